@@ -1,0 +1,114 @@
+import qs from 'qs';
+import { showToast } from 'vant';
+import { AppConfig } from './config';
+import { useCoreStore } from './store';
+
+/** Every answer of the shop server. */
+export interface ApiEnvelope<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export type FormBody = Record<string, unknown>;
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+}
+
+/** A failed request; `response` is set when the server answered. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly response?: { status: number; data: unknown },
+  ) {
+    super(message);
+  }
+}
+
+const NETWORK_TOAST = '网络异常，请稍后重试...';
+const UNAUTHORISED_TOAST = '用户未登录！';
+
+export function isAbsoluteUrl(path: string): boolean {
+  return /^[a-z][a-z\d+\-.]*:/i.test(path) || path.startsWith('//');
+}
+
+export function joinUrl(base: string, path: string): string {
+  if (isAbsoluteUrl(path)) return path;
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
+/** Form encoding: lists and nested records as indexed brackets, null as empty, undefined left out. */
+export function encodeForm(body: FormBody): string {
+  return qs.stringify(body, { arrayFormat: 'indices', encodeValuesOnly: false });
+}
+
+export function appendTokenToUrl(url: string, token: string): string {
+  // A "?" in the first position does not start a query of its own.
+  return url.indexOf('?', 1) > 0 ? `${url}&token=${token}` : `${url}?token=${token}`;
+}
+
+function currentToken(): string | undefined {
+  try {
+    return useCoreStore().token;
+  } catch {
+    return undefined;
+  }
+}
+
+async function send<T>(url: string, init: RequestInit): Promise<ApiEnvelope<T>> {
+  let response: Response;
+  try {
+    // The client applies the configured time-out so that a server that never answers does not leave
+    // a screen waiting for ever; it is reported like any other missing answer.
+    response = await fetch(url, { ...init, credentials: 'include', signal: AbortSignal.timeout(AppConfig.timeout) });
+  } catch (error) {
+    showToast(NETWORK_TOAST);
+    throw new ApiError(error instanceof Error ? error.message : String(error));
+  }
+  let data: unknown;
+  try {
+    data = await response.json();
+  } catch {
+    data = undefined;
+  }
+  if (!response.ok) {
+    if (response.status === 401) showToast(UNAUTHORISED_TOAST);
+    throw new ApiError(`HTTP ${response.status}`, { status: response.status, data });
+  }
+  if (data === undefined) throw new ApiError('malformed answer', { status: response.status, data });
+  return data as ApiEnvelope<T>;
+}
+
+export function get<T = any>(path: string, params?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
+  let url = joinUrl(AppConfig.apihost, path);
+  const token = currentToken();
+  if (token) url = appendTokenToUrl(url, token);
+  if (params && Object.keys(params).length) {
+    const query = encodeForm(params);
+    if (query) url += (url.includes('?') ? '&' : '?') + query;
+  }
+  return send<T>(url, { method: 'GET' });
+}
+
+export function post<T = any>(path: string, body?: FormBody | FormData, options: RequestOptions = {}): Promise<ApiEnvelope<T>> {
+  const url = joinUrl(AppConfig.apihost, path);
+  const token = currentToken();
+  const headers: Record<string, string> = { ...options.headers };
+  let payload: BodyInit;
+  if (body instanceof FormData) {
+    if (token) body.append('token', token);
+    // The transport supplies the multipart boundary.
+    delete headers['Content-Type'];
+    payload = body;
+  } else {
+    const record: FormBody = body ?? {};
+    if (token && !('token' in record)) record.token = token;
+    headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
+    payload = encodeForm(record);
+  }
+  return send<T>(url, { method: 'POST', headers, body: payload });
+}
+
+export const ApiClient = { get, post };
+export type ApiClientType = typeof ApiClient;

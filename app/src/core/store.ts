@@ -1,0 +1,90 @@
+import { defineStore } from 'pinia';
+import { computed, ref, watch } from 'vue';
+import { applyHeader, type HeaderRequest } from './header';
+import { getShell } from './shell';
+
+export const STATE_KEY = 'tavro_app_state';
+
+export interface SessionRecord {
+  token?: string;
+  user?: Record<string, any>;
+}
+
+export interface ChromeFlags {
+  tabbarVisible: boolean;
+  headerVisible: boolean;
+}
+
+interface SavedState {
+  core: { user: SessionRecord; app: ChromeFlags };
+}
+
+function initialFlags(): ChromeFlags {
+  return { tabbarVisible: true, headerVisible: true };
+}
+
+/** The saved state, or null when there is none or it cannot be read back. */
+export function readSavedState(storage: Storage = localStorage): SavedState['core'] | null {
+  try {
+    const text = storage.getItem(STATE_KEY);
+    if (!text) return null;
+    const saved = JSON.parse(text) as Partial<SavedState>;
+    const core = saved?.core;
+    if (!core || typeof core !== 'object' || typeof core.user !== 'object' || core.user === null) return null;
+    const app = typeof core.app === 'object' && core.app !== null ? { ...initialFlags(), ...core.app } : initialFlags();
+    return { user: core.user, app };
+  } catch {
+    return null;
+  }
+}
+
+/** The session store: the signed-in user and the chrome flags, persisted in local storage. */
+export const useCoreStore = defineStore('core', () => {
+  const saved = readSavedState();
+  const user = ref<SessionRecord>(saved?.user ?? {});
+  const app = ref<ChromeFlags>(saved?.app ?? initialFlags());
+
+  // Any field at all counts as signed in, a token or not.
+  const logined = computed(() => JSON.stringify(user.value) !== JSON.stringify({}));
+  const token = computed(() => user.value.token);
+  const userRecord = computed(() => user.value.user);
+  const isIos = computed(() => getShell()?.osName === 'iOS');
+
+  function login(session: SessionRecord) {
+    user.value = session;
+  }
+  function exit() {
+    user.value = {};
+  }
+  function showTabbar() {
+    app.value.tabbarVisible = true;
+  }
+  function hideTabbar() {
+    app.value.tabbarVisible = false;
+  }
+  function toggleTabbar(visible: boolean) {
+    app.value.tabbarVisible = visible;
+  }
+  function toggleHeader(visible: boolean) {
+    app.value.headerVisible = visible;
+  }
+  function header(request: HeaderRequest) {
+    applyHeader(request);
+  }
+
+  watch(
+    [user, app],
+    () => {
+      try {
+        localStorage.setItem(STATE_KEY, JSON.stringify({ core: { user: user.value, app: app.value } }));
+      } catch {
+        // Storage full or disabled: the session lives on for this run only.
+      }
+    },
+    { deep: true, flush: 'sync' },
+  );
+
+  return { user, app, logined, token, userRecord, isIos, login, exit, showTabbar, hideTabbar, toggleTabbar, toggleHeader, header };
+});
+
+export type CoreStore = ReturnType<typeof useCoreStore>;

@@ -1,0 +1,71 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { buildApp } from '../server/src/app';
+import { openDatabase } from '../server/src/db';
+import { seedDemoData } from '../server/src/db/demo';
+import { readSettings } from '../server/src/settings';
+
+export interface Shop {
+  /** Origin of the fresh server, e.g. http://127.0.0.1:41234 */
+  url: string;
+  db: Database;
+  app: FastifyInstance;
+}
+
+/** A fresh reference server with demo data, serving the built client, for one test. */
+export const test = base.extend<{ shop: Shop }>({
+  shop: async ({}, use) => {
+    const db = openDatabase(':memory:');
+    seedDemoData(db);
+    const settings = { ...readSettings({}), port: 0, db: ':memory:', demo: false };
+    const app = await buildApp(db, settings);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const url = `http://127.0.0.1:${port}`;
+    settings.publicUrl = url;
+    await use({ url, db, app });
+    await app.close();
+    db.close();
+  },
+});
+
+export { expect };
+
+export const DEMO_PASSWORD = 'demo1234';
+
+export function md5(text: string): string {
+  return createHash('md5').update(text).digest('hex');
+}
+
+/** Opens a route of the app with the web shell's test surface. */
+export async function openApp(page: Page, shop: Shop, path = '/', shellMode = 'test'): Promise<void> {
+  await page.goto(`${shop.url}/?shell=${shellMode}#${path}`);
+}
+
+/** Signs a demo account in through the real API and stores the session as the app saves it. */
+export async function signIn(page: Page, shop: Shop, loginName = 'demo_member', password = DEMO_PASSWORD): Promise<string> {
+  const api = `${shop.url}/index.php/index/`;
+  const login = await page.request.post(`${api}login/acclogin`, { form: { tel: '', code: '', nickname: loginName, password: md5(password), type: 1 } });
+  const loginBody = await login.json();
+  if (loginBody.code !== 1) throw new Error(`login failed: ${loginBody.msg}`);
+  const token: string = loginBody.data;
+  const mine = await page.request.post(`${api}mine/index`, { form: { token } });
+  const user = (await mine.json()).data?.user ?? {};
+  const state = JSON.stringify({ core: { user: { token, user }, app: { tabbarVisible: true, headerVisible: true } } });
+  await page.addInitScript((saved) => {
+    if (!sessionStorage.getItem('__e2e_session_set')) {
+      localStorage.setItem('tavro_app_state', saved);
+      sessionStorage.setItem('__e2e_session_set', '1');
+    }
+  }, state);
+  return token;
+}
+
+/** Posts to the API of the fresh server, form-encoded, and returns the envelope. */
+export async function apiPost(page: Page, shop: Shop, path: string, form: Record<string, string | number>): Promise<any> {
+  const response = await page.request.post(`${shop.url}/index.php/index/${path}`, { form });
+  return response.json();
+}

@@ -1,0 +1,28 @@
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file; ":memory:" for a throw-away shop. */
+  db: string;
+  /** Demo mode: demo data, text-message codes in the log, seller actions. */
+  demo: boolean;
+  /** The address shoppers reach, for links and the cashier's return page. */
+  publicUrl: string;
+  /** Directory of the built client. */
+  clientDir: string;
+  /** Directory of uploaded pictures. */
+  uploadDir: string;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  return {
+    port,
+    host,
+    db: env.SHOP_DB ?? 'data/shop.sqlite',
+    demo: env.SHOP_DEMO === '1',
+    publicUrl: (env.SHOP_PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    clientDir: env.SHOP_CLIENT_DIR ?? 'dist',
+    uploadDir: env.SHOP_UPLOAD_DIR ?? 'data/uploads',
+  };
+}
