@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"url":"http://localhost:5173/"}
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+async function freshStart(search: string) {
+  history.replaceState(null, '', `/${search}#/`);
+  vi.resetModules();
+  const registry = await import('@/core/shell');
+  const { startShell } = await import('@/core/shell/start');
+  return { ...registry, startShell };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  document.head.innerHTML = '';
+});
+
+afterEach(() => {
+  (window.__webShellHost as any)?.destroy?.();
+  delete window.__webShellHost;
+  delete window.__shell;
+  delete window.__nativeShell;
+  delete window.__nativeShellReady;
+});
+
+describe('startShell', () => {
+  it('?shell=none starts no shell and leaves the page as it is', async () => {
+    const { startShell, getShell, whenShellReady } = await freshStart('?shell=none');
+    const ready = vi.fn();
+    whenShellReady(ready);
+    startShell();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(getShell()).toBeNull();
+    expect(ready).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-shell]')).toBeNull();
+    expect(document.getElementById('app')!.style.paddingTop).toBe('');
+  });
+
+  it('the web shell becomes ready after start, once, with the test surface in test mode', async () => {
+    const { startShell, getShell, whenShellReady } = await freshStart('?shell=test');
+    const ready = vi.fn();
+    whenShellReady(ready);
+    startShell();
+    startShell();
+    expect(getShell()).toBeNull();
+    // room for the chrome is kept from the start, before the shell is drawn
+    expect(document.getElementById('app')!.style.paddingTop).toBe('44px');
+
+    await vi.waitFor(() => expect(window.__shell).toBeDefined());
+    expect(document.querySelector('[data-shell="titlebar"]')).not.toBeNull();
+    expect(window.__shell!.isReady()).toBe(false);
+
+    await vi.waitFor(() => expect(getShell()).not.toBeNull(), { timeout: 2000 });
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(window.__shell!.isReady()).toBe(true);
+    expect(getShell()!.getPaymentChannels).toBeTypeOf('function');
+  });
+
+  it('uses an injected native shell once the host reports it ready, drawing nothing itself', async () => {
+    const native = { osName: 'Android' } as any;
+    window.__nativeShell = native;
+    const { startShell, getShell } = await freshStart('');
+    startShell();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(getShell()).toBeNull();
+    document.dispatchEvent(new Event('nativeshellready'));
+    expect(getShell()).toBe(native);
+    expect(document.querySelector('[data-shell]')).toBeNull();
+  });
+});
