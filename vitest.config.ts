@@ -8,6 +8,8 @@ export default mergeConfig(
       root: '.',
       include: ['app/tests/**/*.test.ts', 'server/tests/**/*.test.ts'],
       environment: 'node',
+      // Vant's per-component style modules import CSS, which Node cannot load: let Vite handle them.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );

@@ -11,6 +11,12 @@ export interface Settings {
   clientDir: string;
   /** Directory of uploaded pictures. */
   uploadDir: string;
+  /** Login password of the demo accounts (plain; stored only as a hash of its MD5 digest). */
+  demoPassword: string;
+  /** Pay password of the demo accounts. */
+  demoPayPassword: string;
+  /** How long a login lasts without being used, in days. */
+  sessionDays: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -24,5 +30,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.SHOP_PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),
     clientDir: env.SHOP_CLIENT_DIR ?? 'dist',
     uploadDir: env.SHOP_UPLOAD_DIR ?? 'data/uploads',
+    demoPassword: env.SHOP_DEMO_PASSWORD ?? 'demo1234',
+    demoPayPassword: env.SHOP_DEMO_PAY_PASSWORD ?? '123456',
+    sessionDays: Number(env.SHOP_SESSION_DAYS ?? 30),
   };
 }

@@ -8,5 +8,16 @@ export interface ModuleContext {
   settings: Settings;
 }
 
-/** An API module registers its `module/action` paths below the API prefix on `app`. */
+/**
+ * An API module registers its `module/action` paths below the API prefix on `app`: the app is
+ * already scoped to `/index.php/index`, so a module writes `app.post('/login/getcode', …)`.
+ * Handlers return an `ApiEnvelope` (`ok(...)`) or throw a `Refusal`.
+ */
 export type ApiModule = (app: FastifyInstance, ctx: ModuleContext) => void | Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database and settings, for helpers that only hold the request. */
+    shop: ModuleContext;
+  }
+}

@@ -1,0 +1,126 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import qs from 'qs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Db } from './db';
+import type { Settings } from './settings';
+import { Refusal, fail } from './http/envelope';
+import { demoPicture } from './http/pictures';
+import type { ApiModule, ModuleContext } from './modules/types';
+import login from './modules/login';
+import mine from './modules/mine';
+import index from './modules/index';
+import car from './modules/car';
+import category from './modules/category';
+import goods from './modules/goods';
+
+/** Every API module, registered below API_PREFIX. Add one line per module. */
+const modules: ApiModule[] = [
+  login,
+  mine,
+  index,
+  car,
+  category,
+  goods,
+];
+
+export const API_PREFIX = '/index.php/index';
+/** Where the web build is published (share links, the cashier's return page). */
+export const WEB_BUILD_PREFIX = '/1905_fernlake_shop/webapp/dist/';
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+// Bounded like this, a form cannot build deep or huge structures: deeper brackets stay literal keys.
+const QS_LIMITS = { depth: 5, arrayLimit: 200, parameterLimit: 2000, allowPrototypes: false, allowDots: false } as const;
+const parseForm = (text: string) => qs.parse(text, QS_LIMITS);
+
+/** Texts for refused input, by Fastify / multipart error code. HTTP 200 ones are shown by the client. */
+const INPUT_ERRORS: Record<string, { status: number; msg: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, msg: '请求格式错误' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, msg: '请求格式错误' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, msg: '不支持的请求格式' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, msg: '请求格式错误' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, msg: '请求内容过大' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, msg: '请求格式错误' },
+  FST_REQ_FILE_TOO_LARGE: { status: 200, msg: `上传图片最大不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB` },
+  FST_FILES_LIMIT: { status: 200, msg: '每次只能上传一张图片' },
+  FST_PARTS_LIMIT: { status: 200, msg: '请求内容过多' },
+  FST_FIELDS_LIMIT: { status: 200, msg: '请求内容过多' },
+  FST_PROTO_VIOLATION: { status: 400, msg: '请求格式错误' },
+  FST_ERR_VALIDATION: { status: 400, msg: '参数错误' },
+};
+
+export const redactToken = (url: string): string =>
+  url.replace(/([?&]token=)[^&]*/g, '$1***').replace(/(\/token\/)[^/?]+/g, '$1***');
+
+export async function buildApp(db: Db, settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.demo
+      ? {
+          level: 'info',
+          // Tokens travel in queries (GETs) and in the captain binding's path: keep them out of the log.
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactToken(req.url) }),
+          },
+        }
+      : false,
+    routerOptions: { querystringParser: parseForm },
+  });
+  const ctx: ModuleContext = { db, settings };
+  app.decorate('shop', ctx);
+
+  await app.register(formbody, { parser: parseForm });
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, parts: 51, fieldSize: 64 * 1024 },
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal | Error, req, reply) => {
+    if (err instanceof Refusal) {
+      return reply.status(err.status).send(fail(err.message, err.data, err.code));
+    }
+    const e = err as FastifyError;
+    const known = e.validation ? INPUT_ERRORS.FST_ERR_VALIDATION : e.code ? INPUT_ERRORS[e.code] : undefined;
+    if (known) return reply.status(known.status).send(fail(known.msg));
+    const status = e.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.status(status).send(fail('请求无效'));
+    // Anything else the multipart reader throws is a broken upload, not our fault.
+    if (req.isMultipart() && /multipart|boundary|Unexpected end of form|Malformed/i.test(e.message)) {
+      return reply.status(400).send(fail('请求格式错误'));
+    }
+    req.log.error(err);
+    return reply.status(500).send(fail('服务器繁忙，请稍后重试'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(API_PREFIX)) return reply.status(404).send(fail('接口不存在'));
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  await app.register(
+    async (api) => {
+      for (const register of modules) await register(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  // Demo pictures are drawn from their names; uploads are files under uploadDir.
+  app.get<{ Params: { name: string } }>('/files/demo/:name', async (req, reply) => {
+    const svg = demoPicture(req.params.name);
+    if (!svg) return reply.status(404).send(fail('图片不存在'));
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+  });
+  const uploadDir = resolve(settings.uploadDir);
+  mkdirSync(uploadDir, { recursive: true });
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/files/', decorateReply: true, index: false, list: false });
+
+  const clientDir = resolve(settings.clientDir);
+  if (existsSync(clientDir)) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, { root: clientDir, prefix: WEB_BUILD_PREFIX, decorateReply: false });
+  }
+
+  return app;
+}

@@ -1,0 +1,69 @@
+import type { Db } from '../index';
+
+/** Deterministic PRNG (mulberry32): the same seed gives the same demo shop on every machine. */
+export function prng(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    /** Whole number in [min, max]. */
+    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    chance: (p: number) => next() < p,
+    /** Amount in yuan with two decimals in [min, max]. */
+    money: (min: number, max: number) => Math.round((min + next() * (max - min)) * 100) / 100,
+  };
+}
+
+export type Rand = ReturnType<typeof prng>;
+
+export interface DemoAccount {
+  id: number;
+  nickname: string;
+  tel: string;
+  user_type: 0 | 1 | 2;
+}
+
+/** What the area seeders share. Each area adds what later areas need to `ids`. */
+export interface SeedContext {
+  db: Db;
+  now: number;
+  rand: Rand;
+  /** Hashes of the demo login and pay passwords (computed once: scrypt is slow on purpose). */
+  passwordHash: string;
+  paypassHash: string;
+  accounts: { member: DemoAccount; vip: DemoAccount; captain: DemoAccount };
+  /** Further shoppers (captain's members, commenters, bidders). */
+  shoppers: number[];
+  ids: Record<string, number[]>;
+}
+
+/** Address of a demo picture, drawn by the server from its name (see http/pictures.ts). */
+export const pic = (name: string): string => `/files/demo/${name}.svg`;
+
+/** Local midnight of the day that holds `now` (Unix seconds). */
+export function startOfDay(now: number): number {
+  const d = new Date(now * 1000);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+export const HOUR = 3600;
+export const DAY = 86400;
+
+/** Inserts a row and answers its id. Columns come from our own code, never from requests. */
+export function insert(db: Db, table: string, row: Record<string, unknown>): number {
+  const cols = Object.keys(row);
+  const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+  const values = cols.map((c) => {
+    const v = row[c];
+    return typeof v === 'boolean' ? (v ? 1 : 0) : v;
+  });
+  return Number(db.prepare(sql).run(...values).lastInsertRowid);
+}

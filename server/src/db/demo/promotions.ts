@@ -1,0 +1,200 @@
+import { addGoods } from './catalogue';
+import { insert, pic, startOfDay, DAY, HOUR, type SeedContext } from './context';
+
+const FLASH = ['秭归脐橙', '麻城福白菊', '恩施硒茶', '洪湖莲子', '潜江小龙虾', '孝感米酒', '随州香菇', '罗田板栗', '房县黄酒', '蕲春艾条'];
+const AUCTION = ['紫砂茶壶', '手工木雕摆件', '老树普洱茶饼', '景德镇青花瓷瓶', '野生蜂蜜礼盒', '黄花梨手串', '汝窑茶具套装', '蕲春艾草礼盒', '东北野山参', '阳澄湖大闸蟹礼券', '茅台纪念酒', '和田玉吊坠'];
+const RECOMMEND = ['有机红薯', '土家腊肉', '农家土蜂蜜', '野生葛根粉', '手工糍粑', '高山云雾茶', '富硒大米', '黑芝麻丸', '山茶油', '红心猕猴桃'];
+const CLEARANCE = ['多功能收纳箱', '加厚浴巾', '不锈钢保温杯', '硅胶厨具套装', '纯棉四件套', '竹纤维毛巾', '玻璃密封罐', '折叠晾衣架', '陶瓷餐具套装', '家用拖把'];
+
+/**
+ * The special sections: today's five flash-sale slots, running and ended auctions, recommended and
+ * clearance goods, their carousels, and the coupons on offer.
+ */
+export function seedPromotions(ctx: SeedContext): void {
+  const { db, now, rand } = ctx;
+  const leaves = ctx.ids.leaves;
+  const stores = ctx.ids.stores;
+
+  // Five slots two hours apart, the first one running now.
+  const midnight = startOfDay(now);
+  const firstHour = Math.max(0, Math.floor((now - midnight) / HOUR) - 1);
+  const flash: number[] = [];
+  const slots: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const start = midnight + (firstHour + 2 * i) * HOUR;
+    const day = new Date(start * 1000);
+    const slot = insert(db, 'flash_slots', {
+      day: `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`,
+      now_time: day.getHours(),
+      start_time: start,
+      end_time: start + 2 * HOUR,
+    });
+    slots.push(slot);
+    for (let k = 0; k < 6; k++) {
+      const title = `${FLASH[(i * 6 + k) % FLASH.length]} 限时${['特惠', '秒杀', '抢鲜'][k % 3]}`;
+      flash.push(
+        addGoods(ctx, {
+          store_id: stores[(i + k) % stores.length],
+          category_id: rand.pick(leaves),
+          type: 1,
+          title,
+          base: rand.money(20, 120),
+          standPrice: (p) => ({ push_price: Math.round(p * 0.6 * 100) / 100 }),
+          extra: { flash_slot_id: slot, activity_start_time: start, activity_end_time: start + 2 * HOUR },
+        }),
+      );
+    }
+  }
+  // Flash goods show the sale price as the lowest and the normal price as the highest.
+  db.prepare(
+    `UPDATE goods SET price_min = (SELECT MIN(push_price) FROM stands WHERE goods_id = goods.id),
+       price_max = (SELECT MAX(price) FROM stands WHERE goods_id = goods.id) WHERE type = 1`,
+  ).run();
+  ctx.ids.flashGoods = flash;
+  ctx.ids.flashSlots = slots;
+
+  // Auctions: eight running (ending in 1 to 4 days), four ended.
+  const auctionGoods: number[] = [];
+  const runningAuctions: number[] = [];
+  const endedAuctions: number[] = [];
+  AUCTION.forEach((title, i) => {
+    const running = i < 8;
+    const start = running ? now - rand.int(1, 3) * DAY : now - rand.int(8, 12) * DAY;
+    const end = running ? now + rand.int(1, 4) * DAY + rand.int(0, 20) * HOUR : now - rand.int(1, 5) * DAY;
+    const startPrice = rand.pick([99, 199, 299, 520, 880, 1200]);
+    const raise = rand.pick([5, 10, 20, 50]);
+    const goods = addGoods(ctx, {
+      store_id: stores[i % stores.length],
+      category_id: rand.pick(leaves),
+      type: 2,
+      title,
+      base: startPrice * 2,
+      standPrice: () => ({ auction_price: startPrice }),
+      extra: { activity_start_time: start, activity_end_time: end, lowest_price: raise },
+    });
+    auctionGoods.push(goods);
+    const stand = db.prepare('SELECT id FROM stands WHERE goods_id = ?').pluck().get(goods) as number;
+    const auction = insert(db, 'auctions', {
+      goods_id: goods,
+      stand_id: stand,
+      start_price: startPrice,
+      lowest_price: raise,
+      price_max: startPrice,
+      start_time: start,
+      end_time: end,
+      sta: running ? 0 : 1,
+    });
+    (running ? runningAuctions : endedAuctions).push(auction);
+    // Bids by shoppers (each with a paid deposit), rising by at least the least raise.
+    const bidders = rand.int(running ? 1 : 2, 4);
+    let price = startPrice;
+    let last = start;
+    let winner: number | null = null;
+    for (let b = 0; b < bidders; b++) {
+      const user = ctx.shoppers[(i * 3 + b) % ctx.shoppers.length];
+      const entry = insert(db, 'auction_entries', {
+        auction_id: auction,
+        user_id: user,
+        goods_id: goods,
+        stand_id: stand,
+        deposit: Math.round(price * 0.1 * 100) / 100,
+        pay_type: 'balancepay',
+        paid: 1,
+        sta: running ? 0 : 2,
+        time: last + 600,
+      });
+      const bids = rand.int(1, 2);
+      for (let k = 0; k < bids; k++) {
+        price = Math.round((price + raise * rand.int(1, 3)) * 100) / 100;
+        last = Math.min(last + rand.int(1800, 7200), running ? now - 60 : end - 60);
+        insert(db, 'auction_bids', { auction_id: auction, entry_id: entry, user_id: user, price, time: last });
+        db.prepare('UPDATE auction_entries SET price_me = ? WHERE id = ?').run(price, entry);
+        winner = user;
+      }
+    }
+    const count = db.prepare('SELECT COUNT(*) FROM auction_bids WHERE auction_id = ?').pluck().get(auction) as number;
+    db.prepare('UPDATE auctions SET price_max = ?, bid_count = ?, winner_id = ?, settle_time = ? WHERE id = ?').run(
+      price,
+      count,
+      running ? null : winner,
+      running ? 0 : end,
+      auction,
+    );
+    if (!running && winner !== null) {
+      db.prepare('UPDATE auction_entries SET sta = 1 WHERE auction_id = ? AND user_id = ?').run(auction, winner);
+    }
+    // Goods of an auction: price_min the start, price_max the current price, sell the bids.
+    db.prepare('UPDATE goods SET price_min = ?, price_max = ?, sell = ? WHERE id = ?').run(startPrice, price, count, goods);
+  });
+  ctx.ids.auctionGoods = auctionGoods;
+  ctx.ids.runningAuctions = runningAuctions;
+  ctx.ids.endedAuctions = endedAuctions;
+
+  const recommend = Array.from({ length: 20 }, (_, i) =>
+    addGoods(ctx, {
+      store_id: stores[i % stores.length],
+      category_id: rand.pick(leaves),
+      type: 3,
+      title: `${RECOMMEND[i % RECOMMEND.length]}${i >= RECOMMEND.length ? ' 推荐装' : ''}`,
+      base: rand.money(15, 160),
+      extra: { star: rand.int(3, 5) },
+    }),
+  );
+  ctx.ids.recommendGoods = recommend;
+
+  const clearance = Array.from({ length: 20 }, (_, i) =>
+    addGoods(ctx, {
+      store_id: stores[(i + 2) % stores.length],
+      category_id: rand.pick(leaves),
+      type: 4,
+      title: `${CLEARANCE[i % CLEARANCE.length]}${i >= CLEARANCE.length ? ' 尾货' : ''}`,
+      base: rand.money(20, 200),
+      standPrice: (p) => ({ clearance_price: Math.round(p * 0.35 * 100) / 100 }),
+    }),
+  );
+  db.prepare(
+    `UPDATE goods SET price_min = (SELECT MIN(clearance_price) FROM stands WHERE goods_id = goods.id),
+       price_max = (SELECT MAX(price) FROM stands WHERE goods_id = goods.id) WHERE type = 4`,
+  ).run();
+  ctx.ids.clearanceGoods = clearance;
+
+  const banner = (type: number, list: number[]) =>
+    list.slice(0, 3).forEach((g, i) => insert(db, 'banners', { type, goods_id: g, img: pic(`banner-${['', 'flash', 'auction', 'recommend', 'clearance'][type]}-${i + 1}`), sort: i }));
+  banner(1, flash);
+  banner(2, auctionGoods);
+  banner(3, recommend);
+  banner(4, clearance);
+
+  seedCoupons(ctx);
+}
+
+function seedCoupons(ctx: SeedContext): void {
+  const { db, now } = ctx;
+  const [flagship, fresh] = ctx.ids.stores;
+  const firstGoods = ctx.ids.goods[0];
+  const coupons = [
+    // store, goods, title, total, sum, type, day, end, number, left
+    { store_id: 0, goods_id: 0, title: '平台通用券', total: 100, sum: 10, type: 1, day: 0, end_time: now + 30 * DAY, number: 1000, number_can: 800 },
+    { store_id: 0, goods_id: 0, title: '新人专享券', total: 50, sum: 8, type: 0, day: 7, end_time: 0, number: 500, number_can: 320 },
+    { store_id: flagship, goods_id: 0, title: '自营店铺券', total: 200, sum: 30, type: 1, day: 0, end_time: now + 15 * DAY, number: 300, number_can: 120 },
+    { store_id: fresh, goods_id: 0, title: '生鲜满减券', total: 60, sum: 6, type: 0, day: 3, end_time: 0, number: 200, number_can: 0 },
+    { store_id: 0, goods_id: firstGoods, title: '单品立减券', total: 30, sum: 5, type: 1, day: 0, end_time: now + 10 * DAY, number: 100, number_can: 60 },
+    { store_id: 0, goods_id: 0, title: '限时周末券', total: 80, sum: 12, type: 1, day: 0, end_time: now - 2 * DAY, number: 100, number_can: 40 },
+    { store_id: flagship, goods_id: 0, title: '已抢光店铺券', total: 150, sum: 20, type: 1, day: 0, end_time: now + 20 * DAY, number: 50, number_can: 0 },
+  ];
+  ctx.ids.coupons = coupons.map((c) =>
+    insert(db, 'coupons', { ...c, remark: `满${c.total}元减${c.sum}元，${c.store_id ? '仅限本店商品' : '全场通用'}，不与其他优惠叠加。`, start_time: now - 5 * DAY, sta: 1, time: now - 5 * DAY }),
+  );
+
+  // Each demo account holds usable, used and expired coupons.
+  const [general, newcomer, store, , single, weekend] = ctx.ids.coupons;
+  for (const a of Object.values(ctx.accounts)) {
+    const give = (coupon: number, start: number, end: number, sta: number) =>
+      insert(db, 'user_coupons', { user_id: a.id, coupon_id: coupon, start_time: start, end_time: end, sta, used_time: sta ? start + DAY : 0, time: start });
+    give(general, now - 2 * DAY, now + 28 * DAY, 0);
+    give(newcomer, now - DAY, now + 6 * DAY, 0);
+    give(store, now - 3 * DAY, now + 12 * DAY, 0);
+    give(single, now - 10 * DAY, now + 10 * DAY, 1);
+    give(weekend, now - 12 * DAY, now - 2 * DAY, 0);
+  }
+}

@@ -1,0 +1,109 @@
+import type { FastifyRequest } from 'fastify';
+import { Refusal } from './envelope';
+
+/** The request's fields: the query, overlaid by the body (form, multipart or JSON record). */
+export type Fields = Record<string, unknown>;
+
+export function fields(req: FastifyRequest): Fields {
+  const query = (req.query && typeof req.query === 'object' ? req.query : {}) as Fields;
+  const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) && !Buffer.isBuffer(req.body) ? (req.body as Fields) : {};
+  return { ...query, ...body };
+}
+
+interface Opts {
+  /** Message of the refusal when the field is missing or wrong; without it a missing field gives the default. */
+  msg?: string;
+}
+
+const scalar = (v: unknown): string | undefined => {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return undefined;
+};
+
+/** A text field, trimmed; `def` when absent. Lists and records are refused rather than stringified. */
+export function text(f: Fields, name: string, opts: Opts & { def?: string; max?: number; required?: boolean } = {}): string {
+  const raw = f[name];
+  if (raw === undefined || raw === null) {
+    if (opts.required) throw new Refusal(opts.msg ?? `缺少参数${name}`);
+    return opts.def ?? '';
+  }
+  const v = scalar(raw);
+  if (v === undefined) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
+  const t = v.trim();
+  if (opts.required && t === '') throw new Refusal(opts.msg ?? `缺少参数${name}`);
+  if (opts.max !== undefined && t.length > opts.max) throw new Refusal(opts.msg ?? `参数${name}过长`);
+  return t;
+}
+
+/** A whole number; `def` when absent or empty. */
+export function int(f: Fields, name: string, opts: Opts & { def?: number; min?: number; max?: number; required?: boolean } = {}): number {
+  const t = text(f, name, { msg: opts.msg, required: opts.required });
+  if (t === '') {
+    if (opts.def !== undefined) return opts.def;
+    throw new Refusal(opts.msg ?? `缺少参数${name}`);
+  }
+  if (!/^-?\d{1,15}$/.test(t)) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
+  const n = Number(t);
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+    throw new Refusal(opts.msg ?? `参数${name}超出范围`);
+  }
+  return n;
+}
+
+/** A decimal amount; `def` when absent or empty. */
+export function num(f: Fields, name: string, opts: Opts & { def?: number; min?: number; max?: number; required?: boolean } = {}): number {
+  const t = text(f, name, { msg: opts.msg, required: opts.required });
+  if (t === '') {
+    if (opts.def !== undefined) return opts.def;
+    throw new Refusal(opts.msg ?? `缺少参数${name}`);
+  }
+  if (!/^-?(\d{1,12}(\.\d*)?|\.\d+)$/.test(t)) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
+  const n = Number(t);
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+    throw new Refusal(opts.msg ?? `参数${name}超出范围`);
+  }
+  return n;
+}
+
+/**
+ * A list field: `id[0]=4&id[1]=7` (a list), a lone value, or text joined by "," (as `car_id`).
+ * Records keyed "0", "1", … (long lists the parser keeps as records) count as lists too.
+ */
+export function list(f: Fields, name: string, opts: Opts & { max?: number } = {}): string[] {
+  const raw = f[name];
+  let items: unknown[];
+  if (raw === undefined || raw === null || raw === '') items = [];
+  else if (Array.isArray(raw)) items = raw;
+  else if (typeof raw === 'object') {
+    const keys = Object.keys(raw as object);
+    if (!keys.every((k) => /^\d+$/.test(k))) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
+    items = keys.sort((a, b) => Number(a) - Number(b)).map((k) => (raw as Record<string, unknown>)[k]);
+  } else items = String(raw).split(',');
+  const out = items.map((v) => {
+    const s = scalar(v);
+    if (s === undefined) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
+    return s.trim();
+  });
+  const kept = out.filter((s) => s !== '');
+  if (opts.max !== undefined && kept.length > opts.max) throw new Refusal(opts.msg ?? `参数${name}过多`);
+  return kept;
+}
+
+/** A list of positive ids, without repeats, in the order given. */
+export function ids(f: Fields, name: string, opts: Opts & { max?: number } = {}): number[] {
+  const out: number[] = [];
+  for (const s of list(f, name, opts)) {
+    if (!/^\d{1,15}$/.test(s) || Number(s) < 1) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
+    const n = Number(s);
+    if (!out.includes(n)) out.push(n);
+  }
+  return out;
+}
+
+/** Page number (from 1) and page size, bounded so a caller cannot ask for everything at once. */
+export function paging(f: Fields, defNum = 10, maxNum = 100): { page: number; num: number; offset: number } {
+  const page = int(f, 'page', { def: 1, min: 1, max: 100000 });
+  const n = int(f, 'num', { def: defNum, min: 1, max: maxNum });
+  return { page, num: n, offset: (page - 1) * n };
+}

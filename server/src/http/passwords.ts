@@ -1,0 +1,32 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+// The client sends passwords as MD5 hex; that digest is what we protect with a salted scrypt.
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEY_LEN = 32;
+
+export const md5Hex = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
+
+/** True for the 32 hex digits the client sends in place of a password. */
+export const isMd5Hex = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{32}$/i.test(value);
+
+/** Hashes the client's digest: "scrypt$N$r$p$salt$key". */
+export function hashSecret(digest: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(digest.toLowerCase(), salt, KEY_LEN, { N, r: R, p: P });
+  return ['scrypt', N, R, P, salt.toString('hex'), key.toString('hex')].join('$');
+}
+
+export function verifySecret(digest: unknown, stored: string): boolean {
+  if (typeof digest !== 'string' || !stored) return false;
+  const [scheme, n, r, p, saltHex, keyHex] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
+  const expected = Buffer.from(keyHex, 'hex');
+  const actual = scryptSync(digest.toLowerCase(), Buffer.from(saltHex, 'hex'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}

@@ -1,0 +1,216 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeApp, post, login, userId } from './helpers';
+import { fields, ids, list } from '../src/http/params';
+import { ok } from '../src/http/envelope';
+
+type App = Awaited<ReturnType<typeof makeApp>>;
+let app: App;
+let token: string;
+
+beforeAll(async () => {
+  app = await makeApp();
+  // A probe that answers what the parser made of the body.
+  app.post('/index.php/index/probe/echo', async (req) => {
+    const f = fields(req);
+    return ok({ body: f, id: list(f, 'id'), ids: ids(f, 'car_id') });
+  });
+  token = await login(app, 'demo_member');
+});
+afterAll(() => app.close());
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000000000500010d0a2db40000000049454e44ae426082', 'hex');
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+
+function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
+  const boundary = '----shoptest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const head = p.filename
+      ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}\r\n`
+      : `Content-Disposition: form-data; name="${p.name}"\r\n`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n`), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const upload = async (file: Buffer, filename: string, withToken = true) => {
+  const parts = [{ name: 'file', value: file, filename, type: 'image/png' }];
+  // The client appends the token after the file.
+  const body = multipart(withToken ? [...parts, { name: 'token', value: token }] : parts);
+  const res = await app.inject({ method: 'POST', url: '/index.php/index/index/upload', ...body });
+  return { status: res.statusCode, ...res.json() };
+};
+
+describe('upload', () => {
+  it.each([
+    ['PNG', PNG, 'a.png', 'png'],
+    ['GIF', GIF, 'b.gif', 'gif'],
+    ['JPEG named .png', JPEG, 'c.png', 'jpg'],
+  ])('keeps a %s under a random name and answers its absolute address', async (_, file, name, ext) => {
+    const r = await upload(file, name);
+    expect(r.code).toBe(1);
+    expect(r.data).toMatch(new RegExp(`^http://shop\\.test/files/[0-9a-f]{32}\\.${ext}$`));
+    const stored = join(app.settings.uploadDir, r.data.split('/').pop());
+    expect(readFileSync(stored).equals(file)).toBe(true);
+    const served = await app.inject({ method: 'GET', url: new URL(r.data).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(file)).toBe(true);
+  });
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, not a picture'), 'x.png', '只能上传GIF、JPEG或PNG格式的图片'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', '只能上传GIF、JPEG或PNG格式的图片'],
+    ['an empty file', Buffer.alloc(0), 'x.png', '请选择要上传的图片'],
+    ['a picture of 6 MB', Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]), 'big.png', '上传图片最大不能超过5MB'],
+  ])('refuses %s with a message and HTTP 200', async (_, file, name, msg) => {
+    const before = app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    const r = await upload(file, name);
+    expect(r).toMatchObject({ status: 200, code: 0, msg });
+    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
+  });
+
+  it('needs a signed-in user', async () => {
+    const r = await upload(PNG, 'a.png', false);
+    expect(r).toMatchObject({ status: 401, code: 0, msg: '用户未登录！' });
+  });
+});
+
+describe('auth', () => {
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'f'.repeat(64) }],
+    ['a malformed token', { token: "' OR 1=1 --" }],
+    ['a token list', { token: ['a', 'b'] }],
+  ])('mine/index refuses %s with 401', async (_, body) => {
+    expect(await post(app, 'mine/index', body)).toMatchObject({ status: 401, code: 0, msg: '用户未登录！', data: null });
+  });
+
+  it('takes the token from the query as well', async () => {
+    const res = await app.inject({ method: 'POST', url: `/index.php/index/mine/index?token=${token}` });
+    expect(res.json().code).toBe(1);
+  });
+
+  it('refuses an expired session', async () => {
+    const t = await login(app, 'demo_vip');
+    app.db.prepare('UPDATE sessions SET expires_at = 1').run();
+    expect((await post(app, 'mine/index', { token: t })).status).toBe(401);
+  });
+});
+
+describe('mine/index counters', () => {
+  it('counts the user\'s own orders per state 0-4, leaving out deleted ones', async () => {
+    const uid = userId(app.db, 'demo_member');
+    const expected = (s: number) =>
+      app.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND sta = ? AND user_deleted = 0').pluck().get(uid, s);
+    const t = await login(app, 'demo_member');
+    const r = await post(app, 'mine/index', { token: t });
+    for (let s = 0; s <= 4; s++) expect(r.data[`sta_${s}`]).toBe(expected(s));
+    expect(r.data.sta_0).toBeGreaterThan(1); // the demo member has several unpaid orders
+
+    app.db.prepare('UPDATE orders SET user_deleted = 1 WHERE user_id = ? AND sta = 0').run(uid);
+    app.db.prepare("UPDATE orders SET sta = 2 WHERE user_id <> ?").run(uid);
+    const again = await post(app, 'mine/index', { token: t });
+    expect(again.data.sta_0).toBe(0);
+    expect(again.data.sta_2).toBe(expected(2));
+  });
+});
+
+describe('request parsing', () => {
+  it('reads id[0], id[1] as a list and "," text as ids', async () => {
+    const r = await post(app, 'probe/echo', { id: [4, 7], car_id: '3,5,3' });
+    expect(r.data.id).toEqual(['4', '7']);
+    expect(r.data.ids).toEqual([3, 5]);
+    const raw = await app.inject({
+      method: 'POST',
+      url: '/index.php/index/probe/echo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'id%5B0%5D=4&id%5B1%5D=7&a%5Bb%5D=1',
+    });
+    expect(raw.json().data.id).toEqual(['4', '7']);
+    expect(raw.json().data.body.a).toEqual({ b: '1' });
+  });
+
+  it('keeps deep nesting flat and refuses a record where a list of ids is wanted', async () => {
+    const deep = 'x' + '[a]'.repeat(2000) + '=1';
+    const res = await app.inject({
+      method: 'POST',
+      url: '/index.php/index/probe/echo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: deep,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.stringify(res.json().data.body).length).toBeLessThan(deep.length + 200);
+    expect(await post(app, 'probe/echo', { car_id: { a: 1 } })).toMatchObject({ code: 0, msg: '参数car_id格式错误' });
+  });
+
+  it.each([
+    ['bad JSON', 'application/json', '{"token":', 400],
+    ['an unknown content type', 'text/xml', '<a/>', 415],
+    ['a multipart body without boundary', 'multipart/form-data', 'garbage', 400],
+    ['a broken multipart body', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc', 400],
+    ['a form of 2 MB', 'application/x-www-form-urlencoded', 'a=' + 'x'.repeat(2 * 1024 * 1024), 413],
+    ['bad percent-encoding', 'application/x-www-form-urlencoded', 'token=%E0%A4%A&id%5B=1', 401],
+  ])('answers %s with an envelope, never 500', async (_, type, payload, status) => {
+    const res = await app.inject({ method: 'POST', url: '/index.php/index/mine/index', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ code: 0 });
+    expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/);
+  });
+
+  it('answers unknown API paths with 接口不存在 and 404', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await app.inject({ method, url: '/index.php/index/nothing/here' });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+    }
+  });
+});
+
+describe('demo pictures', () => {
+  it('draws an SVG for every picture address the demo data holds', async () => {
+    const addresses = app.db
+      .prepare("SELECT img FROM goods WHERE img <> '' UNION SELECT img FROM comment_pictures UNION SELECT logo FROM stores LIMIT 50")
+      .pluck()
+      .all() as string[];
+    for (const a of addresses.slice(0, 10)) {
+      const res = await app.inject({ method: 'GET', url: a });
+      expect(res.statusCode, a).toBe(200);
+      expect(res.headers['content-type']).toContain('image/svg+xml');
+    }
+    expect((await app.inject({ method: 'GET', url: '/files/demo/..%2Fsecret.svg' })).statusCode).toBe(404);
+    expect(existsSync(app.settings.uploadDir)).toBe(true);
+  });
+});
+
+describe('the built client', () => {
+  it('is served at / and below the web-build path', async () => {
+    const { mkdtempSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(join(tmpdir(), 'shop-client-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>禾趣坊</title>');
+    writeFileSync(join(dir, 'paycb.html'), '<!doctype html><title>paycb</title>');
+    const web = await makeApp({ clientDir: dir });
+    for (const url of ['/', '/index.html', '/1905_fernlake_shop/webapp/dist/', '/1905_fernlake_shop/webapp/dist/paycb.html']) {
+      const res = await web.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+    }
+    expect((await web.inject({ method: 'GET', url: '/index.php/index/none' })).json().msg).toBe('接口不存在');
+    await web.close();
+  });
+});
+
+describe('log redaction', () => {
+  it.each([
+    ['/index.php/index/index/index?token=abc', '/index.php/index/index/index?token=***'],
+    ['/index.php/index/index/news?1700000000000&token=abc&x=1', '/index.php/index/index/news?1700000000000&token=***&x=1'],
+    ['/index.php/index/user/addmember/region/2/token/abc/region_detail/3', '/index.php/index/user/addmember/region/2/token/***/region_detail/3'],
+  ])('hides the token of %s', async (url, expected) => {
+    const { redactToken } = await import('../src/app');
+    expect(redactToken(url)).toBe(expected);
+  });
+});
