@@ -1,14 +1,62 @@
 import type { ApiModule } from './types';
+// goods details
+import { ok } from '../http/envelope';
+import { optionalUser, requireUser } from '../http/auth';
+import { fields, int, text } from '../http/params';
+import { findGoods, goodsComments, recordFootprint } from '../services/goodsDetails';
+import { goodsCoupons, receiveCoupon } from '../services/coupons';
+// catalogue lists
+import { paging } from '../http/params';
+import { SORT_KEYS, goodsList } from '../services/catalogue';
 
 // The `goods/*` paths. Each area keeps its handlers in its own block and its rules in services/.
 const goods: ApiModule = (app, ctx) => {
   void app;
   void ctx;
   // -- catalogue lists: goods/lists
+  app.post('/goods/lists', async (req) => {
+    const f = fields(req);
+    const { page, num } = paging(f, 20, 100);
+    const sort = SORT_KEYS.find((key) => text(f, key) !== '') ?? 'evaluate';
+    const category = text(f, 'category');
+    return ok(
+      goodsList(ctx.db, {
+        search: text(f, 'search', { max: 100 }),
+        category: category === '' ? null : int(f, 'category', { min: 1, msg: '分类不存在' }),
+        sort,
+        direction: text(f, sort) === 'up' ? 'up' : 'down',
+        page,
+        num,
+      }),
+    );
+  });
+  // -- end catalogue lists
 
   // -- shops and convenience services: goods/getstore, goods/storelist, goods/convenient, goods/businessPartner
 
   // -- goods details: goods/find, goods/coupons, goods/getcoupon, goods/comment
+  app.post('/goods/find', async (req) => {
+    const id = int(fields(req), 'id', { min: 1, msg: '商品不存在' });
+    const viewer = optionalUser(req);
+    const record = findGoods(ctx.db, id, viewer?.id ?? null);
+    if (viewer) recordFootprint(ctx.db, viewer.id, id);
+    return ok(record);
+  });
+  app.post('/goods/coupons', async (req) => {
+    const goodsId = int(fields(req), 'goods_id', { min: 1, msg: '商品不存在' });
+    return ok(goodsCoupons(ctx.db, goodsId, optionalUser(req)?.id ?? null));
+  });
+  app.post('/goods/getcoupon', async (req) => {
+    const user = requireUser(req);
+    const couponId = int(fields(req), 'coupon_id', { min: 1, msg: '优惠券不存在' });
+    return ok(receiveCoupon(ctx.db, user.id, couponId), '领取成功');
+  });
+  app.post('/goods/comment', async (req) => {
+    const f = fields(req);
+    const id = int(f, 'id', { min: 1, msg: '商品不存在' });
+    return ok(goodsComments(ctx.db, id, { good: text(f, 'good') === '1', show: text(f, 'show') === '1' }));
+  });
+  // -- end goods details
 
   // -- special sections (later): goods/auction, goods/auction_addprice, goods/goodsbanner, goods/auction_rule
 };

@@ -1,0 +1,31 @@
+import { get, post } from '@/core/api';
+
+// -- goods details and comments
+export const goodsFind = (id: string | number) => post('goods/find', { id });
+export const goodsCoupons = (goodsId: string | number) => post('goods/coupons', { goods_id: goodsId });
+export const getCoupon = (couponId: string | number) => post('goods/getcoupon', { coupon_id: couponId });
+export const goodsComment = (body: { id: string | number; good: 1 | ''; show: 1 | '' }) => post('goods/comment', body);
+export const carList = () => post('car/list');
+export const carAdd = (body: { stand_id: string | number; num: number; goods_id: string | number; store_id: string | number }) =>
+  post('car/add', body);
+// -- end goods details and comments
+
+// -- home, categories, goods list
+export const indexBanners = () => get('index/index');
+/** The next feed batch: everything already received is excluded. */
+export const indexGoods = (goodsIds: readonly number[]) => post('index/goods', { goods_ids: goodsIds.join(',') });
+// A bare time stamp as the whole query, so that no cache answers.
+export const indexNews = () => get(`index/news?${Date.now()}`);
+export const categoryList = () => post('category/list');
+export interface GoodsListsBody {
+  page: number;
+  num: number;
+  search?: string;
+  category?: string;
+  type?: number;
+  evaluate?: 'up' | 'down';
+  sell?: 'up' | 'down';
+  price?: 'up' | 'down';
+}
+export const goodsLists = (body: GoodsListsBody) => post('goods/lists', { ...body });
+// -- end home, categories, goods list

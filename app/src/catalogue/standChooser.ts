@@ -1,0 +1,115 @@
+import { standPrice, toFen, type StandPrices } from './prices';
+
+/** A stand as the goods record carries it. */
+export interface Stand extends StandPrices {
+  id: number | string;
+  img?: string;
+  header_one?: string;
+  header_two?: string;
+  header_one_label?: string;
+  count?: number | string;
+  [field: string]: unknown;
+}
+
+/** What the chooser needs of the goods record. */
+export interface ChooserGoods {
+  id?: number | string;
+  type?: number | string;
+  img?: string;
+  stand?: Stand[];
+  price_min?: number | string;
+  inventory?: number | string;
+}
+
+export interface ChooserValue {
+  id: number | string;
+  name: string;
+  imgUrl: string;
+}
+
+/** The one specification, keyed `s1`. */
+export interface ChooserSpec {
+  k: string;
+  k_s: 's1';
+  v: ChooserValue[];
+}
+
+/** One purchasable combination: the stand's own fields with the chooser's keys laid over them. */
+export interface ChooserComb extends Stand {
+  /** The goods id. */
+  id: number | string;
+  /** The stand id, as `stand_id` everywhere. */
+  s1: number | string;
+  /** In fen. */
+  price: number;
+  stock_num: number;
+  name: string;
+}
+
+export interface ChooserModel {
+  tree: ChooserSpec[];
+  list: ChooserComb[];
+  /** Shown before a choice: `price_min` in yuan. */
+  price: number | string;
+  /** Shown before a choice: the goods' `inventory`. */
+  stock_num: number;
+  picture: string;
+}
+
+/** The choice the chooser hands out on "确定", and the goods screen keeps as `current`. */
+export interface Choice {
+  goodsId?: number | string;
+  selectedSkuComb: Partial<ChooserComb> & { name: string };
+  selectedNum?: number;
+}
+
+const NO_SPEC = '空';
+
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const num = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The text of a stand's value: its two parts joined by a blank. */
+export const standName = (stand: Stand): string => `${str(stand.header_one)} ${str(stand.header_two)}`;
+
+/** Builds the chooser from a goods record; a new model every time, nothing carried over. */
+export function buildChooserModel(goods: ChooserGoods): ChooserModel {
+  const stands = Array.isArray(goods.stand) ? goods.stand : [];
+  const label = str(stands[0]?.header_one_label);
+  const hasSpec = stands.length > 0 && label !== '' && label !== NO_SPEC;
+  const tree: ChooserSpec[] = hasSpec
+    ? [{ k: label, k_s: 's1', v: stands.map((s) => ({ id: s.id, name: standName(s), imgUrl: str(s.img) })) }]
+    : [];
+  const list: ChooserComb[] = hasSpec
+    ? stands.map((s) => ({
+        ...s,
+        id: goods.id ?? '',
+        s1: s.id,
+        price: toFen(standPrice(s, goods.type)),
+        stock_num: num(s.count),
+        name: standName(s),
+      }))
+    : [];
+  return { tree, list, price: goods.price_min ?? '', stock_num: num(goods.inventory), picture: str(goods.img) };
+}
+
+/** The chosen combination's stock, or the goods' stock before a choice or when that stock is 0. */
+export function stockBound(selected: Partial<ChooserComb> | null | undefined, inventory: unknown): number {
+  const count = num(selected?.count);
+  return selected && count > 0 ? count : num(inventory);
+}
+
+/** The toast that stops "确定", or null when the choice may go ahead. */
+export function confirmRefusal(recordSelectedNum: number, selected: Partial<ChooserComb> | null | undefined): string | null {
+  if (!recordSelectedNum) return '库存不足！';
+  if (!selected || selected.s1 === undefined) return '请先选择商品规格！';
+  return null;
+}
+
+/** The initial choice of the goods screen: nothing chosen yet. */
+export const emptyChoice = (): Choice => ({ selectedSkuComb: { name: '请选择商品型号' } });
+
+/** True once a real combination has been chosen. */
+export const hasChoice = (choice: Choice): boolean => choice.selectedSkuComb.s1 !== undefined;

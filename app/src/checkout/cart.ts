@@ -1,0 +1,133 @@
+import { ref, type Ref } from 'vue';
+import type { ApiEnvelope } from '@/core/api';
+
+export interface CartLine {
+  id: number | string;
+  goods_id: number | string;
+  /** The goods' ActivityType, as number or text. */
+  type?: number | string;
+  price?: number | string;
+  push_price?: number | string;
+  clearance_price?: number | string;
+  title?: string;
+  img?: string;
+  header_one?: string;
+  header_two?: string;
+  num: number;
+  checked?: boolean;
+}
+
+export interface CartShop {
+  logo?: string;
+  name?: string;
+  goods: CartLine[];
+  checked?: boolean;
+}
+
+export type CartShops = Record<string, CartShop>;
+
+/** What one piece of a line costs: by type, and nothing for auction or unknown goods. */
+export function unitPrice(line: CartLine): number {
+  let value: unknown;
+  switch (String(line.type ?? 0)) {
+    case '0':
+    case '3':
+      value = line.price;
+      break;
+    case '1':
+      value = line.push_price;
+      break;
+    case '4':
+      value = line.clearance_price;
+      break;
+    default:
+      return 0;
+  }
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The ticked line ids in shop and line order, and their sum in yuan (not rounded). */
+export function recompute(shops: CartShops | null | undefined): { selecteds: (number | string)[]; total: number } {
+  const selecteds: (number | string)[] = [];
+  let total = 0;
+  for (const shop of Object.values(shops ?? {})) {
+    for (const line of shop.goods ?? []) {
+      if (!line.checked) continue;
+      selecteds.push(line.id);
+      total += unitPrice(line) * Number(line.num);
+    }
+  }
+  return { selecteds, total };
+}
+
+/** Money with two decimals, for display only. */
+export const showMoney = (yuan: number): string => (Number(yuan) || 0).toFixed(2);
+
+/** Ticking a shop ticks or unticks every one of its lines. */
+export function tickShop(shop: CartShop, checked: boolean): void {
+  shop.checked = checked;
+  for (const line of shop.goods ?? []) line.checked = checked;
+}
+
+/** "全选": every shop, and through it every line. */
+export function tickAll(shops: CartShops | null | undefined, checked: boolean): void {
+  for (const shop of Object.values(shops ?? {})) tickShop(shop, checked);
+}
+
+/** Lines are ticked client-side only; a fresh load comes in unticked. */
+export function withTicks(data: unknown): CartShops {
+  const shops: CartShops = {};
+  if (!data || typeof data !== 'object') return shops;
+  for (const [key, raw] of Object.entries(data as Record<string, CartShop>)) {
+    if (!raw || typeof raw !== 'object') continue;
+    const goods = Array.isArray(raw.goods) ? raw.goods.map((line) => ({ ...line, num: Number(line.num), checked: false })) : [];
+    shops[key] = { ...raw, goods, checked: false };
+  }
+  return shops;
+}
+
+export interface QuantityStepper {
+  /** True while a change waits for the server. */
+  changing: Ref<boolean>;
+  /** Applies the step at once and asks the server; false when ignored. */
+  step: (line: CartLine, delta: number) => Promise<boolean>;
+}
+
+/**
+ * One quantity change at a time for the whole cart. The new quantity shows at once; a refusal takes
+ * it back and reports the server's message, and so does a request that never got an answer.
+ */
+export function useQuantityStepper(
+  send: (id: number | string, num: number) => Promise<ApiEnvelope>,
+  hooks: { onChange: () => void; onRefused: (msg: string) => void },
+): QuantityStepper {
+  const changing = ref(false);
+
+  async function step(line: CartLine, delta: number): Promise<boolean> {
+    if (changing.value) return false;
+    const before = Number(line.num);
+    const next = before + delta;
+    if (next < 1) return false;
+    changing.value = true;
+    line.num = next;
+    hooks.onChange();
+    try {
+      const answer = await send(line.id, next);
+      if (answer?.code !== 1) {
+        line.num = before;
+        hooks.onChange();
+        hooks.onRefused(answer?.msg ?? '');
+      }
+    } catch {
+      // The client has already said the network failed; the quantity it showed was never stored.
+      line.num = before;
+      hooks.onChange();
+    } finally {
+      changing.value = false;
+    }
+    return true;
+  }
+
+  return { changing, step };
+}

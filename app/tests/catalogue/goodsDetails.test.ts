@@ -1,0 +1,145 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent, h } from 'vue';
+import { showToast } from 'vant';
+import { carList, goodsCoupons, goodsFind } from '@/catalogue/api';
+import { useCoreStore } from '@/core/store';
+import GoodsDetails from '@/catalogue/GoodsDetails.vue';
+import CommentList from '@/widgets/CommentList.vue';
+import CommentItem from '@/widgets/CommentItem.vue';
+
+vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/catalogue/api', () => ({ goodsFind: vi.fn(), goodsCoupons: vi.fn(), carList: vi.fn(), carAdd: vi.fn(), getCoupon: vi.fn() }));
+vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
+
+enableAutoUnmount(afterEach);
+
+const NOW = 1_700_000_000;
+const ok = (data: unknown) => Promise.resolve({ code: 1, msg: '', data });
+const comment = (i: number) => ({ nickname: `用户${i}`, evaluate: `评价${i}`, evaluate_express: 5, evaluate_serve: 5, evaluate_quality: 5, evaluate_time: NOW, evaluate_img: '' });
+const baseGoods = {
+  id: 96,
+  type: 0,
+  title: '脐橙',
+  img: '/main.svg',
+  stand: [{ id: 11, header_one_label: '规格', header_one: '1斤', count: 5, price: 9.9 }],
+  price_min: 9.9,
+  price_max: 9.9,
+  inventory: 5,
+  sta: 1,
+  store: { id: 3, name: '店', logo: '', site: '' },
+  evaluate_count: 0,
+  evaluate: [],
+  details: [],
+};
+const Blank = defineComponent({ render: () => h('div') });
+const Stub = defineComponent({ render: () => h('div') });
+
+async function open(goods: Record<string, unknown>, coupons: unknown[] = [], cart: unknown = {}) {
+  vi.mocked(goodsFind).mockImplementation(() => ok({ ...baseGoods, ...goods }));
+  vi.mocked(goodsCoupons).mockImplementation(() => ok(coupons));
+  vi.mocked(carList).mockImplementation(() => ok(cart));
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  useCoreStore().login({ token: 't', user: {} });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/goods/details', component: GoodsDetails },
+      { path: '/:other(.*)*', component: Blank },
+    ],
+  });
+  await router.push('/goods/details?id=96');
+  const wrapper = mount(GoodsDetails, {
+    global: {
+      plugins: [router, pinia],
+      components: { 'comment-list': CommentList, 'comment-item': CommentItem, 'coupon-list': Stub, 'coupon-item': Stub, share: Stub, 'count-down': Stub },
+      directives: { lazy: {} },
+      stubs: { teleport: true },
+    },
+  });
+  await flushPromises();
+  return { wrapper, router };
+}
+
+const button = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: string) =>
+  wrapper.findAll('.van-action-bar-button').find((b) => b.text() === text)!;
+
+describe('time window', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(NOW * 1000);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('before a flash sale starts: the start count-down, "立即购买" disabled, "加入购物车" enabled', async () => {
+    const { wrapper } = await open({ type: 1, activity_start_time: NOW + 600, activity_end_time: NOW + 3600 });
+    expect(wrapper.text()).toContain('距离活动开启还剩');
+    expect(button(wrapper, '立即购买').attributes('disabled')).toBeDefined();
+    expect(button(wrapper, '加入购物车').attributes('disabled')).toBeUndefined();
+  });
+
+  it('closes "立即购买" within a second of the end and keeps it closed', async () => {
+    const { wrapper } = await open({ type: 1, activity_start_time: NOW - 60, activity_end_time: NOW + 2 });
+    expect(button(wrapper, '立即购买').attributes('disabled')).toBeUndefined();
+    vi.advanceTimersByTime(3000);
+    await flushPromises();
+    expect(button(wrapper, '立即购买').attributes('disabled')).toBeDefined();
+  });
+
+  it('leaves ordinary goods without times open', async () => {
+    const { wrapper } = await open({ type: 0, activity_start_time: 0, activity_end_time: 0 });
+    expect(button(wrapper, '立即购买').attributes('disabled')).toBeUndefined();
+  });
+});
+
+describe('goods page', () => {
+  it.each([
+    [0, 0, false],
+    [1, 1, false],
+    [2, 2, true],
+    [5, 3, true],
+  ])('with %s comments shows %s and the more link: %s', async (count, shown, link) => {
+    const { wrapper } = await open({ evaluate_count: count, evaluate: Array.from({ length: count }, (_, i) => comment(i)) });
+    expect(wrapper.findAll('.comment-item')).toHaveLength(shown);
+    expect(wrapper.text().includes('查看更多评价')).toBe(link);
+    expect(wrapper.text().includes('暂无评价~')).toBe(count === 0);
+  });
+
+  it.each([
+    ['no coupons', [], [], true],
+    ['only used-up coupons', [{ id: 1, total: 100, sum: 10, number_can: 0, sta: 1 }], [], false],
+    ['one to be had', [{ id: 1, total: 100, sum: 10, number_can: 2, sta: 1 }, { id: 2, total: 50, sum: 5, number_can: 0, sta: 1 }], ['满100减10'], false],
+  ])('coupon row with %s', async (_name, coupons, offers, none) => {
+    const { wrapper } = await open({}, coupons);
+    expect(wrapper.findAll('.goods-details__offer').map((o) => o.text())).toEqual(offers);
+    expect(wrapper.text().includes('暂无可用优惠券')).toBe(none);
+  });
+
+  it('counts cart lines, not pieces, for the badge', async () => {
+    const { wrapper } = await open({}, [], { 3: { goods: [{ num: 5 }, { num: 7 }] }, 4: { goods: [{ num: 1 }] } });
+    expect(wrapper.find('.van-badge').text()).toBe('3');
+  });
+
+  it('says an off-shelf goods is off the shelf instead of adding or buying', async () => {
+    const { wrapper } = await open({ sta: 0 });
+    await button(wrapper, '加入购物车').trigger('click');
+    await button(wrapper, '立即购买').trigger('click');
+    expect(vi.mocked(showToast).mock.calls.slice(-2)).toEqual([['该商品已下架'], ['该商品已下架']]);
+    expect(wrapper.find('.stand-chooser').exists()).toBe(false);
+  });
+
+  it('after a stand is chosen through "型号", buys at once with that stand and quantity', async () => {
+    const { wrapper, router } = await open({});
+    await wrapper.find('.goods-details__model').trigger('click');
+    await wrapper.find('.stand-chooser__value').trigger('click');
+    await wrapper.find('.stand-chooser__actions button').trigger('click');
+    expect(wrapper.find('.goods-details__model').text()).toContain('1斤');
+    await button(wrapper, '立即购买').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/uc/orders/confirm-order?stand_id=11&num=1');
+  });
+});
