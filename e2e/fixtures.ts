@@ -27,7 +27,10 @@ export const test = base.extend<{ shop: Shop }>({
     const url = `http://127.0.0.1:${port}`;
     settings.publicUrl = url;
     await use({ url, db, app });
-    await app.close();
+    // Keep-alive connections of the page would hold the close up until they time out.
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
     db.close();
   },
 });

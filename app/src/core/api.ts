@@ -1,4 +1,3 @@
-import qs from 'qs';
 import { showToast } from 'vant';
 import { AppConfig } from './config';
 import { useCoreStore } from './store';
@@ -38,9 +37,29 @@ export function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
 }
 
-/** Form encoding: lists and nested records as indexed brackets, null as empty, undefined left out. */
+// Percent-encodes all but the unreserved characters, as the server's form parser expects.
+function encodeComponent(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+function addPairs(pairs: string[], name: string, value: unknown): void {
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return;
+  if (value === null) pairs.push(`${encodeComponent(name)}=`);
+  else if (value instanceof Date) pairs.push(`${encodeComponent(name)}=${encodeComponent(value.toISOString())}`);
+  else if (Array.isArray(value)) value.forEach((item, index) => addPairs(pairs, `${name}[${index}]`, item));
+  else if (typeof value === 'object') for (const [key, item] of Object.entries(value)) addPairs(pairs, `${name}[${key}]`, item);
+  else pairs.push(`${encodeComponent(name)}=${encodeComponent(String(value))}`);
+}
+
+/**
+ * Form encoding: lists and nested records as indexed brackets (brackets encoded too), null as an
+ * empty value, undefined left out. Written here rather than pulled from a library to keep the
+ * entry page small.
+ */
 export function encodeForm(body: FormBody): string {
-  return qs.stringify(body, { arrayFormat: 'indices', encodeValuesOnly: false });
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(body)) addPairs(pairs, name, value);
+  return pairs.join('&');
 }
 
 export function appendTokenToUrl(url: string, token: string): string {
@@ -61,7 +80,9 @@ async function send<T>(url: string, init: RequestInit): Promise<ApiEnvelope<T>> 
   try {
     // The client applies the configured time-out so that a server that never answers does not leave
     // a screen waiting for ever; it is reported like any other missing answer.
-    response = await fetch(url, { ...init, credentials: 'include', signal: AbortSignal.timeout(AppConfig.timeout) });
+    // Older web views lack AbortSignal.timeout; they simply wait.
+    const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(AppConfig.timeout) : undefined;
+    response = await fetch(url, { ...init, credentials: 'include', signal });
   } catch (error) {
     showToast(NETWORK_TOAST);
     throw new ApiError(error instanceof Error ? error.message : String(error));

@@ -1,0 +1,49 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { Lazyload } from 'vant';
+// Styles of plain text toasts; the icon font comes with the first screen that shows icons.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import { installWidgets } from '@/widgets';
+import App from './App.vue';
+import Tabbar from './Tabbar.vue';
+import { ApiClient } from './api';
+import { installBackKey } from './backKey';
+import { AppConfig } from './config';
+import { paddingTopByIos } from './ios';
+import { ERROR_PICTURE, LOADING_PICTURE } from './lazyPictures';
+import { plusReadyMixin } from './plus';
+import { installRouteHooks } from './routeHooks';
+import { createAppRouter } from './routerSetup';
+import { vScrollTo } from './scrollTo';
+import { startShell } from './shell/start';
+import { useCoreStore } from './store';
+
+const router = createAppRouter();
+
+const pinia = createPinia();
+// Created now so that the saved session is back before any screen runs.
+const store = useCoreStore(pinia);
+
+const app = createApp(App);
+app.use(pinia);
+
+// The shared widgets, the count-down display among them, and the display filters.
+installWidgets(app);
+app.component('tabbar', Tabbar);
+app.use(Lazyload, { loading: LOADING_PICTURE, error: ERROR_PICTURE });
+app.directive('scroll-to', vScrollTo);
+Object.assign(app.config.globalProperties, { $api: ApiClient, $config: AppConfig, $store: store, paddingTopByIos });
+
+installBackKey(router);
+app.mixin(plusReadyMixin);
+installRouteHooks(router, store);
+
+app.use(router);
+const $vm = app.mount('#app');
+window.app = { $vm };
+
+startShell();

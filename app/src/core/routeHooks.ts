@@ -1,0 +1,57 @@
+import type { Router } from 'vue-router';
+import { AppConfig } from './config';
+import { getShell, whenShellReady } from './shell';
+import type { CoreStore } from './store';
+
+export const INPUT_HOOK_DELAY = 698;
+
+let leftPath: string | undefined;
+
+/** The path that the last route change left (known once the shell is ready). */
+export function lastLeftPath(): string | undefined {
+  return leftPath;
+}
+
+export function tabbarVisibleOn(path: string): boolean {
+  return !AppConfig.noTabbarUrls.includes(path);
+}
+
+function setGeometry(geometry: { top?: string; bottom?: string; height?: string }) {
+  try {
+    getShell()?.currentWindow().setGeometry(geometry);
+  } catch {
+    // No window to resize.
+  }
+}
+
+function onInputFocusOrBlur() {
+  setGeometry({ height: '100vh' });
+}
+
+/** Gives every text input exactly one focus and one blur handler that fit the window to the keyboard. */
+export function bindInputGeometry(root: ParentNode = document): void {
+  root.querySelectorAll('input, textarea').forEach((input) => {
+    input.removeEventListener('focus', onInputFocusOrBlur);
+    input.removeEventListener('blur', onInputFocusOrBlur);
+    input.addEventListener('focus', onInputFocusOrBlur);
+    input.addEventListener('blur', onInputFocusOrBlur);
+  });
+}
+
+/** After each change: tab-bar visibility, plain title, window reset; before each (with the shell): window top. */
+export function installRouteHooks(router: Router, store: CoreStore): void {
+  router.afterEach((to) => {
+    const visible = tabbarVisibleOn(to.path);
+    store.header({ title: to.meta.title ?? '' });
+    store.toggleTabbar(visible);
+    if (getShell()) setGeometry({ height: '100%', bottom: '0px', top: '0px' });
+    setTimeout(() => bindInputGeometry(), INPUT_HOOK_DELAY);
+  });
+  whenShellReady(() => {
+    router.beforeEach((_to, from) => {
+      leftPath = from.path;
+      setGeometry({ top: '44px' });
+      return true;
+    });
+  });
+}

@@ -1,0 +1,179 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import qs from 'qs';
+
+vi.mock('vant', () => ({ showToast: vi.fn() }));
+
+import { showToast } from 'vant';
+import { AppConfig } from '@/core/config';
+import { ApiError, encodeForm, get, joinUrl, post } from '@/core/api';
+import { useCoreStore } from '@/core/store';
+
+const fetchMock = vi.fn();
+const toast = vi.mocked(showToast);
+
+function answer(body: unknown, status = 200) {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function lastCall(): { url: string; init: RequestInit } {
+  const [url, init] = fetchMock.mock.calls.at(-1)!;
+  return { url: String(url), init };
+}
+
+function signIn(token = 'tok123') {
+  useCoreStore().login({ token, user: { tel: '13800000001' } });
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  setActivePinia(createPinia());
+  fetchMock.mockReset();
+  fetchMock.mockImplementation(async () => answer({ code: 1, msg: '', data: null }));
+  vi.stubGlobal('fetch', fetchMock);
+  toast.mockClear();
+});
+
+describe('joinUrl', () => {
+  it.each([
+    ['http://h/index.php/index/', 'order/detail', 'http://h/index.php/index/order/detail'],
+    ['http://h/index.php/index/', '/order/detail', 'http://h/index.php/index/order/detail'],
+    ['http://h/index.php/index', 'order/detail', 'http://h/index.php/index/order/detail'],
+    ['http://h/index.php/index', '//order/detail', '//order/detail'],
+    ['http://h/index.php/index/', 'https://other.example/index/user/addmember', 'https://other.example/index/user/addmember'],
+  ])('%s + %s', (base, path, expected) => {
+    expect(joinUrl(base, path)).toBe(expected);
+  });
+});
+
+describe('encodeForm', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ id: [4, 7] }, 'id%5B0%5D=4&id%5B1%5D=7'],
+    [{ a: { b: 1, c: 'x y' } }, 'a%5Bb%5D=1&a%5Bc%5D=x%20y'],
+    [{ a: null, b: 2 }, 'a=&b=2'],
+    [{ a: undefined, b: 2 }, 'b=2'],
+    [{ name: '禾&=' }, 'name=%E7%A6%BE%26%3D'],
+  ])('%j', (body, expected) => {
+    expect(encodeForm(body)).toBe(expected);
+  });
+
+  it('matches the server-side form library on awkward values', () => {
+    const body = {
+      a: [], b: {}, c: true, d: new Date(0), e: [null, undefined, 1], f: { g: [{ h: 1 }] },
+      i: "!'()*~-._ +%", j: 0, k: '', 'l[x]': '中文', m: { n: null, o: undefined },
+    };
+    expect(encodeForm(body)).toBe(qs.stringify(body, { arrayFormat: 'indices' }));
+  });
+});
+
+describe('token placement', () => {
+  it('signed out: a record is sent as it is, without token', async () => {
+    await post('order/detail', { id: 3 });
+    const { url, init } = lastCall();
+    expect(url).toBe(`${AppConfig.apihost}order/detail`);
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('id=3');
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(init.credentials).toBe('include');
+  });
+
+  it('GET appends the token with "?" or "&" and adds the query after it', async () => {
+    signIn();
+    await get('index/index');
+    expect(lastCall().url).toBe(`${AppConfig.apihost}index/index?token=tok123`);
+    await get('index/news?1700000000');
+    expect(lastCall().url).toBe(`${AppConfig.apihost}index/news?1700000000&token=tok123`);
+    await get('goods/auction', { id: 5 });
+    expect(lastCall().url).toBe(`${AppConfig.apihost}goods/auction?token=tok123&id=5`);
+    expect(lastCall().init.body).toBeUndefined();
+  });
+
+  it('POST record: the caller record gets the token; a token of its own is kept', async () => {
+    signIn();
+    const body: Record<string, unknown> = { id: [4, 7] };
+    await post('/order/delete', body);
+    expect(body.token).toBe('tok123');
+    expect(lastCall().url).toBe(`${AppConfig.apihost}order/delete`);
+    expect(lastCall().init.body).toBe('id%5B0%5D=4&id%5B1%5D=7&token=tok123');
+
+    await post('mine/index', { token: 'fresh' });
+    expect(lastCall().init.body).toBe('token=fresh');
+  });
+
+  it('POST without a body sends only the token; an absolute address keeps its host', async () => {
+    signIn();
+    await post('mine/index');
+    expect(lastCall().init.body).toBe('token=tok123');
+    await post('http://other.example/index/user/addmember?captain=9', { a: 1 });
+    expect(lastCall().url).toBe('http://other.example/index/user/addmember?captain=9');
+    expect(lastCall().init.body).toBe('a=1&token=tok123');
+  });
+
+  it('multipart: a token part is appended and the transport sets the boundary', async () => {
+    signIn();
+    const form = new FormData();
+    form.append('file', new Blob(['x']), 'a.png');
+    await post('index/upload', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+    const { init } = lastCall();
+    expect(init.body).toBe(form);
+    expect(form.get('token')).toBe('tok123');
+    expect((init.headers as Record<string, string>)['Content-Type']).toBeUndefined();
+  });
+
+  it('after exit no token travels', async () => {
+    signIn();
+    useCoreStore().exit();
+    await get('index/index');
+    expect(lastCall().url).toBe(`${AppConfig.apihost}index/index`);
+  });
+});
+
+describe('outcomes', () => {
+  it('a success status passes any code through untouched', async () => {
+    fetchMock.mockResolvedValueOnce(answer({ code: 0, msg: '库存不足', data: null }));
+    await expect(post('car/add', {})).resolves.toEqual({ code: 0, msg: '库存不足', data: null });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('no answer: one network toast per failed call, and the caller sees the failure', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const results = await Promise.allSettled([post('a/b'), get('c/d')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(toast.mock.calls).toEqual([['网络异常，请稍后重试...'], ['网络异常，请稍后重试...']]);
+  });
+
+  it('a server that never answers fails at the configured time-out like a lost network', async () => {
+    const controller = new AbortController();
+    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(controller.signal);
+    try {
+      fetchMock.mockImplementationOnce(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('t', 'TimeoutError')))),
+      );
+      const call = post('order/index').catch((e) => e);
+      expect(timeout).toHaveBeenCalledWith(AppConfig.timeout);
+      expect(toast).not.toHaveBeenCalled();
+      controller.abort();
+      expect(await call).toBeInstanceOf(ApiError);
+      expect(toast).toHaveBeenCalledWith('网络异常，请稍后重试...');
+    } finally {
+      timeout.mockRestore();
+    }
+  });
+
+  it('401 toasts "用户未登录！" and keeps the session; 500 shows no toast', async () => {
+    signIn();
+    fetchMock.mockResolvedValueOnce(answer({ code: 0, msg: 'x', data: null }, 401));
+    const error = await post('mine/index').catch((e) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.response.status).toBe(401);
+    expect(toast).toHaveBeenCalledWith('用户未登录！');
+    expect(useCoreStore().logined).toBe(true);
+
+    toast.mockClear();
+    fetchMock.mockResolvedValueOnce(answer({}, 500));
+    await expect(post('mine/index')).rejects.toMatchObject({ response: { status: 500 } });
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { STATE_KEY, useCoreStore } from '@/core/store';
+
+/** A fresh start of the app: a new store created over whatever local storage holds. */
+function restart() {
+  setActivePinia(createPinia());
+  return useCoreStore();
+}
+
+beforeEach(() => localStorage.clear());
+
+describe('logined', () => {
+  it.each([
+    [{}, false],
+    [{ token: 'abc', user: { tel: '1' } }, true],
+    [{ user: { tel: '1' } }, true],
+    [{ token: '' }, true],
+  ])('session %j -> %s', (session, expected) => {
+    const store = restart();
+    store.login(session);
+    expect(store.logined).toBe(expected);
+  });
+
+  it('exit signs out and drops the token', () => {
+    const store = restart();
+    store.login({ token: 'abc', user: {} });
+    store.exit();
+    expect(store.logined).toBe(false);
+    expect(store.token).toBeUndefined();
+  });
+});
+
+describe('persistence', () => {
+  it('a login survives a restart in the saved form, an exit too', () => {
+    const first = restart();
+    first.login({ token: 't1', user: { tel: '13800000001', photo: 'p.png' } });
+    first.toggleTabbar(false);
+    const saved = JSON.parse(localStorage.getItem(STATE_KEY)!);
+    expect(saved.core.user.user.photo).toBe('p.png');
+
+    const second = restart();
+    expect(second.logined).toBe(true);
+    expect(second.token).toBe('t1');
+    expect(second.userRecord).toEqual({ tel: '13800000001', photo: 'p.png' });
+    expect(second.app.tabbarVisible).toBe(false);
+
+    second.exit();
+    expect(restart().logined).toBe(false);
+  });
+
+  it.each(['{not json', 'null', '{"core":{"user":null}}', '"text"'])('saved text %s starts signed out', (text) => {
+    localStorage.setItem(STATE_KEY, text);
+    const store = restart();
+    expect(store.logined).toBe(false);
+    expect(store.app).toEqual({ tabbarVisible: true, headerVisible: true });
+  });
+
+  it('toggleHeader changes headerVisible only', () => {
+    const store = restart();
+    store.toggleHeader(false);
+    expect(store.app).toEqual({ tabbarVisible: true, headerVisible: false });
+  });
+});
