@@ -19,10 +19,12 @@ const goods: ApiModule = (app, ctx) => {
     const { page, num } = paging(f, 20, 100);
     const sort = SORT_KEYS.find((key) => text(f, key) !== '') ?? 'evaluate';
     const category = text(f, 'category');
+    const type = text(f, 'type');
     return ok(
       goodsList(ctx.db, {
         search: text(f, 'search', { max: 100 }),
         category: category === '' ? null : int(f, 'category', { min: 1, msg: '分类不存在' }),
+        type: type === '' ? null : int(f, 'type', { min: 0, max: 4 }),
         sort,
         direction: text(f, sort) === 'up' ? 'up' : 'down',
         page,

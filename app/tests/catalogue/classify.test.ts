@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { categoryList } from '@/catalogue/api';
+import { addToHistory, readHistory, removeFromHistory, writeHistory } from '@/catalogue/searchHistory';
+import Classify from '@/catalogue/Classify.vue';
+import { useCoreStore } from '@/core/store';
+import { mountScreen } from './screen';
+
+vi.mock('@/catalogue/api', () => ({ categoryList: vi.fn() }));
+vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
+
+const leaf = (id: number, title: string) => ({ id, title });
+const TREE = {
+  banner: [{ goods_id: 8, img: '/b.svg' }],
+  '0': { id: 1, title: '生鲜', children: [{ id: 11, title: '水果', children: [leaf(111, '苹果'), leaf(112, '柑橘')] }, { id: 12, title: '蔬菜' }] },
+  '1': { id: 2, title: '粮油', children: [{ id: 21, title: '米面', children: [leaf(211, '大米')] }] },
+  '2': { id: 3, title: '空类' },
+};
+
+describe('search history', () => {
+  it.each([
+    ['appends in search order', [], ['A', 'B'], ['A', 'B']],
+    ['a keyword searched again keeps its old place', [], ['A', 'B', 'A'], ['A', 'B']],
+    ['keeps every keyword: no length limit', [], Array.from({ length: 60 }, (_, i) => `k${i}`), Array.from({ length: 60 }, (_, i) => `k${i}`)],
+    ['drops repeats already stored', ['A', 'A', 'B'], ['C'], ['A', 'B', 'C']],
+  ])('%s', (_label, start, searches, expected) => {
+    expect(searches.reduce(addToHistory, start)).toEqual(expected);
+  });
+
+  it('removes one entry by its place', () => {
+    expect(removeFromHistory(['A', 'B', 'C'], 1)).toEqual(['A', 'C']);
+    expect(removeFromHistory(['A'], 0)).toEqual([]);
+  });
+
+  it.each([
+    ['absent', null, []],
+    ['stored', '["甲","乙"]', ['甲', '乙']],
+    ['not JSON', '{oops', []],
+    ['not a list', '{"0":"a"}', []],
+    ['with entries that are not texts', '["a",1,null,"b"]', ['a', 'b']],
+  ])('reads a history that is %s', (_label, stored, expected) => {
+    localStorage.clear();
+    if (stored !== null) localStorage.setItem('histolyList', stored);
+    expect(readHistory()).toEqual(expected);
+  });
+
+  it('writes JSON text under histolyList', () => {
+    writeHistory(['甲', '乙']);
+    expect(localStorage.getItem('histolyList')).toBe('["甲","乙"]');
+  });
+});
+
+describe('categories screen', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    vi.mocked(categoryList).mockReset();
+    vi.mocked(categoryList).mockResolvedValue({ code: 1, msg: '', data: TREE });
+  });
+
+  const mountClassify = () => mountScreen(Classify, '/goods/classify', { keepAlive: true });
+  const chips = (wrapper: VueWrapper) => wrapper.findAll('.classify__history .classify__chip').map((c) => c.text());
+
+  it('chooses the first top-level category before any tap and shows a leaf chip per leaf', async () => {
+    const { wrapper, router } = await mountClassify();
+    expect(wrapper.findAll('.classify__top').map((t) => t.text())).toEqual(['生鲜', '粮油', '空类']);
+    expect(wrapper.find('.classify__top--active').text()).toBe('生鲜');
+    expect(wrapper.findAll('.classify__sub-title').map((t) => t.text())).toEqual(['水果', '蔬菜']);
+    expect(wrapper.findAll('.classify__leaf').map((t) => t.text())).toEqual(['苹果', '柑橘']);
+    expect(wrapper.findAll('.classify__banner .van-swipe-item')).toHaveLength(1);
+
+    // A category without children shows nothing under it.
+    await wrapper.findAll('.classify__top')[2].trigger('click');
+    expect(wrapper.findAll('.classify__sub-title')).toHaveLength(0);
+
+    await wrapper.findAll('.classify__top')[1].trigger('click');
+    await wrapper.find('.classify__leaf').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/goods/list?category=211');
+  });
+
+  it('shows no carousel when the answer has no banner', async () => {
+    const { banner: _banner, ...tree } = TREE;
+    vi.mocked(categoryList).mockResolvedValue({ code: 1, msg: '', data: tree });
+    const { wrapper } = await mountClassify();
+    expect(wrapper.find('.classify__banner').exists()).toBe(false);
+    expect(wrapper.findAll('.classify__top')).toHaveLength(3);
+  });
+
+  it('searches from the keyboard, keeps the history, and comes back to the category face with an empty field', async () => {
+    const { wrapper, router } = await mountClassify();
+    const store = useCoreStore();
+    const input = wrapper.find('.classify__search input');
+    await input.trigger('focus');
+    expect(store.app.tabbarVisible).toBe(false);
+    expect(wrapper.text()).toContain('暂无历史记录...');
+
+    for (const keyword of ['A', 'B', 'A']) {
+      await input.setValue(keyword);
+      await input.trigger('keypress', { keyCode: 13 });
+      await flushPromises();
+      expect(router.currentRoute.value.fullPath).toBe(`/goods/list?search=${keyword}`);
+      await router.push('/goods/classify');
+      await flushPromises();
+      expect(wrapper.find('.classify__tops').exists()).toBe(true);
+      expect((wrapper.find('.classify__search input').element as HTMLInputElement).value).toBe('');
+      await wrapper.find('.classify__search input').trigger('focus');
+    }
+    expect(chips(wrapper)).toEqual(['A', 'B']);
+    expect(localStorage.getItem('histolyList')).toBe('["A","B"]');
+
+    await wrapper.findAll('.classify__history .classify__chip')[1].trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/goods/list?search=B');
+  });
+
+  it('in delete mode removes single entries and stays; "全部清除" empties storage and leaves the mode', async () => {
+    localStorage.setItem('histolyList', '["A","B","C"]');
+    const { wrapper, router } = await mountClassify();
+    await wrapper.find('.classify__search input').trigger('focus');
+    await wrapper.find('.classify__history-delete').trigger('click');
+
+    await wrapper.findAll('.classify__chip-cross')[1].trigger('click');
+    expect(chips(wrapper)).toEqual(['A', 'C']);
+    expect(localStorage.getItem('histolyList')).toBe('["A","C"]');
+    expect(wrapper.text()).toContain('全部清除');
+
+    // A chip tap in delete mode does not search.
+    await wrapper.findAll('.classify__history .classify__chip')[0].trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/goods/classify');
+
+    const clear = wrapper.findAll('.classify__history-action').find((a) => a.text() === '全部清除')!;
+    await clear.trigger('click');
+    expect(localStorage.getItem('histolyList')).toBe('[]');
+    expect(wrapper.text()).toContain('暂无历史记录...');
+    expect(wrapper.text()).not.toContain('全部清除');
+    expect(wrapper.find('.classify__history-delete').exists()).toBe(true);
+  });
+});

@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { goodsLists, type GoodsListsBody } from '@/catalogue/api';
+import { gather } from '@/catalogue/gather';
+import { initialSort, sortField, tapSort, type SortKey } from '@/catalogue/sortKeys';
+import GoodsList from '@/catalogue/GoodsList.vue';
+import { mountScreen } from './screen';
+
+vi.mock('@/catalogue/api', () => ({ goodsLists: vi.fn() }));
+vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
+
+describe('sort keys', () => {
+  it.each([
+    ['nothing tapped', [], { evaluate: 'down' }],
+    ['"综合" first: active from the start, so it flips', ['evaluate'], { evaluate: 'up' }],
+    ['"价格" once', ['price'], { price: 'down' }],
+    ['"价格" twice', ['price', 'price'], { price: 'up' }],
+    ['"价格" twice then "销量"', ['price', 'price', 'sell'], { sell: 'down' }],
+    ['back to "价格": its last direction', ['price', 'price', 'sell', 'price'], { price: 'up' }],
+    ['"价格" three times', ['price', 'price', 'price'], { price: 'down' }],
+    ['"综合" after "销量" keeps "down"', ['sell', 'evaluate'], { evaluate: 'down' }],
+  ] as [string, SortKey[], Record<string, string>][])('%s asks %j', (_label, taps, expected) => {
+    const state = taps.reduce(tapSort, initialSort());
+    expect(sortField(state)).toEqual(expected);
+    expect(state.type).toBe(Object.keys(expected)[0]);
+    expect(state.sortActive).toBe(state.type);
+  });
+});
+
+describe('gathered calls', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('lets only the last of a burst through, 186 ms after it', () => {
+    const fn = vi.fn();
+    const call = gather(fn, 186);
+    call();
+    vi.advanceTimersByTime(185);
+    call();
+    vi.advanceTimersByTime(185);
+    call();
+    vi.advanceTimersByTime(185);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn).toHaveBeenCalledTimes(1);
+
+    // Calls further apart each go through.
+    call();
+    vi.advanceTimersByTime(186);
+    call();
+    vi.advanceTimersByTime(186);
+    expect(fn).toHaveBeenCalledTimes(3);
+  });
+
+  it('drops a waiting call when cancelled', () => {
+    const fn = vi.fn();
+    const call = gather(fn, 186);
+    call();
+    call.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(fn).not.toHaveBeenCalled();
+  });
+});
+
+type Row = { id: number; img: string; title: string; price: number; num?: number; type?: number; price_count?: number };
+const row = (id: number, extra: Partial<Row> = {}): Row => ({ id, img: '', title: `商品${id}`, price: id, num: id * 2, type: 0, ...extra });
+
+describe('goods list screen', () => {
+  let pages: Row[][];
+  const sent = () => vi.mocked(goodsLists).mock.calls.map(([body]) => body);
+  const sortOf = (body: GoodsListsBody) => Object.fromEntries(Object.entries(body).filter(([k]) => ['evaluate', 'sell', 'price'].includes(k)));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    pages = [];
+    vi.mocked(goodsLists).mockReset();
+    // Answers the page asked for from `pages`; beyond them an empty page.
+    vi.mocked(goodsLists).mockImplementation(async (body) => ({ code: 1, msg: '', data: { goods: pages[body.page - 1] ?? [] } }));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Lets the gathered loads and their answers run until the list is quiet. */
+  async function run() {
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(200);
+      await flushPromises();
+    }
+  }
+  const ids = (wrapper: VueWrapper) => wrapper.findAll('[data-goods-id]').map((c) => Number(c.attributes('data-goods-id')));
+  const tap = (wrapper: VueWrapper, key: SortKey) => wrapper.find(`[data-sort="${key}"]`).trigger('click');
+
+  it('sends empty search and category without a query, pages until an empty page, a short page included', async () => {
+    pages = [[row(1), row(2)], [row(3)]];
+    const { wrapper } = await mountScreen(GoodsList, '/goods/list');
+    await run();
+    expect(sent()).toEqual([
+      { page: 1, num: 20, search: '', category: '', evaluate: 'down' },
+      { page: 2, num: 20, search: '', category: '', evaluate: 'down' },
+      { page: 3, num: 20, search: '', category: '', evaluate: 'down' },
+    ]);
+    expect(ids(wrapper)).toEqual([1, 2, 3]);
+    expect(wrapper.text()).toContain('没有更多了');
+  });
+
+  it('gathers the first load: nothing is asked before 186 ms', async () => {
+    pages = [[row(1)]];
+    await mountScreen(GoodsList, '/goods/list?category=7');
+    await vi.advanceTimersByTimeAsync(185);
+    expect(goodsLists).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent()[0]).toMatchObject({ page: 1, category: '7', search: '' });
+  });
+
+  it('asks page 1 again at once on each sort tap, with the direction rules, and pages on after the end', async () => {
+    pages = [[row(1), row(2)]];
+    const { wrapper } = await mountScreen(GoodsList, '/goods/list?search=果');
+    await run();
+    expect(wrapper.text()).toContain('没有更多了');
+
+    const steps: [SortKey, Record<string, string>][] = [
+      ['price', { price: 'down' }],
+      ['price', { price: 'up' }],
+      ['sell', { sell: 'down' }],
+      ['price', { price: 'up' }],
+    ];
+    for (const [key, expected] of steps) {
+      vi.mocked(goodsLists).mockClear();
+      pages = [[row(5)], [row(6)]];
+      await tap(wrapper, key);
+      // Page 1 is asked at once, not gathered.
+      expect(sent()).toHaveLength(1);
+      expect(sent()[0]).toMatchObject({ page: 1, search: '果', category: '' });
+      expect(sortOf(sent()[0])).toEqual(expected);
+      await run();
+      expect(sent().map((b) => b.page)).toEqual([1, 2, 3]);
+      expect(sent().every((b) => JSON.stringify(sortOf(b)) === JSON.stringify(expected))).toBe(true);
+      expect(ids(wrapper)).toEqual([5, 6]);
+      expect(wrapper.find(`[data-sort="${key}"]`).attributes('data-direction')).toBe(Object.values(expected)[0]);
+    }
+  });
+
+  it('shows auction goods with the current price and bids, other goods with buyers', async () => {
+    pages = [[row(1, { type: 2, price: 88, price_count: 4 }), row(2, { price: 9.9, num: 31 }), row(3, { type: 2, price: 5, price_count: undefined }), row(4, { num: undefined })]];
+    const { wrapper } = await mountScreen(GoodsList, '/goods/list');
+    await run();
+    const cards = wrapper.findAll('.good-item').map((c) => [c.find('.good-item__price').text(), c.find('.good-item__sell').text()]);
+    expect(cards).toEqual([
+      ['当前价格￥88', '4次出价'],
+      ['￥9.9', '31人已付款'],
+      ['当前价格￥5', '0次出价'],
+      ['￥4', '0人已付款'],
+    ]);
+  });
+});

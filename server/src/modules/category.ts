@@ -1,0 +1,10 @@
+import type { ApiModule } from './types';
+import { ok } from '../http/envelope';
+import { categoryRecord } from '../services/catalogue';
+
+// The `category/*` paths.
+const category: ApiModule = (app, { db }) => {
+  app.post('/category/list', async () => ok(categoryRecord(db)));
+};
+
+export default category;

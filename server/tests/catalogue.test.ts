@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, makeApp, post } from './helpers';
+import { insert } from '../src/db/demo/context';
+
+type App = Awaited<ReturnType<typeof makeApp>>;
+
+let app: App;
+// A category of our own with goods whose titles hold LIKE's special characters.
+let leaf: number;
+let sub: number;
+const FIXTURE = [
+  { title: 'zz测试 100% 纯果汁', price: 12.5, sell: 40, scores: [5, 5] },
+  { title: 'zz测试 1000 纯果汁', price: 3, sell: 900, scores: [2] },
+  { title: "zz测试 O'Brien 的_茶", price: 88, sell: 0, scores: [] as number[] },
+  { title: 'zz测试 OxBrien 的x茶', price: 40, sell: 40, scores: [4, 3] },
+  { title: 'zz测试 反斜杠\\路径', price: 7, sell: 5, scores: [1] },
+];
+
+beforeAll(async () => {
+  app = await makeApp();
+  const db = app.db;
+  const top = insert(db, 'categories', { pid: 0, level: 1, title: 'zz顶级', sort: 99 });
+  sub = insert(db, 'categories', { pid: top, level: 2, title: 'zz二级', sort: 0 });
+  leaf = insert(db, 'categories', { pid: sub, level: 3, title: 'zz叶子', sort: 0 });
+  const store = db.prepare('SELECT id FROM stores LIMIT 1').pluck().get() as number;
+  const user = db.prepare('SELECT id FROM users LIMIT 1').pluck().get() as number;
+  for (const g of FIXTURE) {
+    const id = insert(db, 'goods', { store_id: store, category_id: leaf, type: 0, title: g.title, price_min: g.price, price_max: g.price, sell: g.sell, time: 1 });
+    for (const s of g.scores) {
+      insert(db, 'comments', { goods_id: id, user_id: user, evaluate_quality: s, evaluate_serve: s, evaluate_express: s, evaluate_time: 1 });
+    }
+  }
+  // Off the shelf: never listed.
+  insert(db, 'goods', { store_id: store, category_id: leaf, type: 0, title: 'zz测试 下架', sta: 0, time: 1 });
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+const titles = (goods: { title: string }[]) => goods.map((g) => g.title);
+
+describe('home feed', () => {
+  it('never repeats what goods_ids holds and ends with an empty batch', async () => {
+    const onShelf = app.db.prepare('SELECT COUNT(*) FROM goods WHERE sta = 1 AND type = 0').pluck().get() as number;
+    const seen: number[] = [];
+    let batch: { id: number; img: string; title: string; price_min: number; sell: number }[] = [];
+    for (let round = 0; round < 100; round++) {
+      const res = await post(app, 'index/goods', { goods_ids: seen.join(',') });
+      expect(res.code).toBe(1);
+      batch = res.data;
+      if (batch.length === 0) break;
+      for (const g of batch) {
+        expect(seen).not.toContain(g.id);
+        seen.push(g.id);
+      }
+    }
+    expect(batch).toEqual([]);
+    expect(seen.length).toBe(onShelf);
+    // Goods off the shelf and special-section goods stay out.
+    const offShelf = app.db.prepare('SELECT id FROM goods WHERE sta = 0 OR type <> 0').pluck().all() as number[];
+    expect(seen.filter((id) => offShelf.includes(id))).toEqual([]);
+  });
+
+  it('takes the first batch without ids and refuses ids that are not ids', async () => {
+    const first = await post(app, 'index/goods', { goods_ids: '' });
+    expect(first.data.length).toBeGreaterThan(0);
+    expect(Object.keys(first.data[0]).sort()).toEqual(['id', 'img', 'price_min', 'sell', 'title']);
+    const bad = await post(app, 'index/goods', { goods_ids: "1,2) OR 1=1 --" });
+    expect(bad.code).toBe(0);
+  });
+
+  it('answers banners and the latest news, newest first', async () => {
+    const home = await get(app, 'index/index');
+    expect(home.data.banner.length).toBeGreaterThan(0);
+    expect(Object.keys(home.data.banner[0]).sort()).toEqual(['goods_id', 'img']);
+
+    // The client sends only a bare time stamp as the query.
+    const news = await get(app, `index/news?${Date.now()}`);
+    const times = news.data.map((n: { id: number }) => app.db.prepare('SELECT time FROM news WHERE id = ?').pluck().get(n.id) as number);
+    expect(news.data.length).toBeGreaterThanOrEqual(2);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+});
+
+describe('category/list', () => {
+  it('answers banners beside top-level categories keyed "0", "1", … with their three levels', async () => {
+    const res = await post(app, 'category/list');
+    const { banner, ...tree } = res.data;
+    expect(banner.length).toBeGreaterThan(0);
+    expect(Object.keys(banner[0]).sort()).toEqual(['goods_id', 'img']);
+    const keys = Object.keys(tree);
+    const tops = app.db.prepare('SELECT COUNT(*) FROM categories WHERE level = 1').pluck().get() as number;
+    expect(keys).toEqual(Array.from({ length: tops }, (_, i) => String(i)));
+    const ours = Object.values(tree as Record<string, any>).find((t) => t.title === 'zz顶级');
+    expect(ours.children).toEqual([{ id: sub, title: 'zz二级', img: '', children: [{ id: leaf, title: 'zz叶子', img: '' }] }]);
+    for (const top of Object.values(tree as Record<string, any>)) {
+      expect(Array.isArray(top.children)).toBe(true);
+    }
+  });
+});
+
+describe('goods/lists', () => {
+  const list = (body: Record<string, unknown>) => post(app, 'goods/lists', { page: 1, num: 20, search: '', category: '', ...body });
+
+  const average = (scores: number[]) => (scores.length ? scores.reduce((a, b) => a + b, 0) / scores.length : 0);
+  const byKey = {
+    price: (g: (typeof FIXTURE)[number]) => g.price,
+    sell: (g: (typeof FIXTURE)[number]) => g.sell,
+    evaluate: (g: (typeof FIXTURE)[number]) => average(g.scores),
+  };
+
+  it.each([
+    ['price', 'down'],
+    ['price', 'up'],
+    ['sell', 'down'],
+    ['sell', 'up'],
+    ['evaluate', 'down'],
+    ['evaluate', 'up'],
+  ] as const)('sorts by %s %s', async (key, direction) => {
+    const res = await list({ category: leaf, [key]: direction });
+    const got = res.data.goods.map((g: { title: string }) => FIXTURE.find((f) => f.title === g.title)!);
+    expect(got).toHaveLength(FIXTURE.length);
+    const values = got.map(byKey[key]);
+    const sorted = [...values].sort((a, b) => (direction === 'up' ? a - b : b - a));
+    expect(values).toEqual(sorted);
+    expect(res.data.total).toBe(FIXTURE.length);
+  });
+
+  it('sorts a whole demo category in both directions, across pages, by the shown price', async () => {
+    const demoLeaf = app.db.prepare('SELECT category_id FROM goods WHERE type = 0 GROUP BY category_id HAVING COUNT(*) >= 5 LIMIT 1').pluck().get();
+    for (const direction of ['up', 'down'] as const) {
+      const first = await list({ category: demoLeaf, price: direction, num: 3 });
+      const second = await list({ category: demoLeaf, price: direction, num: 3, page: 2 });
+      const prices = [...first.data.goods, ...second.data.goods].map((g: { price: number }) => g.price);
+      expect(prices).toEqual([...prices].sort((a, b) => (direction === 'up' ? a - b : b - a)));
+      const ids = [...first.data.goods, ...second.data.goods].map((g: { id: number }) => g.id);
+      expect(new Set(ids).size).toBe(ids.length);
+    }
+  });
+
+  it.each([
+    ['100%', ['zz测试 100% 纯果汁']],
+    ["O'Brien", ["zz测试 O'Brien 的_茶"]],
+    ['的_茶', ["zz测试 O'Brien 的_茶"]],
+    ['\\路径', ['zz测试 反斜杠\\路径']],
+    ['%', ['zz测试 100% 纯果汁']],
+    ['_', ["zz测试 O'Brien 的_茶"]],
+    ["' OR 1=1 --", []],
+  ])('searches %s literally', async (keyword, expected) => {
+    const res = await list({ search: keyword });
+    expect(titles(res.data.goods).sort()).toEqual(expected);
+  });
+
+  it('lists a whole sub-tree for a higher category, only goods on the shelf, and pages to an empty page', async () => {
+    const res = await list({ category: sub, sell: 'down' });
+    expect(titles(res.data.goods).sort()).toEqual(FIXTURE.map((f) => f.title).sort());
+    const beyond = await list({ category: leaf, page: 2 });
+    expect(beyond.data.goods).toEqual([]);
+    const both = await list({ category: leaf, search: '果汁' });
+    expect(titles(both.data.goods).sort()).toEqual(['zz测试 1000 纯果汁', 'zz测试 100% 纯果汁'].sort());
+  });
+
+  it('shows an auction with its current price and bid count', async () => {
+    const auction = app.db
+      .prepare('SELECT a.goods_id, a.price_max, g.title FROM auctions a JOIN goods g ON g.id = a.goods_id WHERE a.sta = 0 AND g.sta = 1 LIMIT 1')
+      .get() as { goods_id: number; price_max: number; title: string } | undefined;
+    expect(auction).toBeDefined();
+    const bids = app.db.prepare('SELECT SUM(bid_count) FROM auctions WHERE goods_id = ?').pluck().get(auction!.goods_id);
+    const res = await list({ search: auction!.title, num: 100 });
+    const found = res.data.goods.find((g: { id: number }) => g.id === auction!.goods_id);
+    expect(found).toMatchObject({ type: 2, price: auction!.price_max, price_count: bids });
+
+    // A special section asks for one kind only.
+    const onlyAuctions = await list({ type: 2, num: 100 });
+    const auctions = app.db.prepare('SELECT COUNT(*) FROM goods WHERE type = 2 AND sta = 1').pluck().get();
+    expect(onlyAuctions.data.total).toBe(auctions);
+    expect(onlyAuctions.data.goods.every((g: { type: number }) => g.type === 2)).toBe(true);
+  });
+
+  it('refuses a category that is not an id', async () => {
+    const res = await list({ category: '1 OR 1=1' });
+    expect(res.code).toBe(0);
+  });
+});
