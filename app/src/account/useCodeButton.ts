@@ -1,0 +1,38 @@
+import { computed } from 'vue';
+import { showToast } from 'vant';
+import { useCountDown } from '@/widgets/useCountDown';
+import { getCode, type CodeType } from './api';
+
+const LOCK_SECONDS = 60;
+
+/**
+ * The "send code" button of the account forms: a 60 s lock that starts as soon as a code is asked for,
+ * freed at once when the server refuses, kept running when the network fails.
+ */
+export function useCodeButton(type: CodeType) {
+  const countDown = useCountDown();
+  const countDownText = computed(() => countDown.remaining.value);
+  const locked = computed(() => countDown.remaining.value > 0);
+  const label = computed(() => (locked.value ? `${countDown.remaining.value}s后可重新发送` : '发送验证码'));
+
+  /** Asks the server for a code; the caller has checked the number. */
+  async function send(tel: string): Promise<void> {
+    if (locked.value) return;
+    countDown.start(LOCK_SECONDS);
+    let answer;
+    try {
+      answer = await getCode(tel, type);
+    } catch {
+      // The client has shown its toast; the lock runs on so the user does not hammer a dead line.
+      return;
+    }
+    if (answer.code === 1) {
+      showToast('验证码已发送，请注意查收');
+    } else {
+      showToast(answer.msg);
+      countDown.start(0);
+    }
+  }
+
+  return { countDownText, locked, label, send };
+}
