@@ -15,7 +15,7 @@ const ENTRY_BUDGET_KB = 90;
 async function startShop() {
   const db = openDatabase(':memory:');
   seedDemoData(db);
-  const settings = { ...readSettings({}), port: 0, demo: false };
+  const settings = { ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR }), port: 0, demo: false };
   const app = await buildApp(db, settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

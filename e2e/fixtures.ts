@@ -19,7 +19,7 @@ export const test = base.extend<{ shop: Shop }>({
   shop: async ({}, use) => {
     const db = openDatabase(':memory:');
     seedDemoData(db);
-    const settings = { ...readSettings({}), port: 0, db: ':memory:', demo: false };
+    const settings = { ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR }), port: 0, db: ':memory:', demo: false };
     const app = await buildApp(db, settings);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
