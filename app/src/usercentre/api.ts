@@ -1,0 +1,25 @@
+import { post, type ApiEnvelope } from '@/core/api';
+
+export interface MineUser {
+  photo?: string;
+  name?: string;
+  nickname?: string;
+  province?: string;
+  city?: string;
+  area?: string;
+  [field: string]: unknown;
+}
+
+/** The user's home record: the user, the role and the order counters by state. */
+export interface MineIndex {
+  user: MineUser;
+  user_type: number;
+  sta_0: number;
+  sta_1: number;
+  sta_2: number;
+  sta_3: number;
+  sta_4: number;
+  [field: string]: unknown;
+}
+
+export const mineIndex = (): Promise<ApiEnvelope<MineIndex>> => post('mine/index');

@@ -1,0 +1,202 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('@/core/api', () => ({ post: vi.fn(), get: vi.fn() }));
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+
+import { defineComponent, h, nextTick, type Component } from 'vue';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { showToast } from 'vant';
+import { post } from '@/core/api';
+import { useCoreStore } from '@/core/store';
+import UserCentre from '@/usercentre/UserCentre.vue';
+import AddressList from '@/account/AddressList.vue';
+import Setting from '@/account/Setting.vue';
+
+const postMock = vi.mocked(post);
+const toast = vi.mocked(showToast);
+enableAutoUnmount(afterEach);
+
+const Blank = defineComponent({ render: () => h('div') });
+const PATHS = ['/resetpwd', '/resetpaypwd', '/user-agreement', '/', '/login', '/uc', '/uc/vip', '/uc/orders', '/uc/orders/refund', '/uc/setting', '/uc/setting/card', '/uc/setting/address', '/uc/setting/handleAddress', '/uc/orders/confirm-order'];
+
+function answer(table: Record<string, unknown>) {
+  postMock.mockImplementation(async (path: string) => {
+    if (!(path in table)) throw new Error(`unexpected request ${path}`);
+    return { code: 1, msg: '', ...(table[path] as object) } as never;
+  });
+}
+
+async function settle() {
+  await flushPromises();
+  await nextTick();
+}
+
+async function open(screen: Component, path: string, query: Record<string, string> = {}) {
+  setActivePinia(createPinia());
+  useCoreStore().login({ token: 't'.repeat(64), user: { id: 1 } });
+  const router = createRouter({ history: createMemoryHistory(), routes: PATHS.map((p) => ({ path: p, component: Blank })) });
+  await router.push({ path, query });
+  await router.isReady();
+  const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body });
+  await settle();
+  return { wrapper, router };
+}
+
+beforeEach(() => {
+  postMock.mockReset();
+  toast.mockClear();
+  localStorage.clear();
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+const mine = (user_type: number, user: Record<string, unknown> = { name: '林小禾', province: '湖北省', city: '武汉市' }) => ({
+  'mine/index': { data: { user, user_type, sta_0: 1, sta_1: 2, sta_2: 3, sta_3: 4, sta_4: 5 } },
+});
+
+describe('user centre', () => {
+  it('puts the after-sales count under 售后中 and the evaluation count under 待评价', async () => {
+    answer(mine(0));
+    const { wrapper } = await open(UserCentre, '/uc');
+    const entries = wrapper.findAll('[data-testid="order-entry"]').map((e) => e.text());
+    expect(entries).toEqual(['待付款1', '待发货2', '待收货3', '待评价5', '售后中4']);
+    expect(wrapper.findAll('[data-testid="grid-entry"]').map((e) => e.text())).toEqual([
+      '我的竞拍', '我的卡券', '我的足迹', '我的VIP', '我的积分', '我的推广', '我的佣金', '我的消息', '意见反馈',
+    ]);
+    expect(wrapper.text()).toContain('湖北省武汉市');
+  });
+
+  it.each([
+    // role, code button, VIP badge, where 我的VIP leads (null: stays with the toast)
+    [0, true, false, null],
+    [1, false, true, '/uc/vip'],
+    [2, true, false, '/uc/vip'],
+  ])('role %i: code button %s, badge %s, 我的VIP → %s', async (role, code, badge, vipPath) => {
+    answer(mine(role));
+    const { wrapper, router } = await open(UserCentre, '/uc');
+    expect(wrapper.find('img[alt="二维码"]').exists()).toBe(code);
+    expect(wrapper.find('[data-testid="vip-badge"]').exists()).toBe(badge);
+    await wrapper.findAll('[data-testid="grid-entry"]')[3].trigger('click');
+    await settle();
+    if (vipPath) expect(router.currentRoute.value.path).toBe(vipPath);
+    else {
+      expect(toast).toHaveBeenCalledWith('抱歉，您还不是VIP');
+      expect(router.currentRoute.value.path).toBe('/uc');
+    }
+  });
+
+  it('opens the captain card from a captain’s code button', async () => {
+    answer(mine(2));
+    const { wrapper, router } = await open(UserCentre, '/uc');
+    await wrapper.find('img[alt="二维码"]').trigger('click');
+    await settle();
+    expect(router.currentRoute.value.path).toBe('/uc/setting/card');
+  });
+
+  it('shows the nickname for an empty name and "---" without a place; a refusal keeps the defaults', async () => {
+    answer(mine(0, { name: '', nickname: 'demo_member' }));
+    let { wrapper } = await open(UserCentre, '/uc');
+    expect(wrapper.find('[data-testid="user-name"]').text()).toBe('demo_member');
+    expect(wrapper.text()).toContain('---');
+
+    postMock.mockReset();
+    postMock.mockResolvedValue({ code: 0, msg: '用户不存在', data: null } as never);
+    ({ wrapper } = await open(UserCentre, '/uc'));
+    expect(toast).toHaveBeenCalledWith('用户不存在');
+    expect(wrapper.findAll('[data-testid="order-entry"]').map((e) => e.text())).toEqual(['待付款0', '待发货0', '待收货0', '待评价0', '售后中0']);
+    expect(wrapper.find('img[alt="二维码"]').exists()).toBe(true);
+  });
+});
+
+describe('address list', () => {
+  const ADDRESSES = {
+    'user/alladdress': {
+      data: [
+        { id: 12, name: '张三', tel: '13812345678', province: '湖北省', city: '武汉市', area: '江夏区', address: '文化大道1号', postcode: '430200', sta: 1 },
+        { id: 13, name: '李四', tel: '13812345679', province: '湖北省', city: '武汉市', area: '洪山区', address: '光谷大道2号', postcode: '430074', sta: 0 },
+      ],
+    },
+  };
+
+  it('hands the tapped address back to the caller in place of the list', async () => {
+    answer(ADDRESSES);
+    const { wrapper, router } = await open(AddressList, '/uc/setting/address', { from: '/uc/orders/confirm-order', stand_id: '7', num: '2' });
+    const rows = wrapper.findAll('[data-testid="address-row"]');
+    expect(rows.map((r) => r.text().includes('默认'))).toEqual([true, false]);
+    expect(rows[0].text()).toContain('湖北省武汉市江夏区文化大道1号');
+    const replace = vi.spyOn(router, 'replace');
+    await rows[0].trigger('click');
+    await settle();
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(router.currentRoute.value.path).toBe('/uc/orders/confirm-order');
+    expect(router.currentRoute.value.query).toEqual({ address_id: '12', stand_id: '7', num: '2' });
+  });
+
+  it('without a caller only 编辑 acts, and 编辑 never counts as choosing', async () => {
+    answer(ADDRESSES);
+    const { wrapper, router } = await open(AddressList, '/uc/setting/address');
+    await wrapper.findAll('[data-testid="address-row"]')[1].trigger('click');
+    await settle();
+    expect(router.currentRoute.value.path).toBe('/uc/setting/address');
+
+    const replace = vi.spyOn(router, 'replace');
+    await wrapper.findAll('[data-testid="address-row"]')[1].find('button').trigger('click');
+    await settle();
+    expect(replace).not.toHaveBeenCalled();
+    expect(router.currentRoute.value.fullPath).toBe('/uc/setting/handleAddress?id=13');
+  });
+});
+
+describe('settings', () => {
+  const codeRow = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.findAll('.van-cell').find((c) => c.text().includes('我的二维码名片'));
+
+  it.each([
+    [0, true],
+    [1, false],
+    [2, true],
+  ])('role %i shows the code row: %s', async (role, shown) => {
+    answer(mine(role, { name: '林小禾', area: '' }));
+    const { wrapper } = await open(Setting, '/uc/setting');
+    expect(codeRow(wrapper) !== undefined).toBe(shown);
+    expect(wrapper.findAll('.van-cell').find((c) => c.text().includes('我的位置'))!.text()).toContain('---');
+  });
+
+  it('sends a captain’s code row to the captain card', async () => {
+    answer(mine(2));
+    const { wrapper, router } = await open(Setting, '/uc/setting');
+    await codeRow(wrapper)!.trigger('click');
+    await settle();
+    expect(router.currentRoute.value.path).toBe('/uc/setting/card');
+  });
+
+  it('keeps the user signed in on the screen when the logout is refused', async () => {
+    answer({ ...mine(0), 'login/outlogin': { code: 0, msg: '退出失败' } });
+    const { wrapper, router } = await open(Setting, '/uc/setting');
+    await wrapper.findAll('button').find((b) => b.text() === '退出当前账户')!.trigger('click');
+    await settle();
+    expect(toast).toHaveBeenCalledWith('退出失败');
+    expect(router.currentRoute.value.path).toBe('/uc/setting');
+    expect(useCoreStore().logined).toBe(true);
+  });
+
+  it('copies the nickname afresh on each opening, so a cancelled edit is forgotten', async () => {
+    answer(mine(0));
+    const { wrapper } = await open(Setting, '/uc/setting');
+    const nameRow = wrapper.findAll('.van-cell').find((c) => c.text().includes('用户昵称'))!;
+    await nameRow.trigger('click');
+    await settle();
+    const input = () => wrapper.find<HTMLInputElement>('[data-testid="name-popup"] input');
+    await input().setValue('改了一半');
+    await wrapper.findAll('[data-testid="name-popup"] button').find((b) => b.text() === '取消')!.trigger('click');
+    await settle();
+    expect(wrapper.find('[data-testid="name-popup"]').isVisible()).toBe(false);
+    await nameRow.trigger('click');
+    await settle();
+    expect(input().element.value).toBe('林小禾');
+    expect(postMock.mock.calls.some(([path]) => path === 'user/usersave')).toBe(false);
+  });
+});
