@@ -16,6 +16,9 @@ import index from './modules/index';
 import car from './modules/car';
 import category from './modules/category';
 import goods from './modules/goods';
+import user from './modules/user';
+import news from './modules/news';
+import registerGeocode from './modules/geocode';
 
 /** Every API module, registered below API_PREFIX. Add one line per module. */
 const modules: ApiModule[] = [
@@ -25,6 +28,8 @@ const modules: ApiModule[] = [
   car,
   category,
   goods,
+  user,
+  news,
 ];
 
 export const API_PREFIX = '/index.php/index';
@@ -105,6 +110,8 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
     },
     { prefix: API_PREFIX },
   );
+  // The geocoding service keeps its own public path.
+  registerGeocode(app, ctx);
 
   // Demo pictures are drawn from their names; uploads are files under uploadDir.
   app.get<{ Params: { name: string } }>('/files/demo/:name', async (req, reply) => {

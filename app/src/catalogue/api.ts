@@ -29,3 +29,34 @@ export interface GoodsListsBody {
 }
 export const goodsLists = (body: GoodsListsBody) => post('goods/lists', { ...body });
 // -- end home, categories, goods list
+
+// -- shop, news, convenience services
+export type Direction = 'up' | 'down';
+export const getStore = (id: string | number) => post('goods/getstore', { id });
+export interface StoreListBody {
+  page: number;
+  num: number;
+  search: string;
+  store_id: string | number;
+  zh?: Direction;
+  sell?: Direction;
+  price?: Direction;
+}
+export const storeList = (body: StoreListBody) => post('goods/storelist', { ...body });
+export const newsIndex = (body: { page: number; num: number }) => post('news/index', body);
+export const newsFind = (id: string | number) => post('news/find', { id });
+/** `pointx` carries the longitude, `pointy` the latitude. */
+export interface BusinessListBody {
+  category: string | number;
+  search: string;
+  page: number;
+  province: string;
+  city: string;
+  area: string;
+  num: number;
+  pointx: string;
+  pointy: string;
+}
+export const convenientList = (body: BusinessListBody) => post('goods/convenient', { ...body });
+export const businessPartnerList = (body: BusinessListBody) => post('goods/businessPartner', { ...body });
+// -- end shop, news, convenience services

@@ -8,6 +8,9 @@ import { goodsCoupons, receiveCoupon } from '../services/coupons';
 // catalogue lists
 import { paging } from '../http/params';
 import { SORT_KEYS, goodsList } from '../services/catalogue';
+// shops and convenience services
+import { num as decimal, type Fields } from '../http/params';
+import { CONVENIENCE, STORE_SORT_KEYS, VIP_PARTNER, businesses, findStore, storeGoods } from '../services/shops';
 
 // The `goods/*` paths. Each area keeps its handlers in its own block and its rules in services/.
 const goods: ApiModule = (app, ctx) => {
@@ -35,6 +38,48 @@ const goods: ApiModule = (app, ctx) => {
   // -- end catalogue lists
 
   // -- shops and convenience services: goods/getstore, goods/storelist, goods/convenient, goods/businessPartner
+  app.post('/goods/getstore', async (req) => ok(findStore(ctx.db, int(fields(req), 'id', { min: 1, msg: '店铺不存在' }))));
+  app.post('/goods/storelist', async (req) => {
+    const f = fields(req);
+    const { page, num } = paging(f, 20, 100);
+    // One order at a time: the first sort field the request carries.
+    const sort = STORE_SORT_KEYS.find((key) => text(f, key) !== '') ?? 'zh';
+    return ok(
+      storeGoods(ctx.db, {
+        storeId: int(f, 'store_id', { min: 1, msg: '店铺不存在' }),
+        search: text(f, 'search', { max: 100 }),
+        sort,
+        direction: text(f, sort) === 'up' ? 'up' : 'down',
+        page,
+        num,
+      }),
+    );
+  });
+  const businessQuery = (f: Fields, kind: number) => {
+    const { page, num } = paging(f, 10, 50);
+    const category = text(f, 'category');
+    return {
+      kind,
+      category: category === '' ? null : int(f, 'category', { min: 1, msg: '分类不存在' }),
+      search: text(f, 'search', { max: 100 }),
+      province: text(f, 'province', { max: 50 }),
+      city: text(f, 'city', { max: 50 }),
+      page,
+      num,
+      // pointx is the longitude, pointy the latitude.
+      lng: decimal(f, 'pointx', { min: -180, max: 180, required: true, msg: '位置信息错误' }),
+      lat: decimal(f, 'pointy', { min: -90, max: 90, required: true, msg: '位置信息错误' }),
+    };
+  };
+  app.post('/goods/convenient', async (req) => {
+    const { cagetory, list, total } = businesses(ctx.db, businessQuery(fields(req), CONVENIENCE));
+    return ok({ cagetory, convenient: list, total });
+  });
+  app.post('/goods/businessPartner', async (req) => {
+    const { cagetory, list, total } = businesses(ctx.db, businessQuery(fields(req), VIP_PARTNER));
+    return ok({ cagetory, business_partner: list, total });
+  });
+  // -- end shops and convenience services
 
   // -- goods details: goods/find, goods/coupons, goods/getcoupon, goods/comment
   app.post('/goods/find', async (req) => {

@@ -56,7 +56,8 @@ export function seedServices(ctx: SeedContext): void {
           img: pic(`business-${n}`),
           type: n % 2,
           tel: `1350${String(7100000 + n * 131).slice(-7)}`,
-          discount: kind === 0 ? `VIP会员${rand.pick(['9', '8.8', '8.5', '9.5'])}折` : '',
+          // The screen reads it as "VIP折扣：" + discount + "9折".
+          discount: kind === 0 ? rand.pick(['全场', '到店', '堂食', '会员']) : '',
           province: '湖北省',
           city: '武汉市',
           area: '江夏区',

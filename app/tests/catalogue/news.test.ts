@@ -1,0 +1,120 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { showToast } from 'vant';
+import { newsFind, newsIndex } from '@/catalogue/api';
+import NewsList from '@/catalogue/NewsList.vue';
+import NewsDetails from '@/catalogue/NewsDetails.vue';
+import { mountScreen } from './screen';
+
+vi.mock('@/catalogue/api', () => ({ newsIndex: vi.fn(), newsFind: vi.fn() }));
+vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+
+const article = (id: number, goods: number[] = [id * 10]) => ({
+  id,
+  title: `资讯${id}`,
+  time: 1700000000 + id,
+  clicks: id,
+  content: { text: goods.map((_, i) => ({ textContent: `段${i}` })), good: goods.map((g) => ({ id: g, img: `/g${g}.svg` })) },
+});
+
+/** A news page as the server answers it: articles keyed "0", "1", … beside banner and total. */
+const page = (ids: number[], total: number) => ({
+  code: 1,
+  msg: '',
+  data: { banner: [{ goods_id: 1, img: '/b.svg' }], total, ...Object.fromEntries(ids.map((id, i) => [String(i), article(id)])) },
+});
+const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+
+async function settle() {
+  for (let i = 0; i < 8; i++) await flushPromises();
+}
+const asked = () => vi.mocked(newsIndex).mock.calls.map(([body]) => body.page);
+const shown = (wrapper: VueWrapper) => wrapper.findAll('[data-news-id]').map((e) => Number(e.attributes('data-news-id')));
+
+describe('news list', () => {
+  beforeEach(() => {
+    vi.mocked(newsIndex).mockReset();
+    vi.mocked(showToast).mockClear();
+  });
+
+  it.each([
+    ['25', 25, [1, 2, 3]],
+    ['20: a third, empty page is still asked', 20, [1, 2, 3]],
+    ['10', 10, [1, 2]],
+    ['0', 0, [1]],
+  ])('with total %s it asks pages until ten per page pass the total', async (_label, total, pages) => {
+    vi.mocked(newsIndex).mockImplementation(async ({ page: p }) => page(range((p - 1) * 10 + 1, Math.min(p * 10, total)), total));
+    const { wrapper } = await mountScreen(NewsList, '/news');
+    await settle();
+    expect(asked()).toEqual(pages);
+    expect(vi.mocked(newsIndex).mock.calls.every(([body]) => body.num === 10)).toBe(true);
+    expect(shown(wrapper)).toEqual(range(1, total));
+    expect(wrapper.text()).toContain('没有更多了');
+  });
+
+  it('a refused page shows its message, waits for a tap, and the tap asks the page after it', async () => {
+    vi.mocked(newsIndex).mockImplementation(async ({ page: p }) =>
+      p === 2 ? { code: 0, msg: '资讯暂不可用', data: null } : page(range((p - 1) * 10 + 1, Math.min(p * 10, 35)), 35),
+    );
+    const { wrapper } = await mountScreen(NewsList, '/news');
+    await settle();
+    expect(asked()).toEqual([1, 2]);
+    expect(showToast).toHaveBeenCalledWith('资讯暂不可用');
+    expect(wrapper.text()).toContain('请求失败，点击重新加载');
+
+    await wrapper.find('.van-list__error-text').trigger('click');
+    await settle();
+    expect(asked().slice(0, 3)).toEqual([1, 2, 3]);
+    expect(shown(wrapper).slice(0, 20)).toEqual([...range(1, 10), ...range(21, 30)]);
+  });
+
+  it('a page lost on the network is asked again after the tap', async () => {
+    let fail = true;
+    vi.mocked(newsIndex).mockImplementation(async ({ page: p }) => {
+      if (fail) {
+        fail = false;
+        throw new Error('network');
+      }
+      return page(range((p - 1) * 10 + 1, Math.min(p * 10, 5)), 5);
+    });
+    const { wrapper } = await mountScreen(NewsList, '/news');
+    await settle();
+    expect(wrapper.text()).toContain('请求失败，点击重新加载');
+    await wrapper.find('.van-list__error-text').trigger('click');
+    await settle();
+    expect(asked()).toEqual([1, 1]);
+    expect(shown(wrapper)).toEqual(range(1, 5));
+  });
+});
+
+describe('article', () => {
+  // Sanitising is checked in the browser: the test DOM lets DOMPurify pass everything.
+  it('shows each paragraph with the goods at its place, and none past the goods', async () => {
+    vi.mocked(newsFind).mockResolvedValue({
+      code: 1,
+      msg: '',
+      data: {
+        ...article(7),
+        content: {
+          text: [{ textContent: '一' }, { textContent: '二' }, { textContent: '三' }],
+          good: [{ id: 70, img: '/g70.svg' }, { id: 71, img: '/g71.svg' }],
+        },
+      },
+    });
+    const { wrapper, router } = await mountScreen(NewsDetails, '/news/details?id=7');
+    await settle();
+    expect(newsFind).toHaveBeenCalledWith('7');
+    const paragraphs = wrapper.findAll('.news-details__paragraph');
+    expect(paragraphs.map((p) => [p.find('.news-details__text').text(), p.find('[data-goods-id]').exists()])).toEqual([
+      ['一', true],
+      ['二', true],
+      ['三', false],
+    ]);
+
+    await paragraphs[1].find('[data-goods-id]').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/goods/details?id=71');
+  });
+});
