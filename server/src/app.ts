@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -72,6 +72,11 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
         }
       : false,
     routerOptions: { querystringParser: parseForm },
+    // A path that cannot be decoded never reaches a route; answer it like other refused input.
+    frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (req.url.startsWith(API_PREFIX)) return reply.status(400).send(fail('请求格式错误'));
+      return reply.status(400).type('text/plain; charset=utf-8').send('Bad Request');
+    },
   });
   const ctx: ModuleContext = { db, settings };
   app.decorate('shop', ctx);

@@ -168,6 +168,12 @@ describe('request parsing', () => {
       expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
     }
   });
+
+  it('answers an API path that cannot be decoded with an envelope', async () => {
+    const res = await app.inject({ method: 'POST', url: '/index.php/index/mine/%ZZ' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null });
+  });
 });
 
 describe('demo pictures', () => {

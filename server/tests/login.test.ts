@@ -142,16 +142,37 @@ describe('registration and resets', () => {
   });
 });
 
-describe('demo outbox', () => {
-  it('shows the latest code only in demo mode', async () => {
-    const url = '/index.php/index/demo/outbox?mobile=13800000001';
-    expect((await app.inject({ method: 'GET', url })).json()).toMatchObject({ code: 0, msg: '接口不存在' });
+describe('code delivery', () => {
+  // The pino stream every request logger writes to: what the operator of a demo shop reads.
+  const logLines = (demo: App) => {
+    let target: object | null = demo.log;
+    let stream: { write(line: string): unknown } | undefined;
+    while (target && !stream) {
+      const sym = Object.getOwnPropertySymbols(target).find((s) => s.description === 'pino.stream');
+      if (sym) stream = (target as Record<symbol, typeof stream>)[sym];
+      target = Object.getPrototypeOf(target);
+    }
+    const lines: string[] = [];
+    const write = stream!.write.bind(stream);
+    stream!.write = (line: string) => (lines.push(line), true);
+    return { lines, restore: () => (stream!.write = write) };
+  };
+
+  it('prints the code to the log in demo mode and never answers it over HTTP', async () => {
     const demo = await makeApp({ demo: true });
-    demo.log.level = 'silent';
-    await post(demo, 'login/getcode', { tel: '13800000001', type: 2 });
-    const r = (await demo.inject({ method: 'GET', url })).json();
-    expect(r.code).toBe(1);
-    expect(r.data.code).toBe(lastCode(demo.db, '13800000001'));
-    await demo.close();
+    const log = logLines(demo);
+    try {
+      await post(demo, 'login/getcode', { tel: '13800000001', type: 2 });
+      const code = lastCode(demo.db, '13800000001')!;
+      expect(log.lines.some((l) => l.includes(`"code":"${code}"`))).toBe(true);
+      for (const url of ['/index.php/index/demo/outbox?mobile=13800000001', '/index.php/index/demo/outbox']) {
+        const res = await demo.inject({ method: 'GET', url });
+        expect(res.statusCode).toBe(404);
+        expect(res.body).not.toContain(code);
+      }
+    } finally {
+      log.restore();
+      await demo.close();
+    }
   });
 });

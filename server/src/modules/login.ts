@@ -115,16 +115,6 @@ const login: ApiModule = (app, { db, settings }) => {
   app.post('/login/resetpsd', reset('password_hash', 'password', '请输入6-18位字母+数字的密码'));
   app.post('/login/resetpaypsd', reset('paypass_hash', 'paypass', '请输入6位数字支付密码'));
 
-  // Demo only: lets a person read the code that a real shop would have sent by text message.
-  if (settings.demo) {
-    app.get('/demo/outbox', async (req) => {
-      const tel = text(fields(req), 'mobile');
-      if (!MOBILE.test(tel)) throw new Refusal('请输入正确的手机号');
-      const row = db.prepare('SELECT tel, code, content, created_at AS time FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1').get(tel);
-      if (!row) throw new Refusal('暂无验证码');
-      return ok(row);
-    });
-  }
 };
 
 export default login;
