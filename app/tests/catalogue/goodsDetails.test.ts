@@ -38,7 +38,7 @@ const baseGoods = {
 const Blank = defineComponent({ render: () => h('div') });
 const Stub = defineComponent({ render: () => h('div') });
 
-async function open(goods: Record<string, unknown>, coupons: unknown[] = [], cart: unknown = {}) {
+async function open(goods: Record<string, unknown>, coupons: unknown[] = [], cart: unknown = {}, attach = false) {
   vi.mocked(goodsFind).mockImplementation(() => ok({ ...baseGoods, ...goods }));
   vi.mocked(goodsCoupons).mockImplementation(() => ok(coupons));
   vi.mocked(carList).mockImplementation(() => ok(cart));
@@ -60,6 +60,7 @@ async function open(goods: Record<string, unknown>, coupons: unknown[] = [], car
       directives: { lazy: {} },
       stubs: { teleport: true },
     },
+    attachTo: attach ? document.body : undefined,
   });
   await flushPromises();
   return { wrapper, router };
@@ -141,5 +142,16 @@ describe('goods page', () => {
     await button(wrapper, '立即购买').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe('/uc/orders/confirm-order?stand_id=11&num=1');
+  });
+});
+
+describe('on iOS', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('makes room under the native title bar and moves the pinned section tabs down with the page', async () => {
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' });
+    const { wrapper } = await open({}, [], {}, true);
+    expect((wrapper.element as HTMLElement).style.paddingTop).toBe('44px');
+    expect(wrapper.find('.goods-details__tabs').attributes('style')).toContain('44px');
   });
 });
