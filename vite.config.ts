@@ -25,12 +25,46 @@ function prefetchScreens(): Plugin {
   };
 }
 
+// The kit's function APIs (showToast, showImagePreview, ...) are invisible to the component resolver,
+// so each module importing one gets that API's styles here, as a template gets its components'.
+// A text or loading toast needs no icon font, so it does not pull in the icon styles.
+const TEXT_TOAST = ['style/base.css', 'overlay/index.css', 'popup/index.css', 'loading/index.css', 'toast/index.css'];
+const KIT_FUNCTION_STYLES: Record<string, string[]> = {
+  showToast: TEXT_TOAST,
+  showLoadingToast: TEXT_TOAST,
+  showSuccessToast: ['toast/style/index'],
+  showFailToast: ['toast/style/index'],
+  showDialog: ['dialog/style/index'],
+  showConfirmDialog: ['dialog/style/index'],
+  showNotify: ['notify/style/index'],
+  showImagePreview: ['image-preview/style/index'],
+};
+
+function kitFunctionStyles(): Plugin {
+  return {
+    name: 'kit-function-styles',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.(vue|ts)$/.test(id.split('?')[0])) return;
+      const styles = new Set<string>();
+      for (const [, names] of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+        for (const name of names.split(',')) {
+          for (const style of KIT_FUNCTION_STYLES[name.trim().split(/\s+as\s+/)[0]] ?? []) styles.add(style);
+        }
+      }
+      if (!styles.size) return;
+      // Appended: imports are hoisted, and the code above keeps its positions for the source map.
+      const imports = [...styles].map((style) => `import 'vant/es/${style}';`).join('\n');
+      return { code: `${code}\n${imports}\n`, map: null };
+    },
+  };
+}
+
 // The built client is served by the shop server both at "/" and below the public web-build path,
 // so every asset address is relative.
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), prefetchScreens()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), kitFunctionStyles(), prefetchScreens()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: '../dist',

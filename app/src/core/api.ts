@@ -1,6 +1,6 @@
-import { showToast } from 'vant';
 import { AppConfig } from './config';
 import { useCoreStore } from './store';
+import { showCoreToast } from './toast';
 
 /** Every answer of the shop server. */
 export interface ApiEnvelope<T = any> {
@@ -84,7 +84,7 @@ async function send<T>(url: string, init: RequestInit): Promise<ApiEnvelope<T>> 
     const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(AppConfig.timeout) : undefined;
     response = await fetch(url, { ...init, credentials: 'include', signal });
   } catch (error) {
-    showToast(NETWORK_TOAST);
+    showCoreToast(NETWORK_TOAST);
     throw new ApiError(error instanceof Error ? error.message : String(error));
   }
   let data: unknown;
@@ -94,7 +94,7 @@ async function send<T>(url: string, init: RequestInit): Promise<ApiEnvelope<T>> 
     data = undefined;
   }
   if (!response.ok) {
-    if (response.status === 401) showToast(UNAUTHORISED_TOAST);
+    if (response.status === 401) showCoreToast(UNAUTHORISED_TOAST);
     throw new ApiError(`HTTP ${response.status}`, { status: response.status, data });
   }
   if (data === undefined) throw new ApiError('malformed answer', { status: response.status, data });

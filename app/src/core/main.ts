@@ -1,12 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Lazyload } from 'vant';
-// Styles of plain text toasts; the icon font comes with the first screen that shows icons.
+// The kit's base styles; each component brings its own with the screen that uses it.
 import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/toast/index.css';
 import { installWidgets } from '@/widgets';
 import App from './App.vue';
 import Tabbar from './Tabbar.vue';
@@ -14,6 +9,7 @@ import { ApiClient } from './api';
 import { installBackKey } from './backKey';
 import { AppConfig } from './config';
 import { paddingTopByIos } from './ios';
+import { createLazyload } from './lazyload';
 import { ERROR_PICTURE, LOADING_PICTURE } from './lazyPictures';
 import { plusReadyMixin } from './plus';
 import { installRouteHooks } from './routeHooks';
@@ -34,7 +30,7 @@ app.use(pinia);
 // The shared widgets, the count-down display among them, and the display filters.
 installWidgets(app);
 app.component('tabbar', Tabbar);
-app.use(Lazyload, { loading: LOADING_PICTURE, error: ERROR_PICTURE });
+app.use(createLazyload({ loading: LOADING_PICTURE, error: ERROR_PICTURE }));
 app.directive('scroll-to', vScrollTo);
 Object.assign(app.config.globalProperties, { $api: ApiClient, $config: AppConfig, $store: store, paddingTopByIos });
 

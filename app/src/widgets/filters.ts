@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-
 type Maybe<T> = T | null | undefined;
 
 const MASK = '****';
@@ -14,11 +12,24 @@ export function formatName(name: Maybe<string>): string {
   return chars[0] + MASK + chars[chars.length - 1];
 }
 
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+// Four patterns only, so a date library on the entry page would be dead weight.
 function formatUnix(value: Maybe<number | string>, pattern: string): string {
   if (value === null || value === undefined || value === '') return '';
   const seconds = Number(value);
   if (!Number.isFinite(seconds) || seconds === 0) return '';
-  return dayjs.unix(seconds).format(pattern);
+  const date = new Date(seconds * 1000);
+  if (Number.isNaN(date.getTime())) return 'Invalid Date';
+  const parts: Record<string, string> = {
+    YYYY: pad(date.getFullYear(), 4),
+    MM: pad(date.getMonth() + 1),
+    DD: pad(date.getDate()),
+    HH: pad(date.getHours()),
+    mm: pad(date.getMinutes()),
+    ss: pad(date.getSeconds()),
+  };
+  return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (token) => parts[token]);
 }
 
 export const dateFmt = (value: Maybe<number | string>): string => formatUnix(value, 'YYYY-MM-DD HH:mm');

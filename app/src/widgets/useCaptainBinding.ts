@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { showToast } from 'vant';
+import { showCoreToast as showToast } from '@/core/toast';
 import { post } from '@/core/api';
 import { AppConfig } from '@/core/config';
 import { useCoreStore } from '@/core/store';

@@ -3,15 +3,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import qs from 'qs';
 
-vi.mock('vant', () => ({ showToast: vi.fn() }));
+vi.mock('@/core/toast', () => ({ showCoreToast: vi.fn() }));
 
-import { showToast } from 'vant';
+import { showCoreToast } from '@/core/toast';
 import { AppConfig } from '@/core/config';
 import { ApiError, encodeForm, get, joinUrl, post } from '@/core/api';
 import { useCoreStore } from '@/core/store';
 
 const fetchMock = vi.fn();
-const toast = vi.mocked(showToast);
+const toast = vi.mocked(showCoreToast);
 
 function answer(body: unknown, status = 200) {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });

@@ -1,0 +1,121 @@
+import type { App, Directive } from 'vue';
+
+// Lazy pictures: `v-lazy="url"` on an <img> shows the loading picture until the image is near the
+// viewport, then the picture itself, or the error picture when it fails. The state is mirrored in the
+// `lazy` attribute ("loading", "loaded", "error"). The kit's image (`lazy-load`) listens for the
+// "loaded" and "error" events through `$Lazyload`, so that name and its `$on`/`$off` are kept.
+
+export interface LazyloadOptions {
+  loading: string;
+  error: string;
+  /** How far beyond the viewport a picture starts loading, as a share of the viewport. */
+  preLoad?: number;
+}
+
+// Called with `{ el, src }`; typed loosely to fit the kit's declaration of `$Lazyload`.
+export type LazyListener = (...args: any[]) => void;
+
+export interface LazyloadHandle {
+  $on(event: string, listener: LazyListener): void;
+  $off(event: string, listener?: LazyListener): void;
+  $once(event: string, listener: LazyListener): void;
+}
+
+export function createLazyload({ loading, error, preLoad = 1.3 }: LazyloadOptions) {
+  const listeners: Record<string, Set<LazyListener>> = { loaded: new Set(), error: new Set() };
+  const wanted = new WeakMap<HTMLImageElement, string>();
+  // Pictures that loaded once show at once when a list is rebuilt or a screen comes back.
+  const loaded = new Set<string>();
+  let observer: IntersectionObserver | null | undefined;
+
+  function settle(el: HTMLImageElement, src: string, ok: boolean) {
+    if (wanted.get(el) !== src) return;
+    el.src = ok ? src : error;
+    el.setAttribute('lazy', ok ? 'loaded' : 'error');
+    listeners[ok ? 'loaded' : 'error'].forEach((listener) => listener({ el, src }));
+  }
+
+  function fetchPicture(el: HTMLImageElement) {
+    const src = wanted.get(el);
+    if (!src) return;
+    const probe = new Image();
+    probe.onload = () => {
+      loaded.add(src);
+      settle(el, src, true);
+    };
+    probe.onerror = () => settle(el, src, false);
+    probe.src = src;
+  }
+
+  function watcher(): IntersectionObserver | null {
+    if (observer === undefined) {
+      const margin = `${Math.round((preLoad - 1) * 100)}%`;
+      observer =
+        typeof IntersectionObserver === 'function'
+          ? new IntersectionObserver(
+              (entries) => {
+                for (const entry of entries) {
+                  if (!entry.isIntersecting) continue;
+                  observer?.unobserve(entry.target);
+                  fetchPicture(entry.target as HTMLImageElement);
+                }
+              },
+              { rootMargin: margin },
+            )
+          : null;
+    }
+    return observer;
+  }
+
+  function show(el: HTMLImageElement, value: unknown) {
+    const src = typeof value === 'string' ? value : '';
+    wanted.set(el, src);
+    watcher()?.unobserve(el);
+    if (!src) {
+      settle(el, src, false);
+    } else if (loaded.has(src)) {
+      settle(el, src, true);
+    } else {
+      el.src = loading;
+      el.setAttribute('lazy', 'loading');
+      const io = watcher();
+      if (io) io.observe(el);
+      else fetchPicture(el);
+    }
+  }
+
+  const directive: Directive<HTMLImageElement, unknown> = {
+    mounted: (el, { value }) => show(el, value),
+    updated: (el, { value, oldValue }) => {
+      if (value !== oldValue) show(el, value);
+    },
+    unmounted: (el) => {
+      observer?.unobserve(el);
+      wanted.delete(el);
+    },
+  };
+
+  const handle: LazyloadHandle = {
+    $on: (event, listener) => void listeners[event]?.add(listener),
+    $off: (event, listener) => {
+      if (listener) listeners[event]?.delete(listener);
+      else listeners[event]?.clear();
+    },
+    $once: (event, listener) => {
+      const once: LazyListener = (...args) => {
+        listeners[event]?.delete(once);
+        listener(...args);
+      };
+      listeners[event]?.add(once);
+    },
+  };
+
+  return {
+    directive,
+    handle,
+    install(app: App) {
+      app.directive('lazy', directive);
+      app.config.globalProperties.$Lazyload = handle;
+    },
+  };
+}
