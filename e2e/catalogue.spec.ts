@@ -21,6 +21,16 @@ const titleBar = (page: Page) =>
     return { title: bar.title as string, texts: bar.buttons.map((b: { text: string }) => b.text) as string[] };
   });
 
+/** Scrolls as a user would until the list says it has nothing more: a full page asks for more only near its end. */
+async function scrollToEnd(page: Page) {
+  const end = page.getByText('没有更多了');
+  for (let i = 0; i < 100 && !(await end.isVisible()); i++) {
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(100);
+  }
+  await expect(end).toBeVisible();
+}
+
 /** Goods ids of the cards in the order shown. */
 const shownIds = (page: Page, root: string) =>
   page.locator(`${root} [data-goods-id]`).evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-goods-id'))));
@@ -121,7 +131,7 @@ test('category → leaf chip → goods list in three sorts, each order as the da
   expect(Object.fromEntries(firstSent)).toMatchObject({ page: '1', num: '20', search: '', category: String(leaf.id), evaluate: 'down' });
 
   const inLeaf = (shop.db.prepare('SELECT id FROM goods WHERE category_id = ? AND sta = 1').pluck().all(leaf.id) as number[]).sort((a, b) => a - b);
-  await expect(page.getByText('没有更多了')).toBeVisible();
+  await scrollToEnd(page);
   expect((await shownIds(page, '.goods-list')).sort((a, b) => a - b)).toEqual(inLeaf);
 
   const cases: [string, string, string, (g: ListAnswer['goods'][number]) => number][] = [
@@ -180,7 +190,7 @@ test('a search from the history opens the list of matching goods', async ({ page
   expect(new URLSearchParams(response.request().postData() ?? '').get('search')).toBe('苹果');
   const matching = (shop.db.prepare("SELECT id FROM goods WHERE sta = 1 AND title LIKE '%苹果%'").pluck().all() as number[]).sort((a, b) => a - b);
   expect(matching.length).toBeGreaterThan(0);
-  await expect(page.getByText('没有更多了')).toBeVisible();
+  await scrollToEnd(page);
   expect((await shownIds(page, '.goods-list')).sort((a, b) => a - b)).toEqual(matching);
   // Searched again, the keyword keeps its one place.
   expect(await page.evaluate(() => localStorage.getItem('histolyList'))).toBe('["苹果"]');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -16,6 +16,8 @@ vi.mock('@/catalogue/api', () => ({ goodsFind: vi.fn(), goodsCoupons: vi.fn(), c
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
 enableAutoUnmount(afterEach);
+// The kit re-measures its bars for 300 ms after mounting; let that end before the page goes away.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const NOW = 1_700_000_000;
 const ok = (data: unknown) => Promise.resolve({ code: 1, msg: '', data });
@@ -153,5 +155,41 @@ describe('on iOS', () => {
     const { wrapper } = await open({}, [], {}, true);
     expect((wrapper.element as HTMLElement).style.paddingTop).toBe('44px');
     expect(wrapper.find('.goods-details__tabs').attributes('style')).toContain('44px');
+  });
+});
+
+describe('receiving a coupon', () => {
+  const CouponItemStub = defineComponent({ emits: ['click'], setup: (_, { emit }) => () => h('button', { class: 'coupon-stub', onClick: () => emit('click') }) });
+
+  it('sends a visitor to the login screen instead of asking the server', async () => {
+    const { getCoupon } = await import('@/catalogue/api');
+    vi.mocked(goodsFind).mockImplementation(() => ok(baseGoods));
+    vi.mocked(goodsCoupons).mockImplementation(() => ok([{ id: 5, title: '券', total: 100, sum: 10, type: 0, number_can: 3, sta: 1, get_sta: 0, day: 7, end_time: NOW + 86400 }]));
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    // Earlier cases leave a signed-in session in local storage.
+    useCoreStore().exit();
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/goods/details', component: GoodsDetails },
+        { path: '/:other(.*)*', component: Blank },
+      ],
+    });
+    await router.push('/goods/details?id=96');
+    const wrapper = mount(GoodsDetails, {
+      global: {
+        plugins: [router, pinia],
+        components: { 'comment-list': CommentList, 'comment-item': CommentItem, 'coupon-list': defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) }), 'coupon-item': CouponItemStub, share: Stub, 'count-down': Stub },
+        directives: { lazy: {} },
+        stubs: { teleport: true },
+      },
+    });
+    await flushPromises();
+    await wrapper.find('.coupon-stub').trigger('click');
+    await flushPromises();
+    expect(getCoupon).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith('请您先登录');
+    expect(router.currentRoute.value.path).toBe('/login');
   });
 });

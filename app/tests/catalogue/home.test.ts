@@ -90,6 +90,20 @@ describe('home screen', () => {
     expect(wrapper.findAll('[data-goods-id]')).toHaveLength(1);
   });
 
+  it('a slide opens its goods; a slide without goods stays on home', async () => {
+    vi.mocked(indexBanners).mockResolvedValue({ code: 1, msg: '', data: { banner: [{ goods_id: null, img: '/b0.svg' }, { goods_id: 4, img: '/b2.svg' }] } });
+    feedAnswers([]);
+    const { wrapper, router } = await mountScreen(Home, '/', { keepAlive: true });
+    await flushPromises();
+    const slides = wrapper.findAll('.home__banner .van-swipe-item');
+    await slides[0].trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/');
+    await slides[1].trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/goods/details?id=4');
+  });
+
   it('retries a failed batch from the list error, and keeps the feed when coming back', async () => {
     feedAnswers(new Error('offline'), [item(9)]);
     const { wrapper, router } = await mountScreen(Home, '/', { keepAlive: true });

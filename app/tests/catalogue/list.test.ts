@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { goodsLists, type GoodsListsBody } from '@/catalogue/api';
+import { getStore, goodsLists, storeList, type GoodsListsBody } from '@/catalogue/api';
 import { gather } from '@/catalogue/gather';
 import { initialSort, sortField, tapSort, type SortKey } from '@/catalogue/sortKeys';
 import GoodsList from '@/catalogue/GoodsList.vue';
+import Shop from '@/catalogue/Shop.vue';
 import { mountScreen } from './screen';
 
-vi.mock('@/catalogue/api', () => ({ goodsLists: vi.fn() }));
+vi.mock('@/catalogue/api', () => ({ goodsLists: vi.fn(), getStore: vi.fn(), storeList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
 describe('sort keys', () => {
@@ -151,5 +152,37 @@ describe('goods list screen', () => {
       ['当前价格￥5', '0次出价'],
       ['￥4', '0人已付款'],
     ]);
+  });
+});
+
+describe('shop screen', () => {
+  it('asks "综合" first, flips a key per tap, and shows only the answer to the latest tap', async () => {
+    const answers: ((goods: number[]) => void)[] = [];
+    vi.mocked(getStore).mockResolvedValue({ code: 1, msg: '', data: { name: '店', logo: '' } });
+    vi.mocked(storeList).mockReset();
+    vi.mocked(storeList).mockImplementation(
+      () => new Promise((resolve) => answers.push((goods) => resolve({ code: 1, msg: '', data: { goods: goods.map((id) => row(id)), total: 30 } }))),
+    );
+    const { wrapper } = await mountScreen(Shop, '/shop?id=4');
+    answers[0]([1, 2]);
+    await flushPromises();
+    const ids = () => wrapper.findAll('[data-goods-id]').map((c) => Number(c.attributes('data-goods-id')));
+    expect(ids()).toEqual([1, 2]);
+
+    await wrapper.find('[data-sort="sell"]').trigger('click');
+    await wrapper.find('[data-sort="sell"]').trigger('click');
+    expect(vi.mocked(storeList).mock.calls.map(([body]) => body)).toEqual([
+      { zh: 'down', page: 1, num: 20, search: '', store_id: '4' },
+      { sell: 'up', page: 1, num: 20, search: '', store_id: '4' },
+      { sell: 'down', page: 1, num: 20, search: '', store_id: '4' },
+    ]);
+    // The second tap is answered first; the late answer to the first must not replace it.
+    answers[2]([5, 6]);
+    await flushPromises();
+    answers[1]([6, 5]);
+    await flushPromises();
+    expect(ids()).toEqual([5, 6]);
+    expect(wrapper.find('[data-sort="sell"]').attributes('data-direction')).toBe('down');
+    expect(wrapper.find('.shop__count').text()).toBe('在售商品30件');
   });
 });

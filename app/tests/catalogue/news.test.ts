@@ -5,6 +5,7 @@ import { showToast } from 'vant';
 import { newsFind, newsIndex } from '@/catalogue/api';
 import NewsList from '@/catalogue/NewsList.vue';
 import NewsDetails from '@/catalogue/NewsDetails.vue';
+import { useCoreStore } from '@/core/store';
 import { mountScreen } from './screen';
 
 vi.mock('@/catalogue/api', () => ({ newsIndex: vi.fn(), newsFind: vi.fn() }));
@@ -116,5 +117,20 @@ describe('article', () => {
     await paragraphs[1].find('[data-goods-id]').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe('/goods/details?id=71');
+  });
+
+  it('titles the bar with the article, but not once the user has left before it came', async () => {
+    const titles = async (leaveFirst: boolean) => {
+      let answer!: (value: unknown) => void;
+      vi.mocked(newsFind).mockReturnValue(new Promise((resolve) => (answer = resolve as (value: unknown) => void)) as ReturnType<typeof newsFind>);
+      const { router } = await mountScreen(NewsDetails, '/news/details?id=7');
+      const header = vi.spyOn(useCoreStore(), 'header');
+      if (leaveFirst) await router.push('/goods/details?id=1');
+      answer({ code: 1, msg: '', data: article(7) });
+      await settle();
+      return header.mock.calls.map(([request]) => request.title);
+    };
+    expect(await titles(false)).toEqual(['资讯7']);
+    expect(await titles(true)).toEqual([]);
   });
 });
