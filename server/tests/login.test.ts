@@ -46,6 +46,20 @@ describe('login by password', () => {
     const after = await post(app, 'mine/index', { token });
     expect(after).toMatchObject({ code: 0, msg: '用户未登录！', status: 401 });
   });
+
+  it('lets a device whose session already ended sign out', async () => {
+    const token = await login(app, 'demo_member');
+    const other = await login(app, 'demo_member');
+    // Resetting the password on one device ends the sessions of the others.
+    const tel = '13800000001';
+    const code = await codeFor(tel, 2);
+    expect((await post(app, 'login/resetpsd', { tel, code, password: md5Hex('fresh123'), token: other })).code).toBe(1);
+    expect((await post(app, 'mine/index', { token })).status).toBe(401);
+    for (const body of [{ token }, {}]) {
+      expect(await post(app, 'login/outlogin', body)).toMatchObject({ code: 1, msg: '退出成功', status: 200 });
+    }
+    expect((await post(app, 'mine/index', { token: other })).code).toBe(1);
+  });
 });
 
 describe('text-message codes', () => {

@@ -14,6 +14,7 @@ import { useCoreStore } from '@/core/store';
 import UserCentre from '@/usercentre/UserCentre.vue';
 import AddressList from '@/account/AddressList.vue';
 import Setting from '@/account/Setting.vue';
+import CaptainCard from '@/account/CaptainCard.vue';
 
 const postMock = vi.mocked(post);
 const toast = vi.mocked(showToast);
@@ -198,5 +199,41 @@ describe('settings', () => {
     await settle();
     expect(input().element.value).toBe('林小禾');
     expect(postMock.mock.calls.some(([path]) => path === 'user/usersave')).toBe(false);
+  });
+});
+
+describe('captain card', () => {
+  it('shows 暂无数据 and no rows without regions', async () => {
+    answer({ 'user/captainqrcodelist': { data: [] }, 'mine/index': { data: { user: { name: '周团长' } } } });
+    const { wrapper } = await open(CaptainCard, '/uc/setting/card');
+    expect(wrapper.findAll('[data-testid="region-row"]')).toHaveLength(0);
+    expect(wrapper.text()).toContain('暂无数据');
+  });
+
+  it('shows the former picture until the next region’s answer arrives, and "---" without area', async () => {
+    const pending: ((value: unknown) => void)[] = [];
+    postMock.mockImplementation(async (path: string) => {
+      if (path === 'user/captainqrcodelist') return { code: 1, msg: '', data: [{ id: 1, type: '小区', content: 'A' }, { id: 2, type: '小区', content: 'B' }] } as never;
+      if (path === 'mine/index') return { code: 1, msg: '', data: { user: { name: '周团长' } } } as never;
+      return new Promise((resolve) => pending.push(resolve)) as never;
+    });
+    const { wrapper } = await open(CaptainCard, '/uc/setting/card');
+    const rows = wrapper.findAll('[data-testid="region-row"]');
+    expect(rows.map((r) => r.text())).toEqual(['小区 ： A生成二维码', '小区 ： B生成二维码']);
+    const picture = () => wrapper.findComponent({ name: 'van-image' }).props('src');
+
+    await rows[0].trigger('click');
+    pending.shift()!({ code: 1, msg: '', data: 'data:image/png;base64,AAA' });
+    await settle();
+    expect(wrapper.find('[data-testid="code-popup"]').text()).toContain('---');
+    expect(picture()).toBe('data:image/png;base64,AAA');
+    await wrapper.find('[aria-label="关闭"]').trigger('click');
+    await rows[1].trigger('click');
+    await settle();
+    expect(postMock).toHaveBeenLastCalledWith('user/captainqrcode', { region_id: 2 });
+    expect(picture()).toBe('data:image/png;base64,AAA');
+    pending.shift()!({ code: 1, msg: '', data: 'data:image/png;base64,BBB' });
+    await settle();
+    expect(picture()).toBe('data:image/png;base64,BBB');
   });
 });

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { showToast } from 'vant';
+import { showCoreToast as showToast } from '@/core/toast';
 import { AppConfig } from '@/core/config';
 import { post } from '@/core/api';
 import { useCoreStore } from '@/core/store';
@@ -10,6 +10,7 @@ import { useCaptainBinding } from '@/widgets/useCaptainBinding';
 import CaptainBindDialog from '@/widgets/CaptainBindDialog.vue';
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', () => ({ showCoreToast: vi.fn() }));
 vi.mock('@/core/api', () => ({ post: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 

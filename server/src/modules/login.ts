@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ApiModule } from './types';
 import { ok, Refusal } from '../http/envelope';
 import { fields, text, int } from '../http/params';
-import { createSession, endSession, hashToken, requestToken, requireUser, type UserRow } from '../http/auth';
+import { createSession, endSession, hashToken, requestToken, type UserRow } from '../http/auth';
 import { hashSecret, isMd5Hex, verifySecret } from '../http/passwords';
 import { CODE_LOGIN, CODE_REGISTER, consumeCode, issueCode } from '../services/sms';
 import { unixNow } from '../db';
@@ -70,9 +70,11 @@ const login: ApiModule = (app, { db, settings }) => {
     return ok(createSession(db, user.id, settings.sessionDays), '登录成功');
   });
 
+  // A session that already ended elsewhere (a reset on another device, expiry) must not keep the
+  // device from signing out, so ending an unknown session succeeds as well.
   app.post('/login/outlogin', async (req) => {
-    requireUser(req);
-    endSession(db, requestToken(req)!);
+    const token = requestToken(req);
+    if (token !== undefined) endSession(db, token);
     return ok(null, '退出成功');
   });
 
