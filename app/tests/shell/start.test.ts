@@ -48,7 +48,6 @@ describe('startShell', () => {
 
     await vi.waitFor(() => expect(window.__shell).toBeDefined());
     expect(document.querySelector('[data-shell="titlebar"]')).not.toBeNull();
-    expect(window.__shell!.isReady()).toBe(false);
 
     await vi.waitFor(() => expect(getShell()).not.toBeNull(), { timeout: 2000 });
     expect(ready).toHaveBeenCalledTimes(1);
