@@ -16,7 +16,9 @@ export function newsOfPage(data: Record<string, unknown>): NewsRecord[] {
   return Object.keys(data)
     .filter((key) => /^\d+$/.test(key))
     .sort((a, b) => Number(a) - Number(b))
-    .map((key) => data[key] as NewsRecord);
+    .map((key) => data[key])
+    // A member that is no record would break the entry it stands for: it is left out.
+    .filter((item): item is NewsRecord => !!item && typeof item === 'object');
 }
 
 /** The picture an entry shows: its first goods, else the article's own picture. */

@@ -71,6 +71,22 @@ describe('news list', () => {
     expect(shown(wrapper).slice(0, 20)).toEqual([...range(1, 10), ...range(21, 30)]);
   });
 
+  it('an accepted answer without a page ends the list quietly; a member that is no record is left out', async () => {
+    vi.mocked(newsIndex).mockImplementation(async ({ page: p }) => {
+      if (p === 1) {
+        const first = page([1, 2], 30);
+        return { ...first, data: { ...first.data, '1': null, '2': article(2) } };
+      }
+      return { code: 1, msg: '成功', data: null };
+    });
+    const { wrapper } = await mountScreen(NewsList, '/news');
+    await settle();
+    expect(asked()).toEqual([1, 2]);
+    expect(shown(wrapper)).toEqual([1, 2]);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(wrapper.text()).toContain('没有更多了');
+  });
+
   it('a page lost on the network is asked again after the tap', async () => {
     let fail = true;
     vi.mocked(newsIndex).mockImplementation(async ({ page: p }) => {
