@@ -19,8 +19,19 @@ export interface Settings {
   sessionDays: number;
 }
 
+/** A whole-number setting; a value that is not one stops the start rather than breaking every request later. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return def;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return n;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = Number(env.PORT ?? 8080);
+  const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST ?? '127.0.0.1';
   return {
     port,
@@ -32,6 +43,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: env.SHOP_UPLOAD_DIR ?? 'data/uploads',
     demoPassword: env.SHOP_DEMO_PASSWORD ?? 'demo1234',
     demoPayPassword: env.SHOP_DEMO_PAY_PASSWORD ?? '123456',
-    sessionDays: Number(env.SHOP_SESSION_DAYS ?? 30),
+    sessionDays: wholeNumber(env, 'SHOP_SESSION_DAYS', 30, 1, 3650),
   };
 }

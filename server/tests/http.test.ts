@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { makeApp, post, login, userId } from './helpers';
 import { fields, ids, list } from '../src/http/params';
 import { ok } from '../src/http/envelope';
+import { readSettings } from '../src/settings';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 let app: App;
@@ -50,6 +51,7 @@ describe('upload', () => {
     ['PNG', PNG, 'a.png', 'png'],
     ['GIF', GIF, 'b.gif', 'gif'],
     ['JPEG named .png', JPEG, 'c.png', 'jpg'],
+    ['PNG of exactly 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 - PNG.length)]), 'd.png', 'png'],
   ])('keeps a %s under a random name and answers its absolute address', async (_, file, name, ext) => {
     const r = await upload(file, name);
     expect(r.code).toBe(1);
@@ -66,6 +68,7 @@ describe('upload', () => {
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', '只能上传GIF、JPEG或PNG格式的图片'],
     ['an empty file', Buffer.alloc(0), 'x.png', '请选择要上传的图片'],
     ['a picture of 6 MB', Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]), 'big.png', '上传图片最大不能超过5MB'],
+    ['a picture one byte over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 1 - PNG.length)]), 'big.png', '上传图片最大不能超过5MB'],
   ])('refuses %s with a message and HTTP 200', async (_, file, name, msg) => {
     const before = app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
     const r = await upload(file, name);
@@ -218,5 +221,25 @@ describe('log redaction', () => {
   ])('hides the token of %s', async (url, expected) => {
     const { redactToken } = await import('../src/app');
     expect(redactToken(url)).toBe(expected);
+  });
+});
+
+describe('settings', () => {
+  it('falls back to the documented defaults', () => {
+    expect(readSettings({})).toMatchObject({ port: 8080, host: '127.0.0.1', db: 'data/shop.sqlite', demo: false, publicUrl: 'http://127.0.0.1:8080', sessionDays: 30 });
+    expect(readSettings({ PORT: '9000', HOST: '0.0.0.0', SHOP_PUBLIC_URL: 'https://shop.example/', SHOP_DEMO: '1' })).toMatchObject({
+      port: 9000,
+      publicUrl: 'https://shop.example',
+      demo: true,
+    });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['SHOP_SESSION_DAYS', 'thirty'],
+    ['SHOP_SESSION_DAYS', '0'],
+  ])('refuses %s=%s at start instead of failing every request', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 });

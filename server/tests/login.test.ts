@@ -31,6 +31,7 @@ describe('login by password', () => {
     ['wrong password', { nickname: 'demo_member', password: md5Hex('nope') }],
     ['unknown name', { nickname: 'nobody', password: DEMO_PASSWORD }],
     ['plain text instead of a digest', { nickname: 'demo_member', password: 'demo1234' }],
+    ['login name longer than any account has', { nickname: 'x'.repeat(65), password: DEMO_PASSWORD }],
   ])('refuses a %s', async (_, body) => {
     const r = await post(app, 'login/acclogin', body);
     expect(r).toMatchObject({ code: 0, msg: '用户名或密码错误', status: 200 });

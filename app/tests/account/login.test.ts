@@ -106,6 +106,7 @@ describe('signing in', () => {
     ['a refused login', { 'login/acclogin': { code: 0, msg: '密码错误' } }, '密码错误'],
     ['a refused mine/index', { 'login/acclogin': { code: 1, data: 't' }, 'mine/index': { code: 0, msg: '用户未登录' } }, '用户未登录'],
     ['a failed mine/index', { 'login/acclogin': { code: 1, data: 't' }, 'mine/index': () => Promise.reject(new Error('offline')) }, undefined],
+    ['a login answer without a token', { 'login/acclogin': { code: 1, data: null }, 'mine/index': { code: 1, data: { user: USER } } }, undefined],
   ])('%s leaves the session unchanged', async (_case, table, message) => {
     answerWith(table);
     const { wrapper, store, router } = await openOn('/login');

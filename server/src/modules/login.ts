@@ -61,8 +61,10 @@ const login: ApiModule = (app, { db, settings }) => {
 
   app.post('/login/acclogin', async (req) => {
     const f = fields(req);
-    const nickname = text(f, 'nickname', { msg: '请输入用户名', required: true, max: 64 });
+    const nickname = text(f, 'nickname', { msg: '请输入用户名', required: true });
     const password = text(f, 'password', { msg: '请输入密码' });
+    // No account has a name this long; say so as for any unknown name.
+    if (nickname.length > 64) throw new Refusal('用户名或密码错误');
     // A mobile number works as the login name too.
     const user = (byNickname.get(nickname) ?? (MOBILE.test(nickname) ? byTel.get(nickname) : undefined)) as UserRow | undefined;
     if (!user || !verifySecret(password, user.password_hash)) throw new Refusal('用户名或密码错误');
