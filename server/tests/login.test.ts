@@ -73,6 +73,8 @@ describe('text-message codes', () => {
     const ok = await post(app, 'login/tellogin', { tel, code, nickname: '', password: md5Hex(''), type: 1 });
     expect(ok.code).toBe(1);
     expect((await post(app, 'mine/index', { token: ok.data })).data.user.tel).toBe(tel);
+    // A used code is gone from the outbox too, the one place it stood in clear text.
+    expect(lastCode(app.db, tel)).toBeUndefined();
     expect((await post(app, 'login/tellogin', { tel, code })).code).toBe(0);
 
     app.db.prepare('UPDATE sms_codes SET created_at = created_at - 400').run(); // past the per-minute limit
@@ -86,6 +88,7 @@ describe('text-message codes', () => {
     const code = await codeFor(tel, 2);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await post(app, 'login/tellogin', { tel, code: wrong });
+    expect(lastCode(app.db, tel)).toBeUndefined();
     expect((await post(app, 'login/tellogin', { tel, code })).code).toBe(0);
   });
 

@@ -18,7 +18,11 @@ export interface IssuedCode {
   content: string;
 }
 
-/** Issues a fresh six-digit code for a number and queues its message in the outbox. */
+/**
+ * Issues a fresh six-digit code for a number and queues its message in the outbox. The outbox holds
+ * the code in clear text for the gateway, so a message leaves it once its code is used, replaced or
+ * expired.
+ */
 export function issueCode(db: Db, tel: string, type: number, now: number): IssuedCode {
   const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE tel = ?').get(tel) as { t: number | null };
   if (last.t !== null && now - last.t < MIN_INTERVAL) throw new Refusal('验证码发送过于频繁，请稍后再试');
@@ -30,6 +34,7 @@ export function issueCode(db: Db, tel: string, type: number, now: number): Issue
   db.transaction(() => {
     // Only the newest code of a kind is valid.
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE tel = ? AND type = ? AND used_at IS NULL').run(now, tel, type);
+    db.prepare('DELETE FROM sms_outbox WHERE tel = ? OR created_at <= ?').run(tel, now - CODE_TTL);
     db.prepare('INSERT INTO sms_codes (tel, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       tel,
       type,
@@ -58,7 +63,14 @@ export function consumeCode(db: Db, tel: string, type: number, code: string, now
       now,
       row.id,
     );
+    if (attempts >= MAX_ATTEMPTS) dropMessage(db, tel);
     throw new Refusal(attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  dropMessage(db, tel);
+}
+
+// A number has one live code at a time in practice (registering and signing in exclude each other).
+function dropMessage(db: Db, tel: string) {
+  db.prepare('DELETE FROM sms_outbox WHERE tel = ?').run(tel);
 }
