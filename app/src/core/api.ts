@@ -97,7 +97,8 @@ async function send<T>(url: string, init: RequestInit): Promise<ApiEnvelope<T>> 
     if (response.status === 401) showCoreToast(UNAUTHORISED_TOAST);
     throw new ApiError(`HTTP ${response.status}`, { status: response.status, data });
   }
-  if (data === undefined) throw new ApiError('malformed answer', { status: response.status, data });
+  // Screens read `code` straight away: anything but a JSON object is a failure, not an answer.
+  if (typeof data !== 'object' || data === null) throw new ApiError('malformed answer', { status: response.status, data });
   return data as ApiEnvelope<T>;
 }
 

@@ -40,7 +40,9 @@ export function bindInputGeometry(root: ParentNode = document): void {
 
 /** After each change: tab-bar visibility, plain title, window reset; before each (with the shell): window top. */
 export function installRouteHooks(router: Router, store: CoreStore): void {
-  router.afterEach((to) => {
+  router.afterEach((to, _from, failure) => {
+    // A refused or repeated navigation changes nothing: the screen keeps the title bar it set.
+    if (failure) return;
     const visible = tabbarVisibleOn(to.path);
     store.header({ title: to.meta.title ?? '' });
     store.toggleTabbar(visible);

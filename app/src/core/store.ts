@@ -23,6 +23,10 @@ function initialFlags(): ChromeFlags {
   return { tabbarVisible: true, headerVisible: true };
 }
 
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The saved state, or null when there is none or it cannot be read back. */
 export function readSavedState(storage: Storage = localStorage): SavedState['core'] | null {
   try {
@@ -30,8 +34,8 @@ export function readSavedState(storage: Storage = localStorage): SavedState['cor
     if (!text) return null;
     const saved = JSON.parse(text) as Partial<SavedState>;
     const core = saved?.core;
-    if (!core || typeof core !== 'object' || typeof core.user !== 'object' || core.user === null) return null;
-    const app = typeof core.app === 'object' && core.app !== null ? { ...initialFlags(), ...core.app } : initialFlags();
+    if (!isRecord(core) || !isRecord(core.user)) return null;
+    const app = isRecord(core.app) ? { ...initialFlags(), ...core.app } : initialFlags();
     return { user: core.user, app };
   } catch {
     return null;

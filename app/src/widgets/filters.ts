@@ -6,8 +6,8 @@ const MASK = '****';
 export function formatName(name: Maybe<string>): string {
   if (name === null || name === undefined) return '';
   const chars = Array.from(String(name));
-  if (chars.length === 0) return '';
-  if (chars.length === 1) return chars[0] + MASK;
+  // Shorter than two characters: the name itself, an empty one included, then the mask.
+  if (chars.length < 2) return chars.join('') + MASK;
   if (chars.length === 2) return chars[0] + MASK;
   return chars[0] + MASK + chars[chars.length - 1];
 }

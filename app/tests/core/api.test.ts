@@ -136,6 +136,12 @@ describe('outcomes', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it.each(['<html>busy</html>', 'null', '"ok"'])('a success status with %s instead of an envelope fails without a toast', async (body) => {
+    fetchMock.mockResolvedValueOnce(new Response(body, { status: 200 }));
+    await expect(post('order/index')).rejects.toBeInstanceOf(ApiError);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('no answer: one network toast per failed call, and the caller sees the failure', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
     const results = await Promise.allSettled([post('a/b'), get('c/d')]);

@@ -28,6 +28,17 @@ describe('noTabbarUrls', () => {
   });
 });
 
+describe('route table', () => {
+  it('keeps four screens alive and gives the four tabs their routes', () => {
+    expect(RouteTable).toHaveLength(58);
+    expect(RouteTable.filter((r) => r.meta?.keepAlive).map((r) => r.path)).toEqual(['/', '/login', '/goods/classify', '/uc/orders']);
+    expect(RouteTable.filter((r) => r.meta?.idx !== undefined).map((r) => [r.path, r.meta!.idx])).toEqual([
+      ['/', 0], ['/goods/classify', 1], ['/goods/shopping-cart', 2], ['/uc', 3],
+    ]);
+    expect(new Set(RouteTable.map((r) => r.path)).size).toBe(RouteTable.length);
+  });
+});
+
 describe('login gate', () => {
   it.each([
     [false, '/', true],

@@ -61,6 +61,20 @@ describe('route hooks', () => {
     expect(lastLeftPath()).toBe('/uc/setting');
   });
 
+  it('a repeated or refused navigation leaves the screen its own title bar', async () => {
+    const { router, store } = setUp();
+    ready();
+    await router.push('/uc');
+    router.beforeEach((to) => to.query.refuse === undefined);
+    const header = vi.spyOn(store, 'header');
+    store.toggleTabbar(false);
+    await router.push('/uc');
+    await router.push('/uc/setting?refuse=1');
+    expect(router.currentRoute.value.fullPath).toBe('/uc');
+    expect(header).not.toHaveBeenCalled();
+    expect(store.app.tabbarVisible).toBe(false);
+  });
+
   it('698 ms after a change every input has one focus and one blur handler', async () => {
     vi.useFakeTimers();
     const { router } = setUp();

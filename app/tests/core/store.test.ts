@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { setShellReady, type NativeShell } from '@/core/shell';
 import { STATE_KEY, useCoreStore } from '@/core/store';
 
 /** A fresh start of the app: a new store created over whatever local storage holds. */
@@ -50,7 +51,7 @@ describe('persistence', () => {
     expect(restart().logined).toBe(false);
   });
 
-  it.each(['{not json', 'null', '{"core":{"user":null}}', '"text"'])('saved text %s starts signed out', (text) => {
+  it.each(['{not json', 'null', '{"core":{"user":null}}', '{"core":{"user":[]}}', '"text"'])('saved text %s starts signed out', (text) => {
     localStorage.setItem(STATE_KEY, text);
     const store = restart();
     expect(store.logined).toBe(false);
@@ -62,4 +63,12 @@ describe('persistence', () => {
     store.toggleHeader(false);
     expect(store.app).toEqual({ tabbarVisible: true, headerVisible: false });
   });
+});
+
+// Last: it makes the shell ready for the rest of this file.
+it('isIos read before the shell is ready follows the shell once it is', () => {
+  const store = restart();
+  expect(store.isIos).toBe(false);
+  setShellReady({ osName: 'iOS' } as NativeShell);
+  expect(store.isIos).toBe(true);
 });

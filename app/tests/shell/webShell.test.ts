@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CANCEL_PAYMENT_MESSAGE, LAUNCH_TAGS, WebShell, osNameOf } from '@/core/shell/WebShell';
+import { CANCEL_PAYMENT_MESSAGE, WebShell, osNameOf } from '@/core/shell/WebShell';
+import { TABBAR_TAGS } from '@/core/tabbar';
 import { setSandboxPaymentHandler } from '@/core/shell/sandbox';
 import { createTestSurface } from '@/core/shell/testSurface';
 import type { TabbarTag, TitleBarButton } from '@/core/shell/types';
@@ -27,7 +28,7 @@ const buttonByText = (root: ParentNode, text: string) =>
   [...root.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
 
 function tagsWithActive(tabId: string): TabbarTag[] {
-  return LAUNCH_TAGS.map((t) => ({
+  return TABBAR_TAGS.map((t) => ({
     ...t,
     textStyles: { ...t.textStyles, color: t.id.startsWith(tabId) ? 'rgba(221,11,17,1)' : '#666666' },
   }));

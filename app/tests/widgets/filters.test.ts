@@ -9,7 +9,7 @@ describe('display filters', () => {
     ['欧阳娜娜', '欧****娜'],
     ['李', '李****'],
     ['abc', 'a****c'],
-    ['', ''],
+    ['', '****'],
     [undefined, ''],
   ])('formatName(%j) is %j', (name, expected) => {
     expect(filters.formatName(name)).toBe(expected);

@@ -1,4 +1,6 @@
 import { copyText } from '../platform/clipboard';
+import { isIosUserAgent } from '../ios';
+import { TABBAR_TAGS } from '../tabbar';
 import { ensureStyles, h, px } from './dom';
 import { applyFrame } from './frame';
 import { glyphLabel, glyphSvg } from './icons';
@@ -24,30 +26,9 @@ export const CANCEL_PAYMENT_MESSAGE = '[cancel]用户取消支付';
 export const CANCEL_SHARE_MESSAGE = '[cancel]用户取消分享';
 const TOAST_MS = 2000;
 
-const NORMAL = '#666666';
-const tag = (id: string, text: string, left: string, top: string, height: string, size: string): TabbarTag => ({
-  id,
-  tag: 'font',
-  text,
-  position: { left, top, width: '25%', height },
-  textStyles: { align: 'center', color: NORMAL, size },
-});
-
-/** The tab bar of the launch window, shown until the page draws its own. */
-export const LAUNCH_TAGS: TabbarTag[] = [
-  tag('indexIcon', '\ue6a9', '0', '5px', '24px', '28px'),
-  tag('indexText', '首页', '0', '25px', '24px', '12px'),
-  tag('listIcon', '\ue7f9', '23%', '5px', '24px', '28px'),
-  tag('listText', '分类', '23%', '25px', '24px', '12px'),
-  tag('carIcon', '\ue669', '47%', '5px', '24px', '24px'),
-  tag('carText', '购物车', '47%', '25px', '28px', '12px'),
-  tag('myIcon', '\ue61e', '72%', '5px', '24px', '28px'),
-  tag('myText', '我的', '72%', '25px', '24px', '12px'),
-];
-
 /** The OS name a native shell would report, read from the user-agent text. */
 export function osNameOf(userAgent: string): string {
-  if (/iPhone|iPad|iPod|\biOS\b/i.test(userAgent) || /\(i[^;]+;( U;)? CPU.+Mac OS X/.test(userAgent)) return 'iOS';
+  if (isIosUserAgent(userAgent)) return 'iOS';
   if (/Android/i.test(userAgent)) return 'Android';
   if (/Windows/.test(userAgent)) return 'Windows';
   if (/Macintosh|Mac OS X/.test(userAgent)) return 'macOS';
@@ -197,7 +178,8 @@ export class WebShell implements NativeShell {
     this.tabbarView = new WebTabbar(this);
     doc.body.appendChild(this.titleBarEl);
     doc.body.appendChild(this.tabbarView.el);
-    this.tabbarView.draw(LAUNCH_TAGS);
+    // The launch window's layout is the tag list the client redraws from.
+    this.tabbarView.draw([...TABBAR_TAGS]);
     // The launch window is titled with the page's title until the page sets its own.
     this.setTitleBar(doc.title, []);
     this.applyFrame();
