@@ -51,6 +51,8 @@ describe('user/usersave', () => {
     [{ name: '  ' }, '请输入昵称'],
     [{ province: '湖南省', city: '长沙市' }, '请选择所在地区'],
     [{ photo: 'javascript:alert(1)' }, '头像地址无效'],
+    [{ photo: `http://shop.test/${'x'.repeat(600)}` }, '头像地址无效'],
+    [{ photo: ['http://shop.test/a.png'] }, '请上传头像'],
   ])('refuses %j', async (body, msg) => {
     const res = await post(app, 'user/usersave', { ...body, token: member });
     expect(res).toMatchObject({ code: 0, msg });
@@ -134,6 +136,24 @@ describe('address book', () => {
     const count = addressesOf('demo_member').length;
     expect(await post(app, 'user/saveaddress', { ...form(over), token: member })).toMatchObject({ code: 0, msg });
     expect(addressesOf('demo_member')).toHaveLength(count);
+  });
+});
+
+describe('malformed requests', () => {
+  it.each<[string, () => Body, string]>([
+    ['user/address', () => ({ token: member }), '地址不存在'],
+    ['user/address', () => ({ id: 'abc', token: member }), '地址不存在'],
+    ['user/address', () => ({ id: { a: 1 }, token: member }), '地址不存在'],
+    ['user/saveaddress', () => ({ token: member }), '请填写收货人姓名（最多20个字）'],
+    ['user/saveaddress', () => ({ id: 'x', name: '张三', token: member }), '地址不存在'],
+    ['user/captainqrcode', () => ({ token: captain }), '请选择区域'],
+    ['user/captainqrcode', () => ({ region_id: 'abc', token: captain }), '请选择区域'],
+    ['user/addmember', () => ({ token: member }), '团长二维码格式错误'],
+    ['user/addmember/captain_id/99999999999999999/region_id/1/region_detail/1', () => ({ token: member }), '团长二维码格式错误'],
+    ['user/addmember/captain_id/3/region_id/1/region_detail/1', () => ({ region_id: 'not an address', token: member }), '团长二维码格式错误'],
+  ])('%s (case %#) is refused with a clear msg', async (path, body, msg) => {
+    const res = await post(app, path, body());
+    expect(res).toMatchObject({ status: 200, code: 0, msg });
   });
 });
 

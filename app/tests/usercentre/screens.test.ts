@@ -15,6 +15,7 @@ import UserCentre from '@/usercentre/UserCentre.vue';
 import AddressList from '@/account/AddressList.vue';
 import Setting from '@/account/Setting.vue';
 import CaptainCard from '@/account/CaptainCard.vue';
+import HandleAddress from '@/account/HandleAddress.vue';
 
 const postMock = vi.mocked(post);
 const toast = vi.mocked(showToast);
@@ -184,6 +185,34 @@ describe('settings', () => {
     expect(useCoreStore().logined).toBe(true);
   });
 
+  it('saves only the pop-up’s own field: a refusal keeps the pop-up open, success closes it and reloads', async () => {
+    let saveAnswer = { code: 0, msg: '昵称最多20个字' };
+    postMock.mockImplementation(async (path: string) => {
+      if (path === 'mine/index') return { code: 1, msg: '', ...mine(0)['mine/index'] } as never;
+      if (path === 'user/usersave') return { data: { name: '禾小苗' }, ...saveAnswer } as never;
+      throw new Error(`unexpected request ${path}`);
+    });
+    const { wrapper } = await open(Setting, '/uc/setting');
+    const popup = () => wrapper.find('[data-testid="name-popup"]');
+    await wrapper.findAll('.van-cell').find((c) => c.text().includes('用户昵称'))!.trigger('click');
+    await settle();
+    await popup().find('input').setValue('禾小苗');
+    const confirm = () => popup().findAll('button').find((b) => b.text() === '确定')!.trigger('click');
+    await confirm();
+    await settle();
+    expect(postMock).toHaveBeenLastCalledWith('user/usersave', { name: '禾小苗' });
+    expect(toast).toHaveBeenLastCalledWith('昵称最多20个字');
+    expect(popup().isVisible()).toBe(true);
+
+    saveAnswer = { code: 1, msg: '' };
+    const loads = postMock.mock.calls.filter(([p]) => p === 'mine/index').length;
+    await confirm();
+    await settle();
+    expect(toast).toHaveBeenLastCalledWith('修改成功');
+    expect(popup().isVisible()).toBe(false);
+    expect(postMock.mock.calls.filter(([p]) => p === 'mine/index')).toHaveLength(loads + 1);
+  });
+
   it('copies the nickname afresh on each opening, so a cancelled edit is forgotten', async () => {
     answer(mine(0));
     const { wrapper } = await open(Setting, '/uc/setting');
@@ -199,6 +228,82 @@ describe('settings', () => {
     await settle();
     expect(input().element.value).toBe('林小禾');
     expect(postMock.mock.calls.some(([path]) => path === 'user/usersave')).toBe(false);
+  });
+});
+
+describe('address form', () => {
+  const RECORD = { id: 12, name: '张三', tel: '13812345678', province: '江苏省', city: '徐州市', area: '鼓楼区', address: '中山路1号', postcode: '221000', sta: 0 };
+  type Screen = Awaited<ReturnType<typeof open>>['wrapper'];
+  // The kit's own placeholders are longer ("收货人姓名"): match a part of them.
+  const field = (wrapper: Screen, placeholder: string) =>
+    wrapper.findAll<HTMLInputElement>('input, textarea').find((i) => i.attributes('placeholder')?.includes(placeholder))!;
+  const inputValue = (wrapper: Screen, placeholder: string) => field(wrapper, placeholder).element.value;
+  async function type(wrapper: Screen, values: [string, string][]) {
+    for (const [placeholder, value] of values) await field(wrapper, placeholder).setValue(value);
+  }
+
+  /** Turns the region picker to a county and confirms it, as a user would. */
+  async function pickArea(wrapper: Screen, code: string) {
+    (wrapper.findComponent({ name: 'van-address-edit' }).vm as unknown as { setAreaCode: (code: string) => void }).setAreaCode(code);
+    await settle();
+    document.body.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click();
+    await settle();
+  }
+
+  async function save(wrapper: Screen) {
+    await wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
+    await settle();
+  }
+
+  it('fills an edited address from the server, its own county preset, and saves it back with its id', async () => {
+    answer({ 'user/address': { data: RECORD }, 'user/saveaddress': { data: 12 } });
+    const { wrapper, router } = await open(HandleAddress, '/uc/setting/handleAddress', { id: '12' });
+    expect(postMock).toHaveBeenCalledWith('user/address', { id: '12' });
+    expect(inputValue(wrapper, '姓名')).toBe('张三');
+    expect(inputValue(wrapper, '地区')).toBe('江苏省/徐州市/鼓楼区');
+    expect(inputValue(wrapper, '邮政编码')).toBe('221000');
+    expect(wrapper.find('.van-switch').classes('van-switch--on')).toBe(false);
+    const back = vi.spyOn(router, 'back');
+    await save(wrapper);
+    expect(postMock).toHaveBeenLastCalledWith('user/saveaddress', {
+      id: '12', name: '张三', tel: '13812345678', province: '江苏省', city: '徐州市', area: '鼓楼区', address: '中山路1号', postcode: '221000', sta: 0,
+    });
+    expect(toast).toHaveBeenCalledWith('修改成功');
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a refused read still saves over the same id; a refused save stays', async () => {
+    answer({ 'user/address': { code: 0, msg: '地址不存在' }, 'user/saveaddress': { code: 0, msg: '请填写正确的联系电话' } });
+    const { wrapper, router } = await open(HandleAddress, '/uc/setting/handleAddress', { id: '12' });
+    expect(toast).toHaveBeenCalledWith('地址不存在');
+    expect(inputValue(wrapper, '姓名')).toBe('');
+    await pickArea(wrapper, '320106');
+    await type(wrapper, [['姓名', '李四'], ['电话', '13912345678'], ['详细地址', '汉中路2号'], ['邮政编码', '210029']]);
+    const back = vi.spyOn(router, 'back');
+    await save(wrapper);
+    expect(postMock).toHaveBeenLastCalledWith('user/saveaddress', expect.objectContaining({ id: '12', name: '李四', city: '南京市', area: '鼓楼区' }));
+    expect(toast).toHaveBeenLastCalledWith('请填写正确的联系电话');
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('starts a new address as the default and creates it without an id, once the postal code is given', async () => {
+    answer({ 'user/saveaddress': { data: 20 } });
+    const { wrapper, router } = await open(HandleAddress, '/uc/setting/handleAddress');
+    expect(postMock).not.toHaveBeenCalled();
+    expect(wrapper.find('.van-switch').classes('van-switch--on')).toBe(true);
+    await pickArea(wrapper, '110101');
+    await type(wrapper, [['姓名', '王五'], ['电话', '13712345678'], ['详细地址', '长安街1号']]);
+    await save(wrapper);
+    expect(wrapper.text()).toContain('请填写邮政编码');
+    expect(postMock).not.toHaveBeenCalled();
+    await type(wrapper, [['邮政编码', '100010']]);
+    const back = vi.spyOn(router, 'back');
+    await save(wrapper);
+    const [path, body] = postMock.mock.calls.at(-1)!;
+    expect(path).toBe('user/saveaddress');
+    expect(body).toEqual({ name: '王五', tel: '13712345678', province: '北京市', city: '北京市', area: '东城区', address: '长安街1号', postcode: '100010', sta: 1 });
+    expect(toast).toHaveBeenCalledWith('创建成功');
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });
 

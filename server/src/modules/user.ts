@@ -15,8 +15,8 @@ const NO_CHANGE = '没有要修改的内容';
 function profileChanges(f: Fields): Record<string, string> {
   const changes: Record<string, string> = {};
   if (f.photo !== undefined) {
-    const photo = text(f, 'photo', { required: true, max: 500, msg: '请上传头像' });
-    if (!/^(https?:\/\/|\/)[^\s"'<>]*$/i.test(photo)) throw new Refusal('头像地址无效');
+    const photo = text(f, 'photo', { required: true, msg: '请上传头像' });
+    if (photo.length > 500 || !/^(https?:\/\/|\/)[^\s"'<>]*$/i.test(photo)) throw new Refusal('头像地址无效');
     changes.photo = photo;
   }
   if (f.name !== undefined) {
