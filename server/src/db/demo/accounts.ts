@@ -18,7 +18,7 @@ export function seedAccounts(ctx: SeedContext): void {
       nickname,
       tel,
       name,
-      photo: pic(`avatar-${nickname}`),
+      photo: pic(`avatar-${nickname.replace(/_/g, '-')}`),
       sex: rand.int(1, 2),
       province: '湖北省',
       city: '武汉市',
