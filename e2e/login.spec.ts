@@ -25,6 +25,16 @@ test('signing in on the gate over /uc shows the user centre without navigating',
   expect(saved.core.user.user.tel).toBe('13800000001');
 });
 
+test('signing in on the gate over the settings screen gives the bar that screen’s title', async ({ page, shop }) => {
+  await openApp(page, shop, '/uc/setting');
+  await expect(loginScreen(page)).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as any).__shell.titleBar().title)).toBe('登录');
+  await logInByAccount(page, 'demo_member', DEMO_PASSWORD);
+  await expect(loginScreen(page)).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (window as any).__shell.titleBar().title)).toBe('设置');
+  expect(routePath(page)).toBe('/uc/setting');
+});
+
 test('signing in at /login lands on /uc, and the session survives a reload', async ({ page, shop }) => {
   await openApp(page, shop, '/login');
   await logInByAccount(page, 'demo_member', DEMO_PASSWORD);

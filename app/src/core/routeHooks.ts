@@ -1,4 +1,4 @@
-import type { Router } from 'vue-router';
+import type { RouteLocationNormalized, Router } from 'vue-router';
 import { AppConfig } from './config';
 import { getShell, whenShellReady } from './shell';
 import type { CoreStore } from './store';
@@ -38,14 +38,21 @@ export function bindInputGeometry(root: ParentNode = document): void {
   });
 }
 
+/**
+ * The route's plain title and tab-bar visibility. Also applied when the login gate opens over the
+ * current route, which shows the asked-for screen without a navigation.
+ */
+export function applyRouteChrome(to: RouteLocationNormalized, store: CoreStore): void {
+  store.header({ title: to.meta.title ?? '' });
+  store.toggleTabbar(tabbarVisibleOn(to.path));
+}
+
 /** After each change: tab-bar visibility, plain title, window reset; before each (with the shell): window top. */
 export function installRouteHooks(router: Router, store: CoreStore): void {
   router.afterEach((to, _from, failure) => {
     // A refused or repeated navigation changes nothing: the screen keeps the title bar it set.
     if (failure) return;
-    const visible = tabbarVisibleOn(to.path);
-    store.header({ title: to.meta.title ?? '' });
-    store.toggleTabbar(visible);
+    applyRouteChrome(to, store);
     if (getShell()) setGeometry({ height: '100%', bottom: '0px', top: '0px' });
     setTimeout(() => bindInputGeometry(), INPUT_HOOK_DELAY);
   });
