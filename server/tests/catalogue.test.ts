@@ -67,7 +67,9 @@ describe('home feed', () => {
     expect(first.data.length).toBeGreaterThan(0);
     expect(Object.keys(first.data[0]).sort()).toEqual(['id', 'img', 'price_min', 'sell', 'title']);
     const bad = await post(app, 'index/goods', { goods_ids: "1,2) OR 1=1 --" });
-    expect(bad.code).toBe(0);
+    expect(bad).toMatchObject({ code: 0, msg: '参数goods_ids格式错误' });
+    const tooMany = Array.from({ length: 5001 }, (_, i) => i + 1).join(',');
+    expect(await post(app, 'index/goods', { goods_ids: tooMany })).toMatchObject({ code: 0, msg: '参数goods_ids过多' });
   });
 
   it('answers banners and the latest news, newest first', async () => {

@@ -92,13 +92,12 @@ export function list(f: Fields, name: string, opts: Opts & { max?: number } = {}
 
 /** A list of positive ids, without repeats, in the order given. */
 export function ids(f: Fields, name: string, opts: Opts & { max?: number } = {}): number[] {
-  const out: number[] = [];
+  const out = new Set<number>();
   for (const s of list(f, name, opts)) {
     if (!/^\d{1,15}$/.test(s) || Number(s) < 1) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
-    const n = Number(s);
-    if (!out.includes(n)) out.push(n);
+    out.add(Number(s));
   }
-  return out;
+  return [...out];
 }
 
 /** Page number (from 1) and page size, bounded so a caller cannot ask for everything at once. */

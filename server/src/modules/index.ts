@@ -26,7 +26,7 @@ const index: ApiModule = (app, { db, settings }) => {
   // -- home screen: index/index, index/goods, index/news
   app.get('/index/index', async () => ok({ banner: banners(db, BANNER_HOME) }));
   app.post('/index/goods', async (req) => {
-    const excluded = ids(fields(req), 'goods_ids', { max: FEED_MAX_EXCLUDED, msg: '参数goods_ids格式错误' });
+    const excluded = ids(fields(req), 'goods_ids', { max: FEED_MAX_EXCLUDED });
     return ok(feedBatch(db, excluded));
   });
   // The client adds a bare time stamp to the query so that no cache answers; it is ignored here.
