@@ -40,6 +40,38 @@ test('a visitor who tries to choose a stand is sent to the login screen', async 
   await expect(page.locator('.login')).toBeVisible();
 });
 
+test('the section tabs scroll the page to the comments and the rich content below the pinned tabs', async ({ page, shop }) => {
+  const goods = shop.db.prepare('SELECT goods_id FROM comments GROUP BY goods_id ORDER BY COUNT(*) DESC, goods_id LIMIT 1').pluck().get() as number;
+  // Enough introduction for the rich content to reach the top of the screen.
+  shop.db.prepare('UPDATE goods SET intro_html = ? WHERE id = ?').run('<p>介绍</p>'.repeat(60), goods);
+  await openApp(page, shop, `/goods/details?id=${goods}`);
+  await expect(page.locator('.goods-details .comment-item').first()).toBeVisible();
+  const tabs = page.locator('.goods-details__tabs');
+  const tab = (label: string) => tabs.locator('.goods-details__tab', { hasText: label });
+  await expect(tab('商品')).toHaveClass(/is-active/);
+  // The target lands just under the pinned tabs, whatever the title bar above them.
+  const gapUnderTabs = (target: string) =>
+    page.evaluate((selector) => {
+      const tabsBottom = document.querySelector('.goods-details__tabs')!.getBoundingClientRect().bottom;
+      return Math.round(document.querySelector(selector)!.getBoundingClientRect().top - tabsBottom);
+    }, target);
+  const landsUnderTabs = (target: string) => expect.poll(() => gapUnderTabs(target)).toBe(0);
+  await tab('评论').click();
+  await expect(tab('评论')).toHaveClass(/is-active/);
+  await landsUnderTabs('#goods-section-comment');
+  await tab('详情').click();
+  await expect(tab('详情')).toHaveClass(/is-active/);
+  await landsUnderTabs('#goods-section-detail');
+  await tab('商品').click();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+
+  // The title bar's share glyph opens the share sheet.
+  const titleBar = page.locator('[data-shell="titlebar"]');
+  await expect(titleBar).toContainText('商品详情');
+  await titleBar.getByRole('button', { name: '分享' }).click();
+  await expect(page.locator('.share-sheet')).toBeVisible();
+});
+
 test('a member chooses a stand and a quantity, adds to the cart and buys at once', async ({ page, shop }) => {
   await signIn(page, shop);
   const { goods, stands } = pickGoods(shop);
@@ -123,6 +155,7 @@ test('the comments screen filters good comments and comments with pictures', asy
   expect(new URLSearchParams(requests[1]).get('show')).toBe('1');
   await page.getByText('全部订单', { exact: true }).click();
   await expect(items).toHaveCount(all);
+  expect([new URLSearchParams(requests[2]).get('good'), new URLSearchParams(requests[2]).get('show')]).toEqual(['', '']);
 });
 
 test('in the cart a member ticks lines, sees a refused step roll back, removes lines and checks out', async ({ page, shop }) => {

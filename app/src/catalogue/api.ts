@@ -5,7 +5,8 @@ export const goodsFind = (id: string | number) => post('goods/find', { id });
 export const goodsCoupons = (goodsId: string | number) => post('goods/coupons', { goods_id: goodsId });
 export const getCoupon = (couponId: string | number) => post('goods/getcoupon', { coupon_id: couponId });
 export const goodsComment = (body: { id: string | number; good: 1 | ''; show: 1 | '' }) => post('goods/comment', body);
-export const carList = () => post('car/list');
+// The cart count reads the same `car/list` as the cart screen.
+export { carList } from '@/checkout/api';
 export const carAdd = (body: { stand_id: string | number; num: number; goods_id: string | number; store_id: string | number }) =>
   post('car/add', body);
 // -- end goods details and comments

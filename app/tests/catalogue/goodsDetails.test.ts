@@ -5,9 +5,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { showToast } from 'vant';
-import { carList, goodsCoupons, goodsFind } from '@/catalogue/api';
+import { carAdd, carList, goodsCoupons, goodsFind } from '@/catalogue/api';
 import { useCoreStore } from '@/core/store';
 import GoodsDetails from '@/catalogue/GoodsDetails.vue';
+import GoodStatus from '@/catalogue/GoodStatus.vue';
 import CommentList from '@/widgets/CommentList.vue';
 import CommentItem from '@/widgets/CommentItem.vue';
 
@@ -144,6 +145,87 @@ describe('goods page', () => {
     await button(wrapper, '立即购买').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe('/uc/orders/confirm-order?stand_id=11&num=1');
+  });
+});
+
+describe('status block', () => {
+  // Shows the remaining time it was given, in seconds, so the test can read it.
+  const CountDownStub = defineComponent({ props: { time: Number }, setup: (props) => () => h('i', { class: 'count' }, String((props.time ?? 0) / 1000)) });
+  const status = (goods: Record<string, unknown>) => mount(GoodStatus, { props: { goods }, global: { components: { 'count-down': CountDownStub } } });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW * 1000);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    ['flash sale before its start', { type: 1, activity_start_time: NOW + 60, activity_end_time: NOW + 600 }, ['限时', '抢购', '距离活动开启还剩'], ['60']],
+    ['running flash sale', { type: 1, activity_start_time: NOW - 60, activity_end_time: NOW + 600 }, ['距离活动结束还剩'], ['600']],
+    ['auction without bids', { type: 2, price_max: 130, activity_end_time: NOW + 90 }, ['竞拍', '捡漏', '当前价格', '¥130'], ['90']],
+    ['auction without an end', { type: 2, price_max: 130, sell: 4 }, [], []],
+    ['recommendation', { type: 3, star: 4 }, ['好物', '推荐', '推荐指数'], []],
+    ['clearance', { type: 4, price_max: 50, price_min: 20, inventory: 7 }, ['底价', '清仓', '¥50', '¥20', '剩余7件'], []],
+  ])('%s', (_name, goods, texts, counts) => {
+    const wrapper = status(goods);
+    for (const text of texts) expect(wrapper.text()).toContain(text);
+    expect(wrapper.findAll('.count').map((c) => c.text())).toEqual(counts);
+    if (goods.type === 2) expect(wrapper.find('.good-status__bids').text()).toBe(`${goods.sell ?? 0}次出价`);
+    if (goods.type === 3) expect(wrapper.findAll('.van-rate__item .van-icon-star')).toHaveLength(4);
+    if (goods.type === 4) expect(wrapper.find('del').text()).toBe('¥50');
+  });
+});
+
+describe('prices by type', () => {
+  // [type, struck-through price, price shown]; no row at all for clearance goods.
+  it.each<[number, string | null, string | null]>([
+    [0, null, '¥9.9'],
+    [1, '¥19.9', '¥9.9'],
+    [3, null, '¥9.9'],
+    [4, null, null],
+  ])('goods of type %s: struck %s, shown %s', async (type, struck, shown) => {
+    const { wrapper } = await open({ type, price_min: 9.9, price_max: 19.9, activity_start_time: 0, activity_end_time: 0 });
+    const row = wrapper.find('.goods-details__prices');
+    expect(row.exists()).toBe(shown !== null);
+    if (shown === null) return;
+    expect(row.find('del').exists() ? row.find('del').text() : null).toBe(struck);
+    expect(row.find('.goods-details__price').text()).toBe(shown);
+  });
+
+  it('shows the least bid instead of prices and coupons for auction goods', async () => {
+    const { wrapper } = await open({ type: 2, price_min: 100, price_max: 130 });
+    expect(wrapper.find('.goods-details__lowest').text()).toBe('*该商品最低出价100元');
+    expect(wrapper.find('.goods-details__prices').exists()).toBe(false);
+    expect(wrapper.find('.goods-details__coupons').exists()).toBe(false);
+  });
+});
+
+describe('adding to the cart', () => {
+  it('posts the chosen stand, quantity, goods and shop, then counts the cart again', async () => {
+    const { wrapper } = await open({});
+    vi.mocked(carAdd).mockImplementation(() => ok(null));
+    vi.mocked(carList).mockClear();
+    vi.mocked(carList).mockImplementation(() => ok({ 3: { goods: [{ num: 1 }] } }));
+    await button(wrapper, '加入购物车').trigger('click');
+    await wrapper.find('.stand-chooser__value').trigger('click');
+    await wrapper.find('.stand-chooser .van-stepper__plus').trigger('click');
+    await wrapper.find('.stand-chooser__actions button').trigger('click');
+    await flushPromises();
+    expect(carAdd).toHaveBeenCalledWith({ stand_id: 11, num: 2, goods_id: '96', store_id: 3 });
+    expect(showToast).toHaveBeenCalledWith('添加购物车成功');
+    expect(carList).toHaveBeenCalledTimes(1);
+    expect(wrapper.find('.van-badge').text()).toBe('1');
+  });
+
+  it('shows the refusal and keeps the chooser open', async () => {
+    const { wrapper } = await open({});
+    vi.mocked(carAdd).mockImplementation(() => Promise.resolve({ code: 0, msg: '库存不足，仅剩5件', data: null }));
+    await button(wrapper, '加入购物车').trigger('click');
+    await wrapper.find('.stand-chooser__value').trigger('click');
+    await wrapper.find('.stand-chooser__actions button').trigger('click');
+    await flushPromises();
+    expect(showToast).toHaveBeenLastCalledWith('库存不足，仅剩5件');
+    expect(wrapper.find('.stand-chooser').isVisible()).toBe(true);
   });
 });
 
