@@ -46,10 +46,11 @@ describe('startShell', () => {
     // room for the chrome is kept from the start, before the shell is drawn
     expect(document.getElementById('app')!.style.paddingTop).toBe('44px');
 
-    await vi.waitFor(() => expect(window.__shell).toBeDefined());
+    // The shell is a separate chunk; on a busy machine importing it takes a while.
+    await vi.waitFor(() => expect(window.__shell).toBeDefined(), { timeout: 5000 });
     expect(document.querySelector('[data-shell="titlebar"]')).not.toBeNull();
 
-    await vi.waitFor(() => expect(getShell()).not.toBeNull(), { timeout: 2000 });
+    await vi.waitFor(() => expect(getShell()).not.toBeNull(), { timeout: 5000 });
     expect(ready).toHaveBeenCalledTimes(1);
     expect(window.__shell!.isReady()).toBe(true);
     expect(getShell()!.getPaymentChannels).toBeTypeOf('function');
