@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, signIn } from './fixtures';
+
+// Every built screen, once signed out (open paths) and once as a member (gated paths).
+const OPEN_SCREENS = ['/', '/goods/classify', '/goods/list?category=3', '/goods/details?id=1', '/shop?id=1', '/news', '/news/details?id=1', '/service'];
+const MEMBER_SCREENS = ['/uc', '/goods/shopping-cart', '/goods/search', '/goods/comment-list?id=1', '/uc/setting', '/uc/setting/address', '/uc/setting/handleAddress', '/uc/setting/card'];
+const SCREENS = [...OPEN_SCREENS.map((path) => ({ path, member: false })), ...MEMBER_SCREENS.map((path) => ({ path, member: true }))];
+
+const API = '**/index.php/index/**';
+
+/** The screen is drawn under its title: its view is there and the title bar names it. */
+async function expectScreenDrawn(page: Page) {
+  await expect(page.locator('#app > *:visible').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as any).__shell.titleBar().title)).not.toBe('');
+}
+
+/** Uncaught errors and errors the framework logs (a failed render is logged, not thrown). */
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    // A refused request is logged by the browser itself; the screen's part is the toast.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+  });
+  return errors;
+}
+
+test.describe('no screen breaks', () => {
+  for (const { path, member } of SCREENS) {
+    test(`${path} when the network fails and when answers lack their fields`, async ({ page, shop }) => {
+      if (member) await signIn(page, shop);
+      const errors = collectErrors(page);
+
+      let asked = 0;
+      await page.route(API, (route) => {
+        asked++;
+        return route.abort('connectionrefused');
+      });
+      await page.goto(`${shop.url}/?shell=test#${path}`);
+      await page.waitForTimeout(800);
+      // A screen that asks nothing on opening (a search face, a new address) has nothing to report.
+      if (asked > 0) await expect(page.getByText('网络异常，请稍后重试...').first()).toBeVisible();
+      await expectScreenDrawn(page);
+
+      // Accepted answers without their records, and a refusal without its text: every screen must cope.
+      for (const body of [{ code: 1, msg: '', data: null }, { code: 1, msg: '', data: {} }, { code: 1, msg: '', data: [] }, { code: 0 }]) {
+        await page.unroute(API);
+        await page.route(API, (route) => route.fulfill({ json: body }));
+        await page.reload();
+        await page.waitForTimeout(600);
+        await expectScreenDrawn(page);
+        await expect(page.getByText(/undefined|null|NaN/)).toHaveCount(0);
+      }
+
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('after the network comes back the app goes on working', async ({ page, shop }) => {
+  await page.route(API, (route) => route.abort('connectionrefused'));
+  await openApp(page, shop, '/');
+  await expect(page.getByText('网络异常，请稍后重试...').first()).toBeVisible();
+  await page.unroute(API);
+  await page.evaluate(() => (location.hash = '#/goods/classify'));
+  const first = shop.db.prepare('SELECT title FROM categories WHERE level = 1 ORDER BY sort, id LIMIT 1').pluck().get() as string;
+  await expect(page.getByText(first).first()).toBeVisible();
+});
