@@ -60,22 +60,4 @@ describe('demo data', () => {
     // One checkout over two shops: two orders sharing one number.
     expect(q('SELECT COUNT(*) FROM (SELECT number FROM orders GROUP BY number HAVING COUNT(DISTINCT store_id) > 1)')).toBeGreaterThan(0);
   });
-
-  it('serves every demo picture that the data names', async () => {
-    const app = await makeApp();
-    const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
-    const names = new Set<string>();
-    for (const table of tables) {
-      for (const row of app.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
-        for (const value of Object.values(row)) {
-          if (typeof value === 'string') for (const [path] of value.matchAll(/\/files\/demo\/[^"'\s,)]+/g)) names.add(path);
-        }
-      }
-    }
-    expect(names.size).toBeGreaterThan(10);
-    const missing: string[] = [];
-    for (const path of names) if ((await app.inject({ method: 'GET', url: path })).statusCode !== 200) missing.push(path);
-    expect(missing).toEqual([]);
-    await app.close();
-  });
 });

@@ -181,15 +181,23 @@ describe('request parsing', () => {
 
 describe('demo pictures', () => {
   it('draws an SVG for every picture address the demo data holds', async () => {
-    const addresses = app.db
-      .prepare("SELECT img FROM goods WHERE img <> '' UNION SELECT img FROM comment_pictures UNION SELECT logo FROM stores LIMIT 50")
-      .pluck()
-      .all() as string[];
-    for (const a of addresses.slice(0, 10)) {
-      const res = await app.inject({ method: 'GET', url: a });
-      expect(res.statusCode, a).toBe(200);
-      expect(res.headers['content-type']).toContain('image/svg+xml');
+    // Every text of every table, so that no kind of picture (avatars, logos, banners…) is missed.
+    const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    const addresses = new Set<string>();
+    for (const table of tables) {
+      for (const row of app.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
+        for (const value of Object.values(row)) {
+          if (typeof value === 'string') for (const [a] of value.matchAll(/\/files\/demo\/[^"'\s,)]+/g)) addresses.add(a);
+        }
+      }
     }
+    expect(addresses.size).toBeGreaterThan(10);
+    const failing: string[] = [];
+    for (const a of addresses) {
+      const res = await app.inject({ method: 'GET', url: a });
+      if (res.statusCode !== 200 || !String(res.headers['content-type']).includes('image/svg+xml')) failing.push(a);
+    }
+    expect(failing).toEqual([]);
     expect((await app.inject({ method: 'GET', url: '/files/demo/..%2Fsecret.svg' })).statusCode).toBe(404);
     expect(existsSync(app.settings.uploadDir)).toBe(true);
   });
