@@ -120,13 +120,15 @@ export function post<T = any>(path: string, body?: FormBody | FormData, options:
   let payload: BodyInit;
   if (body instanceof FormData) {
     if (token) body.append('token', token);
-    // The transport supplies the multipart boundary.
-    delete headers['Content-Type'];
+    // The transport supplies the multipart boundary, however the caller spelled the header.
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
     payload = body;
   } else {
     const record: FormBody = body ?? {};
     if (token && !('token' in record)) record.token = token;
-    headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    }
     payload = encodeForm(record);
   }
   return send<T>(url, { method: 'POST', headers, body: payload });

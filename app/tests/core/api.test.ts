@@ -110,15 +110,15 @@ describe('token placement', () => {
     expect(lastCall().init.body).toBe('a=1&token=tok123');
   });
 
-  it('multipart: a token part is appended and the transport sets the boundary', async () => {
+  it.each(['Content-Type', 'content-type'])('multipart: a token part is appended and the transport sets the boundary (%s)', async (name) => {
     signIn();
     const form = new FormData();
     form.append('file', new Blob(['x']), 'a.png');
-    await post('index/upload', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+    await post('index/upload', form, { headers: { [name]: 'multipart/form-data' } });
     const { init } = lastCall();
     expect(init.body).toBe(form);
     expect(form.get('token')).toBe('tok123');
-    expect((init.headers as Record<string, string>)['Content-Type']).toBeUndefined();
+    expect(Object.keys(init.headers as Record<string, string>)).toEqual([]);
   });
 
   it('after exit no token travels', async () => {
