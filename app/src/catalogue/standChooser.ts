@@ -27,8 +27,8 @@ export interface ChooserValue {
   imgUrl: string;
 }
 
-/** The one specification, keyed `s1`. */
-export interface ChooserSpec {
+/** The one property stands are chosen by, keyed `s1`. */
+export interface ChooserProperty {
   k: string;
   k_s: 's1';
   v: ChooserValue[];
@@ -47,7 +47,7 @@ export interface ChooserComb extends Stand {
 }
 
 export interface ChooserModel {
-  tree: ChooserSpec[];
+  tree: ChooserProperty[];
   list: ChooserComb[];
   /** Shown before a choice: `price_min` in yuan. */
   price: number | string;
@@ -63,7 +63,7 @@ export interface Choice {
   selectedNum?: number;
 }
 
-const NO_SPEC = '空';
+const NO_LABEL = '空';
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const num = (v: unknown): number => {
@@ -78,11 +78,11 @@ export const standName = (stand: Stand): string => `${str(stand.header_one)} ${s
 export function buildChooserModel(goods: ChooserGoods): ChooserModel {
   const stands = Array.isArray(goods.stand) ? goods.stand : [];
   const label = str(stands[0]?.header_one_label);
-  const hasSpec = stands.length > 0 && label !== '' && label !== NO_SPEC;
-  const tree: ChooserSpec[] = hasSpec
+  const hasProperty = stands.length > 0 && label !== '' && label !== NO_LABEL;
+  const tree: ChooserProperty[] = hasProperty
     ? [{ k: label, k_s: 's1', v: stands.map((s) => ({ id: s.id, name: standName(s), imgUrl: str(s.img) })) }]
     : [];
-  const list: ChooserComb[] = hasSpec
+  const list: ChooserComb[] = hasProperty
     ? stands.map((s) => ({
         ...s,
         id: goods.id ?? '',

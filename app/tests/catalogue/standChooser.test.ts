@@ -11,7 +11,7 @@ const stands = [
 const goods = { id: 96, type: 0, img: '/main.svg', stand: stands, price_min: 19.9, inventory: 30 };
 
 describe('chooser model', () => {
-  it('has one specification s1 with a value and a combination per stand', () => {
+  it('has one property s1 with a value and a combination per stand', () => {
     const model = buildChooserModel(goods);
     expect(model.tree).toEqual([
       {
@@ -43,7 +43,7 @@ describe('chooser model', () => {
     ['labelled 空', [{ ...stands[0], header_one_label: '空' }]],
     ['without a label', [{ ...stands[0], header_one_label: '' }]],
     ['without stands', []],
-  ])('has no specification and no combinations for goods %s', (_name, stand) => {
+  ])('has no property and no combinations for goods %s', (_name, stand) => {
     const model = buildChooserModel({ ...goods, stand });
     expect(model.tree).toEqual([]);
     expect(model.list).toEqual([]);

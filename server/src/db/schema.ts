@@ -156,7 +156,7 @@ CREATE TABLE goods (
   lowest_price        REAL NOT NULL DEFAULT 0,             -- auctions: least raise over the current price
   clicks              INTEGER NOT NULL DEFAULT 0,
   sort                INTEGER NOT NULL DEFAULT 0,
-  -- rich content: introduction, specification, after-sales guarantee (HTML sanitised on output)
+  -- rich content: introduction, product parameters, after-sales guarantee (HTML sanitised on output)
   intro_img           TEXT NOT NULL DEFAULT '',
   intro_html          TEXT NOT NULL DEFAULT '',
   video               TEXT NOT NULL DEFAULT '',
@@ -175,8 +175,8 @@ CREATE INDEX goods_slot ON goods(flash_slot_id);
 CREATE TABLE stands (
   id               INTEGER PRIMARY KEY,
   goods_id         INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
-  s1               TEXT NOT NULL DEFAULT '',            -- the specification value code
-  header_one_label TEXT NOT NULL DEFAULT '空',          -- name of the specification ("空": none)
+  s1               TEXT NOT NULL DEFAULT '',            -- code of the stand's value, the key the chooser selects by
+  header_one_label TEXT NOT NULL DEFAULT '空',          -- what the value is called, e.g. 规格 ("空": no name)
   header_one       TEXT NOT NULL DEFAULT '',
   header_two       TEXT NOT NULL DEFAULT '',
   header_three     TEXT NOT NULL DEFAULT '',
