@@ -15,7 +15,7 @@ function prefetchScreens(): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return html;
         const present = new Set([...html.matchAll(/(?:src|href)="\.?\/?([^"]+)"/g)].map((m) => m[1]));
-        const files = Object.keys(ctx.bundle).filter((f) => /\.(js|css)$/.test(f) && !present.has(f) && !f.includes('paycb'));
+        const files = Object.keys(ctx.bundle).filter((f) => /\.(js|css)$/.test(f) && !present.has(f));
         return {
           html,
           tags: files.map((f) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${f}` }, injectTo: 'head' as const })),
@@ -76,6 +76,6 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/index.php': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080', '/cashier': 'http://127.0.0.1:8080' },
+    proxy: { '/index.php': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
   },
 });
