@@ -113,6 +113,8 @@ export function get<T = any>(path: string, params?: Record<string, unknown>): Pr
   return send<T>(url, { method: 'GET' });
 }
 
+const isContentType = (header: string) => header.toLowerCase() === 'content-type';
+
 export function post<T = any>(path: string, body?: FormBody | FormData, options: RequestOptions = {}): Promise<ApiEnvelope<T>> {
   const url = joinUrl(AppConfig.apihost, path);
   const token = currentToken();
@@ -121,12 +123,12 @@ export function post<T = any>(path: string, body?: FormBody | FormData, options:
   if (body instanceof FormData) {
     if (token) body.append('token', token);
     // The transport supplies the multipart boundary, however the caller spelled the header.
-    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+    for (const name of Object.keys(headers)) if (isContentType(name)) delete headers[name];
     payload = body;
   } else {
     const record: FormBody = body ?? {};
     if (token && !('token' in record)) record.token = token;
-    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+    if (!Object.keys(headers).some(isContentType)) {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
     }
     payload = encodeForm(record);

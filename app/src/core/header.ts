@@ -48,23 +48,20 @@ function goBack(): void {
   window.app?.$vm?.$router?.back();
 }
 
+// The last title bar asked for before the shell was ready; it is set once the shell is.
 let pending: [string, TitleBarButton[]] | null = null;
-let waiting = false;
+
+function setPendingTitleBar(): void {
+  const last = pending;
+  pending = null;
+  if (last) setTitleBar(...last);
+}
 
 function setTitleBar(title: string, buttons: TitleBarButton[]): void {
   const shell = getShell();
   if (!shell) {
-    // The first screen asks before the shell is ready: its title bar is set once the shell is.
+    if (!pending) whenShellReady(setPendingTitleBar);
     pending = [title, buttons];
-    if (!waiting) {
-      waiting = true;
-      whenShellReady(() => {
-        waiting = false;
-        const last = pending;
-        pending = null;
-        if (last) setTitleBar(...last);
-      });
-    }
     return;
   }
   try {

@@ -1,5 +1,5 @@
 import { ref, type ComponentOptions } from 'vue';
-import { getShell, whenShellReady } from './shell';
+import { whenShellReady } from './shell';
 
 /** True once the native shell has reported that it is ready. */
 export const plusReady = ref(false);
@@ -9,8 +9,7 @@ whenShellReady(() => {
 
 /** Runs the callback with the receiver now when the shell is there, otherwise once it is ready. */
 export function onPlusReady(callback: () => void, receiver?: unknown): void {
-  if (getShell()) callback.call(receiver);
-  else whenShellReady(() => callback.call(receiver));
+  whenShellReady(() => callback.call(receiver));
 }
 
 /** Gives every component `plusReady` and `onPlusReady` (the receiver defaults to the component). */

@@ -53,7 +53,7 @@ export function installRouteHooks(router: Router, store: CoreStore): void {
     // A refused or repeated navigation changes nothing: the screen keeps the title bar it set.
     if (failure) return;
     applyRouteChrome(to, store);
-    if (getShell()) setGeometry({ height: '100%', bottom: '0px', top: '0px' });
+    setGeometry({ height: '100%', bottom: '0px', top: '0px' });
     setTimeout(() => bindInputGeometry(), INPUT_HOOK_DELAY);
   });
   whenShellReady(() => {

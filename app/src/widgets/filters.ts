@@ -1,5 +1,7 @@
 type Maybe<T> = T | null | undefined;
 
+const isBlank = (value: unknown): value is null | undefined | '' => value === null || value === undefined || value === '';
+
 const MASK = '****';
 
 /** Hides a name behind four asterisks, keeping its first (and for long names its last) character. */
@@ -16,7 +18,7 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 // Four patterns only, so a date library on the entry page would be dead weight.
 function formatUnix(value: Maybe<number | string>, pattern: string): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (isBlank(value)) return '';
   const seconds = Number(value);
   if (!Number.isFinite(seconds) || seconds === 0) return '';
   const date = new Date(seconds * 1000);
@@ -39,7 +41,7 @@ export const dateFmt3 = (value: Maybe<number | string>): string => formatUnix(va
 
 /** The number grouped as the device's locale does, at most three decimals; '0' for nothing. */
 export function localString(value: Maybe<number | string>): string {
-  if (value === null || value === undefined || value === '') return '0';
+  if (isBlank(value)) return '0';
   const n = Number(value);
   if (!Number.isFinite(n) || n === 0) return '0';
   return n.toLocaleString(undefined, { maximumFractionDigits: 3 });
@@ -48,13 +50,13 @@ export function localString(value: Maybe<number | string>): string {
 const SEXES: Record<number, string> = { 0: '未知', 1: '男', 2: '女' };
 
 export function sex(value: Maybe<number | string>): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (isBlank(value)) return '';
   return SEXES[Number(value)] ?? '';
 }
 
 /** A distance in metres: "999m", "1km", "9.999km" (not rounded). */
 export function meters(value: Maybe<number | string>): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (isBlank(value)) return '';
   const n = Number(value);
   if (!Number.isFinite(n)) return '';
   return n > 999 ? `${n / 1000}km` : `${n}m`;

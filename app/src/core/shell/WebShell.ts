@@ -1,8 +1,8 @@
 import { copyText } from '../platform/clipboard';
 import { isIosUserAgent } from '../ios';
 import { TABBAR_TAGS } from '../tabbar';
-import { ensureStyles, h, px } from './dom';
-import { applyFrame } from './frame';
+import { ensureStyles, h } from './dom';
+import { applyFrame, px } from './frame';
 import { glyphLabel, glyphSvg } from './icons';
 import { getSandboxPaymentHandler } from './sandbox';
 import type {
@@ -347,6 +347,12 @@ export class WebShell implements NativeShell {
     return el;
   }
 
+  /** A bottom sheet answered by "取消" (also the back key) or its primary button; returns its close. */
+  private openChoice(kind: string, title: string, body: Node[], confirmText: string, answer: (ok: boolean) => void): () => void {
+    const actions = [this.button('取消', () => answer(false)), this.button(confirmText, () => answer(true), true)];
+    return this.openDialog(this.sheet(kind, title, body, actions, true), () => answer(false));
+  }
+
   alert(message: string, onDismiss?: () => void, title?: string): void {
     let close = () => {};
     let done = false;
@@ -426,15 +432,14 @@ export class WebShell implements NativeShell {
         });
       },
     };
-    const el = this.sheet(
+    this.share = pending;
+    close = this.openChoice(
       'share',
       heading,
       [h(this.doc, 'p', { text: message.title || message.content }), h(this.doc, 'div', { class: 'ws-link', text: message.href })],
-      [this.button('取消', () => pending.answer(false)), this.button('复制链接', () => pending.answer(true), true)],
-      true,
+      '复制链接',
+      pending.answer,
     );
-    this.share = pending;
-    close = this.openDialog(el, () => pending.answer(false));
   }
 
   // ----- scanner -----
@@ -484,15 +489,9 @@ export class WebShell implements NativeShell {
           .then(onSuccess, (error: unknown) => onError({ message: error instanceof Error ? error.message : String(error) }));
       },
     };
-    const el = this.sheet(
-      'payment',
-      '模拟支付',
-      [h(this.doc, 'p', { text: `通过${channel.description || channel.id}付款（沙箱）` })],
-      [this.button('取消', () => pending.answer(false)), this.button('支付', () => pending.answer(true), true)],
-      true,
-    );
     this.payment = pending;
-    close = this.openDialog(el, () => pending.answer(false));
+    const body = [h(this.doc, 'p', { text: `通过${channel.description || channel.id}付款（沙箱）` })];
+    close = this.openChoice('payment', '模拟支付', body, '支付', pending.answer);
   }
 
   destroy(): void {

@@ -2,8 +2,6 @@
 
 import { TABBAR_HEIGHT, TITLE_BAR_HEIGHT } from './frame';
 
-export { px } from './frame';
-
 // Layers: the chrome stays below the page's own pop-ups (as a native bar would not hide a page
 // dialog it sits beside), extra windows cover everything of the page, shell dialogs cover windows.
 export const Z = { chrome: 1500, window: 5000, dialog: 6000 } as const;
