@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { apiPost, expect, md5, openApp, signIn, test, type Shop } from './fixtures';
+import { routePath } from './account';
 
-const routePath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '').split('?')[0];
 const routeQuery = (page: Page) => Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? ''));
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 

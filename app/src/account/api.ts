@@ -38,10 +38,6 @@ export const getCode = (tel: string, type: CodeType) => post('login/getcode', { 
 export const telLogin = (body: LoginBody): Promise<ApiEnvelope<string>> => post('login/tellogin', { ...body });
 export const accLogin = (body: LoginBody): Promise<ApiEnvelope<string>> => post('login/acclogin', { ...body });
 
-/** The user's home record; the login screen asks it with the token it has just received. */
-export const mineIndex = (token?: string): Promise<ApiEnvelope<{ user?: Record<string, any> } & Record<string, any>>> =>
-  post('mine/index', token === undefined ? {} : { token });
-
 export const registered = (body: RegisterBody) => post('login/registered', { ...body });
 export const resetPsd = (body: ResetPasswordBody) => post('login/resetpsd', { ...body });
 export const resetPayPsd = (body: ResetPayPasswordBody) => post('login/resetpaypsd', { ...body });

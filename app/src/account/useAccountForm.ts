@@ -56,11 +56,11 @@ export function useAccountForm<F extends Record<string, string>, B>(options: Acc
     try {
       answer = await options.send(body);
     } catch {
-      // The client has shown its toast; free the button so the user can try again.
-      later(LOCK_MS, () => (disabled.value = false));
+      // The client has shown its toast; the button is freed below so the user can try again.
       return;
+    } finally {
+      later(LOCK_MS, () => (disabled.value = false));
     }
-    later(LOCK_MS, () => (disabled.value = false));
     if (answer.code === 1) {
       showToast(options.successText);
       later(NAVIGATE_DELAY_MS, () => router.replace('/login'));

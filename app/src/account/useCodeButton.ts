@@ -11,9 +11,9 @@ const LOCK_SECONDS = 60;
  */
 export function useCodeButton(type: CodeType) {
   const countDown = useCountDown();
-  const countDownText = computed(() => countDown.remaining.value);
-  const locked = computed(() => countDown.remaining.value > 0);
-  const label = computed(() => (locked.value ? `${countDown.remaining.value}s后可重新发送` : '发送验证码'));
+  const countDownText = countDown.remaining;
+  const locked = computed(() => countDownText.value > 0);
+  const label = computed(() => (locked.value ? `${countDownText.value}s后可重新发送` : '发送验证码'));
 
   /** Asks the server for a code; the caller has checked the number. */
   async function send(tel: string): Promise<void> {

@@ -22,4 +22,9 @@ export interface MineIndex {
   [field: string]: unknown;
 }
 
-export const mineIndex = (): Promise<ApiEnvelope<MineIndex>> => post('mine/index');
+/** The login screen asks it with the token it has just received; other screens with the session's. */
+export const mineIndex = (token?: string): Promise<ApiEnvelope<MineIndex>> =>
+  token === undefined ? post('mine/index') : post('mine/index', { token });
+
+/** Province, city and county written together, or "---" while the county is unknown. */
+export const placeText = (user: MineUser) => (user.area ? `${user.province ?? ''}${user.city ?? ''}${user.area}` : '---');

@@ -25,10 +25,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openOn(path = '/login') {
-  const screen = await mountScreen(Login, path);
-  return screen;
-}
+const openOn = (path = '/login') => mountScreen(Login, path);
 
 async function toPhoneTab(wrapper: Awaited<ReturnType<typeof openOn>>['wrapper']) {
   await wrapper.findAll('.van-tab')[0].trigger('click');
