@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { ApiEnvelope } from '@/core/api';
+import { standPrice } from '@/catalogue/prices';
 
 export interface CartLine {
   id: number | string;
@@ -26,25 +27,12 @@ export interface CartShop {
 
 export type CartShops = Record<string, CartShop>;
 
-/** What one piece of a line costs: by type, and nothing for auction or unknown goods. */
+// Auction goods and unknown kinds have no fixed price to pay from the cart.
+const CART_PRICED_TYPES = new Set(['0', '1', '3', '4']);
+
+/** What one piece of a line costs: the price field of its type, and nothing for auction or unknown goods. */
 export function unitPrice(line: CartLine): number {
-  let value: unknown;
-  switch (String(line.type ?? 0)) {
-    case '0':
-    case '3':
-      value = line.price;
-      break;
-    case '1':
-      value = line.push_price;
-      break;
-    case '4':
-      value = line.clearance_price;
-      break;
-    default:
-      return 0;
-  }
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
+  return CART_PRICED_TYPES.has(String(line.type ?? 0)) ? standPrice(line, line.type) : 0;
 }
 
 /** The ticked line ids in shop and line order, and their sum in yuan (not rounded). */

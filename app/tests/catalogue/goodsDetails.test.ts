@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { showToast } from 'vant';
 import { carAdd, carList, goodsCoupons, goodsFind } from '@/catalogue/api';
 import { useCoreStore } from '@/core/store';
@@ -41,13 +41,23 @@ const baseGoods = {
 const Blank = defineComponent({ render: () => h('div') });
 const Stub = defineComponent({ render: () => h('div') });
 
-async function open(goods: Record<string, unknown>, coupons: unknown[] = [], cart: unknown = {}, attach = false) {
+interface OpenOptions {
+  attach?: boolean;
+  signedIn?: boolean;
+  /** Replaces the stand-ins of the shared widgets. */
+  components?: Record<string, Component>;
+}
+
+async function open(goods: Record<string, unknown>, coupons: unknown[] = [], cart: unknown = {}, options: OpenOptions = {}) {
+  const { attach = false, signedIn = true, components = {} } = options;
   vi.mocked(goodsFind).mockImplementation(() => ok({ ...baseGoods, ...goods }));
   vi.mocked(goodsCoupons).mockImplementation(() => ok(coupons));
   vi.mocked(carList).mockImplementation(() => ok(cart));
   const pinia = createPinia();
   setActivePinia(pinia);
-  useCoreStore().login({ token: 't', user: {} });
+  // Earlier cases leave a signed-in session in local storage.
+  if (signedIn) useCoreStore().login({ token: 't', user: {} });
+  else useCoreStore().exit();
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -59,7 +69,15 @@ async function open(goods: Record<string, unknown>, coupons: unknown[] = [], car
   const wrapper = mount(GoodsDetails, {
     global: {
       plugins: [router, pinia],
-      components: { 'comment-list': CommentList, 'comment-item': CommentItem, 'coupon-list': Stub, 'coupon-item': Stub, share: Stub, 'count-down': Stub },
+      components: {
+        'comment-list': CommentList,
+        'comment-item': CommentItem,
+        'coupon-list': Stub,
+        'coupon-item': Stub,
+        share: Stub,
+        'count-down': Stub,
+        ...components,
+      },
       directives: { lazy: {} },
       stubs: { teleport: true },
     },
@@ -234,7 +252,7 @@ describe('on iOS', () => {
 
   it('makes room under the native title bar and moves the pinned section tabs down with the page', async () => {
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' });
-    const { wrapper } = await open({}, [], {}, true);
+    const { wrapper } = await open({}, [], {}, { attach: true });
     expect((wrapper.element as HTMLElement).style.paddingTop).toBe('44px');
     expect(wrapper.find('.goods-details__tabs').attributes('style')).toContain('44px');
   });
@@ -245,29 +263,11 @@ describe('receiving a coupon', () => {
 
   it('sends a visitor to the login screen instead of asking the server', async () => {
     const { getCoupon } = await import('@/catalogue/api');
-    vi.mocked(goodsFind).mockImplementation(() => ok(baseGoods));
-    vi.mocked(goodsCoupons).mockImplementation(() => ok([{ id: 5, title: '券', total: 100, sum: 10, type: 0, number_can: 3, sta: 1, get_sta: 0, day: 7, end_time: NOW + 86400 }]));
-    const pinia = createPinia();
-    setActivePinia(pinia);
-    // Earlier cases leave a signed-in session in local storage.
-    useCoreStore().exit();
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/goods/details', component: GoodsDetails },
-        { path: '/:other(.*)*', component: Blank },
-      ],
+    const coupon = { id: 5, title: '券', total: 100, sum: 10, type: 0, number_can: 3, sta: 1, get_sta: 0, day: 7, end_time: NOW + 86400 };
+    const { wrapper, router } = await open({}, [coupon], {}, {
+      signedIn: false,
+      components: { 'coupon-list': defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) }), 'coupon-item': CouponItemStub },
     });
-    await router.push('/goods/details?id=96');
-    const wrapper = mount(GoodsDetails, {
-      global: {
-        plugins: [router, pinia],
-        components: { 'comment-list': CommentList, 'comment-item': CommentItem, 'coupon-list': defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) }), 'coupon-item': CouponItemStub, share: Stub, 'count-down': Stub },
-        directives: { lazy: {} },
-        stubs: { teleport: true },
-      },
-    });
-    await flushPromises();
     await wrapper.find('.coupon-stub').trigger('click');
     await flushPromises();
     expect(getCoupon).not.toHaveBeenCalled();
