@@ -1,3 +1,17 @@
+import { lastLeftPath } from './routeHooks';
+import { getShell } from './shell';
+
+/** Whether the shell reports iOS (false before it is ready). */
+export const isIosShell = (): boolean => getShell()?.osName === 'iOS';
+
+/**
+ * On iOS, whether the screen was entered from one of `paths`. Screens under the native title bar
+ * leave the next screen's content too high there, so it moves down.
+ */
+export function enteredOnIosFrom(paths: readonly string[]): boolean {
+  return isIosShell() && paths.includes(lastLeftPath() ?? '');
+}
+
 const IOS_PATTERNS = [/(iPhone|iPad|iPod|iOS)/i, /\(i[^;]+;( U;)? CPU.+Mac OS X/];
 
 export function isIosUserAgent(userAgent: string = navigator.userAgent): boolean {

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref, watch } from 'vue';
 import { applyHeader, type HeaderRequest } from './header';
-import { getShell } from './shell';
+import { isIosShell } from './ios';
 
 export const STATE_KEY = 'tavro_app_state';
 
@@ -52,7 +52,7 @@ export const useCoreStore = defineStore('core', () => {
   const logined = computed(() => JSON.stringify(user.value) !== JSON.stringify({}));
   const token = computed(() => user.value.token);
   const userRecord = computed(() => user.value.user);
-  const isIos = computed(() => getShell()?.osName === 'iOS');
+  const isIos = computed(isIosShell);
 
   function login(session: SessionRecord) {
     user.value = session;
