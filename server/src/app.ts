@@ -9,7 +9,7 @@ import type { Db } from './db';
 import type { Settings } from './settings';
 import { Refusal, fail } from './http/envelope';
 import { demoPicture } from './http/pictures';
-import type { ApiModule, ModuleContext } from './modules/types';
+import { API_PREFIX, type ApiModule, type ModuleContext } from './modules/types';
 import login from './modules/login';
 import mine from './modules/mine';
 import index from './modules/index';
@@ -32,7 +32,6 @@ const modules: ApiModule[] = [
   news,
 ];
 
-export const API_PREFIX = '/index.php/index';
 /** Where the web build is published (share links, the cashier's return page). */
 export const WEB_BUILD_PREFIX = '/1905_fernlake_shop/webapp/dist/';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;

@@ -19,6 +19,9 @@ export interface Settings {
   sessionDays: number;
 }
 
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_DEMO_PAY_PASSWORD = '123456';
+
 /** A whole-number setting; a value that is not one stops the start rather than breaking every request later. */
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
   const raw = env[name];
@@ -41,8 +44,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.SHOP_PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),
     clientDir: env.SHOP_CLIENT_DIR ?? 'dist',
     uploadDir: env.SHOP_UPLOAD_DIR ?? 'data/uploads',
-    demoPassword: env.SHOP_DEMO_PASSWORD ?? 'demo1234',
-    demoPayPassword: env.SHOP_DEMO_PAY_PASSWORD ?? '123456',
+    demoPassword: env.SHOP_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    demoPayPassword: env.SHOP_DEMO_PAY_PASSWORD ?? DEFAULT_DEMO_PAY_PASSWORD,
     sessionDays: wholeNumber(env, 'SHOP_SESSION_DAYS', 30, 1, 3650),
   };
 }

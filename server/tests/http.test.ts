@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeApp, post, login, userId } from './helpers';
-import { fields, ids, list } from '../src/http/params';
+import { fields, ids, int, list, num, optionalInt, type Fields } from '../src/http/params';
 import { ok } from '../src/http/envelope';
 import { readSettings } from '../src/settings';
 
@@ -135,6 +135,30 @@ describe('request parsing', () => {
     });
     expect(raw.json().data.id).toEqual(['4', '7']);
     expect(raw.json().data.body.a).toEqual({ b: '1' });
+  });
+
+  const number = (read: () => number | null) => {
+    try {
+      return read();
+    } catch (e) {
+      return (e as Error).message;
+    }
+  };
+  it.each<[string, (f: Fields) => number | null, Fields, number | string | null]>([
+    ['a whole number', (f) => int(f, 'n'), { n: ' 12 ' }, 12],
+    ['the default for an empty field', (f) => int(f, 'n', { def: 3 }), { n: '' }, 3],
+    ['a missing field without default', (f) => int(f, 'n'), {}, '缺少参数n'],
+    ['a fraction where a whole number is wanted', (f) => int(f, 'n'), { n: '1.5' }, '参数n格式错误'],
+    ['a number above the bound', (f) => int(f, 'n', { max: 5 }), { n: '7' }, '参数n超出范围'],
+    ['a decimal amount', (f) => num(f, 'n', { min: -5 }), { n: '-3.25' }, -3.25],
+    ['an amount without leading digit', (f) => num(f, 'n'), { n: '.5' }, 0.5],
+    ['an exponent in an amount', (f) => num(f, 'n'), { n: '1e3' }, '参数n格式错误'],
+    ['an absent optional number', (f) => optionalInt(f, 'n', { min: 1 }), {}, null],
+    ['an empty optional number', (f) => optionalInt(f, 'n', { min: 1 }), { n: '' }, null],
+    ['an optional number', (f) => optionalInt(f, 'n', { min: 1 }), { n: '4' }, 4],
+    ['an optional number out of bounds, with its message', (f) => optionalInt(f, 'n', { min: 1, msg: '分类不存在' }), { n: '0' }, '分类不存在'],
+  ])('reads %s', (_, read, f, expected) => {
+    expect(number(() => read(f))).toBe(expected);
   });
 
   it('keeps deep nesting flat and refuses a record where a list of ids is wanted', async () => {

@@ -28,10 +28,19 @@ export function migrate(db: Db, list: Migration[]): void {
     if (applied.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, Math.floor(Date.now() / 1000));
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, unixNow());
     })();
   }
 }
 
 /** The current time in Unix seconds. */
 export const unixNow = (): number => Math.floor(Date.now() / 1000);
+
+export const DAY = 86400;
+
+/** Local midnight of the day that holds `now` (Unix seconds). */
+export function startOfDay(now: number): number {
+  const d = new Date(now * 1000);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import { DAY, unixNow, type Db } from '../db';
 import { Refusal } from './envelope';
 
 /** A row of `users`. */
@@ -34,13 +34,12 @@ export interface UserRow {
  */
 export const NOT_SIGNED_IN = '用户未登录！';
 export const NOT_SIGNED_IN_STATUS = 401;
-
-const DAY = 86400;
+export const notSignedIn = (): Refusal => new Refusal(NOT_SIGNED_IN, 0, null, NOT_SIGNED_IN_STATUS);
 
 export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
 /** Starts a session and answers the token; only its hash is stored. */
-export function createSession(db: Db, userId: number, days: number, now = Math.floor(Date.now() / 1000)): string {
+export function createSession(db: Db, userId: number, days: number, now = unixNow()): string {
   const token = randomBytes(32).toString('hex');
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token),
@@ -59,7 +58,7 @@ export function endSession(db: Db, token: string): boolean {
 /** The user a token belongs to, or null (unknown, expired or disabled). Using a session extends it. */
 export function userByToken(db: Db, token: unknown, days = 30): UserRow | null {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null;
-  const now = Math.floor(Date.now() / 1000);
+  const now = unixNow();
   const hash = hashToken(token);
   const row = db
     .prepare(
@@ -100,6 +99,6 @@ export function optionalUser(req: FastifyRequest): UserRow | null {
 
 export function requireUser(req: FastifyRequest): UserRow {
   const user = optionalUser(req);
-  if (!user) throw new Refusal(NOT_SIGNED_IN, 0, null, NOT_SIGNED_IN_STATUS);
+  if (!user) throw notSignedIn();
   return user;
 }

@@ -36,14 +36,16 @@ export function text(f: Fields, name: string, opts: Opts & { def?: string; max?:
   return t;
 }
 
-/** A whole number; `def` when absent or empty. */
-export function int(f: Fields, name: string, opts: Opts & { def?: number; min?: number; max?: number; required?: boolean } = {}): number {
+type NumberOpts = Opts & { def?: number; min?: number; max?: number; required?: boolean };
+
+/** A number written as `pattern` allows; `def` when absent or empty. */
+function numberField(f: Fields, name: string, pattern: RegExp, opts: NumberOpts): number {
   const t = text(f, name, { msg: opts.msg, required: opts.required });
   if (t === '') {
     if (opts.def !== undefined) return opts.def;
     throw new Refusal(opts.msg ?? `缺少参数${name}`);
   }
-  if (!/^-?\d{1,15}$/.test(t)) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
+  if (!pattern.test(t)) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
   const n = Number(t);
   if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
     throw new Refusal(opts.msg ?? `参数${name}超出范围`);
@@ -51,20 +53,17 @@ export function int(f: Fields, name: string, opts: Opts & { def?: number; min?: 
   return n;
 }
 
-/** A decimal amount; `def` when absent or empty. */
-export function num(f: Fields, name: string, opts: Opts & { def?: number; min?: number; max?: number; required?: boolean } = {}): number {
-  const t = text(f, name, { msg: opts.msg, required: opts.required });
-  if (t === '') {
-    if (opts.def !== undefined) return opts.def;
-    throw new Refusal(opts.msg ?? `缺少参数${name}`);
-  }
-  if (!/^-?(\d{1,12}(\.\d*)?|\.\d+)$/.test(t)) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
-  const n = Number(t);
-  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-    throw new Refusal(opts.msg ?? `参数${name}超出范围`);
-  }
-  return n;
+/** A whole number; `def` when absent or empty. */
+export const int = (f: Fields, name: string, opts: NumberOpts = {}): number => numberField(f, name, /^-?\d{1,15}$/, opts);
+
+/** A whole number, or null when absent or empty. */
+export function optionalInt(f: Fields, name: string, opts: Opts & { min?: number; max?: number } = {}): number | null {
+  return text(f, name) === '' ? null : int(f, name, opts);
 }
+
+/** A decimal amount; `def` when absent or empty. */
+export const num = (f: Fields, name: string, opts: NumberOpts = {}): number =>
+  numberField(f, name, /^-?(\d{1,12}(\.\d*)?|\.\d+)$/, opts);
 
 /**
  * A list field: `id[0]=4&id[1]=7` (a list), a lone value, or text joined by "," (as `car_id`).

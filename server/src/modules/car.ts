@@ -2,7 +2,7 @@ import type { ApiModule } from './types';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/auth';
 import { fields, ids, int } from '../http/params';
-import { addToCart, cartByShop, changeQuantity, orderableLines, removeLines, unitPrice } from '../services/cart';
+import { addToCart, cartByShop, changeQuantity, orderPreview, removeLines } from '../services/cart';
 
 // The `car/*` paths: the signed-in user's cart.
 const car: ApiModule = (app, { db }) => {
@@ -36,15 +36,7 @@ const car: ApiModule = (app, { db }) => {
 
   app.post('/car/makesureorder', async (req) => {
     const user = requireUser(req);
-    const lines = orderableLines(db, user.id, ids(fields(req), 'car_id', { max: 500 }));
-    const shop = db.prepare('SELECT name, logo FROM stores WHERE id = ?');
-    // Lines grouped by shop: `id` is the grouping key, the line's own id travels as `car_id`.
-    const preview = lines.map((line) => {
-      const s = shop.get(line.store_id) as { name: string; logo: string } | undefined;
-      return { ...line, car_id: line.id, id: line.store_id, name: s?.name ?? '', logo: s?.logo ?? '', vipdiscount: 0 };
-    });
-    const total = lines.reduce((sum, line) => sum + unitPrice(line) * line.num + line.postage, 0);
-    return ok({ car: preview, total: Math.round(total * 100) / 100 });
+    return ok(orderPreview(db, user.id, ids(fields(req), 'car_id', { max: 500 })));
   });
 };
 

@@ -1,33 +1,24 @@
 import type { ApiModule } from './types';
-// goods details
 import { ok } from '../http/envelope';
 import { optionalUser, requireUser } from '../http/auth';
-import { fields, int, text } from '../http/params';
+import { fields, int, num as decimal, optionalInt, paging, text, type Fields } from '../http/params';
 import { findGoods, goodsComments, recordFootprint } from '../services/goodsDetails';
 import { goodsCoupons, receiveCoupon } from '../services/coupons';
-// catalogue lists
-import { paging } from '../http/params';
 import { SORT_KEYS, goodsList } from '../services/catalogue';
-// shops and convenience services
-import { num as decimal, type Fields } from '../http/params';
 import { CONVENIENCE, STORE_SORT_KEYS, VIP_PARTNER, businesses, findStore, storeGoods } from '../services/shops';
 
 // The `goods/*` paths. Each area keeps its handlers in its own block and its rules in services/.
 const goods: ApiModule = (app, ctx) => {
-  void app;
-  void ctx;
   // -- catalogue lists: goods/lists
   app.post('/goods/lists', async (req) => {
     const f = fields(req);
     const { page, num } = paging(f, 20, 100);
     const sort = SORT_KEYS.find((key) => text(f, key) !== '') ?? 'evaluate';
-    const category = text(f, 'category');
-    const type = text(f, 'type');
     return ok(
       goodsList(ctx.db, {
         search: text(f, 'search', { max: 100 }),
-        category: category === '' ? null : int(f, 'category', { min: 1, msg: '分类不存在' }),
-        type: type === '' ? null : int(f, 'type', { min: 0, max: 4 }),
+        category: optionalInt(f, 'category', { min: 1, msg: '分类不存在' }),
+        type: optionalInt(f, 'type', { min: 0, max: 4 }),
         sort,
         direction: text(f, sort) === 'up' ? 'up' : 'down',
         page,
@@ -57,10 +48,9 @@ const goods: ApiModule = (app, ctx) => {
   });
   const businessQuery = (f: Fields, kind: number) => {
     const { page, num } = paging(f, 10, 50);
-    const category = text(f, 'category');
     return {
       kind,
-      category: category === '' ? null : int(f, 'category', { min: 1, msg: '分类不存在' }),
+      category: optionalInt(f, 'category', { min: 1, msg: '分类不存在' }),
       search: text(f, 'search', { max: 100 }),
       province: text(f, 'province', { max: 50 }),
       city: text(f, 'city', { max: 50 }),

@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings';
 
+/** Where the API modules are mounted; binding addresses in captain codes carry it in full. */
+export const API_PREFIX = '/index.php/index';
+
 /** What every API module is registered with. */
 export interface ModuleContext {
   db: Database;
@@ -10,7 +13,7 @@ export interface ModuleContext {
 
 /**
  * An API module registers its `module/action` paths below the API prefix on `app`: the app is
- * already scoped to `/index.php/index`, so a module writes `app.post('/login/getcode', …)`.
+ * already scoped to `API_PREFIX`, so a module writes `app.post('/login/getcode', …)`.
  * Handlers return an `ApiEnvelope` (`ok(...)`) or throw a `Refusal`.
  */
 export type ApiModule = (app: FastifyInstance, ctx: ModuleContext) => void | Promise<void>;

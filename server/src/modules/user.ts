@@ -1,13 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import type { ApiModule } from './types';
+import { API_PREFIX, type ApiModule } from './types';
 import { ok, Refusal } from '../http/envelope';
-import { optionalUser, requireUser, userByToken, NOT_SIGNED_IN, NOT_SIGNED_IN_STATUS } from '../http/auth';
+import { notSignedIn, optionalUser, requireUser, userByToken } from '../http/auth';
 import { fields, int, text, type Fields } from '../http/params';
 import { addressInput, findAddress, listAddresses, saveAddress } from '../services/addresses';
 import { BIND_ACTION, bindMember, captainCodePicture, captainRegions, parseBindingPath } from '../services/captains';
-
-// The module is registered below this prefix; binding addresses carry it in full.
-const API_PREFIX = '/index.php/index';
 
 const NO_CHANGE = '没有要修改的内容';
 
@@ -81,7 +78,7 @@ const user: ApiModule = (app, { db, settings }) => {
       if (me && byPath && me.id !== byPath.id) throw new Refusal('登录信息不一致');
       me ??= byPath;
     }
-    if (!me) throw new Refusal(NOT_SIGNED_IN, 0, null, NOT_SIGNED_IN_STATUS);
+    if (!me) throw notSignedIn();
     if (me.id === binding.captainId) throw new Refusal('不能绑定自己');
     bindMember(db, me, binding);
     return ok(null, '绑定成功');

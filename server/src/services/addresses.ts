@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { unixNow } from '../db';
 import { Refusal } from '../http/envelope';
-import { int, text, type Fields } from '../http/params';
+import { int, optionalInt, text, type Fields } from '../http/params';
 
 /** An address as the client reads it. */
 export interface AddressRecord {
@@ -40,22 +40,12 @@ export function findAddress(db: Db, userId: number, id: number): AddressRecord {
   return row;
 }
 
-export interface AddressInput {
-  id?: number;
-  name: string;
-  tel: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  postcode: string;
-  sta: 0 | 1;
-}
+/** A new address (no `id`) or a replacement of one of the user's own. */
+export type AddressInput = Omit<AddressRecord, 'id'> & { id?: number };
 
 /** Reads and checks the form of `user/saveaddress`. */
 export function addressInput(f: Fields): AddressInput {
-  const idText = text(f, 'id');
-  const id = idText === '' ? undefined : int(f, 'id', { min: 1, msg: ADDRESS_NOT_FOUND });
+  const id = optionalInt(f, 'id', { min: 1, msg: ADDRESS_NOT_FOUND }) ?? undefined;
   const name = text(f, 'name', { required: true, max: 20, msg: '请填写收货人姓名（最多20个字）' });
   const tel = text(f, 'tel', { required: true, msg: '请填写联系电话' });
   if (!TEL.test(tel)) throw new Refusal('请填写正确的联系电话');

@@ -96,17 +96,26 @@ export function addToCart(db: Db, userId: number, standId: number, num: number, 
   })();
 }
 
+type ShopHead = Pick<CartShop, 'name' | 'logo'>;
+
+/** Name and logo of every shop the lines come from (empty for a shop that is gone), one look-up per shop. */
+function shopHeads(db: Db, lines: CartLine[]): Map<number, ShopHead> {
+  const shop = db.prepare('SELECT name, logo FROM stores WHERE id = ?');
+  const heads = new Map<number, ShopHead>();
+  for (const { store_id } of lines) {
+    if (!heads.has(store_id)) heads.set(store_id, (shop.get(store_id) as ShopHead | undefined) ?? { name: '', logo: '' });
+  }
+  return heads;
+}
+
 /** The user's cart grouped by shop, keyed by shop id; lines in the order they were added. */
 export function cartByShop(db: Db, userId: number): Record<string, CartShop> {
   const lines = db.prepare(`${LINE_SELECT} WHERE l.user_id = ? ORDER BY l.store_id, l.id`).all(userId) as CartLine[];
-  const shop = db.prepare('SELECT id, name, logo FROM stores WHERE id = ?');
+  const heads = shopHeads(db, lines);
   const shops: Record<string, CartShop> = {};
   for (const line of lines) {
     const key = String(line.store_id);
-    if (!shops[key]) {
-      const s = shop.get(line.store_id) as { id: number; name: string; logo: string } | undefined;
-      shops[key] = { id: line.store_id, name: s?.name ?? '', logo: s?.logo ?? '', goods: [] };
-    }
+    shops[key] ??= { id: line.store_id, ...heads.get(line.store_id)!, goods: [] };
     shops[key].goods.push(line);
   }
   return shops;
@@ -149,4 +158,16 @@ export function orderableLines(db: Db, userId: number, lineIds: number[], now = 
     if (line.num > line.count) throw new Refusal(`${line.title}库存不足`);
   }
   return lines;
+}
+
+/**
+ * The order preview of `car/makesureorder`: each line with its shop's name and logo, grouped by shop
+ * through `id` (the line's own id travels as `car_id`), and what the lines cost with postage.
+ */
+export function orderPreview(db: Db, userId: number, lineIds: number[]) {
+  const lines = orderableLines(db, userId, lineIds);
+  const heads = shopHeads(db, lines);
+  const car = lines.map((line) => ({ ...line, car_id: line.id, id: line.store_id, ...heads.get(line.store_id)!, vipdiscount: 0 }));
+  const total = lines.reduce((sum, line) => sum + unitPrice(line) * line.num + line.postage, 0);
+  return { car, total: Math.round(total * 100) / 100 };
 }

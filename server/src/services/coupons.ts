@@ -1,8 +1,6 @@
 import type { Db } from '../db';
-import { unixNow } from '../db';
+import { DAY, unixNow } from '../db';
 import { Refusal } from '../http/envelope';
-
-const DAY = 86400;
 
 interface CouponRow {
   id: number;

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { unixNow } from '../db';
+import { startOfDay, unixNow } from '../db';
 import { Refusal } from '../http/envelope';
 
 /** A comment as the goods page and the comment list show it. */
@@ -193,11 +193,8 @@ export function findGoods(db: Db, goodsId: number, viewerId: number | null) {
  * same day moves it to the latest time instead of adding a copy.
  */
 export function recordFootprint(db: Db, userId: number, goodsId: number, now = unixNow()): void {
-  const startOfDay = new Date(now * 1000);
-  startOfDay.setHours(0, 0, 0, 0);
-  const dayStart = Math.floor(startOfDay.getTime() / 1000);
   db.transaction(() => {
-    db.prepare('DELETE FROM footprints WHERE user_id = ? AND goods_id = ? AND time >= ?').run(userId, goodsId, dayStart);
+    db.prepare('DELETE FROM footprints WHERE user_id = ? AND goods_id = ? AND time >= ?').run(userId, goodsId, startOfDay(now));
     db.prepare('INSERT INTO footprints (user_id, goods_id, time) VALUES (?, ?, ?)').run(userId, goodsId, now);
     db.prepare('UPDATE goods SET clicks = clicks + 1 WHERE id = ?').run(goodsId);
   })();

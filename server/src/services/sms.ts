@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { Db } from '../db';
+import { DAY, type Db } from '../db';
 import { Refusal } from '../http/envelope';
 
 /** Kinds of text-message code: what the client sends as `type`. */
@@ -26,7 +26,7 @@ export interface IssuedCode {
 export function issueCode(db: Db, tel: string, type: number, now: number): IssuedCode {
   const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE tel = ?').get(tel) as { t: number | null };
   if (last.t !== null && now - last.t < MIN_INTERVAL) throw new Refusal('验证码发送过于频繁，请稍后再试');
-  const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE tel = ? AND created_at > ?').get(tel, now - 86400) as { n: number };
+  const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE tel = ? AND created_at > ?').get(tel, now - DAY) as { n: number };
   if (today.n >= PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -47,15 +47,8 @@ export interface SeedContext {
 /** Address of a demo picture, drawn by the server from its name (see http/pictures.ts). */
 export const pic = (name: string): string => `/files/demo/${name}.svg`;
 
-/** Local midnight of the day that holds `now` (Unix seconds). */
-export function startOfDay(now: number): number {
-  const d = new Date(now * 1000);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
-}
-
+export { DAY, startOfDay } from '../index';
 export const HOUR = 3600;
-export const DAY = 86400;
 
 /** Inserts a row and answers its id. Columns come from our own code, never from requests. */
 export function insert(db: Db, table: string, row: Record<string, unknown>): number {

@@ -1,6 +1,7 @@
 import type { Db } from '../index';
 import { unixNow } from '../index';
 import { hashSecret, md5Hex } from '../../http/passwords';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD } from '../../settings';
 import { prng, type SeedContext } from './context';
 import { seedConfig } from './config';
 import { seedAccounts } from './accounts';
@@ -12,9 +13,9 @@ import { seedUserCentre } from './usercentre';
 import { seedServices } from './services';
 
 export interface SeedOptions {
-  /** Plain demo login password (default "demo1234"). */
+  /** Plain demo login password (default: the setting's default). */
   demoPassword?: string;
-  /** Plain demo pay password (default "123456"). */
+  /** Plain demo pay password (default: the setting's default). */
   demoPayPassword?: string;
 }
 
@@ -31,8 +32,8 @@ export function seedDemoData(db: Db, options: SeedOptions = {}, now = unixNow())
     db,
     now,
     rand: prng(1905),
-    passwordHash: hashSecret(md5Hex(options.demoPassword ?? 'demo1234')),
-    paypassHash: hashSecret(md5Hex(options.demoPayPassword ?? '123456')),
+    passwordHash: hashSecret(md5Hex(options.demoPassword ?? DEFAULT_DEMO_PASSWORD)),
+    paypassHash: hashSecret(md5Hex(options.demoPayPassword ?? DEFAULT_DEMO_PAY_PASSWORD)),
     accounts: undefined as unknown as SeedContext['accounts'],
     shoppers: [],
     ids: {},

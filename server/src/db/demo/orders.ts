@@ -113,8 +113,9 @@ export function seedOrders(ctx: SeedContext): void {
   const addressOf = (a: DemoAccount) =>
     a === member ? ctx.ids.addressMember[0] : a === vip ? ctx.ids.addressVip[0] : ctx.ids.addressCaptain[0];
 
-  const paidOrder = (userId: number, orderId: number) => {
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Record<string, any>;
+  const orderRow = (id: number) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, any>;
+  // The payment of a paid order and the points it earned.
+  const recordPayment = (userId: number, o: Record<string, any>) => {
     insert(db, 'payments', {
       user_id: userId,
       kind: 'order',
@@ -128,7 +129,11 @@ export function seedOrders(ctx: SeedContext): void {
     });
     const points = Math.floor(o.start_sum);
     insert(db, 'score_log', { user_id: userId, score: points, content: '购物获得积分', order_id: o.id, time: o.pay_time });
-    return o;
+  };
+  // A bound member's payment earns their captain commission.
+  const earnCommission = (memberId: number, o: Record<string, any>) => {
+    const sum = Math.round(o.start_sum * rate * 100) / 100;
+    insert(db, 'commission_records', { user_id: captain.id, member_id: memberId, order_id: o.id, order_sum: o.start_sum, sum, time: o.pay_time });
   };
 
   let k = 0;
@@ -138,16 +143,12 @@ export function seedOrders(ctx: SeedContext): void {
       const g = goods[(k * 11 + sta * 7) % goods.length];
       k++;
       const id = addOrder(ctx, a.id, g, { sta, time, num: rand.int(1, 3), addressId: addressOf(a) });
+      const o = orderRow(id);
       if (sta >= 1 && sta <= 5) {
-        const o = paidOrder(a.id, id);
-        // A VIP's purchase earns their captain commission.
-        if (a === vip) {
-          const sum = Math.round(o.start_sum * rate * 100) / 100;
-          insert(db, 'commission_records', { user_id: captain.id, member_id: vip.id, order_id: id, order_sum: o.start_sum, sum, time: o.pay_time });
-        }
+        recordPayment(a.id, o);
+        if (a === vip) earnCommission(vip.id, o);
       }
       if (sta >= 2 && sta <= 5) {
-        const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, any>;
         const parcel = addParcel(ctx, id, o.send_time || time + DAY, sta !== 2 && sta !== 3);
         const p = db.prepare('SELECT * FROM parcels WHERE id = ?').get(parcel) as Record<string, any>;
         insert(db, 'logistics_messages', {
@@ -163,7 +164,6 @@ export function seedOrders(ctx: SeedContext): void {
         });
       }
       if (sta === 3) {
-        const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, any>;
         insert(db, 'after_sales', {
           order_id: id,
           user_id: a.id,
@@ -224,10 +224,9 @@ export function seedOrders(ctx: SeedContext): void {
     for (let i = 0; i < orders; i++) {
       const sta = rand.pick([1, 2, 4, 5, 5]);
       const time = now - rand.int(1, 50) * DAY - rand.int(0, 80000);
-      const id = addOrder(ctx, m, rand.pick(goods), { sta, time, num: rand.int(1, 2), addressId: address, payType: rand.pick([0, 1, 3]) });
-      const o = paidOrder(m, id);
-      const sum = Math.round(o.start_sum * rate * 100) / 100;
-      insert(db, 'commission_records', { user_id: captain.id, member_id: m, order_id: id, order_sum: o.start_sum, sum, time: o.pay_time });
+      const o = orderRow(addOrder(ctx, m, rand.pick(goods), { sta, time, num: rand.int(1, 2), addressId: address, payType: rand.pick([0, 1, 3]) }));
+      recordPayment(m, o);
+      earnCommission(m, o);
     }
   }
 
