@@ -32,4 +32,3 @@ export async function logInByAccount(page: Page, nickname: string, password: str
   await loginButton(page).click();
 }
 
-export const routePath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '').split('?')[0];

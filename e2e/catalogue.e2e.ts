@@ -1,14 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, signIn, test, type Shop } from './fixtures';
+import { expect, openApp, signIn, test, type Shop, routePath, shellReady } from './fixtures';
 
 const SCAN_GLYPH = '\ue673';
 const MESSAGE_GLYPH = '\ue608';
 
-async function shellReady(page: Page) {
-  await page.waitForFunction(() => (window as any).__shell?.isReady() === true);
-}
-
-const routePath = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
 
 async function go(page: Page, path: string) {
   await page.evaluate((p) => (window as any).app.$vm.$router.push(p), path);

@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, signIn, test } from './fixtures';
+import { expect, openApp, signIn, test, routePath, shellReady } from './fixtures';
 
 const ACTIVE = 'rgba(221,11,17,1)';
 const WIDTH = 375;
 const TABBAR_Y = 812 - 25;
 
-async function shellReady(page: Page) {
-  await page.waitForFunction(() => (window as any).__shell?.isReady() === true);
-  // The first navigation may still be on its way (its code loading); later pushes must come after it.
-  await page.evaluate(() => (window as any).app.$vm.$router.isReady());
-}
-
-const routePath = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
 const title = (page: Page) => page.evaluate(() => (window as any).__shell.titleBar().title);
 const tabbarVisible = (page: Page) => page.evaluate(() => (window as any).__shell.tabbar().visible);
 

@@ -43,6 +43,16 @@ export function md5(text: string): string {
   return createHash('md5').update(text).digest('hex');
 }
 
+/** The route path the app shows: its address's hash without the query. */
+export const routePath = (page: Page): string => new URL(page.url()).hash.replace(/^#/, '').split('?')[0];
+
+/** Waits for the web shell to be ready and for the first navigation to have settled. */
+export async function shellReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).__shell?.isReady() === true);
+  // The first navigation may still be on its way (its code loading); later pushes must come after it.
+  await page.evaluate(() => (window as any).app.$vm.$router.isReady());
+}
+
 /** Opens a route of the app with the web shell's test surface. */
 export async function openApp(page: Page, shop: Shop, path = '/', shellMode = 'test'): Promise<void> {
   await page.goto(`${shop.url}/?shell=${shellMode}#${path}`);

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, signIn, test, type Shop } from './fixtures';
+import { expect, openApp, signIn, test, type Shop, routePath } from './fixtures';
 
-const routePath = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
 const routeQuery = (page: Page) => page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')));
 const toast = (page: Page) => page.locator('.van-toast:visible');
 

@@ -1,5 +1,5 @@
-import { test, expect, openApp, signIn, DEMO_PASSWORD } from './fixtures';
-import { askCode, countAccountRequests, logInByAccount, loginButton, loginScreen, routePath } from './account';
+import { test, expect, openApp, signIn, DEMO_PASSWORD, routePath } from './fixtures';
+import { askCode, countAccountRequests, logInByAccount, loginButton, loginScreen } from './account';
 
 test('signed out, an open path shows its screen while a gated one shows the login screen', async ({ page, shop }) => {
   const goods = shop.db.prepare('SELECT id, title FROM goods ORDER BY id LIMIT 1').get() as { id: number; title: string };

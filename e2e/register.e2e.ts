@@ -1,5 +1,5 @@
-import { test, expect, openApp } from './fixtures';
-import { askCode, countAccountRequests, logInByAccount, routePath } from './account';
+import { test, expect, openApp, routePath } from './fixtures';
+import { askCode, countAccountRequests, logInByAccount } from './account';
 
 test('a new number registers with its text-message code and then signs in', async ({ page, shop }) => {
   const tel = '13912345678';

@@ -1,9 +1,4 @@
-import { expect, openApp, test } from './fixtures';
-import type { Page } from '@playwright/test';
-
-async function shellReady(page: Page) {
-  await page.waitForFunction(() => (window as any).__shell?.isReady() === true);
-}
+import { expect, openApp, test, shellReady } from './fixtures';
 
 test('the web shell draws the title bar and tab bar, switches tabs and takes the back key', async ({ page, shop }) => {
   await openApp(page, shop, '/');

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiPost, expect, md5, openApp, signIn, test, type Shop } from './fixtures';
-import { routePath } from './account';
+import { apiPost, expect, md5, openApp, signIn, test, type Shop, routePath } from './fixtures';
 
 const routeQuery = (page: Page) => Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? ''));
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
