@@ -16,10 +16,16 @@ function prefetchScreens(): Plugin {
         if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return html;
         const present = new Set([...html.matchAll(/(?:src|href)="\.?\/?([^"]+)"/g)].map((m) => m[1]));
         // The shell's test surface loads only in an automated browser, so users never fetch it.
-        const files = Object.keys(ctx.bundle).filter((f) => /\.(js|css)$/.test(f) && !present.has(f) && !/testSurface-/.test(f));
+        const files = Object.keys(ctx.bundle).filter(
+          (f) => /\.(js|css)$/.test(f) && !present.has(f) && !/testSurface-/.test(f),
+        );
         return {
           html,
-          tags: files.map((f) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${f}` }, injectTo: 'head' as const })),
+          tags: files.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'prefetch', href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
         };
       },
     },

@@ -22,7 +22,13 @@ async function startShop() {
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   settings.publicUrl = url;
-  return { url, close: async () => { await app.close(); db.close(); } };
+  return {
+    url,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
 }
 
 async function slowPage(page: Page) {
@@ -67,7 +73,11 @@ async function openHome(context: BrowserContext, url: string) {
     if ((request.headers()['sec-purpose'] ?? '').includes('prefetch')) return;
     loads.push(
       response.body().then(
-        (body) => ({ url: new URL(response.url()).pathname, gzip: gzipSync(body).length, requested: request.timing().startTime }),
+        (body) => ({
+          url: new URL(response.url()).pathname,
+          gzip: gzipSync(body).length,
+          requested: request.timing().startTime,
+        }),
         () => null,
       ),
     );
@@ -144,9 +154,13 @@ async function main() {
     const fcps = runs.map((r) => r.fcp);
     const homes = runs.map((r) => r.home);
     const switches = runs.map((r) => r.routeSwitch);
-    console.log(`first contentful paint of "/": ${median(fcps).toFixed(0)} ms median of ${RUNS} (${list(fcps)}; CPU x${CPU_SLOWDOWN})`);
+    console.log(
+      `first contentful paint of "/": ${median(fcps).toFixed(0)} ms median of ${RUNS} (${list(fcps)}; CPU x${CPU_SLOWDOWN})`,
+    );
     console.log(`home screen painted: ${median(homes).toFixed(0)} ms median (${list(homes)})`);
-    console.log(`route switch / -> /goods/classify: ${median(switches).toFixed(0)} ms median of ${RUNS} (${list(switches)})`);
+    console.log(
+      `route switch / -> /goods/classify: ${median(switches).toFixed(0)} ms median of ${RUNS} (${list(switches)})`,
+    );
     console.log(`long feed: ${feed.cards} cards in ${feed.ms.toFixed(0)} ms, JS heap ${feed.heapMb.toFixed(1)} MB`);
   } finally {
     await browser.close();

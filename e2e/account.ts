@@ -21,7 +21,8 @@ export async function askCode(page: Page, shop: Shop, tel: string): Promise<stri
   const sent = page.waitForResponse((r) => r.url().endsWith('/login/getcode'));
   await page.getByRole('button', { name: '发送验证码' }).click();
   expect((await (await sent).json()).code).toBe(1);
-  const row = shop.db.prepare('SELECT code FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1').get(tel) as { code: string } | undefined;
+  const row = shop.db.prepare('SELECT code FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1').get(tel) as
+    { code: string } | undefined;
   if (!row) throw new Error(`no code queued for ${tel}`);
   return row.code;
 }
@@ -31,4 +32,3 @@ export async function logInByAccount(page: Page, nickname: string, password: str
   await page.getByPlaceholder('请输入密码').fill(password);
   await loginButton(page).click();
 }
-

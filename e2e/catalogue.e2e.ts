@@ -4,7 +4,6 @@ import { expect, openApp, signIn, test, type Shop, routePath, shellReady } from 
 const SCAN_GLYPH = '\ue673';
 const MESSAGE_GLYPH = '\ue608';
 
-
 async function go(page: Page, path: string) {
   await page.evaluate((p) => (window as any).app.$vm.$router.push(p), path);
   await expect.poll(() => routePath(page)).toBe(path.split('?')[0]);
@@ -28,9 +27,14 @@ async function scrollToEnd(page: Page) {
 
 /** Goods ids of the cards in the order shown. */
 const shownIds = (page: Page, root: string) =>
-  page.locator(`${root} [data-goods-id]`).evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-goods-id'))));
+  page
+    .locator(`${root} [data-goods-id]`)
+    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-goods-id'))));
 
-test('home shows banners, entries, news and an endless feed that survives leaving and returning', async ({ page, shop }) => {
+test('home shows banners, entries, news and an endless feed that survives leaving and returning', async ({
+  page,
+  shop,
+}) => {
   const feedRequests: string[] = [];
   page.on('request', (req) => {
     if (req.url().includes('/index/goods')) feedRequests.push(req.postData() ?? '');
@@ -40,8 +44,17 @@ test('home shows banners, entries, news and an endless feed that survives leavin
 
   const banners = shop.db.prepare('SELECT COUNT(*) FROM banners WHERE type = 0').pluck().get() as number;
   await expect(page.locator('.home__banner .van-swipe-item')).toHaveCount(banners);
-  await expect(page.locator('.home__entry-text')).toHaveText(['限时抢购', '底价清仓', '竞拍捡漏', '好物推荐', '便民服务']);
-  const latest = shop.db.prepare('SELECT title FROM news WHERE sta = 1 ORDER BY time DESC, id DESC LIMIT 2').pluck().all() as string[];
+  await expect(page.locator('.home__entry-text')).toHaveText([
+    '限时抢购',
+    '底价清仓',
+    '竞拍捡漏',
+    '好物推荐',
+    '便民服务',
+  ]);
+  const latest = shop.db
+    .prepare('SELECT title FROM news WHERE sta = 1 ORDER BY time DESC, id DESC LIMIT 2')
+    .pluck()
+    .all() as string[];
   await expect(page.locator('.home__news-title')).toHaveText(latest);
   await expect(page.getByText('猜你喜欢')).toBeVisible();
   await expect.poll(() => titleBar(page)).toEqual({ title: '禾趣坊', texts: [SCAN_GLYPH, MESSAGE_GLYPH] });
@@ -65,7 +78,9 @@ test('home shows banners, entries, news and an endless feed that survives leavin
   // Away and back: nothing is asked again and the feed is as it was; the title bar gets its buttons back.
   const requestsBefore = feedRequests.length;
   await go(page, '/goods/classify');
-  await expect.poll(() => titleBar(page)).toEqual({ title: '商品分类', texts: expect.not.arrayContaining([SCAN_GLYPH]) });
+  await expect
+    .poll(() => titleBar(page))
+    .toEqual({ title: '商品分类', texts: expect.not.arrayContaining([SCAN_GLYPH]) });
   await go(page, '/');
   await expect.poll(() => titleBar(page)).toEqual({ title: '禾趣坊', texts: [SCAN_GLYPH, MESSAGE_GLYPH] });
   expect(await shownIds(page, '.home__feed')).toEqual(ids);
@@ -93,7 +108,9 @@ async function tapSort(page: Page, text: string): Promise<ListAnswer> {
 
 const score = (shop: Shop, id: number) =>
   shop.db
-    .prepare('SELECT COALESCE(AVG((evaluate_quality + evaluate_serve + evaluate_express) / 3.0), 0) FROM comments WHERE goods_id = ? AND sta = 1')
+    .prepare(
+      'SELECT COALESCE(AVG((evaluate_quality + evaluate_serve + evaluate_express) / 3.0), 0) FROM comments WHERE goods_id = ? AND sta = 1',
+    )
     .pluck()
     .get(id) as number;
 
@@ -105,17 +122,26 @@ test('category → leaf chip → goods list in three sorts, each order as the da
   await shellReady(page);
 
   // The first top-level category is chosen before any tap.
-  const firstTop = shop.db.prepare('SELECT id, title FROM categories WHERE level = 1 ORDER BY sort, id LIMIT 1').get() as { id: number; title: string };
+  const firstTop = shop.db
+    .prepare('SELECT id, title FROM categories WHERE level = 1 ORDER BY sort, id LIMIT 1')
+    .get() as { id: number; title: string };
   await expect(page.locator('.classify__top--active')).toHaveText(firstTop.title);
-  const subs = shop.db.prepare('SELECT title FROM categories WHERE pid = ? ORDER BY sort, id').pluck().all(firstTop.id) as string[];
+  const subs = shop.db
+    .prepare('SELECT title FROM categories WHERE pid = ? ORDER BY sort, id')
+    .pluck()
+    .all(firstTop.id) as string[];
   await expect(page.locator('.classify__sub-title')).toHaveText(subs);
   await expect(page.locator('.classify__banner .van-swipe-item')).not.toHaveCount(0);
 
   // Another top-level category, then one of its leaves.
-  const second = shop.db.prepare('SELECT id, title FROM categories WHERE level = 1 ORDER BY sort, id LIMIT 1 OFFSET 1').get() as { id: number; title: string };
+  const second = shop.db
+    .prepare('SELECT id, title FROM categories WHERE level = 1 ORDER BY sort, id LIMIT 1 OFFSET 1')
+    .get() as { id: number; title: string };
   await page.locator('.classify__top', { hasText: second.title }).click();
   const leaf = shop.db
-    .prepare('SELECT l.id, l.title FROM categories l JOIN categories s ON s.id = l.pid WHERE s.pid = ? ORDER BY s.sort, s.id, l.sort, l.id LIMIT 1')
+    .prepare(
+      'SELECT l.id, l.title FROM categories l JOIN categories s ON s.id = l.pid WHERE s.pid = ? ORDER BY s.sort, s.id, l.sort, l.id LIMIT 1',
+    )
     .get(second.id) as { id: number; title: string };
   const [first] = await Promise.all([
     page.waitForResponse((r) => r.url().includes('/goods/lists')),
@@ -123,9 +149,17 @@ test('category → leaf chip → goods list in three sorts, each order as the da
   ]);
   await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/goods/list?category=${leaf.id}`);
   const firstSent = new URLSearchParams(first.request().postData() ?? '');
-  expect(Object.fromEntries(firstSent)).toMatchObject({ page: '1', num: '20', search: '', category: String(leaf.id), evaluate: 'down' });
+  expect(Object.fromEntries(firstSent)).toMatchObject({
+    page: '1',
+    num: '20',
+    search: '',
+    category: String(leaf.id),
+    evaluate: 'down',
+  });
 
-  const inLeaf = (shop.db.prepare('SELECT id FROM goods WHERE category_id = ? AND sta = 1').pluck().all(leaf.id) as number[]).sort((a, b) => a - b);
+  const inLeaf = (
+    shop.db.prepare('SELECT id FROM goods WHERE category_id = ? AND sta = 1').pluck().all(leaf.id) as number[]
+  ).sort((a, b) => a - b);
   await scrollToEnd(page);
   expect((await shownIds(page, '.goods-list')).sort((a, b) => a - b)).toEqual(inLeaf);
 
@@ -150,7 +184,14 @@ test('category → leaf chip → goods list in three sorts, each order as the da
     expect(answer.goods.map((g) => g.id).sort((a, b) => a - b)).toEqual(inLeaf);
   }
   // The prices the server sorted on are those of the data.
-  const prices = new Map((shop.db.prepare('SELECT id, price_min FROM goods WHERE category_id = ? AND type <> 2').all(leaf.id) as { id: number; price_min: number }[]).map((r) => [r.id, r.price_min]));
+  const prices = new Map(
+    (
+      shop.db.prepare('SELECT id, price_min FROM goods WHERE category_id = ? AND type <> 2').all(leaf.id) as {
+        id: number;
+        price_min: number;
+      }[]
+    ).map((r) => [r.id, r.price_min]),
+  );
   const answer = await tapSort(page, '价格');
   expect(answer.sent.get('price')).toBe('up');
   for (const g of answer.goods) if (prices.has(g.id)) expect(g.price).toBe(prices.get(g.id));
@@ -183,7 +224,9 @@ test('a search from the history opens the list of matching goods', async ({ page
     page.locator('.classify__chip', { hasText: '苹果' }).click(),
   ]);
   expect(new URLSearchParams(response.request().postData() ?? '').get('search')).toBe('苹果');
-  const matching = (shop.db.prepare("SELECT id FROM goods WHERE sta = 1 AND title LIKE '%苹果%'").pluck().all() as number[]).sort((a, b) => a - b);
+  const matching = (
+    shop.db.prepare("SELECT id FROM goods WHERE sta = 1 AND title LIKE '%苹果%'").pluck().all() as number[]
+  ).sort((a, b) => a - b);
   expect(matching.length).toBeGreaterThan(0);
   await scrollToEnd(page);
   expect((await shownIds(page, '.goods-list')).sort((a, b) => a - b)).toEqual(matching);
@@ -196,7 +239,8 @@ test('the scan button of home binds to a captain from a scanned code', async ({ 
   await openApp(page, shop, '/');
   await shellReady(page);
   const titleBarEl = page.locator('[data-shell="titlebar"]');
-  const feed = (text: string) => expect.poll(() => page.evaluate((t) => (window as any).__shell.feedScan(t), text)).toBe(true);
+  const feed = (text: string) =>
+    expect.poll(() => page.evaluate((t) => (window as any).__shell.feedScan(t), text)).toBe(true);
 
   // A code of another shop is refused; the message button does nothing while scanning.
   await titleBarEl.getByRole('button', { name: '扫一扫' }).click();
@@ -218,7 +262,9 @@ test('the scan button of home binds to a captain from a scanned code', async ({ 
     page.waitForRequest((r) => r.url().includes('/user/addmember/')),
     dialog.getByRole('button', { name: '确认' }).click(),
   ]);
-  expect(request.url()).toMatch(new RegExp(`^${shop.url}/index\\.php/index/user/addmember/uid/3/token/${token}/region_detail/7$`));
+  expect(request.url()).toMatch(
+    new RegExp(`^${shop.url}/index\\.php/index/user/addmember/uid/3/token/${token}/region_detail/7$`),
+  );
   expect(new URLSearchParams(request.postData() ?? '').get('region_id')).toBe(request.url());
   await expect(dialog).toBeHidden();
 });

@@ -10,7 +10,14 @@ const tabbarVisible = (page: Page) => page.evaluate(() => (window as any).__shel
 
 /** Ids of the drawn tags in the active colour. */
 const activeTags = (page: Page) =>
-  page.evaluate((active) => (window as any).__shell.tabbar().tags.filter((t: any) => t.textStyles.color === active).map((t: any) => t.id), ACTIVE);
+  page.evaluate(
+    (active) =>
+      (window as any).__shell
+        .tabbar()
+        .tags.filter((t: any) => t.textStyles.color === active)
+        .map((t: any) => t.id),
+    ACTIVE,
+  );
 
 /** Marks the current screen's root element, to tell a kept screen from a rebuilt one. */
 async function markScreen(page: Page, mark: string) {
@@ -21,7 +28,9 @@ async function markScreen(page: Page, mark: string) {
   }, mark);
 }
 const screenMark = (page: Page) =>
-  page.evaluate(() => (document.getElementById('app')!.firstElementChild as (Element & { __mark?: string }) | null)?.__mark ?? null);
+  page.evaluate(
+    () => (document.getElementById('app')!.firstElementChild as (Element & { __mark?: string }) | null)?.__mark ?? null,
+  );
 
 async function go(page: Page, path: string) {
   await page.evaluate((p) => (window as any).app.$vm.$router.push(p), path);
@@ -60,7 +69,10 @@ test('the tab bar switches the four tabs, recolours and the title follows the ro
   await expect.poll(() => tabbarVisible(page)).toBe(true);
 });
 
-test('a kept-alive screen keeps its state, others are rebuilt, and every visit starts at the top', async ({ page, shop }) => {
+test('a kept-alive screen keeps its state, others are rebuilt, and every visit starts at the top', async ({
+  page,
+  shop,
+}) => {
   await openApp(page, shop, '/');
   await shellReady(page);
   await page.evaluate(() => (document.body.style.minHeight = '4000px'));
@@ -102,7 +114,10 @@ test('signing out destroys the kept screens; signing in again rebuilds them', as
   expect(await screenMark(page)).toBeNull();
 });
 
-test('the back key: double press on "/", back elsewhere, cashier window first, nothing on /login', async ({ page, shop }) => {
+test('the back key: double press on "/", back elsewhere, cashier window first, nothing on /login', async ({
+  page,
+  shop,
+}) => {
   await openApp(page, shop, '/');
   await shellReady(page);
 
@@ -132,7 +147,10 @@ test('the back key: double press on "/", back elsewhere, cashier window first, n
   await expect.poll(() => page.evaluate(() => (window as any).__shell.ended())).toBe('quit');
 });
 
-test('the shell gets ready after the first screen: the bar is attached and the app moves to "/"', async ({ page, shop }) => {
+test('the shell gets ready after the first screen: the bar is attached and the app moves to "/"', async ({
+  page,
+  shop,
+}) => {
   // Hold the web shell back so that it is surely ready only after the first screen.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));

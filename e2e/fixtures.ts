@@ -19,7 +19,12 @@ export const test = base.extend<{ shop: Shop }>({
   shop: async ({}, use) => {
     const db = openDatabase(':memory:');
     seedDemoData(db);
-    const settings = { ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR }), port: 0, db: ':memory:', demo: false };
+    const settings = {
+      ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR }),
+      port: 0,
+      db: ':memory:',
+      demo: false,
+    };
     const app = await buildApp(db, settings);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
@@ -59,9 +64,16 @@ export async function openApp(page: Page, shop: Shop, path = '/', shellMode = 't
 }
 
 /** Signs a demo account in through the real API and stores the session as the app saves it. */
-export async function signIn(page: Page, shop: Shop, loginName = 'demo_member', password = DEMO_PASSWORD): Promise<string> {
+export async function signIn(
+  page: Page,
+  shop: Shop,
+  loginName = 'demo_member',
+  password = DEMO_PASSWORD,
+): Promise<string> {
   const api = `${shop.url}/index.php/index/`;
-  const login = await page.request.post(`${api}login/acclogin`, { form: { tel: '', code: '', nickname: loginName, password: md5(password), type: 1 } });
+  const login = await page.request.post(`${api}login/acclogin`, {
+    form: { tel: '', code: '', nickname: loginName, password: md5(password), type: 1 },
+  });
   const loginBody = await login.json();
   if (loginBody.code !== 1) throw new Error(`login failed: ${loginBody.msg}`);
   const token: string = loginBody.data;
@@ -78,7 +90,12 @@ export async function signIn(page: Page, shop: Shop, loginName = 'demo_member', 
 }
 
 /** Posts to the API of the fresh server, form-encoded, and returns the envelope. */
-export async function apiPost(page: Page, shop: Shop, path: string, form: Record<string, string | number>): Promise<any> {
+export async function apiPost(
+  page: Page,
+  shop: Shop,
+  path: string,
+  form: Record<string, string | number>,
+): Promise<any> {
   const response = await page.request.post(`${shop.url}/index.php/index/${path}`, { form });
   return response.json();
 }

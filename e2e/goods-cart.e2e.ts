@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, signIn, test, type Shop, routePath } from './fixtures';
 
-const routeQuery = (page: Page) => page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')));
+const routeQuery = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')));
 const toast = (page: Page) => page.locator('.van-toast:visible');
 
 interface Pick {
@@ -20,13 +21,17 @@ function pickGoods(shop: Shop): Pick {
     )
     .pluck()
     .get() as number;
-  const stands = shop.db.prepare('SELECT id, header_one, count FROM stands WHERE goods_id = ? ORDER BY sort, id').all(goods) as Pick['stands'];
+  const stands = shop.db
+    .prepare('SELECT id, header_one, count FROM stands WHERE goods_id = ? ORDER BY sort, id')
+    .all(goods) as Pick['stands'];
   return { goods, stands };
 }
 
 const cartLines = (shop: Shop) =>
   shop.db
-    .prepare("SELECT l.id, l.stand_id, l.num, g.title FROM cart_lines l JOIN goods g ON g.id = l.goods_id WHERE l.user_id = (SELECT id FROM users WHERE nickname = 'demo_member') ORDER BY l.store_id, l.id")
+    .prepare(
+      "SELECT l.id, l.stand_id, l.num, g.title FROM cart_lines l JOIN goods g ON g.id = l.goods_id WHERE l.user_id = (SELECT id FROM users WHERE nickname = 'demo_member') ORDER BY l.store_id, l.id",
+    )
     .all() as { id: number; stand_id: number; num: number; title: string }[];
 
 test('a visitor who tries to choose a stand is sent to the login screen', async ({ page, shop }) => {
@@ -39,8 +44,14 @@ test('a visitor who tries to choose a stand is sent to the login screen', async 
   await expect(page.locator('.login')).toBeVisible();
 });
 
-test('the section tabs scroll the page to the comments and the rich content below the pinned tabs', async ({ page, shop }) => {
-  const goods = shop.db.prepare('SELECT goods_id FROM comments GROUP BY goods_id ORDER BY COUNT(*) DESC, goods_id LIMIT 1').pluck().get() as number;
+test('the section tabs scroll the page to the comments and the rich content below the pinned tabs', async ({
+  page,
+  shop,
+}) => {
+  const goods = shop.db
+    .prepare('SELECT goods_id FROM comments GROUP BY goods_id ORDER BY COUNT(*) DESC, goods_id LIMIT 1')
+    .pluck()
+    .get() as number;
   // Enough introduction for the rich content to reach the top of the screen.
   shop.db.prepare('UPDATE goods SET intro_html = ? WHERE id = ?').run('<p>介绍</p>'.repeat(60), goods);
   await openApp(page, shop, `/goods/details?id=${goods}`);
@@ -107,7 +118,9 @@ test('a member receives a coupon from the goods page once', async ({ page, shop 
   const { goods } = pickGoods(shop);
   const coupon = Number(
     shop.db
-      .prepare("INSERT INTO coupons (store_id, goods_id, title, total, sum, type, day, number, number_can, sta, time) VALUES (0, ?, 'zz单品券', 99, 9, 0, 5, 10, 10, 1, 1)")
+      .prepare(
+        "INSERT INTO coupons (store_id, goods_id, title, total, sum, type, day, number, number_can, sta, time) VALUES (0, ?, 'zz单品券', 99, 9, 0, 5, 10, 10, 1, 1)",
+      )
       .run(goods).lastInsertRowid,
   );
   await openApp(page, shop, `/goods/details?id=${goods}`);
@@ -130,8 +143,15 @@ test('a member receives a coupon from the goods page once', async ({ page, shop 
 
 test('the comments screen filters good comments and comments with pictures', async ({ page, shop }) => {
   await signIn(page, shop);
-  const goods = shop.db.prepare('SELECT goods_id FROM comments GROUP BY goods_id ORDER BY COUNT(*) DESC, goods_id LIMIT 1').pluck().get() as number;
-  const count = (where: string) => shop.db.prepare(`SELECT COUNT(*) FROM comments c WHERE c.goods_id = ? AND c.sta = 1 ${where}`).pluck().get(goods) as number;
+  const goods = shop.db
+    .prepare('SELECT goods_id FROM comments GROUP BY goods_id ORDER BY COUNT(*) DESC, goods_id LIMIT 1')
+    .pluck()
+    .get() as number;
+  const count = (where: string) =>
+    shop.db
+      .prepare(`SELECT COUNT(*) FROM comments c WHERE c.goods_id = ? AND c.sta = 1 ${where}`)
+      .pluck()
+      .get(goods) as number;
   const all = count('');
   const good = count('AND c.evaluate_express + c.evaluate_serve + c.evaluate_quality >= 12');
   const shown = count('AND EXISTS (SELECT 1 FROM comment_pictures p WHERE p.comment_id = c.id)');
@@ -154,10 +174,16 @@ test('the comments screen filters good comments and comments with pictures', asy
   expect(new URLSearchParams(requests[1]).get('show')).toBe('1');
   await page.getByText('全部订单', { exact: true }).click();
   await expect(items).toHaveCount(all);
-  expect([new URLSearchParams(requests[2]).get('good'), new URLSearchParams(requests[2]).get('show')]).toEqual(['', '']);
+  expect([new URLSearchParams(requests[2]).get('good'), new URLSearchParams(requests[2]).get('show')]).toEqual([
+    '',
+    '',
+  ]);
 });
 
-test('in the cart a member ticks lines, sees a refused step roll back, removes lines and checks out', async ({ page, shop }) => {
+test('in the cart a member ticks lines, sees a refused step roll back, removes lines and checks out', async ({
+  page,
+  shop,
+}) => {
   await signIn(page, shop);
   const lines = cartLines(shop);
   expect(lines.length).toBeGreaterThanOrEqual(3);

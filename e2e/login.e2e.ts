@@ -2,7 +2,10 @@ import { test, expect, openApp, signIn, DEMO_PASSWORD, routePath } from './fixtu
 import { askCode, countAccountRequests, logInByAccount, loginButton, loginScreen } from './account';
 
 test('signed out, an open path shows its screen while a gated one shows the login screen', async ({ page, shop }) => {
-  const goods = shop.db.prepare('SELECT id, title FROM goods ORDER BY id LIMIT 1').get() as { id: number; title: string };
+  const goods = shop.db.prepare('SELECT id, title FROM goods ORDER BY id LIMIT 1').get() as {
+    id: number;
+    title: string;
+  };
   await openApp(page, shop, `/goods/details?id=${goods.id}`);
   await expect(page.locator('.goods-details')).toBeVisible();
   await expect(page.getByText(goods.title).first()).toBeVisible();

@@ -23,7 +23,10 @@ test('a new number registers with its text-message code and then signs in', asyn
   await expect.poll(() => routePath(page)).toBe('/uc');
 });
 
-test('registration checks every field before the agreement and sends nothing on a broken rule', async ({ page, shop }) => {
+test('registration checks every field before the agreement and sends nothing on a broken rule', async ({
+  page,
+  shop,
+}) => {
   await openApp(page, shop, '/register');
   const sent = countAccountRequests(page);
   await page.getByPlaceholder('请输入您的11位手机号').fill('1391234567');
@@ -50,7 +53,9 @@ test('registration checks every field before the agreement and sends nothing on 
 test('the agreement shows the server text without its scripts', async ({ page, shop }) => {
   shop.db
     .prepare("UPDATE shop_config SET value = ? WHERE key = 'user_agreement'")
-    .run('<h3>服务协议</h3><p id="clause" onclick="window.__hit=1">第一条<img src="x" onerror="window.__hit=1"></p><script>window.__hit=1</script>');
+    .run(
+      '<h3>服务协议</h3><p id="clause" onclick="window.__hit=1">第一条<img src="x" onerror="window.__hit=1"></p><script>window.__hit=1</script>',
+    );
   await openApp(page, shop, '/user-agreement');
   await expect(page.getByRole('heading', { name: '服务协议' })).toBeVisible();
   await expect(page.locator('#clause')).toHaveText('第一条');

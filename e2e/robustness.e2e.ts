@@ -2,9 +2,30 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp, signIn } from './fixtures';
 
 // Every built screen, once signed out (open paths) and once as a member (gated paths).
-const OPEN_SCREENS = ['/', '/goods/classify', '/goods/list?category=3', '/goods/details?id=1', '/shop?id=1', '/news', '/news/details?id=1', '/service'];
-const MEMBER_SCREENS = ['/uc', '/goods/shopping-cart', '/goods/search', '/goods/comment-list?id=1', '/uc/setting', '/uc/setting/address', '/uc/setting/handleAddress', '/uc/setting/card'];
-const SCREENS = [...OPEN_SCREENS.map((path) => ({ path, member: false })), ...MEMBER_SCREENS.map((path) => ({ path, member: true }))];
+const OPEN_SCREENS = [
+  '/',
+  '/goods/classify',
+  '/goods/list?category=3',
+  '/goods/details?id=1',
+  '/shop?id=1',
+  '/news',
+  '/news/details?id=1',
+  '/service',
+];
+const MEMBER_SCREENS = [
+  '/uc',
+  '/goods/shopping-cart',
+  '/goods/search',
+  '/goods/comment-list?id=1',
+  '/uc/setting',
+  '/uc/setting/address',
+  '/uc/setting/handleAddress',
+  '/uc/setting/card',
+];
+const SCREENS = [
+  ...OPEN_SCREENS.map((path) => ({ path, member: false })),
+  ...MEMBER_SCREENS.map((path) => ({ path, member: true })),
+];
 
 const API = '**/index.php/index/**';
 
@@ -20,7 +41,8 @@ function collectErrors(page: Page): string[] {
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
     // A refused request is logged by the browser itself; the screen's part is the toast.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(message.text());
   });
   return errors;
 }
@@ -43,7 +65,12 @@ test.describe('no screen breaks', () => {
       await expectScreenDrawn(page);
 
       // Accepted answers without their records, and a refusal without its text: every screen must cope.
-      for (const body of [{ code: 1, msg: '', data: null }, { code: 1, msg: '', data: {} }, { code: 1, msg: '', data: [] }, { code: 0 }]) {
+      for (const body of [
+        { code: 1, msg: '', data: null },
+        { code: 1, msg: '', data: {} },
+        { code: 1, msg: '', data: [] },
+        { code: 0 },
+      ]) {
         await page.unroute(API);
         await page.route(API, (route) => route.fulfill({ json: body }));
         await page.reload();
@@ -63,6 +90,9 @@ test('after the network comes back the app goes on working', async ({ page, shop
   await expect(page.getByText('网络异常，请稍后重试...').first()).toBeVisible();
   await page.unroute(API);
   await page.evaluate(() => (location.hash = '#/goods/classify'));
-  const first = shop.db.prepare('SELECT title FROM categories WHERE level = 1 ORDER BY sort, id LIMIT 1').pluck().get() as string;
+  const first = shop.db
+    .prepare('SELECT title FROM categories WHERE level = 1 ORDER BY sort, id LIMIT 1')
+    .pluck()
+    .get() as string;
   await expect(page.getByText(first).first()).toBeVisible();
 });

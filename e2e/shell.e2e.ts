@@ -12,7 +12,8 @@ test('the web shell draws the title bar and tab bar, switches tabs and takes the
   await expect(tabbar).toHaveCSS('background-color', 'rgb(250, 250, 250)');
   await expect(page.locator('#app')).toHaveCSS('padding-top', '44px');
   await expect(titleBar.locator('.ws-title')).toHaveText('禾趣坊');
-  for (const label of ['首页', '分类', '购物车', '我的']) await expect(tabbar.getByText(label, { exact: true })).toBeVisible();
+  for (const label of ['首页', '分类', '购物车', '我的'])
+    await expect(tabbar.getByText(label, { exact: true })).toBeVisible();
 
   // A tap at 30% of the width is the 分类 tab: the app navigates, titles the screen and recolours the bar.
   await page.mouse.click(375 * 0.3, 812 - 25);
@@ -20,7 +21,11 @@ test('the web shell draws the title bar and tab bar, switches tabs and takes the
   await expect(titleBar.locator('.ws-title')).toHaveText('商品分类');
   const drawn = await page.evaluate(() => (window as any).__shell.tabbar());
   const colour = (id: string) => drawn.tags.find((t: any) => t.id === id).textStyles.color;
-  expect([colour('listIcon'), colour('listText'), colour('indexText')]).toEqual(['rgba(221,11,17,1)', 'rgba(221,11,17,1)', '#666666']);
+  expect([colour('listIcon'), colour('listText'), colour('indexText')]).toEqual([
+    'rgba(221,11,17,1)',
+    'rgba(221,11,17,1)',
+    '#666666',
+  ]);
   await expect(tabbar.locator('[data-tag="listText"]')).toHaveCSS('color', 'rgb(221, 11, 17)');
 
   // The title bar's back arrow runs the page's handler, which goes back in the router's history.
@@ -36,10 +41,16 @@ test('the web shell draws the title bar and tab bar, switches tabs and takes the
   expect(await page.evaluate(() => (window as any).__shell.ended())).toBe('quit');
 });
 
-test('an extra window covers the page, reports its current address and closes on the back key pressed inside it', async ({ page, shop }) => {
+test('an extra window covers the page, reports its current address and closes on the back key pressed inside it', async ({
+  page,
+  shop,
+}) => {
   await openApp(page, shop, '/');
   await shellReady(page);
-  await page.evaluate((url) => (window as any).__webShellHost.createWindow(url, 'pay_win').show(), `${shop.url}/?shell=test#/register`);
+  await page.evaluate(
+    (url) => (window as any).__webShellHost.createWindow(url, 'pay_win').show(),
+    `${shop.url}/?shell=test#/register`,
+  );
 
   const frameElement = page.locator('iframe[data-shell-window="pay_win"]');
   expect(await frameElement.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 });

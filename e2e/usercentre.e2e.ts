@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
 import { apiPost, expect, md5, openApp, signIn, test, type Shop, routePath } from './fixtures';
 
-const routeQuery = (page: Page) => Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? ''));
+const routeQuery = (page: Page) =>
+  Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? ''));
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 const userOf = (shop: Shop, nickname: string) =>
-  shop.db.prepare('SELECT id, name, photo, province, city, area, user_type FROM users WHERE nickname = ?').get(nickname) as {
+  shop.db
+    .prepare('SELECT id, name, photo, province, city, area, user_type FROM users WHERE nickname = ?')
+    .get(nickname) as {
     id: number;
     name: string;
     photo: string;
@@ -16,11 +19,18 @@ const userOf = (shop: Shop, nickname: string) =>
   };
 
 // A 1×1 PNG, small enough for any upload limit.
-const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** Picks an option of the open region picker's column by its text. */
 async function pickRegion(page: Page, column: number, text: string) {
-  const option = page.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text }).first();
+  const option = page
+    .locator('.van-picker-column')
+    .nth(column)
+    .locator('.van-picker-column__item', { hasText: text })
+    .first();
   await option.click();
   await expect(option).toHaveClass(/van-picker-column__item--selected/);
 }
@@ -134,7 +144,10 @@ test('address book: add, edit, make default, and choose for a caller', async ({ 
   await expect.poll(() => routePath(page)).toBe('/uc/setting/address');
 
   // Opened as a chooser, a tap hands the address back to the caller in place of the list.
-  const chosenId = shop.db.prepare("SELECT id FROM addresses WHERE user_id = ? AND name = '王五'").pluck().get(memberId) as number;
+  const chosenId = shop.db
+    .prepare("SELECT id FROM addresses WHERE user_id = ? AND name = '王五'")
+    .pluck()
+    .get(memberId) as number;
   await openApp(page, shop, '/uc/setting/address?from=/uc/orders/confirm-order&stand_id=7&num=2&car_id=');
   const entries = await page.evaluate(() => history.length);
   await rows.filter({ hasText: '王五' }).click();
@@ -144,8 +157,19 @@ test('address book: add, edit, make default, and choose for a caller', async ({ 
   expect(await page.evaluate(() => history.length)).toBe(entries);
 });
 
-test('a member joins a captain by scanning the code on the user centre and becomes VIP there', async ({ page, shop }) => {
-  const captainToken = (await apiPost(page, shop, 'login/acclogin', { tel: '', code: '', nickname: 'demo_captain', password: md5('demo1234'), type: 1 })).data;
+test('a member joins a captain by scanning the code on the user centre and becomes VIP there', async ({
+  page,
+  shop,
+}) => {
+  const captainToken = (
+    await apiPost(page, shop, 'login/acclogin', {
+      tel: '',
+      code: '',
+      nickname: 'demo_captain',
+      password: md5('demo1234'),
+      type: 1,
+    })
+  ).data;
   const regions = await apiPost(page, shop, 'user/captainqrcodelist', { token: captainToken });
   const code: string = regions.data[0].code_url;
   expect(code).toContain('index/user/addmember');
@@ -157,7 +181,15 @@ test('a member joins a captain by scanning the code on the user centre and becom
 
   // A code of another shop is refused without a dialog.
   await page.getByAltText('二维码').click();
-  await expect.poll(() => page.evaluate(() => (window as any).__shell?.feedScan('http://elsewhere.test/index.php/index/user/addmember/captain_id/1/region_id/1'))).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as any).__shell?.feedScan(
+          'http://elsewhere.test/index.php/index/user/addmember/captain_id/1/region_id/1',
+        ),
+      ),
+    )
+    .toBe(true);
   await expect(toast(page, '请扫描正确团长二维码！')).toBeVisible();
   await expect(page.getByPlaceholder('请输入您的楼栋号')).toBeHidden();
 
@@ -172,7 +204,12 @@ test('a member joins a captain by scanning the code on the user centre and becom
   await expect(page.getByAltText('二维码')).toHaveCount(0);
   expect(routePath(page)).toBe('/uc');
   expect(userOf(shop, 'demo_member').user_type).toBe(1);
-  expect(shop.db.prepare('SELECT region_detail FROM captain_members WHERE user_id = ?').pluck().get(userOf(shop, 'demo_member').id)).toBe('3栋');
+  expect(
+    shop.db
+      .prepare('SELECT region_detail FROM captain_members WHERE user_id = ?')
+      .pluck()
+      .get(userOf(shop, 'demo_member').id),
+  ).toBe('3栋');
 });
 
 test('a captain opens the captain card and sees the code picture', async ({ page, shop }) => {
@@ -191,7 +228,9 @@ test('a captain opens the captain card and sees the code picture', async ({ page
   await expect(popup).toContainText('湖北省武汉市江夏区');
   const picture = popup.locator('.captain-card__code img');
   await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/);
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(100);
   const first = await picture.getAttribute('src');
 
   await popup.getByRole('button', { name: '关闭' }).click();

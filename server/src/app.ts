@@ -21,23 +21,20 @@ import news from './modules/news';
 import registerGeocode from './modules/geocode';
 
 /** Every API module, registered below API_PREFIX. Add one line per module. */
-const modules: ApiModule[] = [
-  login,
-  mine,
-  index,
-  car,
-  category,
-  goods,
-  user,
-  news,
-];
+const modules: ApiModule[] = [login, mine, index, car, category, goods, user, news];
 
 /** Where the web build is published (share links, the cashier's return page). */
 export const WEB_BUILD_PREFIX = '/1905_fernlake_shop/webapp/dist/';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 // Bounded like this, a form cannot build deep or huge structures: deeper brackets stay literal keys.
-const QS_LIMITS = { depth: 5, arrayLimit: 200, parameterLimit: 2000, allowPrototypes: false, allowDots: false } as const;
+const QS_LIMITS = {
+  depth: 5,
+  arrayLimit: 200,
+  parameterLimit: 2000,
+  allowPrototypes: false,
+  allowDots: false,
+} as const;
 const parseForm = (text: string) => qs.parse(text, QS_LIMITS);
 
 /** Texts for refused input, by Fastify / multipart error code. HTTP 200 ones are shown by the client. */
@@ -125,7 +122,13 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
   });
   const uploadDir = resolve(settings.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/files/', decorateReply: true, index: false, list: false });
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/files/',
+    decorateReply: true,
+    index: false,
+    list: false,
+  });
 
   const clientDir = resolve(settings.clientDir);
   if (existsSync(clientDir)) {

@@ -11,7 +11,9 @@ if (isEmpty(db)) {
 }
 const app = await buildApp(db, settings);
 const address = await app.listen({ port: settings.port, host: settings.host });
-console.log(`禾趣坊 shop server at ${address}  (public address ${settings.publicUrl}${settings.demo ? ', demo mode' : ''})`);
+console.log(
+  `禾趣坊 shop server at ${address}  (public address ${settings.publicUrl}${settings.demo ? ', demo mode' : ''})`,
+);
 
 const stop = async () => {
   await app.close();

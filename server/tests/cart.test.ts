@@ -15,9 +15,23 @@ let apple: number; // stand of shop A, stock 5
 let pear: number; // stand of shop A, stock 50
 let rice: number; // stand of shop B, stock 50
 
-function goodsWithStand(store: number, title: string, count: number, goods: Record<string, unknown> = {}, stand: Record<string, unknown> = {}) {
+function goodsWithStand(
+  store: number,
+  title: string,
+  count: number,
+  goods: Record<string, unknown> = {},
+  stand: Record<string, unknown> = {},
+) {
   const id = insert(app.db, 'goods', { store_id: store, type: 0, title, inventory: count, time: 1, ...goods });
-  return insert(app.db, 'stands', { goods_id: id, header_one_label: '规格', header_one: '1斤', price: 9.9, push_price: 6.6, count, ...stand });
+  return insert(app.db, 'stands', {
+    goods_id: id,
+    header_one_label: '规格',
+    header_one: '1斤',
+    price: 9.9,
+    push_price: 6.6,
+    count,
+    ...stand,
+  });
 }
 
 beforeEach(async () => {
@@ -37,11 +51,13 @@ afterEach(async () => {
   await app.close();
 });
 
-const add = (token: string, stand: number, num: number) => post(app, 'car/add', { stand_id: stand, num, goods_id: 0, store_id: 0, token });
+const add = (token: string, stand: number, num: number) =>
+  post(app, 'car/add', { stand_id: stand, num, goods_id: 0, store_id: 0, token });
 const lineOf = (token: string, stand: number) =>
   app.db
     .prepare('SELECT id, num FROM cart_lines WHERE stand_id = ? AND user_id = ?')
-    .get(stand, userId(app.db, token === member ? 'demo_member' : 'demo_vip')) as { id: number; num: number } | undefined;
+    .get(stand, userId(app.db, token === member ? 'demo_member' : 'demo_vip')) as
+    { id: number; num: number } | undefined;
 
 describe('car/add and car/list', () => {
   it('merges a stand added twice into one line and groups lines by shop', async () => {
@@ -143,18 +159,34 @@ describe('car/makesureorder', () => {
   it.each([
     ['nothing', () => '', '请选择结算商品'],
     ["another user's line", () => String(lineOf(vip, pear)!.id), '购物车商品不存在'],
-    ['a line past the stock', () => {
-      app.db.prepare('UPDATE stands SET count = 1 WHERE id = ?').run(apple);
-      return String(lineOf(member, apple)!.id);
-    }, 'zz苹果库存不足'],
-    ['a line whose goods went off the shelf', () => {
-      app.db.prepare('UPDATE goods SET sta = 0 WHERE id = (SELECT goods_id FROM stands WHERE id = ?)').run(apple);
-      return String(lineOf(member, apple)!.id);
-    }, 'zz苹果已下架'],
-    ['a flash-sale line outside its hours', () => {
-      app.db.prepare('UPDATE goods SET type = 1, activity_start_time = ?, activity_end_time = ? WHERE id = (SELECT goods_id FROM stands WHERE id = ?)').run(NOW + 3600, NOW + 7200, apple);
-      return String(lineOf(member, apple)!.id);
-    }, 'zz苹果不在抢购时间内'],
+    [
+      'a line past the stock',
+      () => {
+        app.db.prepare('UPDATE stands SET count = 1 WHERE id = ?').run(apple);
+        return String(lineOf(member, apple)!.id);
+      },
+      'zz苹果库存不足',
+    ],
+    [
+      'a line whose goods went off the shelf',
+      () => {
+        app.db.prepare('UPDATE goods SET sta = 0 WHERE id = (SELECT goods_id FROM stands WHERE id = ?)').run(apple);
+        return String(lineOf(member, apple)!.id);
+      },
+      'zz苹果已下架',
+    ],
+    [
+      'a flash-sale line outside its hours',
+      () => {
+        app.db
+          .prepare(
+            'UPDATE goods SET type = 1, activity_start_time = ?, activity_end_time = ? WHERE id = (SELECT goods_id FROM stands WHERE id = ?)',
+          )
+          .run(NOW + 3600, NOW + 7200, apple);
+        return String(lineOf(member, apple)!.id);
+      },
+      'zz苹果不在抢购时间内',
+    ],
   ])('refuses %s', async (_name, carId, msg) => {
     await add(member, apple, 2);
     await add(vip, pear, 1);

@@ -25,9 +25,25 @@ beforeAll(async () => {
   const store = db.prepare('SELECT id FROM stores LIMIT 1').pluck().get() as number;
   const user = db.prepare('SELECT id FROM users LIMIT 1').pluck().get() as number;
   for (const g of FIXTURE) {
-    const id = insert(db, 'goods', { store_id: store, category_id: leaf, type: 0, title: g.title, price_min: g.price, price_max: g.price, sell: g.sell, time: 1 });
+    const id = insert(db, 'goods', {
+      store_id: store,
+      category_id: leaf,
+      type: 0,
+      title: g.title,
+      price_min: g.price,
+      price_max: g.price,
+      sell: g.sell,
+      time: 1,
+    });
     for (const s of g.scores) {
-      insert(db, 'comments', { goods_id: id, user_id: user, evaluate_quality: s, evaluate_serve: s, evaluate_express: s, evaluate_time: 1 });
+      insert(db, 'comments', {
+        goods_id: id,
+        user_id: user,
+        evaluate_quality: s,
+        evaluate_serve: s,
+        evaluate_express: s,
+        evaluate_time: 1,
+      });
     }
   }
   // Off the shelf: never listed.
@@ -66,7 +82,7 @@ describe('home feed', () => {
     const first = await post(app, 'index/goods', { goods_ids: '' });
     expect(first.data.length).toBeGreaterThan(0);
     expect(Object.keys(first.data[0]).sort()).toEqual(['id', 'img', 'price_min', 'sell', 'title']);
-    const bad = await post(app, 'index/goods', { goods_ids: "1,2) OR 1=1 --" });
+    const bad = await post(app, 'index/goods', { goods_ids: '1,2) OR 1=1 --' });
     expect(bad).toMatchObject({ code: 0, msg: '参数goods_ids格式错误' });
     const tooMany = Array.from({ length: 5001 }, (_, i) => i + 1).join(',');
     expect(await post(app, 'index/goods', { goods_ids: tooMany })).toMatchObject({ code: 0, msg: '参数goods_ids过多' });
@@ -79,7 +95,9 @@ describe('home feed', () => {
 
     // The client sends only a bare time stamp as the query.
     const news = await get(app, `index/news?${Date.now()}`);
-    const times = news.data.map((n: { id: number }) => app.db.prepare('SELECT time FROM news WHERE id = ?').pluck().get(n.id) as number);
+    const times = news.data.map(
+      (n: { id: number }) => app.db.prepare('SELECT time FROM news WHERE id = ?').pluck().get(n.id) as number,
+    );
     expect(news.data.length).toBeGreaterThanOrEqual(2);
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
@@ -95,7 +113,9 @@ describe('category/list', () => {
     const tops = app.db.prepare('SELECT COUNT(*) FROM categories WHERE level = 1').pluck().get() as number;
     expect(keys).toEqual(Array.from({ length: tops }, (_, i) => String(i)));
     const ours = Object.values(tree as Record<string, any>).find((t) => t.title === 'zz顶级');
-    expect(ours.children).toEqual([{ id: sub, title: 'zz二级', img: '', children: [{ id: leaf, title: 'zz叶子', img: '' }] }]);
+    expect(ours.children).toEqual([
+      { id: sub, title: 'zz二级', img: '', children: [{ id: leaf, title: 'zz叶子', img: '' }] },
+    ]);
     for (const top of Object.values(tree as Record<string, any>)) {
       expect(Array.isArray(top.children)).toBe(true);
     }
@@ -103,7 +123,8 @@ describe('category/list', () => {
 });
 
 describe('goods/lists', () => {
-  const list = (body: Record<string, unknown>) => post(app, 'goods/lists', { page: 1, num: 20, search: '', category: '', ...body });
+  const list = (body: Record<string, unknown>) =>
+    post(app, 'goods/lists', { page: 1, num: 20, search: '', category: '', ...body });
 
   const average = (scores: number[]) => (scores.length ? scores.reduce((a, b) => a + b, 0) / scores.length : 0);
   const byKey = {
@@ -130,7 +151,10 @@ describe('goods/lists', () => {
   });
 
   it('sorts a whole demo category in both directions, across pages, by the shown price', async () => {
-    const demoLeaf = app.db.prepare('SELECT category_id FROM goods WHERE type = 0 GROUP BY category_id HAVING COUNT(*) >= 5 LIMIT 1').pluck().get();
+    const demoLeaf = app.db
+      .prepare('SELECT category_id FROM goods WHERE type = 0 GROUP BY category_id HAVING COUNT(*) >= 5 LIMIT 1')
+      .pluck()
+      .get();
     for (const direction of ['up', 'down'] as const) {
       const first = await list({ category: demoLeaf, price: direction, num: 3 });
       const second = await list({ category: demoLeaf, price: direction, num: 3, page: 2 });
@@ -165,10 +189,15 @@ describe('goods/lists', () => {
 
   it('shows an auction with its current price and bid count', async () => {
     const auction = app.db
-      .prepare('SELECT a.goods_id, a.price_max, g.title FROM auctions a JOIN goods g ON g.id = a.goods_id WHERE a.sta = 0 AND g.sta = 1 LIMIT 1')
+      .prepare(
+        'SELECT a.goods_id, a.price_max, g.title FROM auctions a JOIN goods g ON g.id = a.goods_id WHERE a.sta = 0 AND g.sta = 1 LIMIT 1',
+      )
       .get() as { goods_id: number; price_max: number; title: string } | undefined;
     expect(auction).toBeDefined();
-    const bids = app.db.prepare('SELECT SUM(bid_count) FROM auctions WHERE goods_id = ?').pluck().get(auction!.goods_id);
+    const bids = app.db
+      .prepare('SELECT SUM(bid_count) FROM auctions WHERE goods_id = ?')
+      .pluck()
+      .get(auction!.goods_id);
     const res = await list({ search: auction!.title, num: 100 });
     const found = res.data.goods.find((g: { id: number }) => g.id === auction!.goods_id);
     expect(found).toMatchObject({ type: 2, price: auction!.price_max, price_count: bids });

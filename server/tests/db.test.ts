@@ -14,9 +14,13 @@ describe('migrations', () => {
     db.prepare("INSERT INTO shop_config (key, value) VALUES ('k', 'v')").run();
     db.close();
     const again = openDatabase(file);
-    expect(again.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(migrations.map((m) => m.version));
+    expect(again.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(
+      migrations.map((m) => m.version),
+    );
     expect(again.prepare("SELECT value FROM shop_config WHERE key = 'k'").pluck().get()).toBe('v');
-    expect(() => again.prepare('INSERT INTO addresses (user_id, name, tel, time) VALUES (999, ?, ?, 0)').run('x', 'y')).toThrow(/FOREIGN KEY/);
+    expect(() =>
+      again.prepare('INSERT INTO addresses (user_id, name, tel, time) VALUES (999, ?, ?, 0)').run('x', 'y'),
+    ).toThrow(/FOREIGN KEY/);
     again.close();
   });
 

@@ -20,18 +20,26 @@ describe('demo data', () => {
 
   it('holds the three demo roles, each able to sign in with orders in every state', async () => {
     const app = await makeApp();
-    for (const [name, tel, type] of [['demo_member', '13800000001', 0], ['demo_vip', '13800000002', 1], ['demo_captain', '13800000003', 2]] as const) {
+    for (const [name, tel, type] of [
+      ['demo_member', '13800000001', 0],
+      ['demo_vip', '13800000002', 1],
+      ['demo_captain', '13800000003', 2],
+    ] as const) {
       const r = await post(app, 'mine/index', { token: await login(app, name) });
       expect(r.data.user).toMatchObject({ tel, user_type: type });
       expect(r.data.user.commission).toBeGreaterThan(0);
       expect(r.data.user.score).toBeGreaterThan(0);
       const states = app.db
-        .prepare('SELECT DISTINCT o.sta FROM orders o JOIN users u ON u.id = o.user_id WHERE u.nickname = ? ORDER BY o.sta')
+        .prepare(
+          'SELECT DISTINCT o.sta FROM orders o JOIN users u ON u.id = o.user_id WHERE u.nickname = ? ORDER BY o.sta',
+        )
         .pluck()
         .all(name);
       expect(states).toEqual([0, 1, 2, 3, 4, 5, 6]);
       const usable = app.db
-        .prepare('SELECT COUNT(*) FROM user_coupons c JOIN users u ON u.id = c.user_id WHERE u.nickname = ? AND c.sta = 0 AND c.end_time > ?')
+        .prepare(
+          'SELECT COUNT(*) FROM user_coupons c JOIN users u ON u.id = c.user_id WHERE u.nickname = ? AND c.sta = 0 AND c.end_time > ?',
+        )
         .pluck()
         .get(name, Math.floor(Date.now() / 1000));
       expect(usable).toBeGreaterThan(0);
@@ -42,7 +50,11 @@ describe('demo data', () => {
   it('keeps activities running and ended relative to the moment of seeding', () => {
     const db = openDatabase(':memory:');
     seedDemoData(db, {}, NOW);
-    const q = (sql: string, ...a: unknown[]) => db.prepare(sql).pluck().get(...a) as number;
+    const q = (sql: string, ...a: unknown[]) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...a) as number;
     expect(q('SELECT COUNT(*) FROM flash_slots')).toBe(5);
     expect(q('SELECT COUNT(*) FROM flash_slots WHERE start_time <= ? AND end_time > ?', NOW, NOW)).toBe(1);
     expect(q('SELECT COUNT(*) FROM auctions WHERE end_time > ? AND sta = 0', NOW)).toBeGreaterThan(0);
@@ -51,13 +63,26 @@ describe('demo data', () => {
     const field = ['price', 'push_price', 'auction_price', 'price', 'clearance_price'];
     for (let type = 0; type <= 4; type++) {
       expect(q(`SELECT COUNT(*) FROM goods WHERE type = ?`, type), `type ${type}`).toBeGreaterThan(5);
-      expect(q(`SELECT COUNT(*) FROM stands s JOIN goods g ON g.id = s.goods_id WHERE g.type = ? AND s.${field[type]} <= 0`, type)).toBe(0);
+      expect(
+        q(
+          `SELECT COUNT(*) FROM stands s JOIN goods g ON g.id = s.goods_id WHERE g.type = ? AND s.${field[type]} <= 0`,
+          type,
+        ),
+      ).toBe(0);
     }
     expect(q('SELECT COUNT(*) FROM goods')).toBeGreaterThan(200);
     expect(q('SELECT MAX(n) FROM (SELECT COUNT(*) n FROM goods GROUP BY store_id)')).toBeGreaterThan(20);
-    expect(q('SELECT MAX(n) FROM (SELECT COUNT(*) n FROM comment_pictures GROUP BY comment_id)')).toBeGreaterThanOrEqual(7);
-    expect(q('SELECT COUNT(*) FROM categories c3 JOIN categories c2 ON c2.id = c3.pid JOIN categories c1 ON c1.id = c2.pid WHERE c3.level = 3 AND c1.level = 1')).toBeGreaterThan(20);
+    expect(
+      q('SELECT MAX(n) FROM (SELECT COUNT(*) n FROM comment_pictures GROUP BY comment_id)'),
+    ).toBeGreaterThanOrEqual(7);
+    expect(
+      q(
+        'SELECT COUNT(*) FROM categories c3 JOIN categories c2 ON c2.id = c3.pid JOIN categories c1 ON c1.id = c2.pid WHERE c3.level = 3 AND c1.level = 1',
+      ),
+    ).toBeGreaterThan(20);
     // One checkout over two shops: two orders sharing one number.
-    expect(q('SELECT COUNT(*) FROM (SELECT number FROM orders GROUP BY number HAVING COUNT(DISTINCT store_id) > 1)')).toBeGreaterThan(0);
+    expect(
+      q('SELECT COUNT(*) FROM (SELECT number FROM orders GROUP BY number HAVING COUNT(DISTINCT store_id) > 1)'),
+    ).toBeGreaterThan(0);
   });
 });

@@ -34,13 +34,34 @@ function seedGoods(db: App['db']) {
   });
   insert(db, 'goods', { store_id: store, type: 0, title: 'zz 下架', sta: 0, time: 1 });
   for (const [i, price] of [19.9, 29.9].entries()) {
-    insert(db, 'stands', { goods_id: goods, header_one_label: '规格', header_one: `${i + 1}斤`, header_two: '装', img: `/files/demo/zz-s${i}.svg`, price, push_price: price - 5, count: 10 + i * 10, sort: i });
+    insert(db, 'stands', {
+      goods_id: goods,
+      header_one_label: '规格',
+      header_one: `${i + 1}斤`,
+      header_two: '装',
+      img: `/files/demo/zz-s${i}.svg`,
+      price,
+      push_price: price - 5,
+      count: 10 + i * 10,
+      sort: i,
+    });
   }
   const author = db.prepare("SELECT id FROM users WHERE nickname = 'demo_vip'").pluck().get() as number;
   const scores = [5, 4, 2, 5];
   scores.forEach((s, i) => {
-    const id = insert(db, 'comments', { goods_id: goods, user_id: author, evaluate: `评价${i}`, evaluate_quality: s, evaluate_serve: s, evaluate_express: s, evaluate_time: NOW - (10 - i) * DAY });
-    if (i === 3) ['a', 'b'].forEach((p, k) => insert(db, 'comment_pictures', { comment_id: id, img: `/files/demo/zz-${p}.svg`, sort: k }));
+    const id = insert(db, 'comments', {
+      goods_id: goods,
+      user_id: author,
+      evaluate: `评价${i}`,
+      evaluate_quality: s,
+      evaluate_serve: s,
+      evaluate_express: s,
+      evaluate_time: NOW - (10 - i) * DAY,
+    });
+    if (i === 3)
+      ['a', 'b'].forEach((p, k) =>
+        insert(db, 'comment_pictures', { comment_id: id, img: `/files/demo/zz-${p}.svg`, sort: k }),
+      );
   });
 }
 
@@ -55,14 +76,25 @@ afterEach(async () => {
   await app.close();
 });
 
-const footprints = () => app.db.prepare('SELECT COUNT(*) FROM footprints WHERE user_id = ? AND goods_id = ?').pluck().get(member, goods);
+const footprints = () =>
+  app.db.prepare('SELECT COUNT(*) FROM footprints WHERE user_id = ? AND goods_id = ?').pluck().get(member, goods);
 
 describe('goods/find', () => {
   it('answers the goods with stands, rich content, latest comments and its shop', async () => {
     const res = await post(app, 'goods/find', { id: goods });
     expect(res.code).toBe(1);
     const d = res.data;
-    expect(d).toMatchObject({ id: goods, type: 0, title: 'zz测试 脐橙', price_min: 19.9, inventory: 30, postage: 0, is7: 'true', sta: 1, store_id: store });
+    expect(d).toMatchObject({
+      id: goods,
+      type: 0,
+      title: 'zz测试 脐橙',
+      price_min: 19.9,
+      inventory: 30,
+      postage: 0,
+      is7: 'true',
+      sta: 1,
+      store_id: store,
+    });
     expect(d.store).toEqual({ id: store, name: 'zz测试店', logo: '/files/demo/zz-logo.svg', site: '武汉市洪山区' });
     // The off-shelf goods of the shop is not counted as on sale.
     expect(d.store_count).toBe(1);
@@ -97,13 +129,44 @@ describe('goods/find', () => {
 
   it('tells a bidder of an auction goods from other viewers', async () => {
     const db = app.db;
-    const lot = insert(db, 'goods', { store_id: store, type: 2, title: 'zz 拍品', price_min: 100, price_max: 100, time: 1 });
+    const lot = insert(db, 'goods', {
+      store_id: store,
+      type: 2,
+      title: 'zz 拍品',
+      price_min: 100,
+      price_max: 100,
+      time: 1,
+    });
     const stand = insert(db, 'stands', { goods_id: lot, header_one_label: '空', auction_price: 100, count: 1 });
-    const auction = insert(db, 'auctions', { goods_id: lot, stand_id: stand, start_price: 100, lowest_price: 5, price_max: 130, bid_count: 3, start_time: NOW - DAY, end_time: NOW + DAY });
-    insert(db, 'auction_entries', { auction_id: auction, user_id: member, goods_id: lot, stand_id: stand, deposit: 13, paid: 1, time: NOW });
+    const auction = insert(db, 'auctions', {
+      goods_id: lot,
+      stand_id: stand,
+      start_price: 100,
+      lowest_price: 5,
+      price_max: 130,
+      bid_count: 3,
+      start_time: NOW - DAY,
+      end_time: NOW + DAY,
+    });
+    insert(db, 'auction_entries', {
+      auction_id: auction,
+      user_id: member,
+      goods_id: lot,
+      stand_id: stand,
+      deposit: 13,
+      paid: 1,
+      time: NOW,
+    });
 
     const bidder = (await post(app, 'goods/find', { id: lot, token })).data;
-    expect(bidder).toMatchObject({ isauction: 1, auction_first: 0, price_max: 130, price_min: 100, sell: 3, lowest_price: 5 });
+    expect(bidder).toMatchObject({
+      isauction: 1,
+      auction_first: 0,
+      price_max: 130,
+      price_min: 100,
+      sell: 3,
+      lowest_price: 5,
+    });
     const visitor = (await post(app, 'goods/find', { id: lot })).data;
     expect(visitor.isauction).toBe(0);
   });
@@ -123,7 +186,21 @@ describe('goods/comment', () => {
 
 describe('goods coupons', () => {
   const coupon = (row: Record<string, unknown>) =>
-    insert(app.db, 'coupons', { store_id: store, goods_id: 0, title: 'zz券', total: 100, sum: 10, type: 1, day: 0, end_time: NOW + DAY, number: 5, number_can: 5, sta: 1, time: 1, ...row });
+    insert(app.db, 'coupons', {
+      store_id: store,
+      goods_id: 0,
+      title: 'zz券',
+      total: 100,
+      sum: 10,
+      type: 1,
+      day: 0,
+      end_time: NOW + DAY,
+      number: 5,
+      number_can: 5,
+      sta: 1,
+      time: 1,
+      ...row,
+    });
   const stock = (id: number) => app.db.prepare('SELECT number_can FROM coupons WHERE id = ?').pluck().get(id);
 
   it('lists the coupons of the goods and its shop with whether the viewer holds them', async () => {
@@ -138,7 +215,13 @@ describe('goods coupons', () => {
     expect(titles).toContain('zz店铺券');
     expect(titles).not.toContain('zz别家券');
     expect(titles).not.toContain('zz撤下券');
-    expect(res.data.find((c: any) => c.id === mine)).toMatchObject({ get_sta: 1, number_can: 4, total: 100, sum: 10, type: 1 });
+    expect(res.data.find((c: any) => c.id === mine)).toMatchObject({
+      get_sta: 1,
+      number_can: 4,
+      total: 100,
+      sum: 10,
+      type: 1,
+    });
   });
 
   it('gives a coupon once per user and takes it from the stock', async () => {
@@ -146,7 +229,9 @@ describe('goods coupons', () => {
     const first = await post(app, 'goods/getcoupon', { coupon_id: id, token });
     expect(first).toMatchObject({ code: 1, msg: '领取成功' });
     expect(stock(id)).toBe(4);
-    const held = app.db.prepare('SELECT start_time, end_time FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(member, id) as any;
+    const held = app.db
+      .prepare('SELECT start_time, end_time FROM user_coupons WHERE user_id = ? AND coupon_id = ?')
+      .get(member, id) as any;
     expect(held.end_time - held.start_time).toBe(7 * DAY);
 
     const again = await post(app, 'goods/getcoupon', { coupon_id: id, token });

@@ -40,7 +40,9 @@ function freshDemoDb(settings: Settings): Db {
 }
 
 /** A fresh shop: an in-memory database with the demo data, and the app over it. */
-export async function makeApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance & { db: Db; settings: Settings }> {
+export async function makeApp(
+  overrides: Partial<Settings> = {},
+): Promise<FastifyInstance & { db: Db; settings: Settings }> {
   const settings: Settings = {
     ...readSettings({}),
     db: ':memory:',
@@ -57,7 +59,11 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<Fastif
 export type Body = Record<string, unknown>;
 
 /** POSTs a form-encoded body (lists as `id[0]`, `id[1]`, as the client encodes them) and answers the envelope. */
-export async function post<T = any>(app: FastifyInstance, path: string, body: Body = {}): Promise<ApiEnvelope<T> & { status: number }> {
+export async function post<T = any>(
+  app: FastifyInstance,
+  path: string,
+  body: Body = {},
+): Promise<ApiEnvelope<T> & { status: number }> {
   const res = await app.inject({
     method: 'POST',
     url: `/index.php/index/${path.replace(/^\/+/, '')}`,
@@ -68,9 +74,16 @@ export async function post<T = any>(app: FastifyInstance, path: string, body: Bo
 }
 
 /** GETs a path with a query and answers the envelope. */
-export async function get<T = any>(app: FastifyInstance, path: string, query: Body = {}): Promise<ApiEnvelope<T> & { status: number }> {
+export async function get<T = any>(
+  app: FastifyInstance,
+  path: string,
+  query: Body = {},
+): Promise<ApiEnvelope<T> & { status: number }> {
   const q = qs.stringify(query, { arrayFormat: 'indices' });
-  const res = await app.inject({ method: 'GET', url: `/index.php/index/${path.replace(/^\/+/, '')}${q ? `?${q}` : ''}` });
+  const res = await app.inject({
+    method: 'GET',
+    url: `/index.php/index/${path.replace(/^\/+/, '')}${q ? `?${q}` : ''}`,
+  });
   return { ...(res.json() as ApiEnvelope<T>), status: res.statusCode };
 }
 
@@ -87,4 +100,5 @@ export const userId = (db: Db, loginName: string): number =>
 
 /** The latest text-message code queued for a number (tests read the outbox as the phone would). */
 export const lastCode = (db: Db, tel: string): string | undefined =>
-  db.prepare('SELECT code FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1').pluck().get(tel) as string | undefined;
+  db.prepare('SELECT code FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1').pluck().get(tel) as
+    string | undefined;

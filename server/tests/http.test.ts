@@ -21,7 +21,10 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000000000500010d0a2db40000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000000000500010d0a2db40000000049454e44ae426082',
+  'hex',
+);
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
 
@@ -32,7 +35,11 @@ function multipart(parts: { name: string; value: string | Buffer; filename?: str
     const head = p.filename
       ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}\r\n`
       : `Content-Disposition: form-data; name="${p.name}"\r\n`;
-    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n`), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\n${head}\r\n`),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
@@ -68,7 +75,12 @@ describe('upload', () => {
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', '只能上传GIF、JPEG或PNG格式的图片'],
     ['an empty file', Buffer.alloc(0), 'x.png', '请选择要上传的图片'],
     ['a picture of 6 MB', Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]), 'big.png', '上传图片最大不能超过5MB'],
-    ['a picture one byte over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 1 - PNG.length)]), 'big.png', '上传图片最大不能超过5MB'],
+    [
+      'a picture one byte over 5 MB',
+      Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 1 - PNG.length)]),
+      'big.png',
+      '上传图片最大不能超过5MB',
+    ],
   ])('refuses %s with a message and HTTP 200', async (_, file, name, msg) => {
     const before = app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
     const r = await upload(file, name);
@@ -89,7 +101,12 @@ describe('auth', () => {
     ['a malformed token', { token: "' OR 1=1 --" }],
     ['a token list', { token: ['a', 'b'] }],
   ])('mine/index refuses %s with 401', async (_, body) => {
-    expect(await post(app, 'mine/index', body)).toMatchObject({ status: 401, code: 0, msg: '用户未登录！', data: null });
+    expect(await post(app, 'mine/index', body)).toMatchObject({
+      status: 401,
+      code: 0,
+      msg: '用户未登录！',
+      data: null,
+    });
   });
 
   it('takes the token from the query as well', async () => {
@@ -105,17 +122,20 @@ describe('auth', () => {
 });
 
 describe('mine/index counters', () => {
-  it('counts the user\'s own orders per state 0-4, leaving out deleted ones', async () => {
+  it("counts the user's own orders per state 0-4, leaving out deleted ones", async () => {
     const uid = userId(app.db, 'demo_member');
     const expected = (s: number) =>
-      app.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND sta = ? AND user_deleted = 0').pluck().get(uid, s);
+      app.db
+        .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND sta = ? AND user_deleted = 0')
+        .pluck()
+        .get(uid, s);
     const t = await login(app, 'demo_member');
     const r = await post(app, 'mine/index', { token: t });
     for (let s = 0; s <= 4; s++) expect(r.data[`sta_${s}`]).toBe(expected(s));
     expect(r.data.sta_0).toBeGreaterThan(1); // the demo member has several unpaid orders
 
     app.db.prepare('UPDATE orders SET user_deleted = 1 WHERE user_id = ? AND sta = 0').run(uid);
-    app.db.prepare("UPDATE orders SET sta = 2 WHERE user_id <> ?").run(uid);
+    app.db.prepare('UPDATE orders SET sta = 2 WHERE user_id <> ?').run(uid);
     const again = await post(app, 'mine/index', { token: t });
     expect(again.data.sta_0).toBe(0);
     expect(again.data.sta_2).toBe(expected(2));
@@ -156,7 +176,12 @@ describe('request parsing', () => {
     ['an absent optional number', (f) => optionalInt(f, 'n', { min: 1 }), {}, null],
     ['an empty optional number', (f) => optionalInt(f, 'n', { min: 1 }), { n: '' }, null],
     ['an optional number', (f) => optionalInt(f, 'n', { min: 1 }), { n: '4' }, 4],
-    ['an optional number out of bounds, with its message', (f) => optionalInt(f, 'n', { min: 1, msg: '分类不存在' }), { n: '0' }, '分类不存在'],
+    [
+      'an optional number out of bounds, with its message',
+      (f) => optionalInt(f, 'n', { min: 1, msg: '分类不存在' }),
+      { n: '0' },
+      '分类不存在',
+    ],
   ])('reads %s', (_, read, f, expected) => {
     expect(number(() => read(f))).toBe(expected);
   });
@@ -178,11 +203,21 @@ describe('request parsing', () => {
     ['bad JSON', 'application/json', '{"token":', 400],
     ['an unknown content type', 'text/xml', '<a/>', 415],
     ['a multipart body without boundary', 'multipart/form-data', 'garbage', 400],
-    ['a broken multipart body', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc', 400],
+    [
+      'a broken multipart body',
+      'multipart/form-data; boundary=zz',
+      '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+      400,
+    ],
     ['a form of 2 MB', 'application/x-www-form-urlencoded', 'a=' + 'x'.repeat(2 * 1024 * 1024), 413],
     ['bad percent-encoding', 'application/x-www-form-urlencoded', 'token=%E0%A4%A&id%5B=1', 401],
   ])('answers %s with an envelope, never 500', async (_, type, payload, status) => {
-    const res = await app.inject({ method: 'POST', url: '/index.php/index/mine/index', headers: { 'content-type': type }, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/index.php/index/mine/index',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ code: 0 });
     expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/);
@@ -211,7 +246,8 @@ describe('demo pictures', () => {
     for (const table of tables) {
       for (const row of app.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
         for (const value of Object.values(row)) {
-          if (typeof value === 'string') for (const [a] of value.matchAll(/\/files\/demo\/[^"'\s,)]+/g)) addresses.add(a);
+          if (typeof value === 'string')
+            for (const [a] of value.matchAll(/\/files\/demo\/[^"'\s,)]+/g)) addresses.add(a);
         }
       }
     }
@@ -235,7 +271,12 @@ describe('the built client', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>禾趣坊</title>');
     writeFileSync(join(dir, 'paycb.html'), '<!doctype html><title>paycb</title>');
     const web = await makeApp({ clientDir: dir });
-    for (const url of ['/', '/index.html', '/1905_fernlake_shop/webapp/dist/', '/1905_fernlake_shop/webapp/dist/paycb.html']) {
+    for (const url of [
+      '/',
+      '/index.html',
+      '/1905_fernlake_shop/webapp/dist/',
+      '/1905_fernlake_shop/webapp/dist/paycb.html',
+    ]) {
       const res = await web.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-type']).toContain('text/html');
@@ -248,8 +289,14 @@ describe('the built client', () => {
 describe('log redaction', () => {
   it.each([
     ['/index.php/index/index/index?token=abc', '/index.php/index/index/index?token=***'],
-    ['/index.php/index/index/news?1700000000000&token=abc&x=1', '/index.php/index/index/news?1700000000000&token=***&x=1'],
-    ['/index.php/index/user/addmember/region/2/token/abc/region_detail/3', '/index.php/index/user/addmember/region/2/token/***/region_detail/3'],
+    [
+      '/index.php/index/index/news?1700000000000&token=abc&x=1',
+      '/index.php/index/index/news?1700000000000&token=***&x=1',
+    ],
+    [
+      '/index.php/index/user/addmember/region/2/token/abc/region_detail/3',
+      '/index.php/index/user/addmember/region/2/token/***/region_detail/3',
+    ],
   ])('hides the token of %s', async (url, expected) => {
     const { redactToken } = await import('../src/app');
     expect(redactToken(url)).toBe(expected);
@@ -258,8 +305,17 @@ describe('log redaction', () => {
 
 describe('settings', () => {
   it('falls back to the documented defaults', () => {
-    expect(readSettings({})).toMatchObject({ port: 8080, host: '127.0.0.1', db: 'data/shop.sqlite', demo: false, publicUrl: 'http://127.0.0.1:8080', sessionDays: 30 });
-    expect(readSettings({ PORT: '9000', HOST: '0.0.0.0', SHOP_PUBLIC_URL: 'https://shop.example/', SHOP_DEMO: '1' })).toMatchObject({
+    expect(readSettings({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      db: 'data/shop.sqlite',
+      demo: false,
+      publicUrl: 'http://127.0.0.1:8080',
+      sessionDays: 30,
+    });
+    expect(
+      readSettings({ PORT: '9000', HOST: '0.0.0.0', SHOP_PUBLIC_URL: 'https://shop.example/', SHOP_DEMO: '1' }),
+    ).toMatchObject({
       port: 9000,
       publicUrl: 'https://shop.example',
       demo: true,

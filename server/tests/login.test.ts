@@ -16,7 +16,13 @@ const codeFor = async (tel: string, type: number) => {
 
 describe('login by password', () => {
   it('answers a 64-hex token that opens mine/index, and stores only its hash', async () => {
-    const r = await post(app, 'login/acclogin', { tel: '', code: '', nickname: 'demo_vip', password: DEMO_PASSWORD, type: 1 });
+    const r = await post(app, 'login/acclogin', {
+      tel: '',
+      code: '',
+      nickname: 'demo_vip',
+      password: DEMO_PASSWORD,
+      type: 1,
+    });
     expect(r.code).toBe(1);
     expect(r.data).toMatch(/^[0-9a-f]{64}$/);
     const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().all();
@@ -117,7 +123,14 @@ describe('text-message codes', () => {
 
 describe('registration and resets', () => {
   const tel = '13712345678';
-  const form = (code: string, extra = {}) => ({ tel, code, nickname: 'newbie', password: md5Hex('abc12345'), paypass: md5Hex('654321'), ...extra });
+  const form = (code: string, extra = {}) => ({
+    tel,
+    code,
+    nickname: 'newbie',
+    password: md5Hex('abc12345'),
+    paypass: md5Hex('654321'),
+    ...extra,
+  });
 
   it('registers with a registration code, then the new account logs in', async () => {
     const code = await codeFor(tel, 1);
@@ -142,7 +155,12 @@ describe('registration and resets', () => {
     const other = await login(app, 'demo_member');
     const mine = await login(app, 'demo_member');
     const code = await codeFor('13800000001', 2);
-    const r = await post(app, 'login/resetpsd', { tel: '13800000001', code, password: md5Hex('fresh123'), token: mine });
+    const r = await post(app, 'login/resetpsd', {
+      tel: '13800000001',
+      code,
+      password: md5Hex('fresh123'),
+      token: mine,
+    });
     expect(r).toMatchObject({ code: 1, msg: '修改成功' });
     expect((await post(app, 'login/acclogin', { nickname: 'demo_member', password: DEMO_PASSWORD })).code).toBe(0);
     expect(await login(app, 'demo_member', md5Hex('fresh123'))).toBeTruthy();
@@ -152,8 +170,13 @@ describe('registration and resets', () => {
 
   it('resets the pay password', async () => {
     const code = await codeFor('13800000002', 2);
-    expect((await post(app, 'login/resetpaypsd', { tel: '13800000002', code, paypass: md5Hex('111222') })).code).toBe(1);
-    const hash = app.db.prepare('SELECT paypass_hash FROM users WHERE id = ?').pluck().get(userId(app.db, 'demo_vip')) as string;
+    expect((await post(app, 'login/resetpaypsd', { tel: '13800000002', code, paypass: md5Hex('111222') })).code).toBe(
+      1,
+    );
+    const hash = app.db
+      .prepare('SELECT paypass_hash FROM users WHERE id = ?')
+      .pluck()
+      .get(userId(app.db, 'demo_vip')) as string;
     const { verifySecret } = await import('../src/http/passwords');
     expect(verifySecret(md5Hex('111222'), hash)).toBe(true);
     expect(verifySecret(md5Hex('123456'), hash)).toBe(false);

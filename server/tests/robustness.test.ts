@@ -4,9 +4,41 @@ import { makeApp, login } from './helpers';
 
 // Every field name the API reads, so that each route meets hostile values in the fields it uses.
 const FIELDS = [
-  'address', 'area', 'car_id', 'category', 'city', 'code', 'coupon_id', 'evaluate', 'good', 'goods_id', 'goods_ids',
-  'id', 'location', 'name', 'nickname', 'num', 'page', 'password', 'paypass', 'photo', 'pointx', 'pointy', 'postcode',
-  'price', 'province', 'region_id', 'search', 'sell', 'show', 'sta', 'stand_id', 'store_id', 'tel', 'type', 'zh',
+  'address',
+  'area',
+  'car_id',
+  'category',
+  'city',
+  'code',
+  'coupon_id',
+  'evaluate',
+  'good',
+  'goods_id',
+  'goods_ids',
+  'id',
+  'location',
+  'name',
+  'nickname',
+  'num',
+  'page',
+  'password',
+  'paypass',
+  'photo',
+  'pointx',
+  'pointy',
+  'postcode',
+  'price',
+  'province',
+  'region_id',
+  'search',
+  'sell',
+  'show',
+  'sta',
+  'stand_id',
+  'store_id',
+  'tel',
+  'type',
+  'zh',
 ];
 
 // Form texts (already encoded) that put one kind of bad value into every field.
@@ -48,7 +80,9 @@ beforeAll(async () => {
   token = await login(app, 'demo_member');
   await app.ready();
   // The routes as the server itself lists them, so a new one is covered without touching this test.
-  routes = listRoutes(app.printRoutes({ commonPrefix: false })).filter(({ url }) => url.startsWith('/index.php/') || url.startsWith('/v3/'));
+  routes = listRoutes(app.printRoutes({ commonPrefix: false })).filter(
+    ({ url }) => url.startsWith('/index.php/') || url.startsWith('/v3/'),
+  );
 });
 
 afterAll(() => app.close());
@@ -56,7 +90,12 @@ afterAll(() => app.close());
 describe('every API route refuses hostile input with a clear message', () => {
   it('lists the routes it covers', () => {
     expect(routes.length).toBeGreaterThan(30);
-    expect(routes.map((r) => r.url)).toEqual(expect.arrayContaining(['/index.php/index/user/captainqrcodelist', '/index.php/index/user/addmember/captain_id/1/region_id/1']));
+    expect(routes.map((r) => r.url)).toEqual(
+      expect.arrayContaining([
+        '/index.php/index/user/captainqrcodelist',
+        '/index.php/index/user/addmember/captain_id/1/region_id/1',
+      ]),
+    );
   });
 
   it.each(HOSTILE)('%s, signed in and signed out', async (_, value) => {
@@ -66,14 +105,21 @@ describe('every API route refuses hostile input with a clear message', () => {
         const form = [...FIELDS.map(value), ...(signedIn ? [`token=${token}`] : [])].join('&');
         const res =
           method === 'POST'
-            ? await app.inject({ method, url, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+            ? await app.inject({
+                method,
+                url,
+                payload: form,
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              })
             : await app.inject({ method, url: `${url}?${form}` });
         const body = res.json() as { code?: unknown; msg?: unknown; status?: unknown; info?: unknown };
         // The geocoding answer has its own envelope (status and info).
         const message = url.startsWith('/v3/') ? body.info : body.msg;
         const refused = url.startsWith('/v3/') ? body.status !== '1' : body.code !== 1;
         if (res.statusCode >= 500 || (refused && (typeof message !== 'string' || message === ''))) {
-          broken.push(`${method} ${url} ${signedIn ? 'signed in' : 'signed out'}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+          broken.push(
+            `${method} ${url} ${signedIn ? 'signed in' : 'signed out'}: ${res.statusCode} ${res.body.slice(0, 120)}`,
+          );
         }
       }
     }

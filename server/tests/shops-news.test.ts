@@ -20,7 +20,12 @@ const geo = async (path: string, query: Record<string, string>) => {
 
 describe('shop', () => {
   const storeId = () =>
-    app.db.prepare('SELECT store_id FROM goods WHERE sta = 1 GROUP BY store_id HAVING COUNT(*) > 20 ORDER BY store_id LIMIT 1').pluck().get() as number;
+    app.db
+      .prepare(
+        'SELECT store_id FROM goods WHERE sta = 1 GROUP BY store_id HAVING COUNT(*) > 20 ORDER BY store_id LIMIT 1',
+      )
+      .pluck()
+      .get() as number;
 
   it('answers the shop, and refuses one that does not exist', async () => {
     const id = storeId();
@@ -32,12 +37,18 @@ describe('shop', () => {
 
   it('gives twenty goods of the shop and the count of all it has on sale', async () => {
     const id = storeId();
-    const onShelf = app.db.prepare('SELECT COUNT(*) FROM goods WHERE sta = 1 AND store_id = ?').pluck().get(id) as number;
+    const onShelf = app.db
+      .prepare('SELECT COUNT(*) FROM goods WHERE sta = 1 AND store_id = ?')
+      .pluck()
+      .get(id) as number;
     const res = await post(app, 'goods/storelist', { zh: 'down', page: 1, num: 20, search: '', store_id: id });
     expect(res.data.total).toBe(onShelf);
     expect(res.data.goods).toHaveLength(20);
     const ids = res.data.goods.map((g: { id: number }) => g.id);
-    const owners = app.db.prepare('SELECT DISTINCT store_id FROM goods WHERE id IN (SELECT value FROM json_each(?))').pluck().all(JSON.stringify(ids));
+    const owners = app.db
+      .prepare('SELECT DISTINCT store_id FROM goods WHERE id IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .all(JSON.stringify(ids));
     expect(owners).toEqual([id]);
     expect(Object.keys(res.data.goods[0]).sort()).toEqual(['id', 'img', 'num', 'price', 'title']);
   });
@@ -48,7 +59,13 @@ describe('shop', () => {
     ['price', 'up', 'price', 1],
     ['price', 'down', 'price', -1],
   ] as const)('orders by %s %s', async (key, direction, field, sign) => {
-    const res = await post(app, 'goods/storelist', { [key]: direction, page: 1, num: 20, search: '', store_id: storeId() });
+    const res = await post(app, 'goods/storelist', {
+      [key]: direction,
+      page: 1,
+      num: 20,
+      search: '',
+      store_id: storeId(),
+    });
     const values: number[] = res.data.goods.map((g: Record<string, number>) => g[field]);
     expect(values).toEqual([...values].sort((a, b) => sign * (a - b)));
     expect(new Set(values).size).toBeGreaterThan(1);
@@ -59,7 +76,9 @@ describe('shop', () => {
     const total = app.db.prepare('SELECT COUNT(*) FROM goods WHERE sta = 1 AND store_id = ?').pluck().get(id) as number;
     const up = await post(app, 'goods/storelist', { sell: 'up', page: 1, num: total, search: '', store_id: id });
     const down = await post(app, 'goods/storelist', { sell: 'down', page: 1, num: total, search: '', store_id: id });
-    expect(down.data.goods.map((g: { id: number }) => g.id)).toEqual(up.data.goods.map((g: { id: number }) => g.id).reverse());
+    expect(down.data.goods.map((g: { id: number }) => g.id)).toEqual(
+      up.data.goods.map((g: { id: number }) => g.id).reverse(),
+    );
   });
 });
 
@@ -86,19 +105,46 @@ describe('local businesses', () => {
       });
     }
     // Same category, another city: never listed for Wuhan.
-    insert(app.db, 'businesses', { kind: 0, category_id: category, title: 'zz外地', province: '湖南省', city: '长沙市', area: '岳麓区', lng: AT.lng, lat: AT.lat });
+    insert(app.db, 'businesses', {
+      kind: 0,
+      category_id: category,
+      title: 'zz外地',
+      province: '湖南省',
+      city: '长沙市',
+      area: '岳麓区',
+      lng: AT.lng,
+      lat: AT.lat,
+    });
   });
 
   const ask = (path: string, extra: Record<string, unknown> = {}) =>
-    post(app, path, { category, search: '', page: 1, province: '湖北省', city: '武汉市', area: '江夏区', num: 10, pointx: AT.lng, pointy: AT.lat, ...extra });
+    post(app, path, {
+      category,
+      search: '',
+      page: 1,
+      province: '湖北省',
+      city: '武汉市',
+      area: '江夏区',
+      num: 10,
+      pointx: AT.lng,
+      pointy: AT.lat,
+      ...extra,
+    });
 
   it('answers metres from pointx (longitude) and pointy (latitude), nearest first, in pages of the total', async () => {
     const pages = await Promise.all([1, 2, 3].map((page) => ask('goods/businessPartner', { page })));
     expect(pages.map((p) => p.data.total)).toEqual([25, 25, 25]);
-    const entries = pages.flatMap((p) => p.data.business_partner) as { title: string; distance: number; tel: string; discount: string }[];
+    const entries = pages.flatMap((p) => p.data.business_partner) as {
+      title: string;
+      distance: number;
+      tel: string;
+      discount: string;
+    }[];
     expect(pages.map((p) => p.data.business_partner.length)).toEqual([10, 10, 5]);
     expect(entries.map((e) => e.title)).toEqual(Array.from({ length: 25 }, (_, i) => `zz店${i + 1}`));
-    entries.forEach((e, i) => expect(e.distance).toBe(Math.round(distanceMetres(AT.lng, AT.lat, AT.lng, AT.lat + (i + 1) * STEP))));
+    entries.forEach((e, i) =>
+      expect(e.distance).toBe(Math.round(distanceMetres(AT.lng, AT.lat, AT.lng, AT.lat + (i + 1) * STEP))),
+    );
     expect(entries[0].distance).toBeGreaterThan(105);
     expect(entries[0].distance).toBeLessThan(118);
     expect(entries[0]).toMatchObject({ tel: '13000000001', discount: '全场' });
@@ -113,16 +159,33 @@ describe('local businesses', () => {
 
   it('finds by keyword and gives the categories of the kind', async () => {
     const res = await ask('goods/businessPartner', { search: 'zz店2' });
-    expect(res.data.business_partner.map((e: { title: string }) => e.title)).toEqual(['zz店2', 'zz店20', 'zz店21', 'zz店22', 'zz店23', 'zz店24', 'zz店25']);
+    expect(res.data.business_partner.map((e: { title: string }) => e.title)).toEqual([
+      'zz店2',
+      'zz店20',
+      'zz店21',
+      'zz店22',
+      'zz店23',
+      'zz店24',
+      'zz店25',
+    ]);
     const kinds = app.db.prepare('SELECT id FROM business_categories WHERE kind = 0 ORDER BY sort, id').pluck().all();
     expect(res.data.cagetory.map((c: { id: number }) => c.id)).toEqual(kinds);
   });
 
   it('without a category answers the first one of the kind, for either list', async () => {
-    for (const [path, kind, member] of [['goods/businessPartner', 0, 'business_partner'], ['goods/convenient', 1, 'convenient']] as const) {
+    for (const [path, kind, member] of [
+      ['goods/businessPartner', 0, 'business_partner'],
+      ['goods/convenient', 1, 'convenient'],
+    ] as const) {
       const res = await ask(path, { category: '' });
-      const first = app.db.prepare('SELECT id FROM business_categories WHERE kind = ? ORDER BY sort, id LIMIT 1').pluck().get(kind);
-      const inFirst = app.db.prepare('SELECT COUNT(*) FROM businesses WHERE category_id = ? AND city = ?').pluck().get(first, '武汉市');
+      const first = app.db
+        .prepare('SELECT id FROM business_categories WHERE kind = ? ORDER BY sort, id LIMIT 1')
+        .pluck()
+        .get(kind);
+      const inFirst = app.db
+        .prepare('SELECT COUNT(*) FROM businesses WHERE category_id = ? AND city = ?')
+        .pluck()
+        .get(first, '武汉市');
       expect(res.data.cagetory[0].id).toBe(first);
       expect(res.data.total).toBe(inFirst);
       expect(res.data[member].length).toBeGreaterThan(0);
@@ -153,12 +216,18 @@ describe('news', () => {
     ]);
     expect(first.data.banner.length).toBeGreaterThan(0);
     expect(first.data.banner[0]).toMatchObject({ goods_id: expect.any(Number), img: expect.any(String) });
-    const times = [...numbered(first.data).map((k) => first.data[k].time), ...numbered(second.data).map((k) => second.data[k].time)];
+    const times = [
+      ...numbered(first.data).map((k) => first.data[k].time),
+      ...numbered(second.data).map((k) => second.data[k].time),
+    ];
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 
   it('pairs paragraph i with goods i, keeps gaps in place and ends the goods at the last one', async () => {
-    const goods = app.db.prepare('SELECT id, img FROM goods ORDER BY id LIMIT 2').all() as { id: number; img: string }[];
+    const goods = app.db.prepare('SELECT id, img FROM goods ORDER BY id LIMIT 2').all() as {
+      id: number;
+      img: string;
+    }[];
     const id = insert(app.db, 'news', { title: 'zz资讯', clicks: 5, time: 1 });
     [goods[0].id, null, goods[1].id, null].forEach((goodsId, sort) =>
       insert(app.db, 'news_paragraphs', { news_id: id, sort, textContent: `段落${sort}`, goods_id: goodsId }),
@@ -186,7 +255,11 @@ describe('news', () => {
 });
 
 describe('geocoding service', () => {
-  const jiangxia = () => app.db.prepare("SELECT lng, lat FROM places WHERE city = '武汉市' AND area = '江夏区'").get() as { lng: number; lat: number };
+  const jiangxia = () =>
+    app.db.prepare("SELECT lng, lat FROM places WHERE city = '武汉市' AND area = '江夏区'").get() as {
+      lng: number;
+      lat: number;
+    };
 
   it.each([
     ['the picker text while turning', '武汉市 江夏区 ', '区县'],
@@ -219,7 +292,11 @@ describe('geocoding service', () => {
 
   it('gives the district nearest to a position, and nothing far from every place', async () => {
     const near = await geo('/v3/geocode/regeo', { location: '114.33,30.38' });
-    expect(near.body.regeocode.addressComponent).toMatchObject({ province: '湖北省', city: '武汉市', district: '江夏区' });
+    expect(near.body.regeocode.addressComponent).toMatchObject({
+      province: '湖北省',
+      city: '武汉市',
+      district: '江夏区',
+    });
     const sea = await geo('/v3/geocode/regeo', { location: '150.0,10.0' });
     expect(sea.body).toMatchObject({ status: '1', regeocode: { addressComponent: { city: '' } } });
     expect((await geo('/v3/geocode/regeo', { location: '30.38,114.33' })).body.status).toBe('0');

@@ -22,7 +22,8 @@ afterEach(async () => {
   await app.close();
 });
 
-const userRow = (name: string) => app.db.prepare('SELECT * FROM users WHERE nickname = ?').get(name) as Record<string, unknown>;
+const userRow = (name: string) =>
+  app.db.prepare('SELECT * FROM users WHERE nickname = ?').get(name) as Record<string, unknown>;
 
 describe('user/usersave', () => {
   it('changes the picture, the nickname and the location, and nothing else', async () => {
@@ -36,11 +37,30 @@ describe('user/usersave', () => {
       const res = await post(app, 'user/usersave', { ...body, token: member });
       expect(res.code, res.msg).toBe(1);
       expect(res.msg).toBe('修改成功');
-      expect(Object.keys(res.data).sort()).toEqual(Object.keys(body).filter((k) => ['photo', 'name', 'province', 'city', 'area'].includes(k)).sort());
+      expect(Object.keys(res.data).sort()).toEqual(
+        Object.keys(body)
+          .filter((k) => ['photo', 'name', 'province', 'city', 'area'].includes(k))
+          .sort(),
+      );
     }
     const after = userRow('demo_member');
-    expect(after).toMatchObject({ photo: 'http://shop.test/files/a.png', name: '禾小苗', province: '湖南省', city: '长沙市', area: '岳麓区' });
-    for (const kept of ['user_type', 'commission', 'tel', 'nickname', 'score', 'vip_sum_use', 'captain_id', 'password_hash']) {
+    expect(after).toMatchObject({
+      photo: 'http://shop.test/files/a.png',
+      name: '禾小苗',
+      province: '湖南省',
+      city: '长沙市',
+      area: '岳麓区',
+    });
+    for (const kept of [
+      'user_type',
+      'commission',
+      'tel',
+      'nickname',
+      'score',
+      'vip_sum_use',
+      'captain_id',
+      'password_hash',
+    ]) {
       expect(after[kept], kept).toEqual(before[kept]);
     }
   });
@@ -77,7 +97,9 @@ describe('address book', () => {
     ...over,
   });
   const addressesOf = (name: string) =>
-    app.db.prepare('SELECT id, name, sta FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY id').all(userId(app.db, name)) as {
+    app.db
+      .prepare('SELECT id, name, sta FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY id')
+      .all(userId(app.db, name)) as {
       id: number;
       name: string;
       sta: number;
@@ -86,9 +108,23 @@ describe('address book', () => {
   it('lists only the signed-in user’s addresses, the default first', async () => {
     const res = await post(app, 'user/alladdress', { token: member });
     expect(res.code).toBe(1);
-    expect(res.data.map((a: { id: number }) => a.id).sort()).toEqual(addressesOf('demo_member').map((a) => a.id).sort());
+    expect(res.data.map((a: { id: number }) => a.id).sort()).toEqual(
+      addressesOf('demo_member')
+        .map((a) => a.id)
+        .sort(),
+    );
     expect(res.data[0].sta).toBe(1);
-    expect(Object.keys(res.data[0]).sort()).toEqual(['address', 'area', 'city', 'id', 'name', 'postcode', 'province', 'sta', 'tel']);
+    expect(Object.keys(res.data[0]).sort()).toEqual([
+      'address',
+      'area',
+      'city',
+      'id',
+      'name',
+      'postcode',
+      'province',
+      'sta',
+      'tel',
+    ]);
   });
 
   it('refuses another user’s address on read and on save, and leaves it as it was', async () => {
@@ -112,7 +148,10 @@ describe('address book', () => {
     expect(rows.filter((a) => a.sta === 1).map((a) => a.id)).toEqual([created.data]);
 
     const other = rows.find((a) => a.id !== created.data)!;
-    const edited = await post(app, 'user/saveaddress', { ...form({ id: other.id, name: '李四', sta: 1 }), token: member });
+    const edited = await post(app, 'user/saveaddress', {
+      ...form({ id: other.id, name: '李四', sta: 1 }),
+      token: member,
+    });
     expect(edited).toMatchObject({ code: 1, msg: '修改成功', data: other.id });
     rows = addressesOf('demo_member');
     expect(rows.filter((a) => a.sta === 1).map((a) => a.id)).toEqual([other.id]);
@@ -149,8 +188,16 @@ describe('malformed requests', () => {
     ['user/captainqrcode', () => ({ token: captain }), '请选择区域'],
     ['user/captainqrcode', () => ({ region_id: 'abc', token: captain }), '请选择区域'],
     ['user/addmember', () => ({ token: member }), '团长二维码格式错误'],
-    ['user/addmember/captain_id/99999999999999999/region_id/1/region_detail/1', () => ({ token: member }), '团长二维码格式错误'],
-    ['user/addmember/captain_id/3/region_id/1/region_detail/1', () => ({ region_id: 'not an address', token: member }), '团长二维码格式错误'],
+    [
+      'user/addmember/captain_id/99999999999999999/region_id/1/region_detail/1',
+      () => ({ token: member }),
+      '团长二维码格式错误',
+    ],
+    [
+      'user/addmember/captain_id/3/region_id/1/region_detail/1',
+      () => ({ region_id: 'not an address', token: member }),
+      '团长二维码格式错误',
+    ],
   ])('%s (case %#) is refused with a clear msg', async (path, body, msg) => {
     const res = await post(app, path, body());
     expect(res).toMatchObject({ status: 200, code: 0, msg });
@@ -177,7 +224,8 @@ async function postAddress(address: string, body: Body = {}) {
   return { ...res.json(), status: res.statusCode };
 }
 
-const bindAddress = (code: string, token: string, building: string) => `${code}/token/${token}/region_detail/${encodeURIComponent(building)}`;
+const bindAddress = (code: string, token: string, building: string) =>
+  `${code}/token/${token}/region_detail/${encodeURIComponent(building)}`;
 
 describe('captain codes and binding', () => {
   async function captainCodes(): Promise<{ id: number; type: string; content: string; code_url: string }[]> {
@@ -194,7 +242,10 @@ describe('captain codes and binding', () => {
       expect(row.code_url).toContain('index/user/addmember');
       expect(row.type).not.toBe('');
     }
-    expect(await post(app, 'user/captainqrcodelist', { token: member })).toMatchObject({ code: 0, msg: '您还不是团长' });
+    expect(await post(app, 'user/captainqrcodelist', { token: member })).toMatchObject({
+      code: 0,
+      msg: '您还不是团长',
+    });
   });
 
   it('draws the code picture of each own region from that address', async () => {
@@ -209,8 +260,16 @@ describe('captain codes and binding', () => {
     }
     expect(new Set(pictures).size).toBe(rows.length);
 
-    const othersRegion = insert(app.db, 'captain_regions', { captain_id: userId(app.db, 'demo_vip'), type: '小区', content: '别处', time: 1 });
-    expect(await post(app, 'user/captainqrcode', { region_id: othersRegion, token: captain })).toMatchObject({ code: 0, msg: '团长区域不存在' });
+    const othersRegion = insert(app.db, 'captain_regions', {
+      captain_id: userId(app.db, 'demo_vip'),
+      type: '小区',
+      content: '别处',
+      time: 1,
+    });
+    expect(await post(app, 'user/captainqrcode', { region_id: othersRegion, token: captain })).toMatchObject({
+      code: 0,
+      msg: '团长区域不存在',
+    });
   });
 
   it('binds an ordinary member once: VIP with the building number, a second binding refused', async () => {
@@ -221,13 +280,23 @@ describe('captain codes and binding', () => {
 
     const mine = await post(app, 'mine/index', { token: member });
     expect(mine.data.user_type).toBe(1);
-    const bound = app.db.prepare('SELECT captain_id, region_id, region_detail FROM captain_members WHERE user_id = ?').get(userId(app.db, 'demo_member'));
+    const bound = app.db
+      .prepare('SELECT captain_id, region_id, region_detail FROM captain_members WHERE user_id = ?')
+      .get(userId(app.db, 'demo_member'));
     expect(bound).toEqual({ captain_id: userId(app.db, 'demo_captain'), region_id: region.id, region_detail: '3栋' });
     expect(userRow('demo_member').captain_id).toBe(userId(app.db, 'demo_captain'));
 
     const again = bindAddress(region.code_url, member, '5栋');
-    expect(await postAddress(again, { region_id: again, token: member })).toMatchObject({ code: 0, msg: '您已绑定过团长，不能重复绑定' });
-    expect(app.db.prepare('SELECT region_detail FROM captain_members WHERE user_id = ?').pluck().get(userId(app.db, 'demo_member'))).toBe('3栋');
+    expect(await postAddress(again, { region_id: again, token: member })).toMatchObject({
+      code: 0,
+      msg: '您已绑定过团长，不能重复绑定',
+    });
+    expect(
+      app.db
+        .prepare('SELECT region_detail FROM captain_members WHERE user_id = ?')
+        .pluck()
+        .get(userId(app.db, 'demo_member')),
+    ).toBe('3栋');
   });
 
   it('takes the token from the address when the body has none', async () => {
@@ -242,14 +311,49 @@ describe('captain codes and binding', () => {
     const base = `${app.settings.publicUrl}/index.php/index/user/addmember`;
     const cid = userId(app.db, 'demo_captain');
     const cases: [string, { address: string; token: string }, string][] = [
-      ['a code of another host', { address: bindAddress(region.code_url.replace('shop.test', 'evil.test'), member, '3栋'), token: member }, '该二维码不是本店团长的二维码'],
+      [
+        'a code of another host',
+        { address: bindAddress(region.code_url.replace('shop.test', 'evil.test'), member, '3栋'), token: member },
+        '该二维码不是本店团长的二维码',
+      ],
       ['no pairs at all', { address: base, token: member }, '团长二维码格式错误'],
-      ['a name without a value', { address: `${base}/captain_id/${cid}/region_id`, token: member }, '团长二维码格式错误'],
-      ['no region', { address: bindAddress(`${base}/captain_id/${cid}`, member, '3栋'), token: member }, '团长二维码格式错误'],
-      ['a region that is not a number', { address: bindAddress(`${base}/captain_id/${cid}/region_id/x1`, member, '3栋'), token: member }, '团长二维码格式错误'],
-      ['another captain’s id', { address: bindAddress(`${base}/captain_id/${userId(app.db, 'demo_vip')}/region_id/${region.id}`, member, '3栋'), token: member }, '团长二维码已失效'],
-      ['no building number', { address: `${region.code_url}/token/${member}/region_detail/%20`, token: member }, '请输入楼栋号'],
-      ['a VIP member', { address: bindAddress(region.code_url, vip, '3栋'), token: vip }, '您已绑定过团长，不能重复绑定'],
+      [
+        'a name without a value',
+        { address: `${base}/captain_id/${cid}/region_id`, token: member },
+        '团长二维码格式错误',
+      ],
+      [
+        'no region',
+        { address: bindAddress(`${base}/captain_id/${cid}`, member, '3栋'), token: member },
+        '团长二维码格式错误',
+      ],
+      [
+        'a region that is not a number',
+        { address: bindAddress(`${base}/captain_id/${cid}/region_id/x1`, member, '3栋'), token: member },
+        '团长二维码格式错误',
+      ],
+      [
+        'another captain’s id',
+        {
+          address: bindAddress(
+            `${base}/captain_id/${userId(app.db, 'demo_vip')}/region_id/${region.id}`,
+            member,
+            '3栋',
+          ),
+          token: member,
+        },
+        '团长二维码已失效',
+      ],
+      [
+        'no building number',
+        { address: `${region.code_url}/token/${member}/region_detail/%20`, token: member },
+        '请输入楼栋号',
+      ],
+      [
+        'a VIP member',
+        { address: bindAddress(region.code_url, vip, '3栋'), token: vip },
+        '您已绑定过团长，不能重复绑定',
+      ],
       ['the captain', { address: bindAddress(region.code_url, captain, '3栋'), token: captain }, '不能绑定自己'],
     ];
     for (const [what, c, msg] of cases) {
@@ -259,7 +363,12 @@ describe('captain codes and binding', () => {
       expect(res, what).toMatchObject({ code: 0, msg });
     }
     expect(userRow('demo_member').user_type).toBe(0);
-    expect(app.db.prepare('SELECT COUNT(*) FROM captain_members WHERE user_id = ?').pluck().get(userId(app.db, 'demo_member'))).toBe(0);
+    expect(
+      app.db
+        .prepare('SELECT COUNT(*) FROM captain_members WHERE user_id = ?')
+        .pluck()
+        .get(userId(app.db, 'demo_member')),
+    ).toBe(0);
   });
 
   it('refuses a binding without a signed-in user', async () => {

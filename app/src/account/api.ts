@@ -91,11 +91,13 @@ export const uploadPicture = (file: File): Promise<ApiEnvelope<string>> => {
   form.append('file', file);
   return post('index/upload', form);
 };
-export const userSave = (change: ProfileChange): Promise<ApiEnvelope<ProfileChange>> => post('user/usersave', { ...change });
+export const userSave = (change: ProfileChange): Promise<ApiEnvelope<ProfileChange>> =>
+  post('user/usersave', { ...change });
 export const outLogin = () => post('login/outlogin');
 export const allAddress = (): Promise<ApiEnvelope<AddressRecord[]>> => post('user/alladdress');
 export const addressById = (id: number | string): Promise<ApiEnvelope<AddressRecord>> => post('user/address', { id });
 export const saveAddress = (body: AddressBody) => post('user/saveaddress', { ...body });
 export const captainQrCodeList = (): Promise<ApiEnvelope<CaptainRegion[]>> => post('user/captainqrcodelist');
 /** `data` of a successful answer is the address of the code picture. */
-export const captainQrCode = (regionId: number | string): Promise<ApiEnvelope<string>> => post('user/captainqrcode', { region_id: regionId });
+export const captainQrCode = (regionId: number | string): Promise<ApiEnvelope<string>> =>
+  post('user/captainqrcode', { region_id: regionId });

@@ -16,15 +16,21 @@ type Form = Record<string, unknown>;
 
 const text = (value: unknown) => (value == null ? '' : String(value));
 
-const matches =
-  <F extends Form>(field: keyof F & string, pattern: RegExp, message: string): Rule<F> =>
-  ({ field, valid: (form) => pattern.test(text(form[field])), message });
-const filled =
-  <F extends Form>(field: keyof F & string, message: string): Rule<F> =>
-  ({ field, valid: (form) => text(form[field]) !== '', message });
-const same =
-  <F extends Form>(field: keyof F & string, other: keyof F & string, message: string): Rule<F> =>
-  ({ field, valid: (form) => text(form[field]) === text(form[other]), message });
+const matches = <F extends Form>(field: keyof F & string, pattern: RegExp, message: string): Rule<F> => ({
+  field,
+  valid: (form) => pattern.test(text(form[field])),
+  message,
+});
+const filled = <F extends Form>(field: keyof F & string, message: string): Rule<F> => ({
+  field,
+  valid: (form) => text(form[field]) !== '',
+  message,
+});
+const same = <F extends Form>(field: keyof F & string, other: keyof F & string, message: string): Rule<F> => ({
+  field,
+  valid: (form) => text(form[field]) === text(form[other]),
+  message,
+});
 
 export const MSG = {
   telForCode: '请输入正确的号码',
@@ -73,7 +79,10 @@ export type ResetPayPwdForm = {
 /** The checks of every account form, in the order they are tested. */
 export const RULES = {
   /** Login by mobile number and code (tab 0). */
-  loginByCode: [matches<LoginForm>('tel', TEL_PATTERN, MSG.telForCode), matches<LoginForm>('code', CODE_PATTERN, MSG.code)],
+  loginByCode: [
+    matches<LoginForm>('tel', TEL_PATTERN, MSG.telForCode),
+    matches<LoginForm>('code', CODE_PATTERN, MSG.code),
+  ],
   /** Login by login name and password (tab 1). */
   loginByAccount: [filled<LoginForm>('nickname', MSG.loginName), filled<LoginForm>('password', MSG.loginPassword)],
   register: [

@@ -7,8 +7,12 @@ export const getCoupon = (couponId: string | number) => post('goods/getcoupon', 
 export const goodsComment = (body: { id: string | number; good: 1 | ''; show: 1 | '' }) => post('goods/comment', body);
 // The cart count reads the same `car/list` as the cart screen.
 export { carList } from '@/checkout/api';
-export const carAdd = (body: { stand_id: string | number; num: number; goods_id: string | number; store_id: string | number }) =>
-  post('car/add', body);
+export const carAdd = (body: {
+  stand_id: string | number;
+  num: number;
+  goods_id: string | number;
+  store_id: string | number;
+}) => post('car/add', body);
 // -- end goods details and comments
 
 // -- home, categories, goods list

@@ -13,7 +13,9 @@ export interface GoodsComment {
 
 /** The three ratings (1 to 5 each) as one score of 0 to 5. */
 export function commentScore(c: GoodsComment): number {
-  return (((Number(c.evaluate_express) || 0) + (Number(c.evaluate_serve) || 0) + (Number(c.evaluate_quality) || 0)) / 15) * 5;
+  return (
+    (((Number(c.evaluate_express) || 0) + (Number(c.evaluate_serve) || 0) + (Number(c.evaluate_quality) || 0)) / 15) * 5
+  );
 }
 
 /** The comment's pictures; none for an empty or unreadable list. */

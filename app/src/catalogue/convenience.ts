@@ -1,6 +1,13 @@
 import { reactive, watch } from 'vue';
 import type { ApiEnvelope } from '@/core/api';
-import { FALLBACK_PLACE, geocode, locateDevice, pickedPlace, type DevicePlace, type PickedOption } from '@/core/platform/map';
+import {
+  FALLBACK_PLACE,
+  geocode,
+  locateDevice,
+  pickedPlace,
+  type DevicePlace,
+  type PickedOption,
+} from '@/core/platform/map';
 import { businessPartnerList, convenientList, type BusinessListBody } from './api';
 
 export const SERVICE_PAGE_SIZE = 10;
@@ -242,7 +249,9 @@ export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
     if (found) {
       if (found.address) {
         state.carmodel = found.address.city + found.address.district;
-        state.valueList = [found.address.province, found.address.city, found.address.district].map((name) => ({ name }));
+        state.valueList = [found.address.province, found.address.city, found.address.district].map((name) => ({
+          name,
+        }));
       }
       state.lng = String(found.lng);
       state.lat = String(found.lat);

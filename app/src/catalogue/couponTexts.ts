@@ -19,7 +19,8 @@ const n = (v: unknown): number => Number(v) || 0;
 export const couponOffer = (c: OfferedCoupon): string => `满${c.total ?? ''}减${c.sum ?? ''}`;
 
 /** Coupons that the coupon row lists: still to be had and on offer. */
-export const rowCoupons = (coupons: OfferedCoupon[]): OfferedCoupon[] => coupons.filter((c) => n(c.number_can) > 0 && n(c.sta) === 1);
+export const rowCoupons = (coupons: OfferedCoupon[]): OfferedCoupon[] =>
+  coupons.filter((c) => n(c.number_can) > 0 && n(c.sta) === 1);
 
 /** 1 for the active look, 0 for the greyed one. */
 export function couponCardType(c: OfferedCoupon, nowSeconds: number): 0 | 1 {
@@ -35,4 +36,5 @@ export function couponButtonText(c: OfferedCoupon, nowSeconds: number): string {
 }
 
 /** The time line for coupons counted in days, or null where the card shows its own end-date line. */
-export const couponDaysLine = (c: OfferedCoupon): string | null => (n(c.type) === 0 ? `领取后${c.day ?? ''}天内有效` : null);
+export const couponDaysLine = (c: OfferedCoupon): string | null =>
+  n(c.type) === 0 ? `领取后${c.day ?? ''}天内有效` : null;

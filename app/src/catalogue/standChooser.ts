@@ -102,7 +102,10 @@ export function stockBound(selected: Partial<ChooserComb> | null | undefined, in
 }
 
 /** The toast that stops "确定", or null when the choice may go ahead. */
-export function confirmRefusal(recordSelectedNum: number, selected: Partial<ChooserComb> | null | undefined): string | null {
+export function confirmRefusal(
+  recordSelectedNum: number,
+  selected: Partial<ChooserComb> | null | undefined,
+): string | null {
   if (!recordSelectedNum) return '库存不足！';
   if (!selected || selected.s1 === undefined) return '请先选择商品规格！';
   return null;

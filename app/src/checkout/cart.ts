@@ -69,7 +69,9 @@ export function withTicks(data: unknown): CartShops {
   if (!data || typeof data !== 'object') return shops;
   for (const [key, raw] of Object.entries(data as Record<string, CartShop>)) {
     if (!raw || typeof raw !== 'object') continue;
-    const goods = Array.isArray(raw.goods) ? raw.goods.map((line) => ({ ...line, num: Number(line.num), checked: false })) : [];
+    const goods = Array.isArray(raw.goods)
+      ? raw.goods.map((line) => ({ ...line, num: Number(line.num), checked: false }))
+      : [];
     shops[key] = { ...raw, goods, checked: false };
   }
   return shops;

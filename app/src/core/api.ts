@@ -47,7 +47,8 @@ function addPairs(pairs: string[], name: string, value: unknown): void {
   if (value === null) pairs.push(`${encodeComponent(name)}=`);
   else if (value instanceof Date) pairs.push(`${encodeComponent(name)}=${encodeComponent(value.toISOString())}`);
   else if (Array.isArray(value)) value.forEach((item, index) => addPairs(pairs, `${name}[${index}]`, item));
-  else if (typeof value === 'object') for (const [key, item] of Object.entries(value)) addPairs(pairs, `${name}[${key}]`, item);
+  else if (typeof value === 'object')
+    for (const [key, item] of Object.entries(value)) addPairs(pairs, `${name}[${key}]`, item);
   else pairs.push(`${encodeComponent(name)}=${encodeComponent(String(value))}`);
 }
 
@@ -98,7 +99,8 @@ async function send<T>(url: string, init: RequestInit): Promise<ApiEnvelope<T>> 
     throw new ApiError(`HTTP ${response.status}`, { status: response.status, data });
   }
   // Screens read `code` straight away: anything but a JSON object is a failure, not an answer.
-  if (typeof data !== 'object' || data === null) throw new ApiError('malformed answer', { status: response.status, data });
+  if (typeof data !== 'object' || data === null)
+    throw new ApiError('malformed answer', { status: response.status, data });
   return data as ApiEnvelope<T>;
 }
 
@@ -115,7 +117,11 @@ export function get<T = any>(path: string, params?: Record<string, unknown>): Pr
 
 const isContentType = (header: string) => header.toLowerCase() === 'content-type';
 
-export function post<T = any>(path: string, body?: FormBody | FormData, options: RequestOptions = {}): Promise<ApiEnvelope<T>> {
+export function post<T = any>(
+  path: string,
+  body?: FormBody | FormData,
+  options: RequestOptions = {},
+): Promise<ApiEnvelope<T>> {
   const url = joinUrl(AppConfig.apihost, path);
   const token = currentToken();
   const headers: Record<string, string> = { ...options.headers };

@@ -46,7 +46,9 @@ export function installBackKey(router: Router): void {
     const shell = getShell();
     if (!shell) return;
     try {
-      shell.onBackKey(createBackKeyHandler({ shell, router, leftPath: lastLeftPath, toast: (message) => shell.toast(message) }));
+      shell.onBackKey(
+        createBackKeyHandler({ shell, router, leftPath: lastLeftPath, toast: (message) => shell.toast(message) }),
+      );
     } catch {
       // The shell keeps its own back key.
     }

@@ -88,7 +88,21 @@ export const useCoreStore = defineStore('core', () => {
     { deep: true, flush: 'sync' },
   );
 
-  return { user, app, logined, token, userRecord, isIos, login, exit, showTabbar, hideTabbar, toggleTabbar, toggleHeader, header };
+  return {
+    user,
+    app,
+    logined,
+    token,
+    userRecord,
+    isIos,
+    login,
+    exit,
+    showTabbar,
+    hideTabbar,
+    toggleTabbar,
+    toggleHeader,
+    header,
+  };
 });
 
 export type CoreStore = ReturnType<typeof useCoreStore>;

@@ -11,7 +11,15 @@ export const TABS = [
   { id: 'my', label: '我的', path: '/uc' },
 ] as const;
 
-function tag(id: string, text: string, left: string, top: string, height: string, size: string, glyph: boolean): TabbarTag {
+function tag(
+  id: string,
+  text: string,
+  left: string,
+  top: string,
+  height: string,
+  size: string,
+  glyph: boolean,
+): TabbarTag {
   return {
     id,
     tag: 'font',
@@ -51,7 +59,10 @@ export function colouredTags(selected: number): TabbarTag[] {
   return TABBAR_TAGS.map((t) => ({
     ...t,
     position: { ...t.position },
-    textStyles: { ...t.textStyles, color: t.id === `${id}Icon` || t.id === `${id}Text` ? TAB_ACTIVE_COLOUR : TAB_NORMAL_COLOUR },
+    textStyles: {
+      ...t.textStyles,
+      color: t.id === `${id}Icon` || t.id === `${id}Text` ? TAB_ACTIVE_COLOUR : TAB_NORMAL_COLOUR,
+    },
   }));
 }
 

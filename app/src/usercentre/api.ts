@@ -27,4 +27,5 @@ export const mineIndex = (token?: string): Promise<ApiEnvelope<MineIndex>> =>
   token === undefined ? post('mine/index') : post('mine/index', { token });
 
 /** Province, city and county written together, or "---" while the county is unknown. */
-export const placeText = (user: MineUser) => (user.area ? `${user.province ?? ''}${user.city ?? ''}${user.area}` : '---');
+export const placeText = (user: MineUser) =>
+  user.area ? `${user.province ?? ''}${user.city ?? ''}${user.area}` : '---';

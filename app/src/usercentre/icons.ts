@@ -16,25 +16,34 @@ export const settingIcon = picture(
   '<circle cx="24" cy="24" r="6"/><path d="M24 4v6M24 38v6M4 24h6M38 24h6M9.9 9.9l4.2 4.2M33.9 33.9l4.2 4.2M9.9 38.1l4.2-4.2M33.9 14.1l4.2-4.2"/>',
   '#fff',
 );
-export const locationIcon = picture('<path d="M24 44s14-14 14-24a14 14 0 0 0-28 0c0 10 14 24 14 24z"/><circle cx="24" cy="20" r="5"/>', '#fff');
+export const locationIcon = picture(
+  '<path d="M24 44s14-14 14-24a14 14 0 0 0-28 0c0 10 14 24 14 24z"/><circle cx="24" cy="20" r="5"/>',
+  '#fff',
+);
 export const vipIcon = picture('<path d="M6 16l8 20h20l8-20-11 8-7-14-7 14z"/>', '#f7c844');
 
 export const orderIcons = {
   unpaid: picture('<rect x="6" y="10" width="36" height="28" rx="3"/><path d="M6 18h36M14 30h8"/>'),
   undelivered: picture('<path d="M8 16l16-8 16 8v18l-16 8-16-8z"/><path d="M8 16l16 8 16-8M24 24v18"/>'),
-  unreceived: picture('<rect x="4" y="14" width="24" height="18"/><path d="M28 20h8l6 6v6H28z"/><circle cx="12" cy="36" r="4"/><circle cx="34" cy="36" r="4"/>'),
+  unreceived: picture(
+    '<rect x="4" y="14" width="24" height="18"/><path d="M28 20h8l6 6v6H28z"/><circle cx="12" cy="36" r="4"/><circle cx="34" cy="36" r="4"/>',
+  ),
   unevaluated: picture('<path d="M8 8h32v24H20l-8 8v-8H8z"/><path d="M16 18h16M16 24h10"/>'),
   refund: picture('<path d="M10 20a14 14 0 1 1 2 12"/><path d="M10 10v10h10"/><path d="M24 16v8l6 4"/>'),
 };
 
 export const gridIcons = {
   auction: picture('<path d="M8 40h20M14 34h8M18 10l12 12M12 16l12-12 8 8-12 12zM26 20l14 14"/>'),
-  coupons: picture('<path d="M6 14h36v6a4 4 0 0 0 0 8v6H6v-6a4 4 0 0 0 0-8z"/><path d="M20 14v20" stroke-dasharray="3 3"/>'),
+  coupons: picture(
+    '<path d="M6 14h36v6a4 4 0 0 0 0 8v6H6v-6a4 4 0 0 0 0-8z"/><path d="M20 14v20" stroke-dasharray="3 3"/>',
+  ),
   footprint: picture('<ellipse cx="16" cy="18" rx="6" ry="9"/><ellipse cx="32" cy="30" rx="6" ry="9"/>'),
   vip: picture('<path d="M6 16l8 20h20l8-20-11 8-7-14-7 14z"/>'),
   score: picture('<circle cx="24" cy="24" r="18"/><path d="M24 14l3 6 7 1-5 5 1 7-6-3-6 3 1-7-5-5 7-1z"/>'),
   popularize: picture('<circle cx="18" cy="16" r="7"/><path d="M6 40c0-8 5-13 12-13s12 5 12 13M34 14v14M27 21h14"/>'),
   commission: picture('<circle cx="24" cy="24" r="18"/><path d="M17 14l7 9 7-9M16 26h16M16 32h16M24 23v14"/>'),
-  messages: picture('<path d="M6 10h36v24H18l-8 6v-6H6z"/><circle cx="16" cy="22" r="1.5"/><circle cx="24" cy="22" r="1.5"/><circle cx="32" cy="22" r="1.5"/>'),
+  messages: picture(
+    '<path d="M6 10h36v24H18l-8 6v-6H6z"/><circle cx="16" cy="22" r="1.5"/><circle cx="24" cy="22" r="1.5"/><circle cx="32" cy="22" r="1.5"/>',
+  ),
   feedback: picture('<path d="M10 6h22l8 8v28H10z"/><path d="M32 6v8h8M16 22h16M16 30h10"/>'),
 };

@@ -1,6 +1,7 @@
 type Maybe<T> = T | null | undefined;
 
-const isBlank = (value: unknown): value is null | undefined | '' => value === null || value === undefined || value === '';
+const isBlank = (value: unknown): value is null | undefined | '' =>
+  value === null || value === undefined || value === '';
 
 const MASK = '****';
 

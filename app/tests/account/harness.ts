@@ -39,7 +39,9 @@ export async function mountScreen(screen: Component, path: string, query: Record
   const store = useCoreStore();
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/', '/login', '/uc', '/uc/orders', '/register', '/resetpwd', '/resetpaypwd', '/user-agreement'].map((p) => ({ path: p, component: Blank })),
+    routes: ['/', '/login', '/uc', '/uc/orders', '/register', '/resetpwd', '/resetpaypwd', '/user-agreement'].map(
+      (p) => ({ path: p, component: Blank }),
+    ),
   });
   await router.push({ path, query });
   await router.isReady();

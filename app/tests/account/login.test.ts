@@ -12,7 +12,11 @@ import { answerWith, buttonByText, errorUnder, fill, mountScreen, postMock, sent
 
 const toast = vi.mocked(showToast);
 const USER = { id: 7, nickname: 'demo_member', tel: '13800000001' };
-const SIGNED_IN = { 'login/acclogin': { code: 1, data: 'tok-1' }, 'login/tellogin': { code: 1, data: 'tok-0' }, 'mine/index': { code: 1, data: { user: USER } } };
+const SIGNED_IN = {
+  'login/acclogin': { code: 1, data: 'tok-1' },
+  'login/tellogin': { code: 1, data: 'tok-0' },
+  'mine/index': { code: 1, data: { user: USER } },
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -48,7 +52,12 @@ describe('login form checks', () => {
 
   it.each([
     ['account', { 请输入登录名: 'demo' }, '请输入密码', '请输入密码'],
-    ['phone', { 请输入您的11位手机号: '12800000001', 请输入验证码: '123456' }, '请输入您的11位手机号', '请输入正确的号码'],
+    [
+      'phone',
+      { 请输入您的11位手机号: '12800000001', 请输入验证码: '123456' },
+      '请输入您的11位手机号',
+      '请输入正确的号码',
+    ],
     ['phone', { 请输入您的11位手机号: '13800000001', 请输入验证码: '12345' }, '请输入验证码', '请输入6位数的验证码'],
   ])('%s tab %j shows "%s" under its field and sends nothing', async (tab, values, placeholder, message) => {
     const { wrapper } = await openOn();
@@ -60,7 +69,7 @@ describe('login form checks', () => {
     expect(postMock).not.toHaveBeenCalled();
   });
 
-  it('clears a field\'s text when the field takes the focus', async () => {
+  it("clears a field's text when the field takes the focus", async () => {
     const { wrapper } = await openOn();
     await pressEnter();
     expect(errorUnder(wrapper, '请输入登录名')).toBe('请输入用户名');
@@ -76,7 +85,9 @@ describe('signing in', () => {
     await fill(wrapper, { 请输入登录名: 'demo_member', 请输入密码: 'demo1234' });
     await buttonByText(wrapper, '登录').trigger('click');
     await settle();
-    expect(sentTo('login/acclogin')).toEqual([{ tel: '', code: '', nickname: 'demo_member', password: digest('demo1234'), type: 1 }]);
+    expect(sentTo('login/acclogin')).toEqual([
+      { tel: '', code: '', nickname: 'demo_member', password: digest('demo1234'), type: 1 },
+    ]);
     expect(sentTo('mine/index')).toEqual([{ token: 'tok-1' }]);
     expect(store.user).toEqual({ token: 'tok-1', user: USER });
     expect(store.app.tabbarVisible).toBe(true);
@@ -93,7 +104,9 @@ describe('signing in', () => {
     await fill(wrapper, { 请输入您的11位手机号: '13800000001', 请输入验证码: '123456' });
     await buttonByText(wrapper, '登录').trigger('click');
     await settle();
-    expect(sentTo('login/tellogin')).toEqual([{ tel: '13800000001', code: '123456', nickname: '', password: digest(''), type: 1 }]);
+    expect(sentTo('login/tellogin')).toEqual([
+      { tel: '13800000001', code: '123456', nickname: '', password: digest(''), type: 1 },
+    ]);
     expect(store.logined).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(router.currentRoute.value.path).toBe('/uc/orders');
@@ -101,9 +114,21 @@ describe('signing in', () => {
 
   it.each([
     ['a refused login', { 'login/acclogin': { code: 0, msg: '密码错误' } }, '密码错误'],
-    ['a refused mine/index', { 'login/acclogin': { code: 1, data: 't' }, 'mine/index': { code: 0, msg: '用户未登录' } }, '用户未登录'],
-    ['a failed mine/index', { 'login/acclogin': { code: 1, data: 't' }, 'mine/index': () => Promise.reject(new Error('offline')) }, undefined],
-    ['a login answer without a token', { 'login/acclogin': { code: 1, data: null }, 'mine/index': { code: 1, data: { user: USER } } }, undefined],
+    [
+      'a refused mine/index',
+      { 'login/acclogin': { code: 1, data: 't' }, 'mine/index': { code: 0, msg: '用户未登录' } },
+      '用户未登录',
+    ],
+    [
+      'a failed mine/index',
+      { 'login/acclogin': { code: 1, data: 't' }, 'mine/index': () => Promise.reject(new Error('offline')) },
+      undefined,
+    ],
+    [
+      'a login answer without a token',
+      { 'login/acclogin': { code: 1, data: null }, 'mine/index': { code: 1, data: { user: USER } } },
+      undefined,
+    ],
   ])('%s leaves the session unchanged', async (_case, table, message) => {
     answerWith(table);
     const { wrapper, store, router } = await openOn('/login');

@@ -36,7 +36,11 @@ async function submit(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'
 describe('registration', () => {
   it.each([
     [{ 请输入您的11位手机号: '12912345678' }, '请输入您的11位手机号', '请输入正确的手机号'],
-    [{ '请输入8-16位登录密码': 'a1234', 请再次确认您的登录密码: 'a1234' }, '请输入8-16位登录密码', '请输入6-18位字母+数字的密码'],
+    [
+      { '请输入8-16位登录密码': 'a1234', 请再次确认您的登录密码: 'a1234' },
+      '请输入8-16位登录密码',
+      '请输入6-18位字母+数字的密码',
+    ],
     [{ 请再次确认支付密码: '135791' }, '请再次确认支付密码', '两次输入的支付密码不一致'],
   ])('a broken rule %j shows its text under the field and sends nothing', async (broken, placeholder, message) => {
     const { wrapper } = await mountScreen(Register, '/register');
@@ -66,7 +70,13 @@ describe('registration', () => {
     await fill(wrapper, VALID);
     await submit(wrapper);
     expect(sentTo('login/registered')).toEqual([
-      { tel: '13912345678', code: '246810', nickname: 'newbie', password: digest('abc12345'), paypass: digest('135790') },
+      {
+        tel: '13912345678',
+        code: '246810',
+        nickname: 'newbie',
+        password: digest('abc12345'),
+        paypass: digest('135790'),
+      },
     ]);
     const button = buttonByText(wrapper, '注册');
     await vi.advanceTimersByTimeAsync(5000);

@@ -56,10 +56,34 @@ describe('asking for a code', () => {
 describe('confirming', () => {
   it.each<[Screen, string, Record<string, string>, string, string]>([
     [ResetPwd, '/resetpwd', { 请输入您的11位手机号: '1380000000' }, '请输入您的11位手机号', '请输入正确的手机号'],
-    [ResetPwd, '/resetpwd', { '请输入8-16位登录密码': '_abcdef', 请再次确认您的登录密码: '_abcdef' }, '请输入8-16位登录密码', '请输入6-18位字母+数字的密码'],
-    [ResetPayPwd, '/resetpaypwd', { 请输入6位数字支付密码: '12345', 请再次确认您的支付密码: '12345' }, '请输入6位数字支付密码', '请输入6位数字支付密码'],
-    [ResetPayPwd, '/resetpaypwd', { 请输入6位数字支付密码: 'abcdef', 请再次确认您的支付密码: 'abcdef' }, '请输入6位数字支付密码', '请输入6位数字支付密码'],
-    [ResetPayPwd, '/resetpaypwd', { 请再次确认您的支付密码: '654320' }, '请再次确认您的支付密码', '两次输入的支付密码不一致'],
+    [
+      ResetPwd,
+      '/resetpwd',
+      { '请输入8-16位登录密码': '_abcdef', 请再次确认您的登录密码: '_abcdef' },
+      '请输入8-16位登录密码',
+      '请输入6-18位字母+数字的密码',
+    ],
+    [
+      ResetPayPwd,
+      '/resetpaypwd',
+      { 请输入6位数字支付密码: '12345', 请再次确认您的支付密码: '12345' },
+      '请输入6位数字支付密码',
+      '请输入6位数字支付密码',
+    ],
+    [
+      ResetPayPwd,
+      '/resetpaypwd',
+      { 请输入6位数字支付密码: 'abcdef', 请再次确认您的支付密码: 'abcdef' },
+      '请输入6位数字支付密码',
+      '请输入6位数字支付密码',
+    ],
+    [
+      ResetPayPwd,
+      '/resetpaypwd',
+      { 请再次确认您的支付密码: '654320' },
+      '请再次确认您的支付密码',
+      '两次输入的支付密码不一致',
+    ],
   ])('%#: a broken rule shows its text and sends nothing', async (screen, path, broken, placeholder, message) => {
     const { wrapper } = await open(screen, path, {}, true);
     const valid: Record<string, string> =
@@ -74,25 +98,47 @@ describe('confirming', () => {
   });
 
   it.each<[string, Screen, string, Record<string, string>, string, object]>([
-    ['login password', ResetPwd, '/resetpwd', { '请输入8-16位登录密码': 'newpass1', 请再次确认您的登录密码: 'newpass1' }, 'login/resetpsd', { password: digest('newpass1') }],
-    ['pay password', ResetPayPwd, '/resetpaypwd', { 请输入6位数字支付密码: '654321', 请再次确认您的支付密码: '654321' }, 'login/resetpaypsd', { paypass: digest('654321') }],
-  ])('%s: any valid number is sent with the digest, then "修改成功" and /login 600 ms later', async (_case, screen, path, secret, api, digested) => {
-    const { wrapper, router, store } = await open(screen, path, {}, true);
-    await fill(wrapper, { 请输入您的11位手机号: OTHER, 请输入验证码: '112233', ...secret });
-    await buttonByText(wrapper, '确认修改').trigger('click');
-    await settle();
-    expect(sentTo(api)).toEqual([{ tel: OTHER, code: '112233', ...digested }]);
-    expect(toast).toHaveBeenCalledWith('修改成功');
-    expect(buttonByText(wrapper, '确认修改').attributes('disabled')).toBeDefined();
-    await vi.advanceTimersByTimeAsync(600);
-    expect(router.currentRoute.value.path).toBe('/login');
-    expect(store.logined).toBe(true);
-  });
+    [
+      'login password',
+      ResetPwd,
+      '/resetpwd',
+      { '请输入8-16位登录密码': 'newpass1', 请再次确认您的登录密码: 'newpass1' },
+      'login/resetpsd',
+      { password: digest('newpass1') },
+    ],
+    [
+      'pay password',
+      ResetPayPwd,
+      '/resetpaypwd',
+      { 请输入6位数字支付密码: '654321', 请再次确认您的支付密码: '654321' },
+      'login/resetpaypsd',
+      { paypass: digest('654321') },
+    ],
+  ])(
+    '%s: any valid number is sent with the digest, then "修改成功" and /login 600 ms later',
+    async (_case, screen, path, secret, api, digested) => {
+      const { wrapper, router, store } = await open(screen, path, {}, true);
+      await fill(wrapper, { 请输入您的11位手机号: OTHER, 请输入验证码: '112233', ...secret });
+      await buttonByText(wrapper, '确认修改').trigger('click');
+      await settle();
+      expect(sentTo(api)).toEqual([{ tel: OTHER, code: '112233', ...digested }]);
+      expect(toast).toHaveBeenCalledWith('修改成功');
+      expect(buttonByText(wrapper, '确认修改').attributes('disabled')).toBeDefined();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(router.currentRoute.value.path).toBe('/login');
+      expect(store.logined).toBe(true);
+    },
+  );
 
   it('after a network failure the button is free again 600 ms later', async () => {
     answerWith({ 'login/resetpsd': () => Promise.reject(new Error('offline')) });
     const { wrapper, router } = await open(ResetPwd, '/resetpwd', { type: '1' }, false);
-    await fill(wrapper, { 请输入您的11位手机号: OTHER, 请输入验证码: '112233', '请输入8-16位登录密码': 'newpass1', 请再次确认您的登录密码: 'newpass1' });
+    await fill(wrapper, {
+      请输入您的11位手机号: OTHER,
+      请输入验证码: '112233',
+      '请输入8-16位登录密码': 'newpass1',
+      请再次确认您的登录密码: 'newpass1',
+    });
     const button = buttonByText(wrapper, '确认修改');
     await button.trigger('click');
     await settle();

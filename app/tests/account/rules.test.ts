@@ -66,7 +66,15 @@ describe('rule order and texts', () => {
   });
 
   it('registration', () => {
-    const empty = { tel: '', code: '', nickname: '', password: '', passwordConfirm: '', paypass: '', paypassConfirm: '' };
+    const empty = {
+      tel: '',
+      code: '',
+      nickname: '',
+      password: '',
+      passwordConfirm: '',
+      paypass: '',
+      paypassConfirm: '',
+    };
     walk(RULES.register, empty, [
       [{ tel: '13812345678' }, 'tel:请输入正确的手机号'],
       [{ code: '000111' }, 'code:请输入6位数的验证码'],

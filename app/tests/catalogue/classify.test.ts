@@ -13,7 +13,14 @@ vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} 
 const leaf = (id: number, title: string) => ({ id, title });
 const TREE = {
   banner: [{ goods_id: 8, img: '/b.svg' }],
-  '0': { id: 1, title: '生鲜', children: [{ id: 11, title: '水果', children: [leaf(111, '苹果'), leaf(112, '柑橘')] }, { id: 12, title: '蔬菜' }] },
+  '0': {
+    id: 1,
+    title: '生鲜',
+    children: [
+      { id: 11, title: '水果', children: [leaf(111, '苹果'), leaf(112, '柑橘')] },
+      { id: 12, title: '蔬菜' },
+    ],
+  },
   '1': { id: 2, title: '粮油', children: [{ id: 21, title: '米面', children: [leaf(211, '大米')] }] },
   '2': { id: 3, title: '空类' },
 };
@@ -22,7 +29,12 @@ describe('search history', () => {
   it.each([
     ['appends in search order', [], ['A', 'B'], ['A', 'B']],
     ['a keyword searched again keeps its old place', [], ['A', 'B', 'A'], ['A', 'B']],
-    ['keeps every keyword: no length limit', [], Array.from({ length: 60 }, (_, i) => `k${i}`), Array.from({ length: 60 }, (_, i) => `k${i}`)],
+    [
+      'keeps every keyword: no length limit',
+      [],
+      Array.from({ length: 60 }, (_, i) => `k${i}`),
+      Array.from({ length: 60 }, (_, i) => `k${i}`),
+    ],
     ['drops repeats already stored', ['A', 'A', 'B'], ['C'], ['A', 'B', 'C']],
   ])('%s', (_label, start, searches, expected) => {
     expect(searches.reduce(addToHistory, start)).toEqual(expected);

@@ -22,23 +22,36 @@ type Call = { list: 'convenient' | 'business_partner'; body: BusinessListBody };
 /** A fake server: `total` entries per list, in pages of `num`; `refuse` pages of the VIP list answer code 0. */
 function fakeServer(opts: { total?: number; refuse?: number[]; lost?: number[] } = {}) {
   const calls: Call[] = [];
-  const answer = (list: Call['list']) => async (body: BusinessListBody): Promise<ApiEnvelope> => {
-    calls.push({ list, body: { ...body } });
-    if (list === 'business_partner' && opts.lost?.includes(body.page)) throw new Error('network');
-    if (list === 'business_partner' && opts.refuse?.includes(body.page)) return { code: 0, msg: 'no', data: null };
-    const total = opts.total ?? 25;
-    const from = (body.page - 1) * body.num;
-    const entries = Array.from({ length: Math.max(0, Math.min(body.num, total - from)) }, (_, i) => ({
-      id: from + i + 1,
-      title: `${list}${from + i + 1}`,
-      name: '王经理',
-      img: '',
-      type: 0,
-      distance: (from + i + 1) * 100,
-      tel: '13500000000',
-    }));
-    return { code: 1, msg: '', data: { cagetory: [{ id: 5, title: '甲' }, { id: 6, title: '乙' }], [list]: entries, total } };
-  };
+  const answer =
+    (list: Call['list']) =>
+    async (body: BusinessListBody): Promise<ApiEnvelope> => {
+      calls.push({ list, body: { ...body } });
+      if (list === 'business_partner' && opts.lost?.includes(body.page)) throw new Error('network');
+      if (list === 'business_partner' && opts.refuse?.includes(body.page)) return { code: 0, msg: 'no', data: null };
+      const total = opts.total ?? 25;
+      const from = (body.page - 1) * body.num;
+      const entries = Array.from({ length: Math.max(0, Math.min(body.num, total - from)) }, (_, i) => ({
+        id: from + i + 1,
+        title: `${list}${from + i + 1}`,
+        name: '王经理',
+        img: '',
+        type: 0,
+        distance: (from + i + 1) * 100,
+        tel: '13500000000',
+      }));
+      return {
+        code: 1,
+        msg: '',
+        data: {
+          cagetory: [
+            { id: 5, title: '甲' },
+            { id: 6, title: '乙' },
+          ],
+          [list]: entries,
+          total,
+        },
+      };
+    };
   return { calls, businessPartner: answer('business_partner'), convenient: answer('convenient') };
 }
 
@@ -82,23 +95,43 @@ describe('convenience lists', () => {
     const server = fakeServer();
     const c = setUp({
       ...server,
-      locate: async () => ({ lng: 114.42, lat: 30.51, address: { province: '湖北省', city: '武汉市', district: '洪山区' } }),
+      locate: async () => ({
+        lng: 114.42,
+        lat: 30.51,
+        address: { province: '湖北省', city: '武汉市', district: '洪山区' },
+      }),
     });
     await c.locate();
     await settle();
     expect(c.state.carmodel).toBe('武汉市洪山区');
-    expect(server.calls[0].body).toMatchObject({ province: '湖北省', city: '武汉市', area: '洪山区', pointx: '114.42', pointy: '30.51' });
+    expect(server.calls[0].body).toMatchObject({
+      province: '湖北省',
+      city: '武汉市',
+      area: '洪山区',
+      pointx: '114.42',
+      pointy: '30.51',
+    });
   });
 
   it('a picked place sends its looked-up longitude as pointx; a failed lookup keeps the place', async () => {
     const server = fakeServer();
     const looked: string[] = [];
-    const places: Record<string, { lng: string; lat: string }> = { 北京市朝阳区: { lng: '116.443300', lat: '39.921900' } };
-    const c = setUp({ ...server, locate: async () => null, geocode: async (text) => (looked.push(text), places[text] ?? null) });
+    const places: Record<string, { lng: string; lat: string }> = {
+      北京市朝阳区: { lng: '116.443300', lat: '39.921900' },
+    };
+    const c = setUp({
+      ...server,
+      locate: async () => null,
+      geocode: async (text) => (looked.push(text), places[text] ?? null),
+    });
     await c.locate();
     await settle();
 
-    const beijing = [{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '朝阳区', value: '110105' }];
+    const beijing = [
+      { text: '北京市', value: '110000' },
+      { text: '北京市', value: '110100' },
+      { text: '朝阳区', value: '110105' },
+    ];
     await c.onPickerChange(beijing);
     expect(c.state.carmodel).toBe('北京市 朝阳区 ');
     await c.onPickerConfirm(beijing);
@@ -106,7 +139,14 @@ describe('convenience lists', () => {
     expect(looked).toEqual(['北京市 朝阳区 ', '北京市朝阳区']);
     expect(c.state.carmodel).toBe('北京市朝阳区');
     const last = server.calls[server.calls.length - 1].body;
-    expect(last).toMatchObject({ province: '北京市', city: '北京市', area: '朝阳区', pointx: '116.443300', pointy: '39.921900', page: 1 });
+    expect(last).toMatchObject({
+      province: '北京市',
+      city: '北京市',
+      area: '朝阳区',
+      pointx: '116.443300',
+      pointy: '39.921900',
+      page: 1,
+    });
 
     const before = server.calls.length;
     await c.onPickerConfirm([{ text: '火星' }, { text: '火星市' }, { text: '无名区' }]);
@@ -146,7 +186,7 @@ describe('convenience lists', () => {
     expect([c.state.error, c.state.Buspage]).toEqual([true, 3]);
   });
 
-  it('a category tapped in the VIP tab empties its keyword and list and asks its page 1, with the other tab\'s next page', async () => {
+  it("a category tapped in the VIP tab empties its keyword and list and asks its page 1, with the other tab's next page", async () => {
     const server = fakeServer();
     const c = setUp({ ...server, locate: async () => null });
     await c.locate();
@@ -172,7 +212,11 @@ describe('geocoding request', () => {
     expect(await geocode('武汉市洪山区', fetcher)).toEqual({ lng: '114.343400', lat: '30.499900' });
     const url = new URL(fetcher.mock.calls[0][0]);
     expect(url.pathname).toMatch(/\/v3\/geocode\/geo$/);
-    expect([url.searchParams.has('key'), url.searchParams.get('s'), url.searchParams.get('address')]).toEqual([true, 'rsv3', '武汉市洪山区']);
+    expect([url.searchParams.has('key'), url.searchParams.get('s'), url.searchParams.get('address')]).toEqual([
+      true,
+      'rsv3',
+      '武汉市洪山区',
+    ]);
   });
 
   it.each([
@@ -185,7 +229,13 @@ describe('geocoding request', () => {
   });
 
   it('reads picker columns into names and the two place texts', () => {
-    expect(pickedPlace([{ text: '湖北省', value: '420000' }, { text: '武汉市', value: '420100' }, { text: '江夏区', value: '420115' }])).toEqual({
+    expect(
+      pickedPlace([
+        { text: '湖北省', value: '420000' },
+        { text: '武汉市', value: '420100' },
+        { text: '江夏区', value: '420115' },
+      ]),
+    ).toEqual({
       valueList: [
         { name: '湖北省', code: '420000' },
         { name: '武汉市', code: '420100' },
@@ -218,7 +268,11 @@ describe('convenience screen', () => {
     await nextTick();
     const entries = wrapper.findAll('.convenience__entry');
     expect(
-      entries.map((e) => [e.find('.convenience__distance').text(), e.find('.convenience__discount').text(), e.find('a').attributes('href')]),
+      entries.map((e) => [
+        e.find('.convenience__distance').text(),
+        e.find('.convenience__discount').text(),
+        e.find('a').attributes('href'),
+      ]),
     ).toEqual([
       ['距离您999m', 'VIP折扣：全场9折', 'tel://13500000001'],
       ['距离您1.5km', 'VIP折扣：到店9折', 'tel://13500000002'],

@@ -13,7 +13,13 @@ import CommentList from '@/widgets/CommentList.vue';
 import CommentItem from '@/widgets/CommentItem.vue';
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
-vi.mock('@/catalogue/api', () => ({ goodsFind: vi.fn(), goodsCoupons: vi.fn(), carList: vi.fn(), carAdd: vi.fn(), getCoupon: vi.fn() }));
+vi.mock('@/catalogue/api', () => ({
+  goodsFind: vi.fn(),
+  goodsCoupons: vi.fn(),
+  carList: vi.fn(),
+  carAdd: vi.fn(),
+  getCoupon: vi.fn(),
+}));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
 enableAutoUnmount(afterEach);
@@ -22,7 +28,15 @@ afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const NOW = 1_700_000_000;
 const ok = (data: unknown) => Promise.resolve({ code: 1, msg: '', data });
-const comment = (i: number) => ({ nickname: `用户${i}`, evaluate: `评价${i}`, evaluate_express: 5, evaluate_serve: 5, evaluate_quality: 5, evaluate_time: NOW, evaluate_img: '' });
+const comment = (i: number) => ({
+  nickname: `用户${i}`,
+  evaluate: `评价${i}`,
+  evaluate_express: 5,
+  evaluate_serve: 5,
+  evaluate_quality: 5,
+  evaluate_time: NOW,
+  evaluate_img: '',
+});
 const baseGoods = {
   id: 96,
   type: 0,
@@ -48,7 +62,12 @@ interface OpenOptions {
   components?: Record<string, Component>;
 }
 
-async function open(goods: Record<string, unknown>, coupons: unknown[] = [], cart: unknown = {}, options: OpenOptions = {}) {
+async function open(
+  goods: Record<string, unknown>,
+  coupons: unknown[] = [],
+  cart: unknown = {},
+  options: OpenOptions = {},
+) {
   const { attach = false, signedIn = true, components = {} } = options;
   vi.mocked(goodsFind).mockImplementation(() => ok({ ...baseGoods, ...goods }));
   vi.mocked(goodsCoupons).mockImplementation(() => ok(coupons));
@@ -125,7 +144,10 @@ describe('goods page', () => {
     [2, 2, true],
     [5, 3, true],
   ])('with %s comments shows %s and the more link: %s', async (count, shown, link) => {
-    const { wrapper } = await open({ evaluate_count: count, evaluate: Array.from({ length: count }, (_, i) => comment(i)) });
+    const { wrapper } = await open({
+      evaluate_count: count,
+      evaluate: Array.from({ length: count }, (_, i) => comment(i)),
+    });
     expect(wrapper.findAll('.comment-item')).toHaveLength(shown);
     expect(wrapper.text().includes('查看更多评价')).toBe(link);
     expect(wrapper.text().includes('暂无评价~')).toBe(count === 0);
@@ -134,7 +156,15 @@ describe('goods page', () => {
   it.each([
     ['no coupons', [], [], true],
     ['only used-up coupons', [{ id: 1, total: 100, sum: 10, number_can: 0, sta: 1 }], [], false],
-    ['one to be had', [{ id: 1, total: 100, sum: 10, number_can: 2, sta: 1 }, { id: 2, total: 50, sum: 5, number_can: 0, sta: 1 }], ['满100减10'], false],
+    [
+      'one to be had',
+      [
+        { id: 1, total: 100, sum: 10, number_can: 2, sta: 1 },
+        { id: 2, total: 50, sum: 5, number_can: 0, sta: 1 },
+      ],
+      ['满100减10'],
+      false,
+    ],
   ])('coupon row with %s', async (_name, coupons, offers, none) => {
     const { wrapper } = await open({}, coupons);
     expect(wrapper.findAll('.goods-details__offer').map((o) => o.text())).toEqual(offers);
@@ -168,8 +198,12 @@ describe('goods page', () => {
 
 describe('status block', () => {
   // Shows the remaining time it was given, in seconds, so the test can read it.
-  const CountDownStub = defineComponent({ props: { time: Number }, setup: (props) => () => h('i', { class: 'count' }, String((props.time ?? 0) / 1000)) });
-  const status = (goods: Record<string, unknown>) => mount(GoodStatus, { props: { goods }, global: { components: { 'count-down': CountDownStub } } });
+  const CountDownStub = defineComponent({
+    props: { time: Number },
+    setup: (props) => () => h('i', { class: 'count' }, String((props.time ?? 0) / 1000)),
+  });
+  const status = (goods: Record<string, unknown>) =>
+    mount(GoodStatus, { props: { goods }, global: { components: { 'count-down': CountDownStub } } });
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -178,12 +212,32 @@ describe('status block', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, Record<string, unknown>, string[], string[]]>([
-    ['flash sale before its start', { type: 1, activity_start_time: NOW + 60, activity_end_time: NOW + 600 }, ['限时', '抢购', '距离活动开启还剩'], ['60']],
-    ['running flash sale', { type: 1, activity_start_time: NOW - 60, activity_end_time: NOW + 600 }, ['距离活动结束还剩'], ['600']],
-    ['auction without bids', { type: 2, price_max: 130, activity_end_time: NOW + 90 }, ['竞拍', '捡漏', '当前价格', '¥130'], ['90']],
+    [
+      'flash sale before its start',
+      { type: 1, activity_start_time: NOW + 60, activity_end_time: NOW + 600 },
+      ['限时', '抢购', '距离活动开启还剩'],
+      ['60'],
+    ],
+    [
+      'running flash sale',
+      { type: 1, activity_start_time: NOW - 60, activity_end_time: NOW + 600 },
+      ['距离活动结束还剩'],
+      ['600'],
+    ],
+    [
+      'auction without bids',
+      { type: 2, price_max: 130, activity_end_time: NOW + 90 },
+      ['竞拍', '捡漏', '当前价格', '¥130'],
+      ['90'],
+    ],
     ['auction without an end', { type: 2, price_max: 130, sell: 4 }, [], []],
     ['recommendation', { type: 3, star: 4 }, ['好物', '推荐', '推荐指数'], []],
-    ['clearance', { type: 4, price_max: 50, price_min: 20, inventory: 7 }, ['底价', '清仓', '¥50', '¥20', '剩余7件'], []],
+    [
+      'clearance',
+      { type: 4, price_max: 50, price_min: 20, inventory: 7 },
+      ['底价', '清仓', '¥50', '¥20', '剩余7件'],
+      [],
+    ],
   ])('%s', (_name, goods, texts, counts) => {
     const wrapper = status(goods);
     for (const text of texts) expect(wrapper.text()).toContain(text);
@@ -202,7 +256,13 @@ describe('prices by type', () => {
     [3, null, '¥9.9'],
     [4, null, null],
   ])('goods of type %s: struck %s, shown %s', async (type, struck, shown) => {
-    const { wrapper } = await open({ type, price_min: 9.9, price_max: 19.9, activity_start_time: 0, activity_end_time: 0 });
+    const { wrapper } = await open({
+      type,
+      price_min: 9.9,
+      price_max: 19.9,
+      activity_start_time: 0,
+      activity_end_time: 0,
+    });
     const row = wrapper.find('.goods-details__prices');
     expect(row.exists()).toBe(shown !== null);
     if (shown === null) return;
@@ -251,7 +311,9 @@ describe('on iOS', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('makes room under the native title bar and moves the pinned section tabs down with the page', async () => {
-    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' });
+    vi.stubGlobal('navigator', {
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    });
     const { wrapper } = await open({}, [], {}, { attach: true });
     expect((wrapper.element as HTMLElement).style.paddingTop).toBe('44px');
     expect(wrapper.find('.goods-details__tabs').attributes('style')).toContain('44px');
@@ -259,15 +321,45 @@ describe('on iOS', () => {
 });
 
 describe('receiving a coupon', () => {
-  const CouponItemStub = defineComponent({ emits: ['click'], setup: (_, { emit }) => () => h('button', { class: 'coupon-stub', onClick: () => emit('click') }) });
+  const CouponItemStub = defineComponent({
+    emits: ['click'],
+    setup:
+      (_, { emit }) =>
+      () =>
+        h('button', { class: 'coupon-stub', onClick: () => emit('click') }),
+  });
 
   it('sends a visitor to the login screen instead of asking the server', async () => {
     const { getCoupon } = await import('@/catalogue/api');
-    const coupon = { id: 5, title: '券', total: 100, sum: 10, type: 0, number_can: 3, sta: 1, get_sta: 0, day: 7, end_time: NOW + 86400 };
-    const { wrapper, router } = await open({}, [coupon], {}, {
-      signedIn: false,
-      components: { 'coupon-list': defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) }), 'coupon-item': CouponItemStub },
-    });
+    const coupon = {
+      id: 5,
+      title: '券',
+      total: 100,
+      sum: 10,
+      type: 0,
+      number_can: 3,
+      sta: 1,
+      get_sta: 0,
+      day: 7,
+      end_time: NOW + 86400,
+    };
+    const { wrapper, router } = await open(
+      {},
+      [coupon],
+      {},
+      {
+        signedIn: false,
+        components: {
+          'coupon-list': defineComponent({
+            setup:
+              (_, { slots }) =>
+              () =>
+                h('div', slots.default?.()),
+          }),
+          'coupon-item': CouponItemStub,
+        },
+      },
+    );
     await wrapper.find('.coupon-stub').trigger('click');
     await flushPromises();
     expect(getCoupon).not.toHaveBeenCalled();

@@ -11,7 +11,13 @@ vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} 
 // The shell counts as ready, so that the screen puts up its title bar at once.
 vi.mock('@/core/plus', () => ({ onPlusReady: (callback: () => void) => callback() }));
 
-const item = (id: number): FeedGoods => ({ id, img: `/files/demo/goods-${id}.svg`, title: `商品${id}`, price_min: id + 0.5, sell: id * 10 });
+const item = (id: number): FeedGoods => ({
+  id,
+  img: `/files/demo/goods-${id}.svg`,
+  title: `商品${id}`,
+  price_min: id + 0.5,
+  sell: id * 10,
+});
 
 // The ids each feed request carried, as they stood when it was sent.
 let sent: string[] = [];
@@ -50,8 +56,21 @@ describe('home screen', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     sent = [];
-    vi.mocked(indexBanners).mockResolvedValue({ code: 1, msg: '', data: { banner: [{ goods_id: 3, img: '/b1.svg' }, { goods_id: 4, img: '/b2.svg' }] } });
-    vi.mocked(indexNews).mockResolvedValue({ code: 1, msg: '', data: [1, 2, 3, 4, 5].map((id) => ({ id, title: `资讯${id}` })) });
+    vi.mocked(indexBanners).mockResolvedValue({
+      code: 1,
+      msg: '',
+      data: {
+        banner: [
+          { goods_id: 3, img: '/b1.svg' },
+          { goods_id: 4, img: '/b2.svg' },
+        ],
+      },
+    });
+    vi.mocked(indexNews).mockResolvedValue({
+      code: 1,
+      msg: '',
+      data: [1, 2, 3, 4, 5].map((id) => ({ id, title: `资讯${id}` })),
+    });
   });
 
   it('pages the feed by exclusion, shows repeats twice, sends every id once and ends on an empty batch', async () => {
@@ -86,12 +105,27 @@ describe('home screen', () => {
     await flushPromises();
     expect(wrapper.findAll('.home__news-title').map((n) => n.text())).toEqual(['资讯1', '资讯2']);
     expect(wrapper.findAll('.home__banner .van-swipe-item')).toHaveLength(0);
-    expect(wrapper.findAll('.home__entry-text').map((e) => e.text())).toEqual(['限时抢购', '底价清仓', '竞拍捡漏', '好物推荐', '便民服务']);
+    expect(wrapper.findAll('.home__entry-text').map((e) => e.text())).toEqual([
+      '限时抢购',
+      '底价清仓',
+      '竞拍捡漏',
+      '好物推荐',
+      '便民服务',
+    ]);
     expect(wrapper.findAll('[data-goods-id]')).toHaveLength(1);
   });
 
   it('a slide opens its goods; a slide without goods stays on home', async () => {
-    vi.mocked(indexBanners).mockResolvedValue({ code: 1, msg: '', data: { banner: [{ goods_id: null, img: '/b0.svg' }, { goods_id: 4, img: '/b2.svg' }] } });
+    vi.mocked(indexBanners).mockResolvedValue({
+      code: 1,
+      msg: '',
+      data: {
+        banner: [
+          { goods_id: null, img: '/b0.svg' },
+          { goods_id: 4, img: '/b2.svg' },
+        ],
+      },
+    });
     feedAnswers([]);
     const { wrapper, router } = await mountScreen(Home, '/', { keepAlive: true });
     await flushPromises();

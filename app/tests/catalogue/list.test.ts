@@ -65,19 +65,32 @@ describe('gathered calls', () => {
 });
 
 type Row = { id: number; img: string; title: string; price: number; num?: number; type?: number; price_count?: number };
-const row = (id: number, extra: Partial<Row> = {}): Row => ({ id, img: '', title: `商品${id}`, price: id, num: id * 2, type: 0, ...extra });
+const row = (id: number, extra: Partial<Row> = {}): Row => ({
+  id,
+  img: '',
+  title: `商品${id}`,
+  price: id,
+  num: id * 2,
+  type: 0,
+  ...extra,
+});
 
 describe('goods list screen', () => {
   let pages: Row[][];
   const sent = () => vi.mocked(goodsLists).mock.calls.map(([body]) => body);
-  const sortOf = (body: GoodsListsBody) => Object.fromEntries(Object.entries(body).filter(([k]) => ['evaluate', 'sell', 'price'].includes(k)));
+  const sortOf = (body: GoodsListsBody) =>
+    Object.fromEntries(Object.entries(body).filter(([k]) => ['evaluate', 'sell', 'price'].includes(k)));
 
   beforeEach(() => {
     vi.useFakeTimers();
     pages = [];
     vi.mocked(goodsLists).mockReset();
     // Answers the page asked for from `pages`; beyond them an empty page.
-    vi.mocked(goodsLists).mockImplementation(async (body) => ({ code: 1, msg: '', data: { goods: pages[body.page - 1] ?? [] } }));
+    vi.mocked(goodsLists).mockImplementation(async (body) => ({
+      code: 1,
+      msg: '',
+      data: { goods: pages[body.page - 1] ?? [] },
+    }));
   });
   afterEach(() => vi.useRealTimers());
 
@@ -88,7 +101,8 @@ describe('goods list screen', () => {
       await flushPromises();
     }
   }
-  const ids = (wrapper: VueWrapper) => wrapper.findAll('[data-goods-id]').map((c) => Number(c.attributes('data-goods-id')));
+  const ids = (wrapper: VueWrapper) =>
+    wrapper.findAll('[data-goods-id]').map((c) => Number(c.attributes('data-goods-id')));
   const tap = (wrapper: VueWrapper, key: SortKey) => wrapper.find(`[data-sort="${key}"]`).trigger('click');
 
   it('sends empty search and category without a query, pages until an empty page, a short page included', async () => {
@@ -142,10 +156,19 @@ describe('goods list screen', () => {
   });
 
   it('shows auction goods with the current price and bids, other goods with buyers', async () => {
-    pages = [[row(1, { type: 2, price: 88, price_count: 4 }), row(2, { price: 9.9, num: 31 }), row(3, { type: 2, price: 5, price_count: undefined }), row(4, { num: undefined })]];
+    pages = [
+      [
+        row(1, { type: 2, price: 88, price_count: 4 }),
+        row(2, { price: 9.9, num: 31 }),
+        row(3, { type: 2, price: 5, price_count: undefined }),
+        row(4, { num: undefined }),
+      ],
+    ];
     const { wrapper } = await mountScreen(GoodsList, '/goods/list');
     await run();
-    const cards = wrapper.findAll('.good-item').map((c) => [c.find('.good-item__price').text(), c.find('.good-item__sell').text()]);
+    const cards = wrapper
+      .findAll('.good-item')
+      .map((c) => [c.find('.good-item__price').text(), c.find('.good-item__sell').text()]);
     expect(cards).toEqual([
       ['当前价格￥88', '4次出价'],
       ['￥9.9', '31人已付款'],
@@ -161,7 +184,12 @@ describe('shop screen', () => {
     vi.mocked(getStore).mockResolvedValue({ code: 1, msg: '', data: { name: '店', logo: '' } });
     vi.mocked(storeList).mockReset();
     vi.mocked(storeList).mockImplementation(
-      () => new Promise((resolve) => answers.push((goods) => resolve({ code: 1, msg: '', data: { goods: goods.map((id) => row(id)), total: 30 } }))),
+      () =>
+        new Promise((resolve) =>
+          answers.push((goods) =>
+            resolve({ code: 1, msg: '', data: { goods: goods.map((id) => row(id)), total: 30 } }),
+          ),
+        ),
     );
     const { wrapper } = await mountScreen(Shop, '/shop?id=4');
     answers[0]([1, 2]);

@@ -17,14 +17,21 @@ const article = (id: number, goods: number[] = [id * 10]) => ({
   title: `资讯${id}`,
   time: 1700000000 + id,
   clicks: id,
-  content: { text: goods.map((_, i) => ({ textContent: `段${i}` })), good: goods.map((g) => ({ id: g, img: `/g${g}.svg` })) },
+  content: {
+    text: goods.map((_, i) => ({ textContent: `段${i}` })),
+    good: goods.map((g) => ({ id: g, img: `/g${g}.svg` })),
+  },
 });
 
 /** A news page as the server answers it: articles keyed "0", "1", … beside banner and total. */
 const page = (ids: number[], total: number) => ({
   code: 1,
   msg: '',
-  data: { banner: [{ goods_id: 1, img: '/b.svg' }], total, ...Object.fromEntries(ids.map((id, i) => [String(i), article(id)])) },
+  data: {
+    banner: [{ goods_id: 1, img: '/b.svg' }],
+    total,
+    ...Object.fromEntries(ids.map((id, i) => [String(i), article(id)])),
+  },
 });
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 
@@ -32,7 +39,8 @@ async function settle() {
   for (let i = 0; i < 8; i++) await flushPromises();
 }
 const asked = () => vi.mocked(newsIndex).mock.calls.map(([body]) => body.page);
-const shown = (wrapper: VueWrapper) => wrapper.findAll('[data-news-id]').map((e) => Number(e.attributes('data-news-id')));
+const shown = (wrapper: VueWrapper) =>
+  wrapper.findAll('[data-news-id]').map((e) => Number(e.attributes('data-news-id')));
 
 describe('news list', () => {
   beforeEach(() => {
@@ -46,7 +54,9 @@ describe('news list', () => {
     ['10', 10, [1, 2]],
     ['0', 0, [1]],
   ])('with total %s it asks pages until ten per page pass the total', async (_label, total, pages) => {
-    vi.mocked(newsIndex).mockImplementation(async ({ page: p }) => page(range((p - 1) * 10 + 1, Math.min(p * 10, total)), total));
+    vi.mocked(newsIndex).mockImplementation(async ({ page: p }) =>
+      page(range((p - 1) * 10 + 1, Math.min(p * 10, total)), total),
+    );
     const { wrapper } = await mountScreen(NewsList, '/news');
     await settle();
     expect(asked()).toEqual(pages);
@@ -116,7 +126,10 @@ describe('article', () => {
         ...article(7),
         content: {
           text: [{ textContent: '一' }, { textContent: '二' }, { textContent: '三' }],
-          good: [{ id: 70, img: '/g70.svg' }, { id: 71, img: '/g71.svg' }],
+          good: [
+            { id: 70, img: '/g70.svg' },
+            { id: 71, img: '/g71.svg' },
+          ],
         },
       },
     });
@@ -138,7 +151,9 @@ describe('article', () => {
   it('titles the bar with the article, but not once the user has left before it came', async () => {
     const titles = async (leaveFirst: boolean) => {
       let answer!: (value: unknown) => void;
-      vi.mocked(newsFind).mockReturnValue(new Promise((resolve) => (answer = resolve as (value: unknown) => void)) as ReturnType<typeof newsFind>);
+      vi.mocked(newsFind).mockReturnValue(
+        new Promise((resolve) => (answer = resolve as (value: unknown) => void)) as ReturnType<typeof newsFind>,
+      );
       const { router } = await mountScreen(NewsDetails, '/news/details?id=7');
       const header = vi.spyOn(useCoreStore(), 'header');
       if (leaveFirst) await router.push('/goods/details?id=1');

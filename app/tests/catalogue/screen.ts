@@ -8,7 +8,9 @@ import GoodItem from '@/widgets/GoodItem.vue';
 
 enableAutoUnmount(afterEach);
 
-const lazy = { mounted: (el: HTMLImageElement, binding: { value: string }) => el.setAttribute('data-lazy', binding.value) };
+const lazy = {
+  mounted: (el: HTMLImageElement, binding: { value: string }) => el.setAttribute('data-lazy', binding.value),
+};
 const Blank = defineComponent({ render: () => h('div', 'other') });
 
 /**

@@ -5,8 +5,28 @@ import StandChooser from '@/catalogue/StandChooser.vue';
 import { buildChooserModel, confirmRefusal, stockBound, type Choice } from '@/catalogue/standChooser';
 
 const stands = [
-  { id: 11, img: '/a.svg', header_one_label: '规格', header_one: '1斤', header_two: '装', count: 8, price: 19.9, push_price: 12.8, auction_price: 100, clearance_price: 5.5 },
-  { id: 12, img: '/b.svg', header_one: '2斤', count: 0, price: 29.9, push_price: 22.8, auction_price: 200, clearance_price: 9.9 },
+  {
+    id: 11,
+    img: '/a.svg',
+    header_one_label: '规格',
+    header_one: '1斤',
+    header_two: '装',
+    count: 8,
+    price: 19.9,
+    push_price: 12.8,
+    auction_price: 100,
+    clearance_price: 5.5,
+  },
+  {
+    id: 12,
+    img: '/b.svg',
+    header_one: '2斤',
+    count: 0,
+    price: 29.9,
+    push_price: 22.8,
+    auction_price: 200,
+    clearance_price: 9.9,
+  },
 ];
 const goods = { id: 96, type: 0, img: '/main.svg', stand: stands, price_min: 19.9, inventory: 30 };
 
@@ -104,7 +124,12 @@ describe('StandChooser', () => {
 
   it('hands out a choice without a stand when nothing can be or was chosen', async () => {
     const wrapper = mount(StandChooser, {
-      props: { show: true, model: buildChooserModel({ ...goods, stand: [{ ...stands[0], header_one_label: '空' }] }), goodsId: 96, inventory: 30 },
+      props: {
+        show: true,
+        model: buildChooserModel({ ...goods, stand: [{ ...stands[0], header_one_label: '空' }] }),
+        goodsId: 96,
+        inventory: 30,
+      },
       global: { stubs: { teleport: true } },
       attachTo: document.body,
     });

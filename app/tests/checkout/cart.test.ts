@@ -1,9 +1,28 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope } from '@/core/api';
-import { recompute, showMoney, tickAll, tickShop, unitPrice, useQuantityStepper, withTicks, type CartLine, type CartShops } from '@/checkout/cart';
+import {
+  recompute,
+  showMoney,
+  tickAll,
+  tickShop,
+  unitPrice,
+  useQuantityStepper,
+  withTicks,
+  type CartLine,
+  type CartShops,
+} from '@/checkout/cart';
 
-const line = (id: number, fields: Partial<CartLine> = {}): CartLine => ({ id, goods_id: id, type: 0, price: 1, push_price: 2, clearance_price: 3, num: 1, ...fields });
+const line = (id: number, fields: Partial<CartLine> = {}): CartLine => ({
+  id,
+  goods_id: id,
+  type: 0,
+  price: 1,
+  push_price: 2,
+  clearance_price: 3,
+  num: 1,
+  ...fields,
+});
 
 function cart(): CartShops {
   return withTicks({
@@ -88,7 +107,9 @@ describe('quantity step', () => {
   it('ignores any step while one waits for the server, on any line', async () => {
     let release!: (a: ApiEnvelope) => void;
     const held = new Promise<ApiEnvelope>((resolve) => (release = resolve));
-    const { send, stepper } = setup(() => (send.mock.calls.length === 1 ? held : Promise.resolve({ code: 1, msg: '', data: null })));
+    const { send, stepper } = setup(() =>
+      send.mock.calls.length === 1 ? held : Promise.resolve({ code: 1, msg: '', data: null }),
+    );
     const a = line(1, { num: 1 });
     const b = line(2, { num: 1 });
     const first = stepper.step(a, 1);

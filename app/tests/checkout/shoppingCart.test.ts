@@ -22,7 +22,10 @@ enableAutoUnmount(afterEach);
 async function openFrom(left: string | undefined, os: string) {
   shell.osName = os;
   vi.mocked(lastLeftPath).mockReturnValue(left);
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: defineComponent({ render: () => h('div') }) }] });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:any(.*)*', component: defineComponent({ render: () => h('div') }) }],
+  });
   await router.push('/goods/shopping-cart');
   const wrapper = mount(ShoppingCart, { global: { plugins: [router, createPinia()] } });
   await flushPromises();

@@ -41,7 +41,11 @@ describe('joinUrl', () => {
     ['http://h/index.php/index/', '/order/detail', 'http://h/index.php/index/order/detail'],
     ['http://h/index.php/index', 'order/detail', 'http://h/index.php/index/order/detail'],
     ['http://h/index.php/index', '//order/detail', '//order/detail'],
-    ['http://h/index.php/index/', 'https://other.example/index/user/addmember', 'https://other.example/index/user/addmember'],
+    [
+      'http://h/index.php/index/',
+      'https://other.example/index/user/addmember',
+      'https://other.example/index/user/addmember',
+    ],
   ])('%s + %s', (base, path, expected) => {
     expect(joinUrl(base, path)).toBe(expected);
   });
@@ -60,8 +64,17 @@ describe('encodeForm', () => {
 
   it('matches the server-side form library on awkward values', () => {
     const body = {
-      a: [], b: {}, c: true, d: new Date(0), e: [null, undefined, 1], f: { g: [{ h: 1 }] },
-      i: "!'()*~-._ +%", j: 0, k: '', 'l[x]': '中文', m: { n: null, o: undefined },
+      a: [],
+      b: {},
+      c: true,
+      d: new Date(0),
+      e: [null, undefined, 1],
+      f: { g: [{ h: 1 }] },
+      i: "!'()*~-._ +%",
+      j: 0,
+      k: '',
+      'l[x]': '中文',
+      m: { n: null, o: undefined },
     };
     expect(encodeForm(body)).toBe(qs.stringify(body, { arrayFormat: 'indices' }));
   });
@@ -110,16 +123,19 @@ describe('token placement', () => {
     expect(lastCall().init.body).toBe('a=1&token=tok123');
   });
 
-  it.each(['Content-Type', 'content-type'])('multipart: a token part is appended and the transport sets the boundary (%s)', async (name) => {
-    signIn();
-    const form = new FormData();
-    form.append('file', new Blob(['x']), 'a.png');
-    await post('index/upload', form, { headers: { [name]: 'multipart/form-data' } });
-    const { init } = lastCall();
-    expect(init.body).toBe(form);
-    expect(form.get('token')).toBe('tok123');
-    expect(Object.keys(init.headers as Record<string, string>)).toEqual([]);
-  });
+  it.each(['Content-Type', 'content-type'])(
+    'multipart: a token part is appended and the transport sets the boundary (%s)',
+    async (name) => {
+      signIn();
+      const form = new FormData();
+      form.append('file', new Blob(['x']), 'a.png');
+      await post('index/upload', form, { headers: { [name]: 'multipart/form-data' } });
+      const { init } = lastCall();
+      expect(init.body).toBe(form);
+      expect(form.get('token')).toBe('tok123');
+      expect(Object.keys(init.headers as Record<string, string>)).toEqual([]);
+    },
+  );
 
   it('after exit no token travels', async () => {
     signIn();
@@ -136,11 +152,14 @@ describe('outcomes', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it.each(['<html>busy</html>', 'null', '"ok"'])('a success status with %s instead of an envelope fails without a toast', async (body) => {
-    fetchMock.mockResolvedValueOnce(new Response(body, { status: 200 }));
-    await expect(post('order/index')).rejects.toBeInstanceOf(ApiError);
-    expect(toast).not.toHaveBeenCalled();
-  });
+  it.each(['<html>busy</html>', 'null', '"ok"'])(
+    'a success status with %s instead of an envelope fails without a toast',
+    async (body) => {
+      fetchMock.mockResolvedValueOnce(new Response(body, { status: 200 }));
+      await expect(post('order/index')).rejects.toBeInstanceOf(ApiError);
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
 
   it('no answer: one network toast per failed call, and the caller sees the failure', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
@@ -155,7 +174,9 @@ describe('outcomes', () => {
     try {
       fetchMock.mockImplementationOnce(
         (_url: string, init: RequestInit) =>
-          new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('t', 'TimeoutError')))),
+          new Promise((_resolve, reject) =>
+            init.signal!.addEventListener('abort', () => reject(new DOMException('t', 'TimeoutError'))),
+          ),
       );
       const call = post('order/index').catch((e) => e);
       expect(timeout).toHaveBeenCalledWith(AppConfig.timeout);

@@ -63,7 +63,9 @@ describe('other rules', () => {
     const { press, payWindow, toast, current, shell } = await setUp(path, { payWindow: true });
     press();
     expect(payWindow.close).toHaveBeenCalledTimes(1);
-    expect([toast.mock.calls.length, current.back.mock.calls.length, current.close.mock.calls.length]).toEqual([0, 0, 0]);
+    expect([toast.mock.calls.length, current.back.mock.calls.length, current.close.mock.calls.length]).toEqual([
+      0, 0, 0,
+    ]);
     expect(shell.quit).not.toHaveBeenCalled();
   });
 

@@ -10,7 +10,15 @@ describe('noTabbarUrls', () => {
     const list = AppConfig.noTabbarUrls;
     expect(list).toHaveLength(43);
     expect(new Set(list).size).toBe(43);
-    expect(list.slice(0, 7)).toEqual(['/register', '/resetpaypwd', '/resetpwd', '/login', '/goods/details', '/shop', '/goods/comment-list']);
+    expect(list.slice(0, 7)).toEqual([
+      '/register',
+      '/resetpaypwd',
+      '/resetpwd',
+      '/login',
+      '/goods/details',
+      '/shop',
+      '/goods/comment-list',
+    ]);
     expect(list.slice(7, 9)).toEqual(['/uc/auction', '/uc/setting']);
     expect(list.at(-1)).toBe('/mine/message/getsm');
     expect(list).not.toContain('/uc');
@@ -31,9 +39,17 @@ describe('noTabbarUrls', () => {
 describe('route table', () => {
   it('keeps four screens alive and gives the four tabs their routes', () => {
     expect(RouteTable).toHaveLength(58);
-    expect(RouteTable.filter((r) => r.meta?.keepAlive).map((r) => r.path)).toEqual(['/', '/login', '/goods/classify', '/uc/orders']);
+    expect(RouteTable.filter((r) => r.meta?.keepAlive).map((r) => r.path)).toEqual([
+      '/',
+      '/login',
+      '/goods/classify',
+      '/uc/orders',
+    ]);
     expect(RouteTable.filter((r) => r.meta?.idx !== undefined).map((r) => [r.path, r.meta!.idx])).toEqual([
-      ['/', 0], ['/goods/classify', 1], ['/goods/shopping-cart', 2], ['/uc', 3],
+      ['/', 0],
+      ['/goods/classify', 1],
+      ['/goods/shopping-cart', 2],
+      ['/uc', 3],
     ]);
     expect(new Set(RouteTable.map((r) => r.path)).size).toBe(RouteTable.length);
   });

@@ -20,11 +20,17 @@ describe('title bar buttons', () => {
   it('fill the defaults of each side and carry a named call with the title', () => {
     const [left, right] = buildTitleBarButtons({ title: '商品详情' });
     expect(left).toEqual({
-      float: 'left', fontSize: '27px', fontSrc: ICON_FONT, text: BACK_GLYPH,
+      float: 'left',
+      fontSize: '27px',
+      fontSrc: ICON_FONT,
+      text: BACK_GLYPH,
       onclick: { fn: 'headerLeftClick', args: ['商品详情'] },
     });
     expect(right).toEqual({
-      float: 'right', fontSize: '16px', fontSrc: ICON_FONT, text: '',
+      float: 'right',
+      fontSize: '16px',
+      fontSrc: ICON_FONT,
+      text: '',
       onclick: { fn: 'headerRightClick', args: ['商品详情'] },
     });
   });

@@ -57,7 +57,10 @@ describe('route hooks', () => {
     await router.push('/uc');
     expect(header).toHaveBeenCalledWith({ title: '个人中心' });
     expect(store.app.tabbarVisible).toBe(true);
-    expect(current.setGeometry.mock.calls).toEqual([[{ top: '44px' }], [{ height: '100%', bottom: '0px', top: '0px' }]]);
+    expect(current.setGeometry.mock.calls).toEqual([
+      [{ top: '44px' }],
+      [{ height: '100%', bottom: '0px', top: '0px' }],
+    ]);
     expect(lastLeftPath()).toBe('/uc/setting');
   });
 

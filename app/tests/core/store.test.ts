@@ -51,12 +51,15 @@ describe('persistence', () => {
     expect(restart().logined).toBe(false);
   });
 
-  it.each(['{not json', 'null', '{"core":{"user":null}}', '{"core":{"user":[]}}', '"text"'])('saved text %s starts signed out', (text) => {
-    localStorage.setItem(STATE_KEY, text);
-    const store = restart();
-    expect(store.logined).toBe(false);
-    expect(store.app).toEqual({ tabbarVisible: true, headerVisible: true });
-  });
+  it.each(['{not json', 'null', '{"core":{"user":null}}', '{"core":{"user":[]}}', '"text"'])(
+    'saved text %s starts signed out',
+    (text) => {
+      localStorage.setItem(STATE_KEY, text);
+      const store = restart();
+      expect(store.logined).toBe(false);
+      expect(store.app).toEqual({ tabbarVisible: true, headerVisible: true });
+    },
+  );
 
   it('toggleHeader changes headerVisible only', () => {
     const store = restart();

@@ -18,10 +18,24 @@ import { useCoreStore } from '@/core/store';
 
 describe('tabForX', () => {
   it.each([
-    [0, 400, 0], [80, 400, 0], [92, 400, 0], [96, 400, 1], [100, 400, 1], [184, 400, 1],
-    [188, 400, 2], [200, 400, 2], [284, 400, 2], [288, 400, 3], [320, 400, 3], [400, 400, 3],
+    [0, 400, 0],
+    [80, 400, 0],
+    [92, 400, 0],
+    [96, 400, 1],
+    [100, 400, 1],
+    [184, 400, 1],
+    [188, 400, 2],
+    [200, 400, 2],
+    [284, 400, 2],
+    [288, 400, 3],
+    [320, 400, 3],
+    [400, 400, 3],
     // the boundaries on other widths
-    [141, 300, 2], [140.9, 300, 1], [270, 375, 3], [269.9, 375, 2], [86.25, 375, 0],
+    [141, 300, 2],
+    [140.9, 300, 1],
+    [270, 375, 3],
+    [269.9, 375, 2],
+    [86.25, 375, 0],
   ])('x=%d of %d -> tab %d', (x, w, tab) => {
     expect(tabForX(x, w)).toBe(tab);
   });
@@ -29,8 +43,12 @@ describe('tabForX', () => {
 
 describe('tab of a route', () => {
   it.each([
-    ['/', 0, 0], ['/goods/classify', 1, 1], ['/goods/shopping-cart', 2, 2], ['/uc', 3, 3],
-    ['/goods/details', undefined, undefined], ['/other', 0, undefined],
+    ['/', 0, 0],
+    ['/goods/classify', 1, 1],
+    ['/goods/shopping-cart', 2, 2],
+    ['/uc', 3, 3],
+    ['/goods/details', undefined, undefined],
+    ['/other', 0, undefined],
   ])('%s (idx %s) -> %s', (path, idx, tab) => {
     expect(tabOfRoute(path, idx)).toBe(tab);
   });
@@ -43,10 +61,21 @@ function colours(tags: { id: string; textStyles: { color: string } }[]) {
 it('colouredTags lights the two tags of one tab and leaves the layout alone', () => {
   const tags = colouredTags(2);
   expect(colours(tags)).toEqual({
-    indexIcon: 'off', indexText: 'off', listIcon: 'off', listText: 'off',
-    carIcon: 'on', carText: 'on', myIcon: 'off', myText: 'off',
+    indexIcon: 'off',
+    indexText: 'off',
+    listIcon: 'off',
+    listText: 'off',
+    carIcon: 'on',
+    carText: 'on',
+    myIcon: 'off',
+    myText: 'off',
   });
-  expect(tags.find((t) => t.id === 'carText')!.position).toEqual({ left: '47%', top: '25px', width: '25%', height: '28px' });
+  expect(tags.find((t) => t.id === 'carText')!.position).toEqual({
+    left: '47%',
+    top: '25px',
+    width: '25%',
+    height: '28px',
+  });
   expect(colouredTags(0).find((t) => t.id === 'carIcon')!.textStyles.color).toBe(TAB_NORMAL_COLOUR);
 });
 
@@ -82,7 +111,9 @@ describe('Tabbar widget', () => {
 
   const lastDrawn = (fake: ReturnType<typeof fakeShell>) => colours(fake.tabbar.draw.mock.calls.at(-1)![0]);
   const activeOf = (fake: ReturnType<typeof fakeShell>) =>
-    Object.entries(lastDrawn(fake)).filter(([, c]) => c === 'on').map(([id]) => id);
+    Object.entries(lastDrawn(fake))
+      .filter(([, c]) => c === 'on')
+      .map(([id]) => id);
 
   beforeEach(() => {
     shellState.shell = null;
@@ -102,21 +133,24 @@ describe('Tabbar widget', () => {
   it.each([
     ['#/goods/details?id=96', '/goods/details', ['indexIcon', 'indexText'], 'hide'],
     ['#/uc', '/uc', ['myIcon', 'myText'], 'show'],
-  ] as const)('opened on %s: ready keeps the route, colours its tab and applies the flag', async (hash, path, active, shown) => {
-    window.location.hash = hash;
-    try {
-      await mountAt(path);
-      useCoreStore().toggleTabbar(shown === 'show');
-      await nextTick();
-      const fake = ready();
-      await flushPromises();
-      expect(router.currentRoute.value.path).toBe(path);
-      expect(activeOf(fake)).toEqual(active);
-      expect(fake.tabbar[shown]).toHaveBeenCalledTimes(1);
-    } finally {
-      window.location.hash = '';
-    }
-  });
+  ] as const)(
+    'opened on %s: ready keeps the route, colours its tab and applies the flag',
+    async (hash, path, active, shown) => {
+      window.location.hash = hash;
+      try {
+        await mountAt(path);
+        useCoreStore().toggleTabbar(shown === 'show');
+        await nextTick();
+        const fake = ready();
+        await flushPromises();
+        expect(router.currentRoute.value.path).toBe(path);
+        expect(activeOf(fake)).toEqual(active);
+        expect(fake.tabbar[shown]).toHaveBeenCalledTimes(1);
+      } finally {
+        window.location.hash = '';
+      }
+    },
+  );
 
   it('a tap selects by region, navigates and recolours; the current tab only redraws', async () => {
     await mountAt('/');

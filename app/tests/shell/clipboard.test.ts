@@ -26,7 +26,8 @@ describe('copyText', () => {
     setClipboard(clipboard);
     let selected = '';
     (document as any).execCommand = vi.fn(() => {
-      selected = (document.activeElement as HTMLTextAreaElement | null)?.value ?? document.querySelector('textarea')!.value;
+      selected =
+        (document.activeElement as HTMLTextAreaElement | null)?.value ?? document.querySelector('textarea')!.value;
       return true;
     });
     await expect(copyText('http://shop/#/goods/details?id=96')).resolves.toBe(true);

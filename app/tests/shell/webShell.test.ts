@@ -60,7 +60,8 @@ describe('tab bar', () => {
     const seen: number[] = [];
     shell.tabbar()!.onClick((event) => seen.push(event.clientX));
     const bar = q('[data-shell="tabbar"]')!;
-    for (const x of [10, 90, 300]) bar.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: 790 }));
+    for (const x of [10, 90, 300])
+      bar.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: 790 }));
     expect(seen).toEqual([10, 90, 300]);
   });
 
@@ -95,7 +96,13 @@ describe('title bar', () => {
     (window as any).headerRightClick = right;
     shell.currentWindow().setTitleBar(title, [
       button({ onclick: { fn: 'headerLeftClick', args: [title] } }),
-      button({ float: 'right', fontSize: '16px', text: '竞拍规则', width: '96', onclick: { fn: 'headerRightClick', args: [title] } }),
+      button({
+        float: 'right',
+        fontSize: '16px',
+        text: '竞拍规则',
+        width: '96',
+        onclick: { fn: 'headerRightClick', args: [title] },
+      }),
     ]);
 
     const bar = q('[data-shell="titlebar"]')!;
@@ -249,7 +256,10 @@ describe('payment channels', () => {
     shell.requestPayment({ id: 'alipay', description: '支付宝' }, statement, ok, fail);
     const sheet = q('[data-shell="payment"]')!;
     expect(sheet.querySelector('h3')!.textContent).toBe('模拟支付');
-    expect(createTestSurface(shell).pendingPayment()).toEqual({ channel: { id: 'alipay', description: '支付宝' }, statement });
+    expect(createTestSurface(shell).pendingPayment()).toEqual({
+      channel: { id: 'alipay', description: '支付宝' },
+      statement,
+    });
 
     const busy = vi.fn();
     shell.requestPayment({ id: 'wxpay', description: '微信' }, null, vi.fn(), busy);

@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const place = vi.hoisted(() => ({ os: 'Android', left: undefined as string | undefined }));
 
-vi.mock('@/core/api', () => ({ post: vi.fn(async () => ({ code: 1, msg: '', data: { user: {}, user_type: 0 } })), get: vi.fn() }));
+vi.mock('@/core/api', () => ({
+  post: vi.fn(async () => ({ code: 1, msg: '', data: { user: {}, user_type: 0 } })),
+  get: vi.fn(),
+}));
 vi.mock('@/core/shell', async (original) => ({
   ...(await original<typeof import('@/core/shell')>()),
   getShell: () => ({ osName: place.os }),
@@ -26,14 +29,20 @@ enableAutoUnmount(afterEach);
 async function open(screen: Component, path: string) {
   setActivePinia(createPinia());
   useCoreStore().login({ token: 't'.repeat(64), user: { id: 1 } });
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path, component: defineComponent({ render: () => h('div') }) }] });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path, component: defineComponent({ render: () => h('div') }) }],
+  });
   await router.push(path);
   const wrapper = mount(screen, { global: { plugins: [router] } });
   await flushPromises();
   return wrapper;
 }
 
-const SCREENS: Record<string, [Component, string]> = { '/uc': [UserCentre, 'user-centre'], '/uc/setting': [Setting, 'setting'] };
+const SCREENS: Record<string, [Component, string]> = {
+  '/uc': [UserCentre, 'user-centre'],
+  '/uc/setting': [Setting, 'setting'],
+};
 
 describe('the extra iOS top space depends on where the screen was entered from', () => {
   it.each([

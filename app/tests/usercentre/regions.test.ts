@@ -2,7 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { areaList, countyCodeOf } from '@/account/regions';
 
-const name = (code: string) => [areaList.province_list, areaList.city_list, areaList.county_list].map((t, i) => t[code.slice(0, 2 + 2 * i).padEnd(6, '0')]);
+const name = (code: string) =>
+  [areaList.province_list, areaList.city_list, areaList.county_list].map(
+    (t, i) => t[code.slice(0, 2 + 2 * i).padEnd(6, '0')],
+  );
 
 describe('county preset of the region picker', () => {
   it.each([
@@ -28,7 +31,10 @@ describe('county preset of the region picker', () => {
     expect(countyCodeOf({ area: '鼓楼区' })).toBe(first);
   });
 
-  it.each([[{}], [{ province: '湖北省', city: '武汉市', area: '' }], [{ area: '   ' }], [{ area: '不存在区' }]])('%j presets nothing', (place) => {
-    expect(countyCodeOf(place)).toBe('');
-  });
+  it.each([[{}], [{ province: '湖北省', city: '武汉市', area: '' }], [{ area: '   ' }], [{ area: '不存在区' }]])(
+    '%j presets nothing',
+    (place) => {
+      expect(countyCodeOf(place)).toBe('');
+    },
+  );
 });

@@ -22,7 +22,22 @@ const toast = vi.mocked(showToast);
 enableAutoUnmount(afterEach);
 
 const Blank = defineComponent({ render: () => h('div') });
-const PATHS = ['/resetpwd', '/resetpaypwd', '/user-agreement', '/', '/login', '/uc', '/uc/vip', '/uc/orders', '/uc/orders/refund', '/uc/setting', '/uc/setting/card', '/uc/setting/address', '/uc/setting/handleAddress', '/uc/orders/confirm-order'];
+const PATHS = [
+  '/resetpwd',
+  '/resetpaypwd',
+  '/user-agreement',
+  '/',
+  '/login',
+  '/uc',
+  '/uc/vip',
+  '/uc/orders',
+  '/uc/orders/refund',
+  '/uc/setting',
+  '/uc/setting/card',
+  '/uc/setting/address',
+  '/uc/setting/handleAddress',
+  '/uc/orders/confirm-order',
+];
 
 function answer(table: Record<string, unknown>) {
   postMock.mockImplementation(async (path: string) => {
@@ -39,7 +54,10 @@ async function settle() {
 async function open(screen: Component, path: string, query: Record<string, string> = {}) {
   setActivePinia(createPinia());
   useCoreStore().login({ token: 't'.repeat(64), user: { id: 1 } });
-  const router = createRouter({ history: createMemoryHistory(), routes: PATHS.map((p) => ({ path: p, component: Blank })) });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: PATHS.map((p) => ({ path: p, component: Blank })),
+  });
   await router.push({ path, query });
   await router.isReady();
   const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body });
@@ -56,7 +74,10 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const mine = (user_type: number, user: Record<string, unknown> = { name: '林小禾', province: '湖北省', city: '武汉市' }) => ({
+const mine = (
+  user_type: number,
+  user: Record<string, unknown> = { name: '林小禾', province: '湖北省', city: '武汉市' },
+) => ({
   'mine/index': { data: { user, user_type, sta_0: 1, sta_1: 2, sta_2: 3, sta_3: 4, sta_4: 5 } },
 });
 
@@ -67,7 +88,15 @@ describe('user centre', () => {
     const entries = wrapper.findAll('[data-testid="order-entry"]').map((e) => e.text());
     expect(entries).toEqual(['待付款1', '待发货2', '待收货3', '待评价5', '售后中4']);
     expect(wrapper.findAll('[data-testid="grid-entry"]').map((e) => e.text())).toEqual([
-      '我的竞拍', '我的卡券', '我的足迹', '我的VIP', '我的积分', '我的推广', '我的佣金', '我的消息', '意见反馈',
+      '我的竞拍',
+      '我的卡券',
+      '我的足迹',
+      '我的VIP',
+      '我的积分',
+      '我的推广',
+      '我的佣金',
+      '我的消息',
+      '意见反馈',
     ]);
     expect(wrapper.text()).toContain('湖北省武汉市');
   });
@@ -109,7 +138,13 @@ describe('user centre', () => {
     postMock.mockResolvedValue({ code: 0, msg: '用户不存在', data: null } as never);
     ({ wrapper } = await open(UserCentre, '/uc'));
     expect(toast).toHaveBeenCalledWith('用户不存在');
-    expect(wrapper.findAll('[data-testid="order-entry"]').map((e) => e.text())).toEqual(['待付款0', '待发货0', '待收货0', '待评价0', '售后中0']);
+    expect(wrapper.findAll('[data-testid="order-entry"]').map((e) => e.text())).toEqual([
+      '待付款0',
+      '待发货0',
+      '待收货0',
+      '待评价0',
+      '售后中0',
+    ]);
     expect(wrapper.find('img[alt="二维码"]').exists()).toBe(true);
   });
 });
@@ -118,15 +153,39 @@ describe('address list', () => {
   const ADDRESSES = {
     'user/alladdress': {
       data: [
-        { id: 12, name: '张三', tel: '13812345678', province: '湖北省', city: '武汉市', area: '江夏区', address: '文化大道1号', postcode: '430200', sta: 1 },
-        { id: 13, name: '李四', tel: '13812345679', province: '湖北省', city: '武汉市', area: '洪山区', address: '光谷大道2号', postcode: '430074', sta: 0 },
+        {
+          id: 12,
+          name: '张三',
+          tel: '13812345678',
+          province: '湖北省',
+          city: '武汉市',
+          area: '江夏区',
+          address: '文化大道1号',
+          postcode: '430200',
+          sta: 1,
+        },
+        {
+          id: 13,
+          name: '李四',
+          tel: '13812345679',
+          province: '湖北省',
+          city: '武汉市',
+          area: '洪山区',
+          address: '光谷大道2号',
+          postcode: '430074',
+          sta: 0,
+        },
       ],
     },
   };
 
   it('hands the tapped address back to the caller in place of the list', async () => {
     answer(ADDRESSES);
-    const { wrapper, router } = await open(AddressList, '/uc/setting/address', { from: '/uc/orders/confirm-order', stand_id: '7', num: '2' });
+    const { wrapper, router } = await open(AddressList, '/uc/setting/address', {
+      from: '/uc/orders/confirm-order',
+      stand_id: '7',
+      num: '2',
+    });
     const rows = wrapper.findAll('[data-testid="address-row"]');
     expect(rows.map((r) => r.text().includes('默认'))).toEqual([true, false]);
     expect(rows[0].text()).toContain('湖北省武汉市江夏区文化大道1号');
@@ -154,7 +213,8 @@ describe('address list', () => {
 });
 
 describe('settings', () => {
-  const codeRow = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.findAll('.van-cell').find((c) => c.text().includes('我的二维码名片'));
+  const codeRow = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+    wrapper.findAll('.van-cell').find((c) => c.text().includes('我的二维码名片'));
 
   it.each([
     [0, true],
@@ -164,7 +224,12 @@ describe('settings', () => {
     answer(mine(role, { name: '林小禾', area: '' }));
     const { wrapper } = await open(Setting, '/uc/setting');
     expect(codeRow(wrapper) !== undefined).toBe(shown);
-    expect(wrapper.findAll('.van-cell').find((c) => c.text().includes('我的位置'))!.text()).toContain('---');
+    expect(
+      wrapper
+        .findAll('.van-cell')
+        .find((c) => c.text().includes('我的位置'))!
+        .text(),
+    ).toContain('---');
   });
 
   it('sends a captain’s code row to the captain card', async () => {
@@ -178,7 +243,10 @@ describe('settings', () => {
   it('keeps the user signed in on the screen when the logout is refused', async () => {
     answer({ ...mine(0), 'login/outlogin': { code: 0, msg: '退出失败' } });
     const { wrapper, router } = await open(Setting, '/uc/setting');
-    await wrapper.findAll('button').find((b) => b.text() === '退出当前账户')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '退出当前账户')!
+      .trigger('click');
     await settle();
     expect(toast).toHaveBeenCalledWith('退出失败');
     expect(router.currentRoute.value.path).toBe('/uc/setting');
@@ -194,10 +262,17 @@ describe('settings', () => {
     });
     const { wrapper } = await open(Setting, '/uc/setting');
     const popup = () => wrapper.find('[data-testid="name-popup"]');
-    await wrapper.findAll('.van-cell').find((c) => c.text().includes('用户昵称'))!.trigger('click');
+    await wrapper
+      .findAll('.van-cell')
+      .find((c) => c.text().includes('用户昵称'))!
+      .trigger('click');
     await settle();
     await popup().find('input').setValue('禾小苗');
-    const confirm = () => popup().findAll('button').find((b) => b.text() === '确定')!.trigger('click');
+    const confirm = () =>
+      popup()
+        .findAll('button')
+        .find((b) => b.text() === '确定')!
+        .trigger('click');
     await confirm();
     await settle();
     expect(postMock).toHaveBeenLastCalledWith('user/usersave', { name: '禾小苗' });
@@ -221,7 +296,10 @@ describe('settings', () => {
     await settle();
     const input = () => wrapper.find<HTMLInputElement>('[data-testid="name-popup"] input');
     await input().setValue('改了一半');
-    await wrapper.findAll('[data-testid="name-popup"] button').find((b) => b.text() === '取消')!.trigger('click');
+    await wrapper
+      .findAll('[data-testid="name-popup"] button')
+      .find((b) => b.text() === '取消')!
+      .trigger('click');
     await settle();
     expect(wrapper.find('[data-testid="name-popup"]').isVisible()).toBe(false);
     await nameRow.trigger('click');
@@ -232,11 +310,23 @@ describe('settings', () => {
 });
 
 describe('address form', () => {
-  const RECORD = { id: 12, name: '张三', tel: '13812345678', province: '江苏省', city: '徐州市', area: '鼓楼区', address: '中山路1号', postcode: '221000', sta: 0 };
+  const RECORD = {
+    id: 12,
+    name: '张三',
+    tel: '13812345678',
+    province: '江苏省',
+    city: '徐州市',
+    area: '鼓楼区',
+    address: '中山路1号',
+    postcode: '221000',
+    sta: 0,
+  };
   type Screen = Awaited<ReturnType<typeof open>>['wrapper'];
   // The kit's own placeholders are longer ("收货人姓名"): match a part of them.
   const field = (wrapper: Screen, placeholder: string) =>
-    wrapper.findAll<HTMLInputElement>('input, textarea').find((i) => i.attributes('placeholder')?.includes(placeholder))!;
+    wrapper
+      .findAll<HTMLInputElement>('input, textarea')
+      .find((i) => i.attributes('placeholder')?.includes(placeholder))!;
   const inputValue = (wrapper: Screen, placeholder: string) => field(wrapper, placeholder).element.value;
   async function type(wrapper: Screen, values: [string, string][]) {
     for (const [placeholder, value] of values) await field(wrapper, placeholder).setValue(value);
@@ -244,14 +334,19 @@ describe('address form', () => {
 
   /** Turns the region picker to a county and confirms it, as a user would. */
   async function pickArea(wrapper: Screen, code: string) {
-    (wrapper.findComponent({ name: 'van-address-edit' }).vm as unknown as { setAreaCode: (code: string) => void }).setAreaCode(code);
+    (
+      wrapper.findComponent({ name: 'van-address-edit' }).vm as unknown as { setAreaCode: (code: string) => void }
+    ).setAreaCode(code);
     await settle();
     document.body.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click();
     await settle();
   }
 
   async function save(wrapper: Screen) {
-    await wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '保存')!
+      .trigger('click');
     await settle();
   }
 
@@ -266,22 +361,41 @@ describe('address form', () => {
     const back = vi.spyOn(router, 'back');
     await save(wrapper);
     expect(postMock).toHaveBeenLastCalledWith('user/saveaddress', {
-      id: '12', name: '张三', tel: '13812345678', province: '江苏省', city: '徐州市', area: '鼓楼区', address: '中山路1号', postcode: '221000', sta: 0,
+      id: '12',
+      name: '张三',
+      tel: '13812345678',
+      province: '江苏省',
+      city: '徐州市',
+      area: '鼓楼区',
+      address: '中山路1号',
+      postcode: '221000',
+      sta: 0,
     });
     expect(toast).toHaveBeenCalledWith('修改成功');
     expect(back).toHaveBeenCalledTimes(1);
   });
 
   it('after a refused read still saves over the same id; a refused save stays', async () => {
-    answer({ 'user/address': { code: 0, msg: '地址不存在' }, 'user/saveaddress': { code: 0, msg: '请填写正确的联系电话' } });
+    answer({
+      'user/address': { code: 0, msg: '地址不存在' },
+      'user/saveaddress': { code: 0, msg: '请填写正确的联系电话' },
+    });
     const { wrapper, router } = await open(HandleAddress, '/uc/setting/handleAddress', { id: '12' });
     expect(toast).toHaveBeenCalledWith('地址不存在');
     expect(inputValue(wrapper, '姓名')).toBe('');
     await pickArea(wrapper, '320106');
-    await type(wrapper, [['姓名', '李四'], ['电话', '13912345678'], ['详细地址', '汉中路2号'], ['邮政编码', '210029']]);
+    await type(wrapper, [
+      ['姓名', '李四'],
+      ['电话', '13912345678'],
+      ['详细地址', '汉中路2号'],
+      ['邮政编码', '210029'],
+    ]);
     const back = vi.spyOn(router, 'back');
     await save(wrapper);
-    expect(postMock).toHaveBeenLastCalledWith('user/saveaddress', expect.objectContaining({ id: '12', name: '李四', city: '南京市', area: '鼓楼区' }));
+    expect(postMock).toHaveBeenLastCalledWith(
+      'user/saveaddress',
+      expect.objectContaining({ id: '12', name: '李四', city: '南京市', area: '鼓楼区' }),
+    );
     expect(toast).toHaveBeenLastCalledWith('请填写正确的联系电话');
     expect(back).not.toHaveBeenCalled();
   });
@@ -292,7 +406,11 @@ describe('address form', () => {
     expect(postMock).not.toHaveBeenCalled();
     expect(wrapper.find('.van-switch').classes('van-switch--on')).toBe(true);
     await pickArea(wrapper, '110101');
-    await type(wrapper, [['姓名', '王五'], ['电话', '13712345678'], ['详细地址', '长安街1号']]);
+    await type(wrapper, [
+      ['姓名', '王五'],
+      ['电话', '13712345678'],
+      ['详细地址', '长安街1号'],
+    ]);
     await save(wrapper);
     expect(wrapper.text()).toContain('请填写邮政编码');
     expect(postMock).not.toHaveBeenCalled();
@@ -301,7 +419,16 @@ describe('address form', () => {
     await save(wrapper);
     const [path, body] = postMock.mock.calls.at(-1)!;
     expect(path).toBe('user/saveaddress');
-    expect(body).toEqual({ name: '王五', tel: '13712345678', province: '北京市', city: '北京市', area: '东城区', address: '长安街1号', postcode: '100010', sta: 1 });
+    expect(body).toEqual({
+      name: '王五',
+      tel: '13712345678',
+      province: '北京市',
+      city: '北京市',
+      area: '东城区',
+      address: '长安街1号',
+      postcode: '100010',
+      sta: 1,
+    });
     expect(toast).toHaveBeenCalledWith('创建成功');
     expect(back).toHaveBeenCalledTimes(1);
   });
@@ -318,7 +445,15 @@ describe('captain card', () => {
   it('shows the former picture until the next region’s answer arrives, and "---" without area', async () => {
     const pending: ((value: unknown) => void)[] = [];
     postMock.mockImplementation(async (path: string) => {
-      if (path === 'user/captainqrcodelist') return { code: 1, msg: '', data: [{ id: 1, type: '小区', content: 'A' }, { id: 2, type: '小区', content: 'B' }] } as never;
+      if (path === 'user/captainqrcodelist')
+        return {
+          code: 1,
+          msg: '',
+          data: [
+            { id: 1, type: '小区', content: 'A' },
+            { id: 2, type: '小区', content: 'B' },
+          ],
+        } as never;
       if (path === 'mine/index') return { code: 1, msg: '', data: { user: { name: '周团长' } } } as never;
       return new Promise((resolve) => pending.push(resolve)) as never;
     });

@@ -18,7 +18,18 @@ function fakeShell() {
   const shell = {
     osName: 'Android',
     createScanner(elementId: string) {
-      const scanner = { elementId, started: false, closed: false, onMarked: null, start() { this.started = true; }, close() { this.closed = true; } };
+      const scanner = {
+        elementId,
+        started: false,
+        closed: false,
+        onMarked: null,
+        start() {
+          this.started = true;
+        },
+        close() {
+          this.closed = true;
+        },
+      };
       scanners.push(scanner);
       return scanner;
     },

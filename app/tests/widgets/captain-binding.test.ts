@@ -62,24 +62,27 @@ describe('captain binding', () => {
   it.each([
     ['a complete code', code, code],
     ['a schemeless code', `${host}/index.php/index/user/addmember/uid/12`, code],
-  ])('posts %s to the completed address with region_id, then reports the binding', async (_label, scanned, completed) => {
-    vi.mocked(post).mockResolvedValue({ code: 1, msg: 'ok', data: null });
-    const onBound = vi.fn();
-    const binding = useCaptainBinding({ onBound });
-    binding.onScanSuccess(scanned);
-    binding.buildingNum.value = '3号楼';
+  ])(
+    'posts %s to the completed address with region_id, then reports the binding',
+    async (_label, scanned, completed) => {
+      vi.mocked(post).mockResolvedValue({ code: 1, msg: 'ok', data: null });
+      const onBound = vi.fn();
+      const binding = useCaptainBinding({ onBound });
+      binding.onScanSuccess(scanned);
+      binding.buildingNum.value = '3号楼';
 
-    expect(binding.confirm()).toBe(true);
-    expect(binding.isShow.value).toBe(false);
-    await flushPromises();
+      expect(binding.confirm()).toBe(true);
+      expect(binding.isShow.value).toBe(false);
+      await flushPromises();
 
-    const address = `${completed}/token/tok123/region_detail/${encodeURIComponent('3号楼')}`;
-    expect(post).toHaveBeenCalledWith(address, { region_id: address });
-    expect(showToast).toHaveBeenCalledWith('绑定成功');
-    expect(onBound).toHaveBeenCalledTimes(1);
-    expect(binding.codeUrl.value).toBe(scanned);
-    expect(binding.buildingNum.value).toBe('3号楼');
-  });
+      const address = `${completed}/token/tok123/region_detail/${encodeURIComponent('3号楼')}`;
+      expect(post).toHaveBeenCalledWith(address, { region_id: address });
+      expect(showToast).toHaveBeenCalledWith('绑定成功');
+      expect(onBound).toHaveBeenCalledTimes(1);
+      expect(binding.codeUrl.value).toBe(scanned);
+      expect(binding.buildingNum.value).toBe('3号楼');
+    },
+  );
 
   it.each([
     ['a refusal shows its message', () => Promise.resolve({ code: 0, msg: '您已是会员', data: null }), '您已是会员'],
@@ -116,7 +119,9 @@ describe('captain binding', () => {
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     await flushPromises();
 
-    expect(post).toHaveBeenCalledWith(`${code}/token/tok123/region_detail/5`, { region_id: `${code}/token/tok123/region_detail/5` });
+    expect(post).toHaveBeenCalledWith(`${code}/token/tok123/region_detail/5`, {
+      region_id: `${code}/token/tok123/region_detail/5`,
+    });
     expect(wrapper.emitted('bound')).toHaveLength(1);
     wrapper.unmount();
   });

@@ -12,7 +12,10 @@ const global = { directives: { lazy } };
 describe('comment-item', () => {
   it('shows the first five of seven pictures and reports a tap with the whole list and its index', async () => {
     const medias = Array.from({ length: 7 }, (_, i) => `/files/p${i}.png`);
-    const wrapper = mount(CommentItem, { props: { name: '王小明', date: 1700000000, medias, score: 4, content: '很好' }, global });
+    const wrapper = mount(CommentItem, {
+      props: { name: '王小明', date: 1700000000, medias, score: 4, content: '很好' },
+      global,
+    });
 
     const pictures = wrapper.findAll('.comment-item__picture');
     expect(pictures.map((p) => p.attributes('src'))).toEqual(medias.slice(0, 5));
@@ -22,7 +25,10 @@ describe('comment-item', () => {
   });
 
   it('masks the name, formats the date, shows the stars and falls back to the default avatar', () => {
-    const wrapper = mount(CommentItem, { props: { name: '王小明', date: 1700000000, score: 3, content: '还行' }, global });
+    const wrapper = mount(CommentItem, {
+      props: { name: '王小明', date: 1700000000, score: 3, content: '还行' },
+      global,
+    });
     expect(wrapper.find('.comment-item__name').text()).toBe('王****明');
     expect(wrapper.find('.comment-item__date').text()).toBe(dateFmt(1700000000));
     expect(wrapper.find('.comment-item__content').text()).toBe('还行');

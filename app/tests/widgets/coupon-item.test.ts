@@ -35,7 +35,10 @@ describe('coupon-item', () => {
     expect(custom.find('.coupon-item__btn').text()).toBe('去使用');
     expect(custom.text()).not.toContain('7天后过期7');
 
-    const slotted = mount(CouponItem, { props: { ...base, type: 1, btnText: '去使用' }, slots: { 'btn-text': '已领取' } });
+    const slotted = mount(CouponItem, {
+      props: { ...base, type: 1, btnText: '去使用' },
+      slots: { 'btn-text': '已领取' },
+    });
     expect(slotted.find('.coupon-item__btn').text()).toBe('已领取');
   });
 });

@@ -5,7 +5,11 @@ import CouponList from '@/widgets/CouponList.vue';
 
 describe('coupon-list', () => {
   it('ignores overlay taps and asks the owner to close from the close picture', async () => {
-    const wrapper = mount(CouponList, { props: { title: '领取优惠券', value: true }, slots: { default: '<p class="mine">券</p>' }, attachTo: document.body });
+    const wrapper = mount(CouponList, {
+      props: { title: '领取优惠券', value: true },
+      slots: { default: '<p class="mine">券</p>' },
+      attachTo: document.body,
+    });
     expect(document.querySelector('.coupon-list__title')?.textContent).toBe('领取优惠券');
     expect(document.querySelector('.coupon-list .mine')).not.toBeNull();
 

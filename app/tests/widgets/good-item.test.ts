@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import GoodItem from '@/widgets/GoodItem.vue';
 
-const lazy = { mounted: (el: HTMLImageElement, binding: { value: string }) => el.setAttribute('data-lazy', binding.value) };
+const lazy = {
+  mounted: (el: HTMLImageElement, binding: { value: string }) => el.setAttribute('data-lazy', binding.value),
+};
 
 describe('good-item', () => {
   it.each([

@@ -30,12 +30,19 @@ function fakeShell(osName: string, outcome: Outcome, ids = ['weixin', 'sinaweibo
       else onError({ message: 'no' });
     },
   }));
-  shellState.shell = { osName, setClipboard, getShareServices: (cb: (s: typeof services) => void) => cb(services) } as unknown as NativeShell;
+  shellState.shell = {
+    osName,
+    setClipboard,
+    getShareServices: (cb: (s: typeof services) => void) => cb(services),
+  } as unknown as NativeShell;
   return { sent, setClipboard };
 }
 
 async function mountAt(path: string) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: { template: '<div/>' } }] });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:any(.*)', component: { template: '<div/>' } }],
+  });
   await router.push(path);
   const wrapper = mount(ShareSheet, {
     props: { shareVisible: true, shares: { title: '有机大米', img: ['/files/rice.png'] } },
@@ -44,7 +51,9 @@ async function mountAt(path: string) {
   });
   await flushPromises();
   const tap = async (label: string) => {
-    const entry = [...document.querySelectorAll<HTMLElement>('.share-sheet__entry, .share-sheet__cancel')].find((e) => e.textContent?.trim() === label);
+    const entry = [...document.querySelectorAll<HTMLElement>('.share-sheet__entry, .share-sheet__cancel')].find(
+      (e) => e.textContent?.trim() === label,
+    );
     entry!.click();
     await flushPromises();
   };
@@ -79,11 +88,25 @@ describe('share sheet', () => {
   });
 
   it.each<[string, Outcome, string, Partial<ShareMessage>, boolean, string | null]>([
-    ['微信好友', 'ok', 'weixin', { content: '有机大米', thumbs: ['/files/rice.png'], extra: { scene: 'WXSceneSession' } }, true, null],
+    [
+      '微信好友',
+      'ok',
+      'weixin',
+      { content: '有机大米', thumbs: ['/files/rice.png'], extra: { scene: 'WXSceneSession' } },
+      true,
+      null,
+    ],
     ['微信好友', 'fail', 'weixin', { extra: { scene: 'WXSceneSession' } }, false, null],
     ['朋友圈', 'ok', 'weixin', { content: '有机大米', extra: { scene: 'WXSceneTimeline' } }, true, '分享成功'],
     ['朋友圈', 'fail', 'weixin', { extra: { scene: 'WXSceneTimeline' } }, false, '分享失败'],
-    ['新浪微博', 'ok', 'sinaweibo', { title: '我在禾趣坊发现一个不错的商品，赶快来看看吧。', content: '内容' }, true, '分享成功'],
+    [
+      '新浪微博',
+      'ok',
+      'sinaweibo',
+      { title: '我在禾趣坊发现一个不错的商品，赶快来看看吧。', content: '内容' },
+      true,
+      '分享成功',
+    ],
     ['新浪微博', 'fail', 'sinaweibo', { content: '内容' }, true, '分享失败'],
   ])('%s (%s) goes through %s', async (label, outcome, service, message, closes, toast) => {
     const { sent } = fakeShell('Android', outcome);

@@ -38,7 +38,10 @@ describe('usePagedList', () => {
   });
 
   it('ends on an empty page when asked to, whatever the total says', async () => {
-    const pages: PageResult<string>[] = [{ items: ['a'], total: 100 }, { items: [], total: 100 }];
+    const pages: PageResult<string>[] = [
+      { items: ['a'], total: 100 },
+      { items: [], total: 100 },
+    ];
     const paged = usePagedList(async (page) => pages[page - 1], { num: 10, endOnEmpty: true });
     await paged.onLoad();
     expect(paged.finished.value).toBe(false);
@@ -58,7 +61,10 @@ describe('usePagedList', () => {
     ['null', () => Promise.resolve(null)],
   ])('a %s load sets error and the retry asks for the same page', async (_label, failure) => {
     const load = vi.fn<(page: number) => Promise<PageResult<number> | null>>();
-    load.mockResolvedValueOnce({ items: [1], total: 3 }).mockImplementationOnce(failure).mockResolvedValueOnce({ items: [2], total: 3 });
+    load
+      .mockResolvedValueOnce({ items: [1], total: 3 })
+      .mockImplementationOnce(failure)
+      .mockResolvedValueOnce({ items: [2], total: 3 });
     const paged = usePagedList(load, { num: 1 });
 
     await paged.onLoad();
@@ -93,7 +99,10 @@ describe('usePagedList', () => {
   it('reset starts again at page 1 and drops an answer to an older request', async () => {
     const stale = deferred<PageResult<string>>();
     const load = vi.fn<(page: number) => Promise<PageResult<string> | null>>();
-    load.mockResolvedValueOnce({ items: ['old'], total: 1 }).mockReturnValueOnce(stale.promise).mockResolvedValueOnce({ items: ['new'], total: 1 });
+    load
+      .mockResolvedValueOnce({ items: ['old'], total: 1 })
+      .mockReturnValueOnce(stale.promise)
+      .mockResolvedValueOnce({ items: ['new'], total: 1 });
     const paged = usePagedList(load, { num: 2 });
 
     await paged.onLoad();

@@ -41,13 +41,9 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 /** Starts a session and answers the token; only its hash is stored. */
 export function createSession(db: Db, userId: number, days: number, now = unixNow()): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + days * DAY,
-    now,
-  );
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)',
+  ).run(hashToken(token), userId, now, now + days * DAY, now);
   return token;
 }
 
@@ -69,7 +65,11 @@ export function userByToken(db: Db, token: unknown, days = 30): UserRow | null {
   if (!row) return null;
   // Slide the expiry at most once a minute to keep reads cheap.
   if (now - row.session_seen >= 60) {
-    db.prepare('UPDATE sessions SET last_seen = ?, expires_at = ? WHERE id = ?').run(now, now + days * DAY, row.session_id);
+    db.prepare('UPDATE sessions SET last_seen = ?, expires_at = ? WHERE id = ?').run(
+      now,
+      now + days * DAY,
+      row.session_id,
+    );
   }
   const { session_id: _id, session_seen: _seen, ...user } = row;
   return user;

@@ -6,7 +6,10 @@ export type Fields = Record<string, unknown>;
 
 export function fields(req: FastifyRequest): Fields {
   const query = (req.query && typeof req.query === 'object' ? req.query : {}) as Fields;
-  const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) && !Buffer.isBuffer(req.body) ? (req.body as Fields) : {};
+  const body =
+    req.body && typeof req.body === 'object' && !Array.isArray(req.body) && !Buffer.isBuffer(req.body)
+      ? (req.body as Fields)
+      : {};
   return { ...query, ...body };
 }
 
@@ -22,7 +25,11 @@ const scalar = (v: unknown): string | undefined => {
 };
 
 /** A text field, trimmed; `def` when absent. Lists and records are refused rather than stringified. */
-export function text(f: Fields, name: string, opts: Opts & { def?: string; max?: number; required?: boolean } = {}): string {
+export function text(
+  f: Fields,
+  name: string,
+  opts: Opts & { def?: string; max?: number; required?: boolean } = {},
+): string {
   const raw = f[name];
   if (raw === undefined || raw === null) {
     if (opts.required) throw new Refusal(opts.msg ?? `缺少参数${name}`);
@@ -54,7 +61,8 @@ function numberField(f: Fields, name: string, pattern: RegExp, opts: NumberOpts)
 }
 
 /** A whole number; `def` when absent or empty. */
-export const int = (f: Fields, name: string, opts: NumberOpts = {}): number => numberField(f, name, /^-?\d{1,15}$/, opts);
+export const int = (f: Fields, name: string, opts: NumberOpts = {}): number =>
+  numberField(f, name, /^-?\d{1,15}$/, opts);
 
 /** A whole number, or null when absent or empty. */
 export function optionalInt(f: Fields, name: string, opts: Opts & { min?: number; max?: number } = {}): number | null {

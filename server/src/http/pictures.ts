@@ -24,7 +24,7 @@ export function demoPicture(name: string): string | null {
   const [kind, ...rest] = stem.split('-');
   const label = LABELS[kind] ?? '禾趣坊';
   const digest = createHash('sha1').update(stem).digest();
-  const hue = digest[0] * 360 / 256;
+  const hue = (digest[0] * 360) / 256;
   const hue2 = (hue + 40 + digest[1] / 4) % 360;
   const wide = kind === 'banner' || kind === 'detail';
   const w = wide ? 750 : 400;

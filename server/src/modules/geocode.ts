@@ -43,7 +43,12 @@ export default function registerGeocode(app: FastifyInstance, { db }: ModuleCont
       infocode: '10000',
       regeocode: {
         formatted_address: place?.name ?? '',
-        addressComponent: { country: place ? '中国' : '', province: place?.province ?? '', city: place?.city ?? '', district: place?.area ?? '' },
+        addressComponent: {
+          country: place ? '中国' : '',
+          province: place?.province ?? '',
+          city: place?.city ?? '',
+          district: place?.area ?? '',
+        },
       },
     };
   });

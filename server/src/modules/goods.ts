@@ -29,7 +29,9 @@ const goods: ApiModule = (app, ctx) => {
   // -- end catalogue lists
 
   // -- shops and convenience services: goods/getstore, goods/storelist, goods/convenient, goods/businessPartner
-  app.post('/goods/getstore', async (req) => ok(findStore(ctx.db, int(fields(req), 'id', { min: 1, msg: '店铺不存在' }))));
+  app.post('/goods/getstore', async (req) =>
+    ok(findStore(ctx.db, int(fields(req), 'id', { min: 1, msg: '店铺不存在' }))),
+  );
   app.post('/goods/storelist', async (req) => {
     const f = fields(req);
     const { page, num } = paging(f, 20, 100);

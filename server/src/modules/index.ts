@@ -10,10 +10,14 @@ import { BANNER_HOME, FEED_MAX_EXCLUDED, banners, feedBatch, latestNews } from '
 
 /** Picture kinds we keep, told apart by their first bytes, never by name or declared type. */
 export function pictureType(buf: Buffer): { ext: string; mime: string } | null {
-  if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')) {
+  if (
+    buf.length >= 6 &&
+    (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')
+  ) {
     return { ext: 'gif', mime: 'image/gif' };
   }
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' };
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { ext: 'png', mime: 'image/png' };
   }
@@ -42,7 +46,13 @@ const index: ApiModule = (app, { db, settings }) => {
     if (!type) throw new Refusal('只能上传GIF、JPEG或PNG格式的图片');
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
     writeFileSync(join(uploadDir, name), file, { flag: 'wx' });
-    db.prepare('INSERT INTO uploads (user_id, file, mime, size, time) VALUES (?, ?, ?, ?, ?)').run(user.id, name, type.mime, file.length, unixNow());
+    db.prepare('INSERT INTO uploads (user_id, file, mime, size, time) VALUES (?, ?, ?, ?, ?)').run(
+      user.id,
+      name,
+      type.mime,
+      file.length,
+      unixNow(),
+    );
     return ok(`${settings.publicUrl}/files/${name}`, '上传成功');
   });
 };

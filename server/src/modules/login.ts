@@ -66,7 +66,8 @@ const login: ApiModule = (app, { db, settings }) => {
     // No account has a name this long; say so as for any unknown name.
     if (nickname.length > 64) throw new Refusal('用户名或密码错误');
     // A mobile number works as the login name too.
-    const user = (byNickname.get(nickname) ?? (MOBILE.test(nickname) ? byTel.get(nickname) : undefined)) as UserRow | undefined;
+    const user = (byNickname.get(nickname) ?? (MOBILE.test(nickname) ? byTel.get(nickname) : undefined)) as
+      UserRow | undefined;
     if (!user || !verifySecret(password, user.password_hash)) throw new Refusal('用户名或密码错误');
     usable(user, '用户名或密码错误');
     return ok(createSession(db, user.id, settings.sessionDays), '登录成功');
@@ -89,7 +90,8 @@ const login: ApiModule = (app, { db, settings }) => {
     const password = digest(f, 'password', '请输入6-18位字母+数字的密码');
     const paypass = digest(f, 'paypass', '请输入6位数字支付密码');
     if (byTel.get(tel)) throw new Refusal('该手机号已注册');
-    if (byNickname.get(nickname) || (MOBILE.test(nickname) && byTel.get(nickname))) throw new Refusal('该登录名已被使用');
+    if (byNickname.get(nickname) || (MOBILE.test(nickname) && byTel.get(nickname)))
+      throw new Refusal('该登录名已被使用');
     const now = unixNow();
     consumeCode(db, tel, CODE_REGISTER, code, now);
     db.prepare(
@@ -99,8 +101,8 @@ const login: ApiModule = (app, { db, settings }) => {
   });
 
   /** Both resets prove the number by a code; other logins of the account are ended, this one stays. */
-  const reset = (column: 'password_hash' | 'paypass_hash', field: string, msg: string) =>
-    async (req: FastifyRequest) => {
+  const reset =
+    (column: 'password_hash' | 'paypass_hash', field: string, msg: string) => async (req: FastifyRequest) => {
       const f = fields(req);
       const tel = mobile(f);
       const code = smsCode(f);
@@ -111,14 +113,16 @@ const login: ApiModule = (app, { db, settings }) => {
         db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(hashSecret(secret), user.id);
         if (column === 'password_hash') {
           const token = requestToken(req);
-          db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, token ? hashToken(token) : '');
+          db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+            user.id,
+            token ? hashToken(token) : '',
+          );
         }
       })();
       return ok(null, '修改成功');
     };
   app.post('/login/resetpsd', reset('password_hash', 'password', '请输入6-18位字母+数字的密码'));
   app.post('/login/resetpaypsd', reset('paypass_hash', 'paypass', '请输入6位数字支付密码'));
-
 };
 
 export default login;

@@ -24,7 +24,9 @@ export function publicUser(u: UserRow) {
 }
 
 const mine: ApiModule = (app, { db }) => {
-  const counts = db.prepare('SELECT sta, COUNT(*) AS n FROM orders WHERE user_id = ? AND user_deleted = 0 AND sta <= 4 GROUP BY sta');
+  const counts = db.prepare(
+    'SELECT sta, COUNT(*) AS n FROM orders WHERE user_id = ? AND user_deleted = 0 AND sta <= 4 GROUP BY sta',
+  );
 
   app.post('/mine/index', async (req) => {
     const user = requireUser(req);

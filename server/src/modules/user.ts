@@ -36,7 +36,10 @@ const user: ApiModule = (app, { db, settings }) => {
     const changes = profileChanges(fields(req));
     // Column names come from the fixed list above, never from the request.
     const columns = Object.keys(changes);
-    db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => changes[c]), me.id);
+    db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+      ...columns.map((c) => changes[c]),
+      me.id,
+    );
     return ok(changes, '修改成功');
   });
 
@@ -55,11 +58,14 @@ const user: ApiModule = (app, { db, settings }) => {
   });
 
   app.post('/user/user_agreement', async () => {
-    const html = db.prepare("SELECT value FROM shop_config WHERE key = 'user_agreement'").pluck().get() as string | undefined;
+    const html = db.prepare("SELECT value FROM shop_config WHERE key = 'user_agreement'").pluck().get() as
+      string | undefined;
     return ok(html ?? '');
   });
 
-  app.post('/user/captainqrcodelist', async (req) => ok(captainRegions(db, requireUser(req), settings.publicUrl, API_PREFIX)));
+  app.post('/user/captainqrcodelist', async (req) =>
+    ok(captainRegions(db, requireUser(req), settings.publicUrl, API_PREFIX)),
+  );
 
   app.post('/user/captainqrcode', async (req) => {
     const me = requireUser(req);

@@ -67,7 +67,16 @@ export function saveAddress(db: Db, userId: number, input: AddressInput): number
   return db.transaction(() => {
     if (input.id !== undefined) findAddress(db, userId, input.id);
     if (input.sta === 1) db.prepare('UPDATE addresses SET sta = 0 WHERE user_id = ? AND sta = 1').run(userId);
-    const values = [input.name, input.tel, input.province, input.city, input.area, input.address, input.postcode, input.sta];
+    const values = [
+      input.name,
+      input.tel,
+      input.province,
+      input.city,
+      input.area,
+      input.address,
+      input.postcode,
+      input.sta,
+    ];
     if (input.id !== undefined) {
       db.prepare(
         'UPDATE addresses SET name = ?, tel = ?, province = ?, city = ?, area = ?, address = ?, postcode = ?, sta = ? WHERE id = ? AND user_id = ?',
@@ -75,7 +84,9 @@ export function saveAddress(db: Db, userId: number, input: AddressInput): number
       return input.id;
     }
     const result = db
-      .prepare('INSERT INTO addresses (name, tel, province, city, area, address, postcode, sta, user_id, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO addresses (name, tel, province, city, area, address, postcode, sta, user_id, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(...values, userId, unixNow());
     return Number(result.lastInsertRowid);
   })();

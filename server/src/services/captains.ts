@@ -38,12 +38,20 @@ function requireCaptain(user: UserRow): void {
 
 export function captainRegions(db: Db, user: UserRow, publicUrl: string, apiPrefix: string): RegionRow[] {
   requireCaptain(user);
-  const rows = db.prepare('SELECT id, type, content FROM captain_regions WHERE captain_id = ? ORDER BY id').all(user.id) as Omit<RegionRow, 'code_url'>[];
+  const rows = db
+    .prepare('SELECT id, type, content FROM captain_regions WHERE captain_id = ? ORDER BY id')
+    .all(user.id) as Omit<RegionRow, 'code_url'>[];
   return rows.map((r) => ({ ...r, code_url: captainCodeText(publicUrl, apiPrefix, user.id, r.id) }));
 }
 
 /** The code picture of one of the captain's own regions, as a data address of a PNG. */
-export async function captainCodePicture(db: Db, user: UserRow, regionId: number, publicUrl: string, apiPrefix: string): Promise<string> {
+export async function captainCodePicture(
+  db: Db,
+  user: UserRow,
+  regionId: number,
+  publicUrl: string,
+  apiPrefix: string,
+): Promise<string> {
   requireCaptain(user);
   const owned = db.prepare('SELECT 1 FROM captain_regions WHERE id = ? AND captain_id = ?').get(regionId, user.id);
   if (!owned) throw new Refusal(REGION_NOT_FOUND);
@@ -68,7 +76,12 @@ const positiveId = (value: string | undefined): number => {
  * (query left off). `fullAddress`, the body's copy of the whole address, when given must name the
  * shop's own origin and the same path: a code made for another shop is refused here.
  */
-export function parseBindingPath(rawPath: string, apiPrefix: string, publicUrl: string, fullAddress?: string): BindingRequest {
+export function parseBindingPath(
+  rawPath: string,
+  apiPrefix: string,
+  publicUrl: string,
+  fullAddress?: string,
+): BindingRequest {
   const base = `${apiPrefix}/${BIND_ACTION}`;
   const path = rawPath.split('?')[0];
   if (!path.startsWith(base)) throw new Refusal(MALFORMED_CODE);
@@ -118,17 +131,20 @@ export function bindMember(db: Db, user: UserRow, req: BindingRequest): void {
   if (!region) throw new Refusal(EXPIRED_CODE);
   db.transaction(() => {
     const bound = db.prepare('SELECT 1 FROM captain_members WHERE user_id = ?').get(user.id);
-    const current = db.prepare('SELECT user_type, captain_id FROM users WHERE id = ?').get(user.id) as { user_type: number; captain_id: number | null };
+    const current = db.prepare('SELECT user_type, captain_id FROM users WHERE id = ?').get(user.id) as {
+      user_type: number;
+      captain_id: number | null;
+    };
     if (bound || current.captain_id !== null) throw new Refusal(ALREADY_BOUND);
     if (current.user_type !== 0) throw new Refusal(ONLY_MEMBERS);
     const now = unixNow();
-    db.prepare('INSERT INTO captain_members (captain_id, user_id, region_id, region_detail, time) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare(
+      'INSERT INTO captain_members (captain_id, user_id, region_id, region_detail, time) VALUES (?, ?, ?, ?, ?)',
+    ).run(req.captainId, user.id, req.regionId, req.regionDetail, now);
+    db.prepare('UPDATE users SET user_type = 1, captain_id = ?, vip_time = ? WHERE id = ?').run(
       req.captainId,
-      user.id,
-      req.regionId,
-      req.regionDetail,
       now,
+      user.id,
     );
-    db.prepare('UPDATE users SET user_type = 1, captain_id = ?, vip_time = ? WHERE id = ?').run(req.captainId, now, user.id);
   })();
 }

@@ -68,7 +68,13 @@ function stockRefusal(count: number): Refusal {
 }
 
 /** Puts a stand into the user's cart; a stand already there gets the quantities added up. */
-export function addToCart(db: Db, userId: number, standId: number, num: number, now = unixNow()): { id: number; num: number } {
+export function addToCart(
+  db: Db,
+  userId: number,
+  standId: number,
+  num: number,
+  now = unixNow(),
+): { id: number; num: number } {
   checkQuantity(num);
   return db.transaction(() => {
     const stand = db
@@ -76,13 +82,14 @@ export function addToCart(db: Db, userId: number, standId: number, num: number, 
         `SELECT s.id, s.count, g.id AS goods_id, g.store_id, g.sta, g.type FROM stands s JOIN goods g ON g.id = s.goods_id
          WHERE s.id = ?`,
       )
-      .get(standId) as { id: number; count: number; goods_id: number; store_id: number; sta: number; type: number } | undefined;
+      .get(standId) as
+      { id: number; count: number; goods_id: number; store_id: number; sta: number; type: number } | undefined;
     if (!stand) throw new Refusal('商品规格不存在');
     if (stand.sta !== 1) throw new Refusal('该商品已下架');
     if (stand.type === 2) throw new Refusal('竞拍商品不能加入购物车');
-    const existing = db.prepare('SELECT id, num FROM cart_lines WHERE user_id = ? AND stand_id = ?').get(userId, standId) as
-      | { id: number; num: number }
-      | undefined;
+    const existing = db
+      .prepare('SELECT id, num FROM cart_lines WHERE user_id = ? AND stand_id = ?')
+      .get(userId, standId) as { id: number; num: number } | undefined;
     const total = (existing?.num ?? 0) + num;
     if (total > stand.count) throw stockRefusal(stand.count);
     if (existing) {
@@ -103,7 +110,8 @@ function shopHeads(db: Db, lines: CartLine[]): Map<number, ShopHead> {
   const shop = db.prepare('SELECT name, logo FROM stores WHERE id = ?');
   const heads = new Map<number, ShopHead>();
   for (const { store_id } of lines) {
-    if (!heads.has(store_id)) heads.set(store_id, (shop.get(store_id) as ShopHead | undefined) ?? { name: '', logo: '' });
+    if (!heads.has(store_id))
+      heads.set(store_id, (shop.get(store_id) as ShopHead | undefined) ?? { name: '', logo: '' });
   }
   return heads;
 }
@@ -124,7 +132,8 @@ export function cartByShop(db: Db, userId: number): Record<string, CartShop> {
 /** Sets a line's quantity, bounded by the stand's stock. Only the owner's lines can be changed. */
 export function changeQuantity(db: Db, userId: number, lineId: number, num: number): { id: number; num: number } {
   checkQuantity(num);
-  const line = db.prepare(`${LINE_SELECT} WHERE l.id = ? AND l.user_id = ?`).get(lineId, userId) as CartLine | undefined;
+  const line = db.prepare(`${LINE_SELECT} WHERE l.id = ? AND l.user_id = ?`).get(lineId, userId) as
+    CartLine | undefined;
   if (!line) throw new Refusal('购物车商品不存在');
   if (num > line.count) throw stockRefusal(line.count);
   db.prepare('UPDATE cart_lines SET num = ? WHERE id = ?').run(num, lineId);
@@ -135,7 +144,9 @@ export function changeQuantity(db: Db, userId: number, lineId: number, num: numb
 export function removeLines(db: Db, userId: number, lineIds: number[]): number {
   if (lineIds.length === 0) throw new Refusal('请选择要删除的商品');
   const placeholders = lineIds.map(() => '?').join(',');
-  const removed = db.prepare(`DELETE FROM cart_lines WHERE user_id = ? AND id IN (${placeholders})`).run(userId, ...lineIds).changes;
+  const removed = db
+    .prepare(`DELETE FROM cart_lines WHERE user_id = ? AND id IN (${placeholders})`)
+    .run(userId, ...lineIds).changes;
   if (removed === 0) throw new Refusal('购物车商品不存在');
   return removed;
 }
@@ -147,7 +158,9 @@ export function removeLines(db: Db, userId: number, lineIds: number[]): number {
 export function orderableLines(db: Db, userId: number, lineIds: number[], now = unixNow()): CartLine[] {
   if (lineIds.length === 0) throw new Refusal('请选择结算商品');
   const placeholders = lineIds.map(() => '?').join(',');
-  const lines = db.prepare(`${LINE_SELECT} WHERE l.user_id = ? AND l.id IN (${placeholders}) ORDER BY l.store_id, l.id`).all(userId, ...lineIds) as CartLine[];
+  const lines = db
+    .prepare(`${LINE_SELECT} WHERE l.user_id = ? AND l.id IN (${placeholders}) ORDER BY l.store_id, l.id`)
+    .all(userId, ...lineIds) as CartLine[];
   if (lines.length !== lineIds.length) throw new Refusal('购物车商品不存在');
   for (const line of lines) {
     if (line.sta !== 1) throw new Refusal(`${line.title}已下架`);
@@ -167,7 +180,13 @@ export function orderableLines(db: Db, userId: number, lineIds: number[], now = 
 export function orderPreview(db: Db, userId: number, lineIds: number[]) {
   const lines = orderableLines(db, userId, lineIds);
   const heads = shopHeads(db, lines);
-  const car = lines.map((line) => ({ ...line, car_id: line.id, id: line.store_id, ...heads.get(line.store_id)!, vipdiscount: 0 }));
+  const car = lines.map((line) => ({
+    ...line,
+    car_id: line.id,
+    id: line.store_id,
+    ...heads.get(line.store_id)!,
+    vipdiscount: 0,
+  }));
   const total = lines.reduce((sum, line) => sum + unitPrice(line) * line.num + line.postage, 0);
   return { car, total: Math.round(total * 100) / 100 };
 }

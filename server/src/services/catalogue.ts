@@ -46,9 +46,7 @@ export type SortDirection = 'up' | 'down';
 export const SORT_KEYS: readonly SortKey[] = ['evaluate', 'sell', 'price'];
 
 export function banners(db: Db, type: number): BannerRecord[] {
-  return db
-    .prepare('SELECT goods_id, img FROM banners WHERE type = ? ORDER BY sort, id')
-    .all(type) as BannerRecord[];
+  return db.prepare('SELECT goods_id, img FROM banners WHERE type = ? ORDER BY sort, id').all(type) as BannerRecord[];
 }
 
 /**
@@ -69,16 +67,21 @@ export function feedBatch(db: Db, excluded: readonly number[], size = FEED_BATCH
 }
 
 export function latestNews(db: Db, limit = HOME_NEWS): { id: number; title: string }[] {
-  return db
-    .prepare('SELECT id, title FROM news WHERE sta = 1 ORDER BY time DESC, id DESC LIMIT ?')
-    .all(limit) as { id: number; title: string }[];
+  return db.prepare('SELECT id, title FROM news WHERE sta = 1 ORDER BY time DESC, id DESC LIMIT ?').all(limit) as {
+    id: number;
+    title: string;
+  }[];
 }
 
 /** The three levels of categories, top level first, each level in its own order. */
 export function categoryTree(db: Db): CategoryNode[] {
-  const rows = db
-    .prepare('SELECT id, pid, level, title, img FROM categories ORDER BY level, sort, id')
-    .all() as { id: number; pid: number; level: number; title: string; img: string }[];
+  const rows = db.prepare('SELECT id, pid, level, title, img FROM categories ORDER BY level, sort, id').all() as {
+    id: number;
+    pid: number;
+    level: number;
+    title: string;
+    img: string;
+  }[];
   const byId = new Map<number, CategoryNode>();
   const top: CategoryNode[] = [];
   for (const row of rows) {
@@ -148,7 +151,10 @@ export function goodsList(db: Db, q: GoodsListQuery): { goods: ListGoods[]; tota
   }
   const whereSql = where.join(' AND ');
   const dir = q.direction === 'up' ? 'ASC' : 'DESC';
-  const total = db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${whereSql}`).pluck().get(...args) as number;
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM goods g WHERE ${whereSql}`)
+    .pluck()
+    .get(...args) as number;
   const rows = db
     .prepare(
       `SELECT g.id, g.img, g.title, g.type, g.sell AS num, ${PRICE_SQL} AS price, ${BIDS_SQL} AS price_count,

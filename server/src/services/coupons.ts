@@ -70,12 +70,16 @@ export function receiveCoupon(db: Db, userId: number, couponId: number, now = un
     if (coupon.number_can <= 0) throw new Refusal('优惠券已领完');
     if (coupon.type !== 0 && coupon.end_time <= now) throw new Refusal('优惠券已过期');
     // Guarded decrement: stock never goes below zero even if two requests race.
-    const taken = db.prepare('UPDATE coupons SET number_can = number_can - 1 WHERE id = ? AND number_can > 0').run(couponId);
+    const taken = db
+      .prepare('UPDATE coupons SET number_can = number_can - 1 WHERE id = ? AND number_can > 0')
+      .run(couponId);
     if (taken.changes === 0) throw new Refusal('优惠券已领完');
     const start = coupon.type === 0 ? now : Math.max(now, coupon.start_time);
     const end = coupon.type === 0 ? now + coupon.day * DAY : coupon.end_time;
     const row = db
-      .prepare('INSERT INTO user_coupons (user_id, coupon_id, start_time, end_time, sta, time) VALUES (?, ?, ?, ?, 0, ?)')
+      .prepare(
+        'INSERT INTO user_coupons (user_id, coupon_id, start_time, end_time, sta, time) VALUES (?, ?, ?, ?, 0, ?)',
+      )
       .run(userId, couponId, start, end, now);
     return { user_coupon_id: Number(row.lastInsertRowid) };
   })();

@@ -127,9 +127,10 @@ export function findGoods(db: Db, goodsId: number, viewerId: number | null) {
     )
     .all(goodsId) as StandRecord[];
   const store = db.prepare('SELECT id, name, logo, site FROM stores WHERE id = ?').get(goods.store_id) as
-    | { id: number; name: string; logo: string; site: string }
-    | undefined;
-  const storeCount = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND sta = 1').get(goods.store_id) as { n: number }).n;
+    { id: number; name: string; logo: string; site: string } | undefined;
+  const storeCount = (
+    db.prepare('SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND sta = 1').get(goods.store_id) as { n: number }
+  ).n;
 
   const record = {
     id: goods.id,
@@ -178,9 +179,9 @@ export function findGoods(db: Db, goodsId: number, viewerId: number | null) {
       record.lowest_price = auction.lowest_price;
       record.auction_first = auction.bid_count === 0 ? 1 : 0;
       if (viewerId !== null) {
-        const entry = db.prepare('SELECT paid FROM auction_entries WHERE auction_id = ? AND user_id = ?').get(auction.id, viewerId) as
-          | { paid: number }
-          | undefined;
+        const entry = db
+          .prepare('SELECT paid FROM auction_entries WHERE auction_id = ? AND user_id = ?')
+          .get(auction.id, viewerId) as { paid: number } | undefined;
         record.isauction = entry?.paid === 1 ? 1 : 0;
       }
     }
@@ -194,7 +195,11 @@ export function findGoods(db: Db, goodsId: number, viewerId: number | null) {
  */
 export function recordFootprint(db: Db, userId: number, goodsId: number, now = unixNow()): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM footprints WHERE user_id = ? AND goods_id = ? AND time >= ?').run(userId, goodsId, startOfDay(now));
+    db.prepare('DELETE FROM footprints WHERE user_id = ? AND goods_id = ? AND time >= ?').run(
+      userId,
+      goodsId,
+      startOfDay(now),
+    );
     db.prepare('INSERT INTO footprints (user_id, goods_id, time) VALUES (?, ?, ?)').run(userId, goodsId, now);
     db.prepare('UPDATE goods SET clicks = clicks + 1 WHERE id = ?').run(goodsId);
   })();

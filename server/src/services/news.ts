@@ -28,7 +28,12 @@ function withContent(db: Db, rows: NewsRow[]): NewsRecord[] {
         WHERE p.news_id IN (SELECT value FROM json_each(?))
         ORDER BY p.news_id, p.sort, p.id`,
     )
-    .all(JSON.stringify(rows.map((r) => r.id))) as { news_id: number; textContent: string; goods_id: number | null; goods_img: string | null }[];
+    .all(JSON.stringify(rows.map((r) => r.id))) as {
+    news_id: number;
+    textContent: string;
+    goods_id: number | null;
+    goods_img: string | null;
+  }[];
   const byNews = new Map<number, NewsRecord['content']>();
   for (const row of rows) byNews.set(row.id, { text: [], good: [] });
   for (const p of paragraphs) {

@@ -11,7 +11,8 @@ export interface StoreRecord {
 }
 
 export function findStore(db: Db, id: number): StoreRecord {
-  const store = db.prepare('SELECT id, name, logo, site, tel FROM stores WHERE id = ? AND sta = 1').get(id) as StoreRecord | undefined;
+  const store = db.prepare('SELECT id, name, logo, site, tel FROM stores WHERE id = ? AND sta = 1').get(id) as
+    StoreRecord | undefined;
   if (!store) throw new Refusal('店铺不存在');
   return store;
 }
@@ -52,7 +53,10 @@ export function storeGoods(db: Db, q: StoreListQuery): { goods: StoreGoods[]; to
     args.push(containsPattern(q.search));
   }
   const whereSql = where.join(' AND ');
-  const total = db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${whereSql}`).pluck().get(...args) as number;
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM goods g WHERE ${whereSql}`)
+    .pluck()
+    .get(...args) as number;
   const goods = db
     .prepare(
       `SELECT g.id, g.img, g.title, g.price_min AS price, g.sell AS num FROM goods g
@@ -110,7 +114,10 @@ export function distanceMetres(lng1: number, lat1: number, lng2: number, lat2: n
  * categories. Without a category the first one is meant: the screen highlights it from the answer,
  * so its later pages and this first one come from the same category.
  */
-export function businesses(db: Db, q: BusinessQuery): { cagetory: { id: number; title: string }[]; list: BusinessEntry[]; total: number } {
+export function businesses(
+  db: Db,
+  q: BusinessQuery,
+): { cagetory: { id: number; title: string }[]; list: BusinessEntry[]; total: number } {
   const cagetory = db
     .prepare('SELECT id, title FROM business_categories WHERE kind = ? ORDER BY sort, id')
     .all(q.kind) as { id: number; title: string }[];
@@ -132,7 +139,9 @@ export function businesses(db: Db, q: BusinessQuery): { cagetory: { id: number; 
     args.push(q.city);
   }
   const rows = db
-    .prepare(`SELECT id, img, title, name, type, tel, discount, address, lng, lat FROM businesses WHERE ${where.join(' AND ')}`)
+    .prepare(
+      `SELECT id, img, title, name, type, tel, discount, address, lng, lat FROM businesses WHERE ${where.join(' AND ')}`,
+    )
     .all(...args) as (Omit<BusinessEntry, 'distance'> & { lng: number; lat: number })[];
   // A few hundred rows per city at most: measured here rather than in SQL, which lacks the trigonometry.
   const measured = rows

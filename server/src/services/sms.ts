@@ -26,7 +26,9 @@ export interface IssuedCode {
 export function issueCode(db: Db, tel: string, type: number, now: number): IssuedCode {
   const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE tel = ?').get(tel) as { t: number | null };
   if (last.t !== null && now - last.t < MIN_INTERVAL) throw new Refusal('验证码发送过于频繁，请稍后再试');
-  const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE tel = ? AND created_at > ?').get(tel, now - DAY) as { n: number };
+  const today = db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE tel = ? AND created_at > ?')
+    .get(tel, now - DAY) as { n: number };
   if (today.n >= PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -42,7 +44,12 @@ export function issueCode(db: Db, tel: string, type: number, now: number): Issue
       now,
       now + CODE_TTL,
     );
-    db.prepare('INSERT INTO sms_outbox (tel, content, code, created_at) VALUES (?, ?, ?, ?)').run(tel, content, code, now);
+    db.prepare('INSERT INTO sms_outbox (tel, content, code, created_at) VALUES (?, ?, ?, ?)').run(
+      tel,
+      content,
+      code,
+      now,
+    );
   })();
   return { code, content };
 }
@@ -50,7 +57,9 @@ export function issueCode(db: Db, tel: string, type: number, now: number): Issue
 /** Checks a code and uses it up; a wrong code counts against the code's attempts. */
 export function consumeCode(db: Db, tel: string, type: number, code: string, now: number): void {
   const row = db
-    .prepare('SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE tel = ? AND type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE tel = ? AND type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+    )
     .get(tel, type) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
   if (!row) throw new Refusal('请先获取验证码');
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');

@@ -39,11 +39,7 @@ function copyWithSelection(text: string, doc: Document): boolean {
  * Copies the text attached to an element whenever the element is tapped. `text` is read at tap
  * time so it can follow the screen's state. Returns the function that detaches the handler.
  */
-export function attachCopy(
-  element: HTMLElement,
-  text: () => string,
-  onDone?: (copied: boolean) => void,
-): () => void {
+export function attachCopy(element: HTMLElement, text: () => string, onDone?: (copied: boolean) => void): () => void {
   const listener = () => {
     void copyText(text(), element.ownerDocument).then((copied) => onDone?.(copied));
   };

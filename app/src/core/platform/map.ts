@@ -59,7 +59,10 @@ export function parseLocation(text: unknown): LngLat | null {
 }
 
 /** The position of a place text ("武汉市江夏区"), or null when the service does not know it or fails. */
-export async function geocode(address: string, fetcher: Fetch = defaultFetch): Promise<{ lng: string; lat: string } | null> {
+export async function geocode(
+  address: string,
+  fetcher: Fetch = defaultFetch,
+): Promise<{ lng: string; lat: string } | null> {
   const answer = await askService('v3/geocode/geo', { address }, fetcher);
   const location = answer?.geocodes?.[0]?.location;
   if (!parseLocation(location)) return null;
@@ -77,7 +80,10 @@ export async function reverseGeocode(at: LngLat, fetcher: Fetch = defaultFetch):
 }
 
 /** The device's position from the browser, or null when it is refused, unknown or too slow. */
-export function devicePosition(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation, timeout = LOCATE_TIMEOUT_MS): Promise<LngLat | null> {
+export function devicePosition(
+  geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+  timeout = LOCATE_TIMEOUT_MS,
+): Promise<LngLat | null> {
   if (!geolocation) return Promise.resolve(null);
   return new Promise((resolve) => {
     let settled = false;
@@ -128,7 +134,9 @@ export interface PickedPlace {
 
 /** Reads the picker's selected options into the names and texts a screen shows and looks up. */
 export function pickedPlace(options: readonly (PickedOption | undefined)[]): PickedPlace {
-  const picked = options.filter((o): o is PickedOption => !!o).map((o) => ({ name: o.text ?? '', code: o.value ?? '' }));
+  const picked = options
+    .filter((o): o is PickedOption => !!o)
+    .map((o) => ({ name: o.text ?? '', code: o.value ?? '' }));
   return {
     valueList: picked,
     turningText: picked

@@ -174,7 +174,11 @@ export class WebShell implements NativeShell {
     this.leftEl = h(doc, 'div', { class: 'ws-side' });
     this.rightEl = h(doc, 'div', { class: 'ws-side' });
     this.titleEl = h(doc, 'div', { class: 'ws-title', role: 'heading', 'aria-level': '1' });
-    this.titleBarEl = h(doc, 'header', { class: 'ws-titlebar', 'data-shell': 'titlebar' }, [this.leftEl, this.titleEl, this.rightEl]);
+    this.titleBarEl = h(doc, 'header', { class: 'ws-titlebar', 'data-shell': 'titlebar' }, [
+      this.leftEl,
+      this.titleEl,
+      this.rightEl,
+    ]);
     this.tabbarView = new WebTabbar(this);
     doc.body.appendChild(this.titleBarEl);
     doc.body.appendChild(this.tabbarView.el);
@@ -303,7 +307,12 @@ export class WebShell implements NativeShell {
     this.ended = kind;
     const again = h(this.doc, 'button', { type: 'button', text: '重新打开' });
     again.addEventListener('click', () => this.win.location.reload());
-    this.doc.body.appendChild(h(this.doc, 'div', { class: 'ws-closed', 'data-shell': 'closed' }, [h(this.doc, 'div', { text: '应用已关闭' }), again]));
+    this.doc.body.appendChild(
+      h(this.doc, 'div', { class: 'ws-closed', 'data-shell': 'closed' }, [
+        h(this.doc, 'div', { text: '应用已关闭' }),
+        again,
+      ]),
+    );
   }
 
   endedAs(): 'quit' | 'closed' | null {
@@ -331,7 +340,13 @@ export class WebShell implements NativeShell {
     };
   }
 
-  private sheet(kind: string, title: string, body: (Node | null)[], actions: HTMLButtonElement[], bottom = false): HTMLElement {
+  private sheet(
+    kind: string,
+    title: string,
+    body: (Node | null)[],
+    actions: HTMLButtonElement[],
+    bottom = false,
+  ): HTMLElement {
     return h(this.doc, 'div', { class: bottom ? 'ws-mask ws-bottom' : 'ws-mask', 'data-shell': kind }, [
       h(this.doc, 'div', { class: 'ws-box', role: 'dialog' }, [
         title ? h(this.doc, 'h3', { text: title }) : null,
@@ -348,7 +363,13 @@ export class WebShell implements NativeShell {
   }
 
   /** A bottom sheet answered by "取消" (also the back key) or its primary button; returns its close. */
-  private openChoice(kind: string, title: string, body: Node[], confirmText: string, answer: (ok: boolean) => void): () => void {
+  private openChoice(
+    kind: string,
+    title: string,
+    body: Node[],
+    confirmText: string,
+    answer: (ok: boolean) => void,
+  ): () => void {
     const actions = [this.button('取消', () => answer(false)), this.button(confirmText, () => answer(true), true)];
     return this.openDialog(this.sheet(kind, title, body, actions, true), () => answer(false));
   }
@@ -362,7 +383,12 @@ export class WebShell implements NativeShell {
       close();
       onDismiss?.();
     };
-    const el = this.sheet('alert', title ?? '', [h(this.doc, 'p', { text: String(message ?? '') })], [this.button('确定', dismiss, true)]);
+    const el = this.sheet(
+      'alert',
+      title ?? '',
+      [h(this.doc, 'p', { text: String(message ?? '') })],
+      [this.button('确定', dismiss, true)],
+    );
     close = this.openDialog(el, dismiss);
   }
 
@@ -371,7 +397,9 @@ export class WebShell implements NativeShell {
       h(this.doc, 'div', { class: 'ws-spinner' }),
       text ? h(this.doc, 'div', { text }) : null,
     ]);
-    const el = h(this.doc, 'div', { class: 'ws-mask', 'data-shell': 'waiting', style: 'background:transparent' }, [box]);
+    const el = h(this.doc, 'div', { class: 'ws-mask', 'data-shell': 'waiting', style: 'background:transparent' }, [
+      box,
+    ]);
     // The back key does not dismiss a waiting dialog; its owner closes it.
     const close = this.openDialog(el, () => {});
     return { close };
@@ -380,7 +408,12 @@ export class WebShell implements NativeShell {
   toast(message: string): void {
     clearTimeout(this.toastTimer);
     this.toastEl?.remove();
-    const el = h(this.doc, 'div', { class: 'ws-toast', role: 'alert', 'data-shell': 'toast', text: String(message ?? '') });
+    const el = h(this.doc, 'div', {
+      class: 'ws-toast',
+      role: 'alert',
+      'data-shell': 'toast',
+      text: String(message ?? ''),
+    });
     this.toastEl = el;
     this.doc.body.appendChild(el);
     this.toastTimer = setTimeout(() => {
@@ -395,7 +428,10 @@ export class WebShell implements NativeShell {
 
   // ----- share -----
 
-  getShareServices(onSuccess: (services: ShareService[]) => void, _onError?: (error: { message: string }) => void): void {
+  getShareServices(
+    onSuccess: (services: ShareService[]) => void,
+    _onError?: (error: { message: string }) => void,
+  ): void {
     const services: ShareService[] = [
       { id: 'weixin', description: '微信', send: (m, ok, fail) => this.sendShare('weixin', m, ok, fail) },
       { id: 'sinaweibo', description: '新浪微博', send: (m, ok, fail) => this.sendShare('sinaweibo', m, ok, fail) },
@@ -403,17 +439,28 @@ export class WebShell implements NativeShell {
     queueMicrotask(() => onSuccess(services));
   }
 
-  private sendShare(service: string, message: ShareMessage, onSuccess: () => void, onError: (e: { message: string }) => void): void {
+  private sendShare(
+    service: string,
+    message: ShareMessage,
+    onSuccess: () => void,
+    onError: (e: { message: string }) => void,
+  ): void {
     const nav = this.win.navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
     if (!this.testMode && typeof nav.share === 'function') {
-      nav.share({ title: message.title ?? message.content, text: message.content, url: message.href }).then(onSuccess, (error: unknown) =>
-        onError({ message: error instanceof Error ? error.message : String(error) }),
-      );
+      nav
+        .share({ title: message.title ?? message.content, text: message.content, url: message.href })
+        .then(onSuccess, (error: unknown) =>
+          onError({ message: error instanceof Error ? error.message : String(error) }),
+        );
       return;
     }
     this.share?.answer(false);
     const heading =
-      service === 'sinaweibo' ? '分享到新浪微博' : message.extra?.scene === 'WXSceneTimeline' ? '分享到朋友圈' : '分享给微信好友';
+      service === 'sinaweibo'
+        ? '分享到新浪微博'
+        : message.extra?.scene === 'WXSceneTimeline'
+          ? '分享到朋友圈'
+          : '分享给微信好友';
     let close = () => {};
     const pending: PendingShare = {
       service,
@@ -436,7 +483,10 @@ export class WebShell implements NativeShell {
     close = this.openChoice(
       'share',
       heading,
-      [h(this.doc, 'p', { text: message.title || message.content }), h(this.doc, 'div', { class: 'ws-link', text: message.href })],
+      [
+        h(this.doc, 'p', { text: message.title || message.content }),
+        h(this.doc, 'div', { class: 'ws-link', text: message.href }),
+      ],
       '复制链接',
       pending.answer,
     );
@@ -453,7 +503,10 @@ export class WebShell implements NativeShell {
 
   // ----- payment -----
 
-  getPaymentChannels(onSuccess: (channels: PaymentChannel[]) => void, _onError?: (error: { message: string }) => void): void {
+  getPaymentChannels(
+    onSuccess: (channels: PaymentChannel[]) => void,
+    _onError?: (error: { message: string }) => void,
+  ): void {
     const channels: PaymentChannel[] = [
       { id: 'alipay', description: '支付宝' },
       { id: 'wxpay', description: '微信' },
@@ -462,7 +515,12 @@ export class WebShell implements NativeShell {
     queueMicrotask(() => onSuccess(channels));
   }
 
-  requestPayment(channel: PaymentChannel, statement: unknown, onSuccess: () => void, onError: (error: { message: string }) => void): void {
+  requestPayment(
+    channel: PaymentChannel,
+    statement: unknown,
+    onSuccess: () => void,
+    onError: (error: { message: string }) => void,
+  ): void {
     if (this.payment) {
       queueMicrotask(() => onError({ message: '[busy]已有支付正在进行' }));
       return;
@@ -486,7 +544,9 @@ export class WebShell implements NativeShell {
         }
         Promise.resolve()
           .then(() => confirm(pending.channel, statement))
-          .then(onSuccess, (error: unknown) => onError({ message: error instanceof Error ? error.message : String(error) }));
+          .then(onSuccess, (error: unknown) =>
+            onError({ message: error instanceof Error ? error.message : String(error) }),
+          );
       },
     };
     this.payment = pending;
@@ -524,7 +584,8 @@ class MainWindow implements ShellWindow {
   canBack(callback: (canBack: boolean) => void): void {
     // The router records the previous entry of each of its history entries; the first has none.
     const state = this.shell.win.history.state as { back?: unknown } | null;
-    const can = state && typeof state === 'object' && 'back' in state ? state.back != null : this.shell.win.history.length > 1;
+    const can =
+      state && typeof state === 'object' && 'back' in state ? state.back != null : this.shell.win.history.length > 1;
     queueMicrotask(() => callback(!!can));
   }
   back(): void {
@@ -558,7 +619,11 @@ class FrameWindow implements ShellWindow {
     this.frame.addEventListener('load', () => {
       try {
         this.frame.contentDocument?.addEventListener('keydown', (event) => {
-          if (event.key === 'Escape' && !(this.frame.contentWindow as { __webShellHost?: unknown } | null)?.__webShellHost) shell.pressBack();
+          if (
+            event.key === 'Escape' &&
+            !(this.frame.contentWindow as { __webShellHost?: unknown } | null)?.__webShellHost
+          )
+            shell.pressBack();
         });
       } catch {
         // another origin: its keys stay its own
@@ -744,7 +809,14 @@ export class WebScanner implements BarcodeScanner {
       const text = field.value;
       if (text.trim()) this.mark(kindOfText(text.trim()), text);
     });
-    this.mount(area, h(doc, 'div', { class: 'ws-scan', 'data-shell': 'scanner' }, [h(doc, 'div', { text: '无法使用摄像头时，可粘贴条码内容' }), field, ok]));
+    this.mount(
+      area,
+      h(doc, 'div', { class: 'ws-scan', 'data-shell': 'scanner' }, [
+        h(doc, 'div', { text: '无法使用摄像头时，可粘贴条码内容' }),
+        field,
+        ok,
+      ]),
+    );
   }
 
   private mount(area: HTMLElement, nodes: HTMLElement): void {

@@ -7,9 +7,11 @@ const paths: Record<number, string> = {
   // home
   0xe6a9: '<path d="M3 11.2 12 3.5l9 7.7"/><path d="M5.5 9.4V20.5h4.8v-6h3.4v6h4.8V9.4"/>',
   // categories
-  0xe7f9: '<rect x="3.5" y="3.5" width="7" height="7" rx="1.5"/><rect x="13.5" y="3.5" width="7" height="7" rx="1.5"/><rect x="3.5" y="13.5" width="7" height="7" rx="1.5"/><rect x="13.5" y="13.5" width="7" height="7" rx="1.5"/>',
+  0xe7f9:
+    '<rect x="3.5" y="3.5" width="7" height="7" rx="1.5"/><rect x="13.5" y="3.5" width="7" height="7" rx="1.5"/><rect x="3.5" y="13.5" width="7" height="7" rx="1.5"/><rect x="13.5" y="13.5" width="7" height="7" rx="1.5"/>',
   // cart
-  0xe669: '<path d="M2.5 3.5h2.8l2.4 11.5h10.6l2.2-8H6.4"/><circle cx="9.5" cy="19" r="1.5"/><circle cx="17" cy="19" r="1.5"/>',
+  0xe669:
+    '<path d="M2.5 3.5h2.8l2.4 11.5h10.6l2.2-8H6.4"/><circle cx="9.5" cy="19" r="1.5"/><circle cx="17" cy="19" r="1.5"/>',
   // me
   0xe61e: '<circle cx="12" cy="8" r="4.2"/><path d="M4 20.5c.6-4.2 3.9-6.6 8-6.6s7.4 2.4 8 6.6"/>',
   // scan
@@ -17,7 +19,8 @@ const paths: Record<number, string> = {
   // messages
   0xe608: '<path d="M4 5h16v11.5H10L5.5 20v-3.5H4z"/><path d="M8 10.5h.01M12 10.5h.01M16 10.5h.01"/>',
   // share
-  0xe655: '<circle cx="18" cy="5.5" r="2.5"/><circle cx="6" cy="12" r="2.5"/><circle cx="18" cy="18.5" r="2.5"/><path d="m8.2 10.8 7.6-4.1M8.2 13.2l7.6 4.1"/>',
+  0xe655:
+    '<circle cx="18" cy="5.5" r="2.5"/><circle cx="6" cy="12" r="2.5"/><circle cx="18" cy="18.5" r="2.5"/><path d="m8.2 10.8 7.6-4.1M8.2 13.2l7.6 4.1"/>',
 };
 
 const labels: Record<number, string> = {

@@ -37,7 +37,8 @@ export function createTestSurface(shell: WebShell): ShellTestSurface {
       payment.answer(ok, message);
       return true;
     },
-    pendingPayment: () => (shell.payment ? { channel: { ...shell.payment.channel }, statement: shell.payment.statement } : null),
+    pendingPayment: () =>
+      shell.payment ? { channel: { ...shell.payment.channel }, statement: shell.payment.statement } : null,
     answerShare: (ok) => {
       const share = shell.share;
       if (!share) return false;

@@ -104,7 +104,10 @@ export interface NativeShell {
   getShareServices(onSuccess: (services: ShareService[]) => void, onError?: (error: { message: string }) => void): void;
   createScanner(elementId: string): BarcodeScanner;
 
-  getPaymentChannels(onSuccess: (channels: PaymentChannel[]) => void, onError: (error: { message: string }) => void): void;
+  getPaymentChannels(
+    onSuccess: (channels: PaymentChannel[]) => void,
+    onError: (error: { message: string }) => void,
+  ): void;
   requestPayment(
     channel: PaymentChannel,
     statement: unknown,

@@ -1,7 +1,28 @@
 import { insert, pic, DAY, type SeedContext } from './context';
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '周', '吴', '徐', '孙', '胡', '朱', '高', '林'];
-const GIVEN = ['伟', '芳', '娜', '敏', '静', '丽', '强', '磊', '洋', '艳', '勇', '军', '杰', '娟', '涛', '明', '超', '秀英', '华', '慧'];
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '敏',
+  '静',
+  '丽',
+  '强',
+  '磊',
+  '洋',
+  '艳',
+  '勇',
+  '军',
+  '杰',
+  '娟',
+  '涛',
+  '明',
+  '超',
+  '秀英',
+  '华',
+  '慧',
+];
 const PLACES = [
   ['湖北省', '武汉市', '江夏区'],
   ['湖北省', '武汉市', '洪山区'],
@@ -13,7 +34,13 @@ const PLACES = [
 /** Demo accounts (member, VIP, captain), the captain's regions and members, and their addresses. */
 export function seedAccounts(ctx: SeedContext): void {
   const { db, now, rand } = ctx;
-  const account = (nickname: string, tel: string, user_type: 0 | 1 | 2, name: string, extra: Record<string, unknown>) => {
+  const account = (
+    nickname: string,
+    tel: string,
+    user_type: 0 | 1 | 2,
+    name: string,
+    extra: Record<string, unknown>,
+  ) => {
     const id = insert(db, 'users', {
       nickname,
       tel,
@@ -44,11 +71,27 @@ export function seedAccounts(ctx: SeedContext): void {
   ctx.accounts = { member, vip, captain };
 
   const regions = [
-    insert(db, 'captain_regions', { captain_id: captain.id, type: '小区', content: '江夏区·金地格林小城', time: now - 100 * DAY }),
-    insert(db, 'captain_regions', { captain_id: captain.id, type: '小区', content: '江夏区·保利时代', time: now - 90 * DAY }),
+    insert(db, 'captain_regions', {
+      captain_id: captain.id,
+      type: '小区',
+      content: '江夏区·金地格林小城',
+      time: now - 100 * DAY,
+    }),
+    insert(db, 'captain_regions', {
+      captain_id: captain.id,
+      type: '小区',
+      content: '江夏区·保利时代',
+      time: now - 90 * DAY,
+    }),
   ];
   ctx.ids.regions = regions;
-  insert(db, 'captain_members', { captain_id: captain.id, user_id: vip.id, region_id: regions[0], region_detail: '3栋', time: now - 45 * DAY });
+  insert(db, 'captain_members', {
+    captain_id: captain.id,
+    user_id: vip.id,
+    region_id: regions[0],
+    region_detail: '3栋',
+    time: now - 45 * DAY,
+  });
   insert(db, 'vip_grants', { captain_id: captain.id, user_id: vip.id, vip_sum: 2000, time: now - 40 * DAY });
 
   // Shoppers: the captain's members (some VIP, some new without quota) and other commenters and bidders.

@@ -2,26 +2,123 @@ import { insert, pic, DAY, type SeedContext } from './context';
 
 // Top level -> sub-categories -> leaves, each leaf with words to build goods names from.
 const TREE: [string, [string, [string, string[]][]][]][] = [
-  ['生鲜果蔬', [
-    ['新鲜水果', [['苹果', ['红富士苹果', '阿克苏冰糖心苹果', '烟台栖霞苹果']], ['柑橘', ['赣南脐橙', '秭归伦晚脐橙', '沃柑']], ['浆果', ['丹东草莓', '蓝莓鲜果', '阳光玫瑰葡萄']], ['热带水果', ['海南香蕉', '台农芒果', '金钻凤梨']]]],
-    ['时令蔬菜', [['叶菜', ['洪山菜薹', '上海青', '有机菠菜']], ['根茎', ['蔡甸莲藕', '紫薯', '铁棍山药']], ['菌菇', ['香菇', '金针菇', '杏鲍菇']]]],
-    ['肉禽蛋品', [['猪肉', ['黑猪五花肉', '猪排骨', '猪里脊']], ['禽肉', ['三黄鸡', '土鸭', '鸡翅中']], ['蛋品', ['土鸡蛋', '咸鸭蛋', '鹌鹑蛋']]]],
-  ]],
-  ['粮油副食', [
-    ['米面杂粮', [['大米', ['五常稻花香大米', '监利大米', '泰国香米']], ['面粉', ['高筋面粉', '全麦面粉', '饺子粉']], ['杂粮', ['东北小米', '红豆', '燕麦米']]]],
-    ['食用油', [['菜籽油', ['压榨菜籽油', '浓香菜籽油', '小榨菜籽油']], ['花生油', ['一级花生油', '古法花生油', '小瓶花生油']], ['调和油', ['玉米调和油', '葵花籽调和油', '橄榄调和油']]]],
-    ['调味干货', [['酱油醋', ['特级生抽', '老抽王', '山西陈醋']], ['干货', ['黄花菜', '黑木耳', '腐竹']], ['香辛料', ['花椒', '八角', '干辣椒']]]],
-  ]],
-  ['休闲零食', [
-    ['坚果炒货', [['坚果', ['每日坚果', '碧根果', '夏威夷果']], ['炒货', ['五香瓜子', '花生米', '开心果']], ['果干', ['芒果干', '葡萄干', '红枣']]]],
-    ['饼干糕点', [['饼干', ['苏打饼干', '曲奇饼干', '薄脆饼干']], ['糕点', ['绿豆糕', '桃酥', '蛋黄酥']], ['面包', ['手撕面包', '全麦吐司', '奶油面包']]]],
-    ['地方特产', [['卤味', ['周黑鸭锁骨', '鸭脖', '卤藕片']], ['热干面', ['武汉热干面', '碱面', '芝麻酱']], ['糖果', ['孝感麻糖', '牛轧糖', '花生酥']]]],
-  ]],
-  ['家居日用', [
-    ['清洁用品', [['洗衣', ['洗衣液', '洗衣凝珠', '衣物柔顺剂']], ['纸品', ['抽纸', '卷纸', '湿巾']], ['清洁', ['洗洁精', '厨房湿巾', '垃圾袋']]]],
-    ['厨房用具', [['锅具', ['不粘炒锅', '汤锅', '蒸锅']], ['刀具', ['菜刀', '水果刀', '砧板']], ['餐具', ['陶瓷碗', '筷子', '保鲜盒']]]],
-    ['个人护理', [['洗护', ['洗发水', '沐浴露', '护发素']], ['口腔', ['牙膏', '电动牙刷', '漱口水']], ['护肤', ['护手霜', '洗面奶', '润肤乳']]]],
-  ]],
+  [
+    '生鲜果蔬',
+    [
+      [
+        '新鲜水果',
+        [
+          ['苹果', ['红富士苹果', '阿克苏冰糖心苹果', '烟台栖霞苹果']],
+          ['柑橘', ['赣南脐橙', '秭归伦晚脐橙', '沃柑']],
+          ['浆果', ['丹东草莓', '蓝莓鲜果', '阳光玫瑰葡萄']],
+          ['热带水果', ['海南香蕉', '台农芒果', '金钻凤梨']],
+        ],
+      ],
+      [
+        '时令蔬菜',
+        [
+          ['叶菜', ['洪山菜薹', '上海青', '有机菠菜']],
+          ['根茎', ['蔡甸莲藕', '紫薯', '铁棍山药']],
+          ['菌菇', ['香菇', '金针菇', '杏鲍菇']],
+        ],
+      ],
+      [
+        '肉禽蛋品',
+        [
+          ['猪肉', ['黑猪五花肉', '猪排骨', '猪里脊']],
+          ['禽肉', ['三黄鸡', '土鸭', '鸡翅中']],
+          ['蛋品', ['土鸡蛋', '咸鸭蛋', '鹌鹑蛋']],
+        ],
+      ],
+    ],
+  ],
+  [
+    '粮油副食',
+    [
+      [
+        '米面杂粮',
+        [
+          ['大米', ['五常稻花香大米', '监利大米', '泰国香米']],
+          ['面粉', ['高筋面粉', '全麦面粉', '饺子粉']],
+          ['杂粮', ['东北小米', '红豆', '燕麦米']],
+        ],
+      ],
+      [
+        '食用油',
+        [
+          ['菜籽油', ['压榨菜籽油', '浓香菜籽油', '小榨菜籽油']],
+          ['花生油', ['一级花生油', '古法花生油', '小瓶花生油']],
+          ['调和油', ['玉米调和油', '葵花籽调和油', '橄榄调和油']],
+        ],
+      ],
+      [
+        '调味干货',
+        [
+          ['酱油醋', ['特级生抽', '老抽王', '山西陈醋']],
+          ['干货', ['黄花菜', '黑木耳', '腐竹']],
+          ['香辛料', ['花椒', '八角', '干辣椒']],
+        ],
+      ],
+    ],
+  ],
+  [
+    '休闲零食',
+    [
+      [
+        '坚果炒货',
+        [
+          ['坚果', ['每日坚果', '碧根果', '夏威夷果']],
+          ['炒货', ['五香瓜子', '花生米', '开心果']],
+          ['果干', ['芒果干', '葡萄干', '红枣']],
+        ],
+      ],
+      [
+        '饼干糕点',
+        [
+          ['饼干', ['苏打饼干', '曲奇饼干', '薄脆饼干']],
+          ['糕点', ['绿豆糕', '桃酥', '蛋黄酥']],
+          ['面包', ['手撕面包', '全麦吐司', '奶油面包']],
+        ],
+      ],
+      [
+        '地方特产',
+        [
+          ['卤味', ['周黑鸭锁骨', '鸭脖', '卤藕片']],
+          ['热干面', ['武汉热干面', '碱面', '芝麻酱']],
+          ['糖果', ['孝感麻糖', '牛轧糖', '花生酥']],
+        ],
+      ],
+    ],
+  ],
+  [
+    '家居日用',
+    [
+      [
+        '清洁用品',
+        [
+          ['洗衣', ['洗衣液', '洗衣凝珠', '衣物柔顺剂']],
+          ['纸品', ['抽纸', '卷纸', '湿巾']],
+          ['清洁', ['洗洁精', '厨房湿巾', '垃圾袋']],
+        ],
+      ],
+      [
+        '厨房用具',
+        [
+          ['锅具', ['不粘炒锅', '汤锅', '蒸锅']],
+          ['刀具', ['菜刀', '水果刀', '砧板']],
+          ['餐具', ['陶瓷碗', '筷子', '保鲜盒']],
+        ],
+      ],
+      [
+        '个人护理',
+        [
+          ['洗护', ['洗发水', '沐浴露', '护发素']],
+          ['口腔', ['牙膏', '电动牙刷', '漱口水']],
+          ['护肤', ['护手霜', '洗面奶', '润肤乳']],
+        ],
+      ],
+    ],
+  ],
 ];
 
 const SPECS: [string, string[], string[]][] = [
@@ -64,7 +161,13 @@ export function seedCatalogue(ctx: SeedContext): void {
   const { db, now, rand } = ctx;
 
   const stores = STORES.map(([name, site], i) =>
-    insert(db, 'stores', { name, logo: pic(`store-${i + 1}`), site, tel: `027-8${String(1000000 + i * 1371).slice(-7)}`, time: now - 400 * DAY }),
+    insert(db, 'stores', {
+      name,
+      logo: pic(`store-${i + 1}`),
+      site,
+      tel: `027-8${String(1000000 + i * 1371).slice(-7)}`,
+      time: now - 400 * DAY,
+    }),
   );
   ctx.ids.stores = stores;
 
@@ -74,7 +177,16 @@ export function seedCatalogue(ctx: SeedContext): void {
     subs.forEach(([sub, leafs], j) => {
       const subId = insert(db, 'categories', { pid: topId, level: 2, title: sub, sort: j });
       leafs.forEach(([leaf, words], k) => {
-        leaves.push({ id: insert(db, 'categories', { pid: subId, level: 3, title: leaf, img: pic(`category-${i + 1}-${j + 1}-${k + 1}`), sort: k }), words });
+        leaves.push({
+          id: insert(db, 'categories', {
+            pid: subId,
+            level: 3,
+            title: leaf,
+            img: pic(`category-${i + 1}-${j + 1}-${k + 1}`),
+            sort: k,
+          }),
+          words,
+        });
       });
     });
   });
@@ -96,9 +208,15 @@ export function seedCatalogue(ctx: SeedContext): void {
   ctx.ids.goods = goods;
 
   // Home and category carousels.
-  goods.slice(0, 5).forEach((g, i) => insert(db, 'banners', { type: 0, goods_id: g, img: pic(`banner-home-${i + 1}`), sort: i }));
-  goods.slice(10, 13).forEach((g, i) => insert(db, 'banners', { type: 5, goods_id: g, img: pic(`banner-category-${i + 1}`), sort: i }));
-  goods.slice(20, 23).forEach((g, i) => insert(db, 'banners', { type: 6, goods_id: g, img: pic(`banner-news-${i + 1}`), sort: i }));
+  goods
+    .slice(0, 5)
+    .forEach((g, i) => insert(db, 'banners', { type: 0, goods_id: g, img: pic(`banner-home-${i + 1}`), sort: i }));
+  goods
+    .slice(10, 13)
+    .forEach((g, i) => insert(db, 'banners', { type: 5, goods_id: g, img: pic(`banner-category-${i + 1}`), sort: i }));
+  goods
+    .slice(20, 23)
+    .forEach((g, i) => insert(db, 'banners', { type: 6, goods_id: g, img: pic(`banner-news-${i + 1}`), sort: i }));
 
   seedNews(ctx, goods);
   seedComments(ctx, goods);
@@ -107,7 +225,15 @@ export function seedCatalogue(ctx: SeedContext): void {
 /** Adds one goods with its stands and pictures; prices follow the goods' activity type. */
 export function addGoods(
   ctx: SeedContext,
-  g: { store_id: number; category_id: number; type: number; title: string; base: number; extra?: Record<string, unknown>; standPrice?: (base: number) => Record<string, number> },
+  g: {
+    store_id: number;
+    category_id: number;
+    type: number;
+    title: string;
+    base: number;
+    extra?: Record<string, unknown>;
+    standPrice?: (base: number) => Record<string, number>;
+  },
 ): number {
   const { db, now, rand } = ctx;
   const [label, values, seconds] = rand.pick(SPECS);
@@ -158,7 +284,12 @@ export function addGoods(
     prices.push(price);
   }
   for (let p = 0; p < 3; p++) insert(db, 'goods_pictures', { goods_id: id, img: pic(`goods-${id}-${p + 1}`), sort: p });
-  db.prepare('UPDATE goods SET inventory = ?, price_min = ?, price_max = ? WHERE id = ?').run(inventory, Math.min(...prices), Math.max(...prices), id);
+  db.prepare('UPDATE goods SET inventory = ?, price_min = ?, price_max = ? WHERE id = ?').run(
+    inventory,
+    Math.min(...prices),
+    Math.max(...prices),
+    id,
+  );
   return id;
 }
 
@@ -179,7 +310,12 @@ function seedNews(ctx: SeedContext, goods: number[]): void {
     '从田间到餐桌：走进我们的合作农场',
   ];
   titles.forEach((title, i) => {
-    const id = insert(db, 'news', { title, img: pic(`news-${i + 1}`), clicks: rand.int(50, 20000), time: now - i * DAY - rand.int(0, 40000) });
+    const id = insert(db, 'news', {
+      title,
+      img: pic(`news-${i + 1}`),
+      clicks: rand.int(50, 20000),
+      time: now - i * DAY - rand.int(0, 40000),
+    });
     const paragraphs = rand.int(2, 4);
     for (let p = 0; p < paragraphs; p++) {
       insert(db, 'news_paragraphs', {
@@ -210,7 +346,8 @@ function seedComments(ctx: SeedContext, goods: number[]): void {
       });
       // The first goods has one comment with seven pictures (more than a comment card shows).
       const pictures = gi === 0 && c === 0 ? 7 : rand.chance(0.4) ? rand.int(1, 4) : 0;
-      for (let p = 0; p < pictures; p++) insert(db, 'comment_pictures', { comment_id: id, img: pic(`comment-${id}-${p + 1}`), sort: p });
+      for (let p = 0; p < pictures; p++)
+        insert(db, 'comment_pictures', { comment_id: id, img: pic(`comment-${id}-${p + 1}`), sort: p });
     }
   });
 }

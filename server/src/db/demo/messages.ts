@@ -28,7 +28,9 @@ const CHAT: [boolean, string][] = [
 export function seedMessages(ctx: SeedContext): void {
   const { db, now } = ctx;
   for (const a of Object.values(ctx.accounts)) {
-    SYSTEM.forEach((content, i) => insert(db, 'system_messages', { user_id: a.id, content, is_read: i > 2 ? 1 : 0, time: now - i * DAY - HOUR }));
+    SYSTEM.forEach((content, i) =>
+      insert(db, 'system_messages', { user_id: a.id, content, is_read: i > 2 ? 1 : 0, time: now - i * DAY - HOUR }),
+    );
     // Conversations with the first three shops; the newest shop message is unread.
     ctx.ids.stores.slice(0, 3).forEach((store, s) => {
       const lines = s === 0 ? CHAT : CHAT.slice(0, 2);

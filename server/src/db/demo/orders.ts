@@ -26,7 +26,10 @@ interface OrderOpts {
 export function addOrder(ctx: SeedContext, userId: number, goodsId: number, o: OrderOpts): number {
   const { db } = ctx;
   const g = db.prepare('SELECT * FROM goods WHERE id = ?').get(goodsId) as Record<string, any>;
-  const stands = db.prepare('SELECT * FROM stands WHERE goods_id = ? ORDER BY sort').all(goodsId) as Record<string, any>[];
+  const stands = db.prepare('SELECT * FROM stands WHERE goods_id = ? ORDER BY sort').all(goodsId) as Record<
+    string,
+    any
+  >[];
   const s = stands[(o.standIndex ?? 0) % stands.length];
   const a = db.prepare('SELECT * FROM addresses WHERE id = ?').get(o.addressId) as Record<string, any>;
   const num = o.num ?? 1;
@@ -75,7 +78,13 @@ export function addOrder(ctx: SeedContext, userId: number, goodsId: number, o: O
 }
 
 /** A shipment with a trace through a few cities, newest entry first as carriers report them. */
-export function addParcel(ctx: SeedContext, orderId: number, sent: number, delivered: boolean, afterSaleId: number | null = null): number {
+export function addParcel(
+  ctx: SeedContext,
+  orderId: number,
+  sent: number,
+  delivered: boolean,
+  afterSaleId: number | null = null,
+): number {
   const { db, rand } = ctx;
   const express = rand.pick(CARRIERS);
   const parcel = insert(db, 'parcels', {
@@ -95,7 +104,9 @@ export function addParcel(ctx: SeedContext, orderId: number, sent: number, deliv
     ...(delivered ? [`【${ROUTE[3]}】快件已签收，感谢使用${express}`] : []),
   ];
   const list = steps.map((text, i) => ({ text, time: sent + i * 5 * HOUR })).reverse();
-  list.forEach((e, i) => insert(db, 'parcel_traces', { parcel_id: parcel, AcceptStation: e.text, AcceptTime: e.time, sort: i }));
+  list.forEach((e, i) =>
+    insert(db, 'parcel_traces', { parcel_id: parcel, AcceptStation: e.text, AcceptTime: e.time, sort: i }),
+  );
   return parcel;
 }
 
@@ -128,12 +139,25 @@ export function seedOrders(ctx: SeedContext): void {
       paid_time: o.pay_time,
     });
     const points = Math.floor(o.start_sum);
-    insert(db, 'score_log', { user_id: userId, score: points, content: '购物获得积分', order_id: o.id, time: o.pay_time });
+    insert(db, 'score_log', {
+      user_id: userId,
+      score: points,
+      content: '购物获得积分',
+      order_id: o.id,
+      time: o.pay_time,
+    });
   };
   // A bound member's payment earns their captain commission.
   const earnCommission = (memberId: number, o: Record<string, any>) => {
     const sum = Math.round(o.start_sum * rate * 100) / 100;
-    insert(db, 'commission_records', { user_id: captain.id, member_id: memberId, order_id: o.id, order_sum: o.start_sum, sum, time: o.pay_time });
+    insert(db, 'commission_records', {
+      user_id: captain.id,
+      member_id: memberId,
+      order_id: o.id,
+      order_sum: o.start_sum,
+      sum,
+      time: o.pay_time,
+    });
   };
 
   let k = 0;
@@ -206,7 +230,10 @@ export function seedOrders(ctx: SeedContext): void {
   addOrder(ctx, member.id, second, { sta: 0, time: t, number: shared, addressId: addressOf(member) });
 
   // Spending of the captain's other members, and the commission it earned.
-  const members = db.prepare('SELECT user_id FROM captain_members WHERE captain_id = ? AND user_id <> ?').pluck().all(captain.id, vip.id) as number[];
+  const members = db
+    .prepare('SELECT user_id FROM captain_members WHERE captain_id = ? AND user_id <> ?')
+    .pluck()
+    .all(captain.id, vip.id) as number[];
   for (const m of members) {
     const address = insert(db, 'addresses', {
       user_id: m,
@@ -224,7 +251,15 @@ export function seedOrders(ctx: SeedContext): void {
     for (let i = 0; i < orders; i++) {
       const sta = rand.pick([1, 2, 4, 5, 5]);
       const time = now - rand.int(1, 50) * DAY - rand.int(0, 80000);
-      const o = orderRow(addOrder(ctx, m, rand.pick(goods), { sta, time, num: rand.int(1, 2), addressId: address, payType: rand.pick([0, 1, 3]) }));
+      const o = orderRow(
+        addOrder(ctx, m, rand.pick(goods), {
+          sta,
+          time,
+          num: rand.int(1, 2),
+          addressId: address,
+          payType: rand.pick([0, 1, 3]),
+        }),
+      );
       recordPayment(m, o);
       earnCommission(m, o);
     }
@@ -245,7 +280,13 @@ function seedDemoAuctions(ctx: SeedContext): void {
   const { db, now } = ctx;
   const { member, vip } = ctx.accounts;
   const auction = (id: number) => db.prepare('SELECT * FROM auctions WHERE id = ?').get(id) as Record<string, any>;
-  const entry = (userId: number, a: Record<string, any>, sta: number, address: number, extra: Record<string, unknown> = {}) => {
+  const entry = (
+    userId: number,
+    a: Record<string, any>,
+    sta: number,
+    address: number,
+    extra: Record<string, unknown> = {},
+  ) => {
     const ad = db.prepare('SELECT * FROM addresses WHERE id = ?').get(address) as Record<string, any>;
     return insert(db, 'auction_entries', {
       auction_id: a.id,
@@ -288,7 +329,11 @@ function seedDemoAuctions(ctx: SeedContext): void {
   bid(won, we, member.id, price, won.end_time - 600);
   db.prepare('UPDATE auction_entries SET sta = 2 WHERE auction_id = ? AND id <> ?').run(won.id, we);
   db.prepare('UPDATE auctions SET winner_id = ? WHERE id = ?').run(member.id, won.id);
-  const orderId = addOrder(ctx, member.id, won.goods_id, { sta: 0, time: won.end_time, addressId: ctx.ids.addressMember[0] });
+  const orderId = addOrder(ctx, member.id, won.goods_id, {
+    sta: 0,
+    time: won.end_time,
+    addressId: ctx.ids.addressMember[0],
+  });
   const deposit = db.prepare('SELECT deposit FROM auction_entries WHERE id = ?').pluck().get(we) as number;
   // The final price less the deposit already paid is what remains to pay.
   db.prepare('UPDATE orders SET goods_price = ?, goods_sum = ?, start_sum = ? WHERE id = ?').run(

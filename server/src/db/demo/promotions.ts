@@ -1,10 +1,56 @@
 import { addGoods } from './catalogue';
 import { insert, pic, startOfDay, DAY, HOUR, type SeedContext } from './context';
 
-const FLASH = ['秭归脐橙', '麻城福白菊', '恩施硒茶', '洪湖莲子', '潜江小龙虾', '孝感米酒', '随州香菇', '罗田板栗', '房县黄酒', '蕲春艾条'];
-const AUCTION = ['紫砂茶壶', '手工木雕摆件', '老树普洱茶饼', '景德镇青花瓷瓶', '野生蜂蜜礼盒', '黄花梨手串', '汝窑茶具套装', '蕲春艾草礼盒', '东北野山参', '阳澄湖大闸蟹礼券', '茅台纪念酒', '和田玉吊坠'];
-const RECOMMEND = ['有机红薯', '土家腊肉', '农家土蜂蜜', '野生葛根粉', '手工糍粑', '高山云雾茶', '富硒大米', '黑芝麻丸', '山茶油', '红心猕猴桃'];
-const CLEARANCE = ['多功能收纳箱', '加厚浴巾', '不锈钢保温杯', '硅胶厨具套装', '纯棉四件套', '竹纤维毛巾', '玻璃密封罐', '折叠晾衣架', '陶瓷餐具套装', '家用拖把'];
+const FLASH = [
+  '秭归脐橙',
+  '麻城福白菊',
+  '恩施硒茶',
+  '洪湖莲子',
+  '潜江小龙虾',
+  '孝感米酒',
+  '随州香菇',
+  '罗田板栗',
+  '房县黄酒',
+  '蕲春艾条',
+];
+const AUCTION = [
+  '紫砂茶壶',
+  '手工木雕摆件',
+  '老树普洱茶饼',
+  '景德镇青花瓷瓶',
+  '野生蜂蜜礼盒',
+  '黄花梨手串',
+  '汝窑茶具套装',
+  '蕲春艾草礼盒',
+  '东北野山参',
+  '阳澄湖大闸蟹礼券',
+  '茅台纪念酒',
+  '和田玉吊坠',
+];
+const RECOMMEND = [
+  '有机红薯',
+  '土家腊肉',
+  '农家土蜂蜜',
+  '野生葛根粉',
+  '手工糍粑',
+  '高山云雾茶',
+  '富硒大米',
+  '黑芝麻丸',
+  '山茶油',
+  '红心猕猴桃',
+];
+const CLEARANCE = [
+  '多功能收纳箱',
+  '加厚浴巾',
+  '不锈钢保温杯',
+  '硅胶厨具套装',
+  '纯棉四件套',
+  '竹纤维毛巾',
+  '玻璃密封罐',
+  '折叠晾衣架',
+  '陶瓷餐具套装',
+  '家用拖把',
+];
 
 /**
  * The special sections: today's five flash-sale slots, running and ended auctions, recommended and
@@ -124,7 +170,12 @@ export function seedPromotions(ctx: SeedContext): void {
       db.prepare('UPDATE auction_entries SET sta = 1 WHERE auction_id = ? AND user_id = ?').run(auction, winner);
     }
     // Goods of an auction: price_min the start, price_max the current price, sell the bids.
-    db.prepare('UPDATE goods SET price_min = ?, price_max = ?, sell = ? WHERE id = ?').run(startPrice, price, count, goods);
+    db.prepare('UPDATE goods SET price_min = ?, price_max = ?, sell = ? WHERE id = ?').run(
+      startPrice,
+      price,
+      count,
+      goods,
+    );
   });
   ctx.ids.auctionGoods = auctionGoods;
   ctx.ids.runningAuctions = runningAuctions;
@@ -159,7 +210,14 @@ export function seedPromotions(ctx: SeedContext): void {
   ctx.ids.clearanceGoods = clearance;
 
   const banner = (type: number, list: number[]) =>
-    list.slice(0, 3).forEach((g, i) => insert(db, 'banners', { type, goods_id: g, img: pic(`banner-${['', 'flash', 'auction', 'recommend', 'clearance'][type]}-${i + 1}`), sort: i }));
+    list.slice(0, 3).forEach((g, i) =>
+      insert(db, 'banners', {
+        type,
+        goods_id: g,
+        img: pic(`banner-${['', 'flash', 'auction', 'recommend', 'clearance'][type]}-${i + 1}`),
+        sort: i,
+      }),
+    );
   banner(1, flash);
   banner(2, auctionGoods);
   banner(3, recommend);
@@ -174,23 +232,114 @@ function seedCoupons(ctx: SeedContext): void {
   const firstGoods = ctx.ids.goods[0];
   const coupons = [
     // store, goods, title, total, sum, type, day, end, number, left
-    { store_id: 0, goods_id: 0, title: '平台通用券', total: 100, sum: 10, type: 1, day: 0, end_time: now + 30 * DAY, number: 1000, number_can: 800 },
-    { store_id: 0, goods_id: 0, title: '新人专享券', total: 50, sum: 8, type: 0, day: 7, end_time: 0, number: 500, number_can: 320 },
-    { store_id: flagship, goods_id: 0, title: '自营店铺券', total: 200, sum: 30, type: 1, day: 0, end_time: now + 15 * DAY, number: 300, number_can: 120 },
-    { store_id: fresh, goods_id: 0, title: '生鲜满减券', total: 60, sum: 6, type: 0, day: 3, end_time: 0, number: 200, number_can: 0 },
-    { store_id: 0, goods_id: firstGoods, title: '单品立减券', total: 30, sum: 5, type: 1, day: 0, end_time: now + 10 * DAY, number: 100, number_can: 60 },
-    { store_id: 0, goods_id: 0, title: '限时周末券', total: 80, sum: 12, type: 1, day: 0, end_time: now - 2 * DAY, number: 100, number_can: 40 },
-    { store_id: flagship, goods_id: 0, title: '已抢光店铺券', total: 150, sum: 20, type: 1, day: 0, end_time: now + 20 * DAY, number: 50, number_can: 0 },
+    {
+      store_id: 0,
+      goods_id: 0,
+      title: '平台通用券',
+      total: 100,
+      sum: 10,
+      type: 1,
+      day: 0,
+      end_time: now + 30 * DAY,
+      number: 1000,
+      number_can: 800,
+    },
+    {
+      store_id: 0,
+      goods_id: 0,
+      title: '新人专享券',
+      total: 50,
+      sum: 8,
+      type: 0,
+      day: 7,
+      end_time: 0,
+      number: 500,
+      number_can: 320,
+    },
+    {
+      store_id: flagship,
+      goods_id: 0,
+      title: '自营店铺券',
+      total: 200,
+      sum: 30,
+      type: 1,
+      day: 0,
+      end_time: now + 15 * DAY,
+      number: 300,
+      number_can: 120,
+    },
+    {
+      store_id: fresh,
+      goods_id: 0,
+      title: '生鲜满减券',
+      total: 60,
+      sum: 6,
+      type: 0,
+      day: 3,
+      end_time: 0,
+      number: 200,
+      number_can: 0,
+    },
+    {
+      store_id: 0,
+      goods_id: firstGoods,
+      title: '单品立减券',
+      total: 30,
+      sum: 5,
+      type: 1,
+      day: 0,
+      end_time: now + 10 * DAY,
+      number: 100,
+      number_can: 60,
+    },
+    {
+      store_id: 0,
+      goods_id: 0,
+      title: '限时周末券',
+      total: 80,
+      sum: 12,
+      type: 1,
+      day: 0,
+      end_time: now - 2 * DAY,
+      number: 100,
+      number_can: 40,
+    },
+    {
+      store_id: flagship,
+      goods_id: 0,
+      title: '已抢光店铺券',
+      total: 150,
+      sum: 20,
+      type: 1,
+      day: 0,
+      end_time: now + 20 * DAY,
+      number: 50,
+      number_can: 0,
+    },
   ];
   ctx.ids.coupons = coupons.map((c) =>
-    insert(db, 'coupons', { ...c, remark: `满${c.total}元减${c.sum}元，${c.store_id ? '仅限本店商品' : '全场通用'}，不与其他优惠叠加。`, start_time: now - 5 * DAY, sta: 1, time: now - 5 * DAY }),
+    insert(db, 'coupons', {
+      ...c,
+      remark: `满${c.total}元减${c.sum}元，${c.store_id ? '仅限本店商品' : '全场通用'}，不与其他优惠叠加。`,
+      start_time: now - 5 * DAY,
+      sta: 1,
+      time: now - 5 * DAY,
+    }),
   );
 
   // Each demo account holds usable, used and expired coupons.
   const [general, newcomer, store, , single, weekend] = ctx.ids.coupons;
   for (const a of Object.values(ctx.accounts)) {
     const give = (coupon: number, start: number, end: number, sta: number) =>
-      insert(db, 'user_coupons', { user_id: a.id, coupon_id: coupon, start_time: start, end_time: end, sta, used_time: sta ? start + DAY : 0, time: start });
+      insert(db, 'user_coupons', {
+        user_id: a.id,
+        coupon_id: coupon,
+        start_time: start,
+        end_time: end,
+        sta,
+        used_time: sta ? start + DAY : 0,
+        time: start,
+      });
     give(general, now - 2 * DAY, now + 28 * DAY, 0);
     give(newcomer, now - DAY, now + 6 * DAY, 0);
     give(store, now - 3 * DAY, now + 12 * DAY, 0);

@@ -26,9 +26,9 @@ const PLACES: [string, string, string, number, number][] = [
   ['湖北省', '武汉市', '蔡甸区', 114.0873, 30.5366],
   ['湖北省', '武汉市', '黄陂区', 114.3755, 30.8822],
   ['湖北省', '武汉市', '新洲区', 114.8014, 30.8413],
-  ['湖北省', '孝感市', '孝南区', 113.9105, 30.9170],
+  ['湖北省', '孝感市', '孝南区', 113.9105, 30.917],
   ['湖北省', '宜昌市', '西陵区', 111.2854, 30.7103],
-  ['湖北省', '襄阳市', '襄城区', 112.1342, 32.0100],
+  ['湖北省', '襄阳市', '襄城区', 112.1342, 32.01],
   ['湖北省', '随州市', '曾都区', 113.3717, 31.7173],
   ['湖南省', '长沙市', '岳麓区', 112.9312, 28.2352],
   ['北京市', '北京市', '朝阳区', 116.4433, 39.9219],
@@ -69,7 +69,14 @@ export function seedServices(ctx: SeedContext): void {
     }
   });
   for (const [province, city, area, lng, lat] of PLACES) {
-    insert(db, 'places', { name: `${province}${city === province ? '' : city}${area}`, province, city, area, lng, lat });
+    insert(db, 'places', {
+      name: `${province}${city === province ? '' : city}${area}`,
+      province,
+      city,
+      area,
+      lng,
+      lat,
+    });
   }
   CARRIERS.forEach((content, i) => insert(db, 'express_companies', { content, sort: i }));
 }

@@ -23,11 +23,22 @@ export function seedUserCentre(ctx: SeedContext): void {
     insert(db, 'feedback', { user_id: a.id, contact_way: a.tel, content: '配送时间能否精确到小时？', time: now - DAY });
 
     // Two lines of one shop and one of another, so the cart shows groups.
-    const byStore = db.prepare('SELECT s.id AS stand_id, g.id AS goods_id, g.store_id FROM goods g JOIN stands s ON s.goods_id = g.id WHERE g.type = 0 AND g.store_id = ? AND s.count > 0 ORDER BY g.id LIMIT 2');
+    const byStore = db.prepare(
+      'SELECT s.id AS stand_id, g.id AS goods_id, g.store_id FROM goods g JOIN stands s ON s.goods_id = g.id WHERE g.type = 0 AND g.store_id = ? AND s.count > 0 ORDER BY g.id LIMIT 2',
+    );
     const lines = [
       ...(byStore.all(ctx.ids.stores[0]) as Record<string, number>[]),
       ...(byStore.all(ctx.ids.stores[1]) as Record<string, number>[]).slice(0, 1),
     ];
-    lines.forEach((l, i) => insert(db, 'cart_lines', { user_id: a.id, store_id: l.store_id, goods_id: l.goods_id, stand_id: l.stand_id, num: i + 1, time: now - i * HOUR }));
+    lines.forEach((l, i) =>
+      insert(db, 'cart_lines', {
+        user_id: a.id,
+        store_id: l.store_id,
+        goods_id: l.goods_id,
+        stand_id: l.stand_id,
+        num: i + 1,
+        time: now - i * HOUR,
+      }),
+    );
   }
 }
