@@ -21,6 +21,8 @@ const MEMBER_SCREENS = [
   '/uc/setting/address',
   '/uc/setting/handleAddress',
   '/uc/setting/card',
+  '/uc/orders',
+  '/uc/orders/details?id=1',
 ];
 const SCREENS = [
   ...OPEN_SCREENS.map((path) => ({ path, member: false })),
