@@ -11,6 +11,9 @@ const OPEN_SCREENS = [
   '/news',
   '/news/details?id=1',
   '/service',
+  '/special/flash',
+  '/special/clearance',
+  '/special/recommend',
 ];
 const MEMBER_SCREENS = [
   '/uc',
@@ -24,6 +27,8 @@ const MEMBER_SCREENS = [
   '/uc/orders/confirm-order?stand_id=1&num=1',
   '/uc/orders/confirm-order?car_id=1,2',
   '/uc/orders/score-discount?score_need=10&stand_id=1&num=1',
+  '/uc/coupons',
+  '/uc/coupons/details?id=1&type=1',
 ];
 const SCREENS = [
   ...OPEN_SCREENS.map((path) => ({ path, member: false })),
