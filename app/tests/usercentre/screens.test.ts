@@ -288,6 +288,40 @@ describe('settings', () => {
     expect(postMock.mock.calls.filter(([p]) => p === 'mine/index')).toHaveLength(loads + 1);
   });
 
+  it.each([
+    ['用户昵称', 'name-popup', { name: '小王' }],
+    ['会员头像', 'profile-popup', { photo: '/files/me.png' }],
+  ])('"%s": two taps on 确定, during and after the save, save once', async (row, popupId, change) => {
+    let finish!: () => void;
+    postMock.mockImplementation(async (path: string) => {
+      if (path === 'mine/index')
+        return { code: 1, msg: '', ...mine(0, { name: '林小禾', photo: '/files/me.png' })['mine/index'] } as never;
+      if (path === 'user/usersave') {
+        await new Promise<void>((resolve) => (finish = resolve));
+        return { code: 1, msg: '', data: {} } as never;
+      }
+      throw new Error(`unexpected request ${path}`);
+    });
+    const { wrapper } = await open(Setting, '/uc/setting');
+    await wrapper
+      .findAll('.van-cell')
+      .find((c) => c.text().includes(row))!
+      .trigger('click');
+    await settle();
+    const popup = wrapper.find(`[data-testid="${popupId}"]`);
+    if ('name' in change) await popup.find('input').setValue(change.name);
+    const confirm = popup.findAll('button').find((b) => b.text() === '确定')!;
+    await confirm.trigger('click');
+    await confirm.trigger('click');
+    finish();
+    await settle();
+    await confirm.trigger('click');
+    await settle();
+    const saves = postMock.mock.calls.filter(([p]) => p === 'user/usersave').map(([, body]) => body);
+    expect(saves).toEqual([change]);
+    expect(toast).toHaveBeenLastCalledWith('修改成功');
+  });
+
   it('copies the nickname afresh on each opening, so a cancelled edit is forgotten', async () => {
     answer(mine(0));
     const { wrapper } = await open(Setting, '/uc/setting');
