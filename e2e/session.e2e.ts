@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { apiPost, expect, openApp, routePath, shellReady, signIn, test } from './fixtures';
-import { loginScreen } from './account';
+import { apiPost, DEMO_PASSWORD, expect, openApp, routePath, shellReady, signIn, test } from './fixtures';
+import { logInByAccount, loginScreen } from './account';
 
 const savedUser = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('tavro_app_state') ?? '{}').core?.user ?? null);
@@ -56,3 +56,17 @@ test('the back key steps from one goods page back to the one before', async ({ p
   await expect.poll(() => routePath(page)).toBe('/');
   expect(await page.evaluate(() => (window as any).__shell.quitted())).toBe(false);
 });
+
+for (const [fault, answer] of [
+  ['a 502', { status: 502, body: 'Bad Gateway' }],
+  ['an HTML page', { status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' }],
+  ['a cut-off answer', { status: 200, contentType: 'application/json', body: '{"code":1,"da' }],
+] as const) {
+  test(`a sign-in answered by ${fault} says the server is busy`, async ({ page, shop }) => {
+    await page.route('**/login/acclogin', (route) => route.fulfill(answer));
+    await openApp(page, shop, '/login');
+    await shellReady(page);
+    await logInByAccount(page, 'demo_member', DEMO_PASSWORD);
+    await expect(page.locator('.van-toast').filter({ hasText: '服务器繁忙，请稍后重试' })).toBeVisible();
+  });
+}

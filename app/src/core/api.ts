@@ -20,6 +20,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly response?: { status: number; data: unknown },
+    /** The client has already told the user what went wrong (no network, 401). */
+    readonly explained = false,
   ) {
     super(message);
   }
@@ -101,7 +103,7 @@ async function send<T>(url: string, init: RequestInit, sentToken?: string): Prom
     response = await fetch(url, { ...init, credentials: 'include', signal });
   } catch (error) {
     showCoreToast(NETWORK_TOAST);
-    throw new ApiError(error instanceof Error ? error.message : String(error));
+    throw new ApiError(error instanceof Error ? error.message : String(error), undefined, true);
   }
   let data: unknown;
   try {
@@ -110,11 +112,12 @@ async function send<T>(url: string, init: RequestInit, sentToken?: string): Prom
     data = undefined;
   }
   if (!response.ok) {
-    if (response.status === 401) {
+    const unauthorised = response.status === 401;
+    if (unauthorised) {
       showCoreToast(UNAUTHORISED_TOAST);
       endSession(sentToken);
     }
-    throw new ApiError(`HTTP ${response.status}`, { status: response.status, data });
+    throw new ApiError(`HTTP ${response.status}`, { status: response.status, data }, unauthorised);
   }
   // Screens read `code` straight away: anything but a JSON object is a failure, not an answer.
   if (typeof data !== 'object' || data === null)

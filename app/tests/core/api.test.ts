@@ -231,3 +231,17 @@ describe('a 401 answer', () => {
     expect(useCoreStore().token).toBe('current');
   });
 });
+
+describe('a failure the client did not explain', () => {
+  it.each<[string, () => Promise<Response>, boolean]>([
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['a 401', async () => answer({ code: 0, msg: '用户未登录！' }, 401), true],
+    ['a 502', async () => new Response('Bad Gateway', { status: 502 }), false],
+    ['an HTML page', async () => new Response('<html></html>', { status: 200 }), false],
+    ['a cut-off answer', async () => new Response('{"code":1,"da', { status: 200 }), false],
+  ])('%s: explained %s', async (_, respond, explained) => {
+    fetchMock.mockImplementationOnce(respond);
+    const error = await post('login/acclogin').catch((e: unknown) => e);
+    expect((error as ApiError).explained).toBe(explained);
+  });
+});
