@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { ApiEnvelope } from '@/core/api';
-import { standPrice } from '@/catalogue/prices';
+import { standPrice } from '@/shop/prices';
 
 export interface CartLine {
   id: number | string;

@@ -1,5 +1,5 @@
 import type { RouteLocationNormalized, Router } from 'vue-router';
-import { AppConfig } from './config';
+import { noTabbarUrls } from './routes';
 import { getShell, whenShellReady } from './shell';
 import type { CoreStore } from './store';
 
@@ -28,7 +28,7 @@ export function loginOpenedFrom(router: Router): string | null {
 }
 
 export function tabbarVisibleOn(path: string): boolean {
-  return !AppConfig.noTabbarUrls.includes(path);
+  return !noTabbarUrls.includes(path);
 }
 
 function setGeometry(geometry: { top?: string; bottom?: string; height?: string }) {

@@ -5,7 +5,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h, type Component } from 'vue';
 import { showToast } from 'vant';
-import { carAdd, carList, goodsCoupons, goodsFind } from '@/catalogue/api';
+import { carAdd, goodsCoupons, goodsFind } from '@/catalogue/api';
+import { carList } from '@/checkout/api';
 import { useCoreStore } from '@/core/store';
 import GoodsDetails from '@/catalogue/GoodsDetails.vue';
 import GoodStatus from '@/catalogue/GoodStatus.vue';
@@ -16,10 +17,10 @@ vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof imp
 vi.mock('@/catalogue/api', () => ({
   goodsFind: vi.fn(),
   goodsCoupons: vi.fn(),
-  carList: vi.fn(),
   carAdd: vi.fn(),
   getCoupon: vi.fn(),
 }));
+vi.mock('@/checkout/api', () => ({ carList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
 enableAutoUnmount(afterEach);

@@ -12,10 +12,10 @@ import { showToast } from 'vant';
 import { post } from '@/core/api';
 import { useCoreStore } from '@/core/store';
 import UserCentre from '@/usercentre/UserCentre.vue';
-import AddressList from '@/account/AddressList.vue';
-import Setting from '@/account/Setting.vue';
-import CaptainCard from '@/account/CaptainCard.vue';
-import HandleAddress from '@/account/HandleAddress.vue';
+import AddressList from '@/usercentre/AddressList.vue';
+import Setting from '@/usercentre/Setting.vue';
+import CaptainCard from '@/usercentre/CaptainCard.vue';
+import HandleAddress from '@/usercentre/HandleAddress.vue';
 
 const postMock = vi.mocked(post);
 const toast = vi.mocked(showToast);
