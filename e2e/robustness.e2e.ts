@@ -11,6 +11,9 @@ const OPEN_SCREENS = [
   '/news',
   '/news/details?id=1',
   '/service',
+  '/special/flash',
+  '/special/clearance',
+  '/special/recommend',
 ];
 const MEMBER_SCREENS = [
   '/uc',
@@ -21,6 +24,8 @@ const MEMBER_SCREENS = [
   '/uc/setting/address',
   '/uc/setting/handleAddress',
   '/uc/setting/card',
+  '/uc/coupons',
+  '/uc/coupons/details?id=1&type=1',
   '/uc/orders/servicetype?id=1',
   '/uc/orders/apply?id=1&type=refund',
   '/uc/orders/apply?id=1&type=exchange',
