@@ -24,6 +24,9 @@ const MEMBER_SCREENS = [
   '/uc/setting/address',
   '/uc/setting/handleAddress',
   '/uc/setting/card',
+  '/uc/orders/confirm-order?stand_id=1&num=1',
+  '/uc/orders/confirm-order?car_id=1,2',
+  '/uc/orders/score-discount?score_need=10&stand_id=1&num=1',
   '/uc/coupons',
   '/uc/coupons/details?id=1&type=1',
   '/uc/orders/servicetype?id=1',
@@ -95,6 +98,16 @@ test.describe('no screen breaks', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test('the cashier return page opened on its own stores success and breaks nothing', async ({ page, shop }) => {
+  const errors = collectErrors(page);
+  await page.route(API, (route) => route.abort('connectionrefused'));
+  await page.goto(`${shop.url}/1905_fernlake_shop/webapp/dist/paycb.html?msg=${encodeURIComponent('失败')}`);
+  await expect(page).toHaveTitle('正在跳转');
+  // Without the pay window there is no address to read: the outcome stored is success.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('shell:ylpayStast'))).toBe('success');
+  expect(errors).toEqual([]);
 });
 
 test('after the network comes back the app goes on working', async ({ page, shop }) => {
