@@ -30,12 +30,14 @@ export interface CartShop {
 
 export type CartShops = Record<string, CartShop>;
 
-// Auction goods and unknown kinds have no fixed price to pay from the cart.
-const CART_PRICED_TYPES = new Set(['0', '1', '3', '4']);
+// Auction goods and unknown kinds have no fixed price to pay from the cart or an order preview.
+const PRICED_TYPES = new Set(['0', '1', '3', '4']);
+
+export const hasFixedPrice = (type: unknown): boolean => PRICED_TYPES.has(String(type ?? 0));
 
 /** What one piece of a line costs: the price field of its type, and nothing for auction or unknown goods. */
 export function unitPrice(line: CartLine): number {
-  return CART_PRICED_TYPES.has(String(line.type ?? 0)) ? standPrice(line, line.type) : 0;
+  return hasFixedPrice(line.type) ? standPrice(line, line.type) : 0;
 }
 
 const nowInSeconds = () => Date.now() / 1000;
