@@ -31,6 +31,14 @@ const MEMBER_SCREENS = [
   '/uc/coupons/details?id=1&type=1',
   '/uc/orders',
   '/uc/orders/details?id=1',
+  '/uc/orders/servicetype?id=1',
+  '/uc/orders/apply?id=1&type=refund',
+  '/uc/orders/apply?id=1&type=exchange',
+  '/uc/orders/refund',
+  '/uc/orders/refund-details?id=1',
+  '/uc/orders/logistics-details?id=1',
+  '/uc/orders/logistics-input?refund_id=1&order_id=1',
+  '/uc/orders/comment?id=1',
 ];
 const SCREENS = [
   ...OPEN_SCREENS.map((path) => ({ path, member: false })),
