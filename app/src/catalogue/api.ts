@@ -5,8 +5,6 @@ export const goodsFind = (id: string | number) => post('goods/find', { id });
 export const goodsCoupons = (goodsId: string | number) => post('goods/coupons', { goods_id: goodsId });
 export const getCoupon = (couponId: string | number) => post('goods/getcoupon', { coupon_id: couponId });
 export const goodsComment = (body: { id: string | number; good: 1 | ''; show: 1 | '' }) => post('goods/comment', body);
-// The cart count reads the same `car/list` as the cart screen.
-export { carList } from '@/checkout/api';
 export const carAdd = (body: {
   stand_id: string | number;
   num: number;

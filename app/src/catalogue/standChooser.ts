@@ -1,4 +1,4 @@
-import { standPrice, toFen, type StandPrices } from './prices';
+import { standPrice, toFen, type StandPrices } from '@/shop/prices';
 
 /** A stand as the goods record carries it. */
 export interface Stand extends StandPrices {

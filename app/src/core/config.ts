@@ -1,5 +1,3 @@
-import { RouteTable } from './routes';
-
 // Hosts are deployment settings given at build time; by default the client talks to the server
 // that served it, so the built app works wherever the reference server serves it.
 const origin =
@@ -9,16 +7,6 @@ const webOrigin: string = import.meta.env.VITE_WEB_HOST || origin;
 
 /** Public address of the web build: the base of share links and of the cashier's return page. */
 export const webBuildUrl = `${webOrigin}/1905_fernlake_shop/webapp/dist/`;
-
-const fixedNoTabbarUrls = [
-  '/register',
-  '/resetpaypwd',
-  '/resetpwd',
-  '/login',
-  '/goods/details',
-  '/shop',
-  '/goods/comment-list',
-];
 
 export const AppConfig = {
   apihost: `${apiOrigin}/index.php/index/`,
@@ -41,10 +29,6 @@ export const AppConfig = {
     '/special/flash',
     '/special/recommend',
     '/service',
-  ],
-  noTabbarUrls: [
-    ...fixedNoTabbarUrls,
-    ...RouteTable.map((r) => r.path).filter((p) => p.startsWith('/uc/') || p.startsWith('/mine/')),
   ],
   /** Address of the geocoding service used by the convenience services screen. */
   geocodeHost: (import.meta.env.VITE_GEOCODE_HOST as string | undefined) || `${apiOrigin}/`,

@@ -12,6 +12,7 @@ declare module 'vue-router' {
     keepAlive?: boolean;
     /** The tab the route belongs to. */
     idx?: number;
+    noTabbar?: boolean;
   }
 }
 

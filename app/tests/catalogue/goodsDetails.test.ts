@@ -5,7 +5,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h, type Component } from 'vue';
 import { showToast } from 'vant';
-import { carAdd, carList, goodsCoupons, goodsFind } from '@/catalogue/api';
+import { carAdd, goodsCoupons, goodsFind } from '@/catalogue/api';
+import { carList } from '@/checkout/api';
 import { useCoreStore } from '@/core/store';
 import GoodsDetails from '@/catalogue/GoodsDetails.vue';
 import GoodStatus from '@/catalogue/GoodStatus.vue';
@@ -16,10 +17,10 @@ vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof imp
 vi.mock('@/catalogue/api', () => ({
   goodsFind: vi.fn(),
   goodsCoupons: vi.fn(),
-  carList: vi.fn(),
   carAdd: vi.fn(),
   getCoupon: vi.fn(),
 }));
+vi.mock('@/checkout/api', () => ({ carList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
 enableAutoUnmount(afterEach);
@@ -307,10 +308,14 @@ describe('adding to the cart', () => {
   });
 });
 
-describe('on iOS', () => {
-  afterEach(() => vi.unstubAllGlobals());
+describe('on iOS inside a native runtime', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete window.__nativeShell;
+  });
 
   it('makes room under the native title bar and moves the pinned section tabs down with the page', async () => {
+    window.__nativeShell = { osName: 'iOS' } as NonNullable<Window['__nativeShell']>;
     vi.stubGlobal('navigator', {
       userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
     });

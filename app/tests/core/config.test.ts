@@ -3,14 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from '@/core/config';
 import { gateOpen } from '@/core/gate';
 import { tabbarVisibleOn } from '@/core/routeHooks';
-import { RouteTable } from '@/core/routes';
+import { noTabbarUrls, RouteTable } from '@/core/routes';
+
+const paths = RouteTable.map((r) => r.path);
 
 describe('noTabbarUrls', () => {
-  it('holds the seven fixed paths and then every /uc/ and /mine/ route in table order', () => {
-    const list = AppConfig.noTabbarUrls;
-    expect(list).toHaveLength(43);
-    expect(new Set(list).size).toBe(43);
-    expect(list.slice(0, 7)).toEqual([
+  it('holds the seven fixed paths and every /uc/ and /mine/ route, once each', () => {
+    const fixed = [
       '/register',
       '/resetpaypwd',
       '/resetpwd',
@@ -18,10 +17,11 @@ describe('noTabbarUrls', () => {
       '/goods/details',
       '/shop',
       '/goods/comment-list',
-    ]);
-    expect(list.slice(7, 9)).toEqual(['/uc/auction', '/uc/setting']);
-    expect(list.at(-1)).toBe('/mine/message/getsm');
-    expect(list).not.toContain('/uc');
+    ];
+    const underUserCentre = paths.filter((p) => p.startsWith('/uc/') || p.startsWith('/mine/'));
+    expect(noTabbarUrls).toHaveLength(43);
+    expect(new Set(noTabbarUrls)).toEqual(new Set([...fixed, ...underUserCentre]));
+    expect(noTabbarUrls).not.toContain('/uc');
   });
 
   it.each([
@@ -39,20 +39,32 @@ describe('noTabbarUrls', () => {
 describe('route table', () => {
   it('keeps four screens alive and gives the four tabs their routes', () => {
     expect(RouteTable).toHaveLength(58);
-    expect(RouteTable.filter((r) => r.meta?.keepAlive).map((r) => r.path)).toEqual([
-      '/',
-      '/login',
-      '/goods/classify',
-      '/uc/orders',
-    ]);
-    expect(RouteTable.filter((r) => r.meta?.idx !== undefined).map((r) => [r.path, r.meta!.idx])).toEqual([
+    expect(new Set(RouteTable.filter((r) => r.meta?.keepAlive).map((r) => r.path))).toEqual(
+      new Set(['/', '/login', '/goods/classify', '/uc/orders']),
+    );
+    expect(
+      RouteTable.filter((r) => r.meta?.idx !== undefined)
+        .map((r) => [r.path, r.meta!.idx])
+        .sort((a, b) => Number(a[1]) - Number(b[1])),
+    ).toEqual([
       ['/', 0],
       ['/goods/classify', 1],
       ['/goods/shopping-cart', 2],
       ['/uc', 3],
     ]);
-    expect(new Set(RouteTable.map((r) => r.path)).size).toBe(RouteTable.length);
   });
+
+  it('has unique paths, and no path under /uc/ or /mine/ shows the tab bar', () => {
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const path of paths.filter((p) => /^\/(uc|mine)\//.test(p))) expect(tabbarVisibleOn(path)).toBe(false);
+  });
+
+  it('loads the screen of every route', async () => {
+    for (const route of RouteTable) {
+      const loaded = (await route.component()) as { default?: unknown };
+      expect(loaded.default, route.path).toBeTruthy();
+    }
+  }, 60_000);
 });
 
 describe('login gate', () => {
@@ -69,7 +81,6 @@ describe('login gate', () => {
   });
 
   it('every open path is a route of the table', () => {
-    const paths = RouteTable.map((r) => r.path);
     for (const path of AppConfig.licenseExemptUrls) expect(paths).toContain(path);
   });
 });

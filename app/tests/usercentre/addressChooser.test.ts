@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { chooserReturn, editQuery, workingQuery } from '@/account/addressChooser';
+import { chooserReturn, editQuery, workingQuery } from '@/usercentre/addressChooser';
 
 describe('address chooser hand-over', () => {
   it('returns to the order confirmation with the address and the caller’s fields', () => {

@@ -22,7 +22,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { useCoreStore } from '@/core/store';
 import UserCentre from '@/usercentre/UserCentre.vue';
-import Setting from '@/account/Setting.vue';
+import Setting from '@/usercentre/Setting.vue';
 
 enableAutoUnmount(afterEach);
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { areaList, countyCodeOf } from '@/account/regions';
+import { areaList, countyCodeOf } from '@/usercentre/regions';
 
 const name = (code: string) =>
   [areaList.province_list, areaList.city_list, areaList.county_list].map(

@@ -7,7 +7,7 @@ import {
   couponOffer,
   rowCoupons,
   type OfferedCoupon,
-} from '@/catalogue/couponTexts';
+} from '@/shop/couponTexts';
 
 const NOW = 1_700_000_000;
 const base: OfferedCoupon = { id: 1, title: '券', total: 100, sum: 10, day: 7, sta: 1, get_sta: 0 };

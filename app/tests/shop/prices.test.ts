@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, postageText, priceField, standPrice, toFen } from '@/catalogue/prices';
+import { fenToYuan, postageText, priceField, standPrice, toFen } from '@/shop/prices';
 
 const stand = { price: 19.9, push_price: 12.8, auction_price: 100, clearance_price: 5.5 };
 

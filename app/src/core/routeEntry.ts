@@ -1,0 +1,18 @@
+import type { RouteComponent } from 'vue-router';
+
+export interface RouteEntry {
+  path: string;
+  /** The screen's title, sent to the shell's title bar on every route change. */
+  name: string;
+  component: () => Promise<RouteComponent | { default: RouteComponent }>;
+  meta?: {
+    keepAlive?: boolean;
+    /** The tab the route belongs to (0 to 3). */
+    idx?: number;
+    /** The native tab bar is hidden on this path (every /uc/ and /mine/ path hides it anyway). */
+    noTabbar?: boolean;
+  };
+}
+
+/** Screens that are not built yet share one placeholder screen. */
+export const comingSoon = () => import('./ComingSoon.vue');
