@@ -8,7 +8,8 @@ import { defineComponent, h, KeepAlive, ref } from 'vue';
 import { showToast } from 'vant';
 import Login from '@/account/Login.vue';
 import { digest } from '@/account/rules';
-import { answerWith, buttonByText, errorUnder, fill, mountScreen, postMock, sentTo, settle } from './harness';
+import { answerWith, buttonByText, errorUnder, fill, postMock, sentTo } from './harness';
+import { mountScreen, settle } from '../support/mountScreen';
 
 const toast = vi.mocked(showToast);
 const USER = { id: 7, nickname: 'demo_member', tel: '13800000001' };

@@ -8,7 +8,7 @@ import { businessPartnerList, convenientList } from '@/catalogue/api';
 import { useConvenience, type ConvenienceDeps } from '@/catalogue/convenience';
 import { geocode, pickedPlace } from '@/core/platform/map';
 import ConvenienceServices from '@/catalogue/ConvenienceServices.vue';
-import { mountScreen } from './screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ businessPartnerList: vi.fn(), convenientList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));

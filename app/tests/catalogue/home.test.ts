@@ -5,7 +5,7 @@ import { showToast } from 'vant';
 import { indexBanners, indexGoods, indexNews } from '@/catalogue/api';
 import { feedExclusion, type FeedGoods } from '@/catalogue/feed';
 import Home from '@/catalogue/Home.vue';
-import { mountScreen } from './screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ indexBanners: vi.fn(), indexGoods: vi.fn(), indexNews: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));

@@ -6,7 +6,7 @@ import { getStore, goodsLists, storeList, type GoodsListsBody } from '@/catalogu
 import { initialSort, sortField, tapSort, type SortKey } from '@/catalogue/sortKeys';
 import GoodsList from '@/catalogue/GoodsList.vue';
 import Shop from '@/catalogue/Shop.vue';
-import { mountScreen } from './screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ goodsLists: vi.fn(), getStore: vi.fn(), storeList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));

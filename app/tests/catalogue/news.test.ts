@@ -6,7 +6,7 @@ import { newsFind, newsIndex } from '@/catalogue/api';
 import NewsList from '@/catalogue/NewsList.vue';
 import NewsDetails from '@/catalogue/NewsDetails.vue';
 import { useCoreStore } from '@/core/store';
-import { mountScreen } from './screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ newsIndex: vi.fn(), newsFind: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createBackKeyHandler, QUIT_HINT } from '@/core/backKey';
-import { fakeShell } from './fakeShell';
+import { fakeShell } from '../support/fakeShell';
 
 const Blank = defineComponent({ render: () => h('div') });
 
