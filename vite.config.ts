@@ -79,6 +79,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL('./app/index.html', import.meta.url)),
+        paycb: fileURLToPath(new URL('./app/paycb.html', import.meta.url)),
       },
     },
   },

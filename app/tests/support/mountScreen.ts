@@ -1,7 +1,7 @@
 import { afterEach } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHashHistory, RouterView } from 'vue-router';
 import { KeepAlive, defineComponent, h, nextTick, type Component, type Directive } from 'vue';
 import { useCoreStore, type SessionRecord } from '@/core/store';
 import { vScrollTo } from '@/core/scrollTo';
@@ -43,6 +43,8 @@ const lazy: Directive<HTMLElement, string> = {
 const Blank = defineComponent({ render: () => h('div', 'other') });
 
 export interface ScreenOptions {
+  /** The page's own history first went through this address (screens that step back read it). */
+  from?: string;
   /** Kept alive under the router view, as routes with `keepAlive` are. */
   keepAlive?: boolean;
   /** Signed in with this session (signed out by default). */
@@ -79,13 +81,15 @@ export async function mountScreen(screen: Component, path = '/', options: Screen
   setActivePinia(pinia);
   const store = useCoreStore();
   if (options.session) store.login(options.session);
+  if (options.from) history.replaceState(null, '', '/');
   const router = createRouter({
-    history: createMemoryHistory(),
+    history: options.from ? createWebHashHistory() : createMemoryHistory(),
     routes: [
       { path: path.split('?')[0], component: screen },
       { path: '/:other(.*)*', component: Blank },
     ],
   });
+  if (options.from) await router.push(options.from);
   await router.push(path);
   await router.isReady();
   const Root = defineComponent({
