@@ -86,3 +86,18 @@ test('an iPhone browser gets no blank bands under the web shell', async ({ brows
   }
   await context.close();
 });
+
+test("the captain card's region rows stay on one line", async ({ page, shop }) => {
+  await signIn(page, shop, 'demo_captain');
+  // A region name that fits the row but not half of it (in Latin letters: the test browser has no CJK font).
+  await page.route('**/user/captainqrcodelist', (route) =>
+    route.fulfill({
+      json: { code: 1, msg: '', data: [{ id: 1, type: '小区', content: 'Jiangxia Golden Green Town East' }] },
+    }),
+  );
+  await openApp(page, shop, '/uc/setting/card');
+  await shellReady(page);
+  const title = page.locator('[data-testid="region-row"] .van-cell__title').first();
+  await expect(title).toContainText('小区');
+  expect(await title.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThanOrEqual(24);
+});
