@@ -29,6 +29,8 @@ const MEMBER_SCREENS = [
   '/uc/orders/score-discount?score_need=10&stand_id=1&num=1',
   '/uc/coupons',
   '/uc/coupons/details?id=1&type=1',
+  '/uc/orders',
+  '/uc/orders/details?id=1',
   '/uc/orders/servicetype?id=1',
   '/uc/orders/apply?id=1&type=refund',
   '/uc/orders/apply?id=1&type=exchange',

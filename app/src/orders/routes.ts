@@ -1,8 +1,13 @@
-import { comingSoon, type RouteEntry } from '@/core/routeEntry';
+import type { RouteEntry } from '@/core/routeEntry';
 
 export const routes: RouteEntry[] = [
-  { path: '/uc/orders', name: '我的订单', component: comingSoon, meta: { keepAlive: true } },
-  { path: '/uc/orders/details', name: '我的订单', component: comingSoon },
+  {
+    path: '/uc/orders',
+    name: '我的订单',
+    component: () => import('./OrderList.vue'),
+    meta: { keepAlive: true },
+  },
+  { path: '/uc/orders/details', name: '我的订单', component: () => import('./OrderDetails.vue') },
   // After-sales, logistics and evaluation.
   { path: '/uc/orders/apply', name: '订单-申请退款/退换货', component: () => import('./AfterSaleApply.vue') },
   { path: '/uc/orders/comment', name: '发表评价', component: () => import('./OrderComment.vue') },

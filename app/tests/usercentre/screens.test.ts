@@ -437,6 +437,15 @@ describe('address form', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it('limits the receiver name to the 20 characters the server keeps, and says so under the field', async () => {
+    answer({});
+    const { wrapper } = await open(HandleAddress, '/uc/setting/handleAddress');
+    expect(field(wrapper, '姓名').element.maxLength).toBe(20);
+    const hint = document.querySelector('[data-testid="name-hint"]');
+    expect(hint?.textContent).toBe('最多20个字');
+    expect(hint?.closest('.van-field')?.querySelector('input')).toBe(field(wrapper, '姓名').element);
+  });
+
   it('after a refused read still saves over the same id; a refused save stays', async () => {
     answer({
       'user/address': { code: 0, msg: '地址不存在' },
