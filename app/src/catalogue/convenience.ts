@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue';
+import { showToast } from 'vant';
 import type { ApiEnvelope } from '@/core/api';
 import {
   FALLBACK_PLACE,
@@ -92,13 +93,18 @@ export interface ConvenienceDeps {
   convenient: (body: BusinessListBody) => Promise<ApiEnvelope>;
   geocode: (address: string) => Promise<{ lng: string; lat: string } | null>;
   locate: () => Promise<DevicePlace | null>;
+  /** Tells the user something the lists cannot show (a chosen place that cannot be found). */
+  notify: (message: string) => void;
 }
+
+export const UNKNOWN_PLACE_TOAST = '未找到所选地区，仍显示原地区的服务';
 
 const defaultDeps: ConvenienceDeps = {
   businessPartner: businessPartnerList,
   convenient: convenientList,
   geocode: (address) => geocode(address),
   locate: () => locateDevice(),
+  notify: (message) => showToast(message),
 };
 
 /**
@@ -162,11 +168,10 @@ export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
     const asked = state[k.page];
     inFlight[tab] = true;
     state[k.loading] = true;
-    let answered = false;
     try {
       const res = await (tab === 0 ? deps.businessPartner : deps.convenient)(requestBody(tab));
       if (ticket !== generation[tab]) return;
-      answered = true;
+      // A refused page, like one lost on the network, is asked again on the retry.
       if (res?.code !== 1) {
         state.error = true;
         return;
@@ -177,6 +182,7 @@ export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
       state[k.categories] = categories;
       const entries = Array.isArray(data[k.answer]) ? (data[k.answer] as ServiceEntry[]) : [];
       state[k.list].push(...entries);
+      state[k.page] = asked + 1;
       const total = data.total === undefined || data.total === null || data.total === '' ? NaN : Number(data.total);
       // Without a total an empty page is the only sign of the end.
       if (Number.isFinite(total) ? SERVICE_PAGE_SIZE * asked > total : entries.length === 0) state[k.finished] = true;
@@ -184,8 +190,6 @@ export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
       if (ticket === generation[tab]) state.error = true;
     } finally {
       if (ticket === generation[tab]) {
-        // A refused page counts as asked; a page lost on the network is asked again.
-        if (answered) state[k.page] = asked + 1;
         state[k.loading] = false;
         inFlight[tab] = false;
       }
@@ -233,12 +237,17 @@ export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
   let placeChosen = false;
   let lookup = 0;
 
-  async function lookUp(text: string): Promise<void> {
+  /** Moves to the place of `text`; a confirmed choice that cannot be found says so. */
+  async function lookUp(text: string, confirmed: boolean): Promise<void> {
     placeChosen = true;
     const mine = ++lookup;
     const at = await deps.geocode(text);
-    // Only the latest lookup counts; a failed one leaves the place as it was.
-    if (mine !== lookup || !at) return;
+    // Only the latest lookup counts; a failed one leaves the place (and the lists) as they were.
+    if (mine !== lookup) return;
+    if (!at) {
+      if (confirmed) deps.notify(UNKNOWN_PLACE_TOAST);
+      return;
+    }
     state.lng = at.lng;
     state.lat = at.lat;
   }
@@ -266,14 +275,14 @@ export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
     const picked = pickedPlace(options);
     state.valueList = picked.valueList;
     state.carmodel = picked.turningText;
-    return lookUp(picked.turningText);
+    return lookUp(picked.turningText, false);
   }
 
   function onPickerConfirm(options: readonly (PickedOption | undefined)[]): Promise<void> {
     const picked = pickedPlace(options);
     state.carmodel = picked.confirmedText;
     state.valueList = picked.valueList;
-    return lookUp(picked.confirmedText);
+    return lookUp(picked.confirmedText, true);
   }
 
   return { state, loadBoth, chooseCategory, search, locate, onPickerChange, onPickerConfirm };

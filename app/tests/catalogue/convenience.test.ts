@@ -5,10 +5,10 @@ import { flushPromises } from '@vue/test-utils';
 import type { ApiEnvelope } from '@/core/api';
 import type { BusinessListBody } from '@/catalogue/api';
 import { businessPartnerList, convenientList } from '@/catalogue/api';
-import { useConvenience, type ConvenienceDeps } from '@/catalogue/convenience';
+import { UNKNOWN_PLACE_TOAST, useConvenience, type ConvenienceDeps } from '@/catalogue/convenience';
 import { geocode, pickedPlace } from '@/core/platform/map';
 import ConvenienceServices from '@/catalogue/ConvenienceServices.vue';
-import { mountScreen } from './screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ businessPartnerList: vi.fn(), convenientList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
@@ -19,15 +19,23 @@ vi.mock('@/core/platform/map', async (original) => ({
 
 type Call = { list: 'convenient' | 'business_partner'; body: BusinessListBody };
 
-/** A fake server: `total` entries per list, in pages of `num`; `refuse` pages of the VIP list answer code 0. */
+/**
+ * A fake server: `total` entries per list, in pages of `num`; the first ask of a `refuse` page of the
+ * VIP list answers code 0, of a `lost` page fails on the network.
+ */
 function fakeServer(opts: { total?: number; refuse?: number[]; lost?: number[] } = {}) {
   const calls: Call[] = [];
   const answer =
     (list: Call['list']) =>
     async (body: BusinessListBody): Promise<ApiEnvelope> => {
       calls.push({ list, body: { ...body } });
-      if (list === 'business_partner' && opts.lost?.includes(body.page)) throw new Error('network');
-      if (list === 'business_partner' && opts.refuse?.includes(body.page)) return { code: 0, msg: 'no', data: null };
+      const once = (pages: number[] | undefined) => {
+        const at = list === 'business_partner' ? (pages?.indexOf(body.page) ?? -1) : -1;
+        if (at >= 0) pages!.splice(at, 1);
+        return at >= 0;
+      };
+      if (once(opts.lost)) throw new Error('network');
+      if (once(opts.refuse)) return { code: 0, msg: 'no', data: null };
       const total = opts.total ?? 25;
       const from = (body.page - 1) * body.num;
       const entries = Array.from({ length: Math.max(0, Math.min(body.num, total - from)) }, (_, i) => ({
@@ -119,10 +127,12 @@ describe('convenience lists', () => {
     const places: Record<string, { lng: string; lat: string }> = {
       北京市朝阳区: { lng: '116.443300', lat: '39.921900' },
     };
+    const notify = vi.fn();
     const c = setUp({
       ...server,
       locate: async () => null,
       geocode: async (text) => (looked.push(text), places[text] ?? null),
+      notify,
     });
     await c.locate();
     await settle();
@@ -149,10 +159,15 @@ describe('convenience lists', () => {
     });
 
     const before = server.calls.length;
-    await c.onPickerConfirm([{ text: '火星' }, { text: '火星市' }, { text: '无名区' }]);
+    const mars = [{ text: '火星' }, { text: '火星市' }, { text: '无名区' }];
+    await c.onPickerChange(mars);
+    expect(notify).not.toHaveBeenCalled();
+    await c.onPickerConfirm(mars);
     await settle();
     expect([c.state.lng, c.state.lat]).toEqual(['116.443300', '39.921900']);
     expect(server.calls.length).toBe(before);
+    // Confirmed, the unknown place is said, not kept silently.
+    expect(notify).toHaveBeenCalledExactlyOnceWith(UNKNOWN_PLACE_TOAST);
   });
 
   it('with total 25 the list is finished after its third page', async () => {
@@ -172,18 +187,25 @@ describe('convenience lists', () => {
     expect(c.state.Buspage).toBe(4);
   });
 
-  it('a refused page adds nothing, sets the error and counts as asked; a lost page is asked again', async () => {
+  it('a refused page adds nothing and sets the error; it is asked again, as is a lost page', async () => {
     const server = fakeServer({ refuse: [2], lost: [3] });
     const c = setUp({ ...server, locate: async () => null });
     await c.locate();
     await settle();
     await c.loadBoth();
     await settle();
-    expect([c.state.error, c.state.busList.length, c.state.Buspage]).toEqual([true, 10, 3]);
+    expect([c.state.error, c.state.busList.length, c.state.Buspage]).toEqual([true, 10, 2]);
     c.state.error = false;
     await c.loadBoth();
     await settle();
+    expect([c.state.error, c.state.busList.length, c.state.Buspage]).toEqual([false, 20, 3]);
+    await c.loadBoth();
+    await settle();
     expect([c.state.error, c.state.Buspage]).toEqual([true, 3]);
+    c.state.error = false;
+    await c.loadBoth();
+    await settle();
+    expect(server.calls.filter((x) => x.list === 'business_partner').map((x) => x.body.page)).toEqual([1, 2, 2, 3, 3]);
   });
 
   it("a category tapped in the VIP tab empties its keyword and list and asks its page 1, with the other tab's next page", async () => {
@@ -280,5 +302,18 @@ describe('convenience screen', () => {
     ]);
     expect(wrapper.find('.convenience__place').text()).toBe('武汉市江夏区');
     expect(vi.mocked(businessPartnerList).mock.calls[0][0]).toMatchObject({ pointx: '114.30', pointy: '30.60' });
+  });
+
+  it("the keyboard's search key searches with the typed keyword", async () => {
+    const { wrapper } = await mountScreen(ConvenienceServices, '/service');
+    await settle();
+    const asked = vi.mocked(businessPartnerList).mock.calls.length;
+    const input = wrapper.find('.convenience__keyword');
+    await input.setValue('理发');
+    await input.trigger('keydown', { key: 'Enter' });
+    await settle();
+    const calls = vi.mocked(businessPartnerList).mock.calls;
+    expect(calls.length).toBeGreaterThan(asked);
+    expect(calls.at(-1)![0]).toMatchObject({ page: 1, search: '理发' });
   });
 });
