@@ -49,4 +49,23 @@ describe('load-more list', () => {
     expect(wrapper.findAll('.row')).toHaveLength(6);
     wrapper.unmount();
   });
+
+  it("shows a skeleton while its first page is on its way, and the kit's loading text after that", async () => {
+    const answers: ((value: { items: number[]; total: number }) => void)[] = [];
+    const Screen = defineComponent({
+      setup() {
+        const paged = usePagedList((page) => new Promise((resolve) => answers.push(resolve)), { num: 1 });
+        return () => h(LoadMoreList, { source: paged }, () => paged.list.value.map((n) => h(Row, { key: n, n })));
+      },
+    });
+    const wrapper = mount(Screen, { attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('.van-list .van-skeleton').exists()).toBe(true);
+    answers[0]({ items: [1], total: 5 });
+    for (let i = 0; i < 10; i++) await flushPromises();
+    expect(answers.length).toBe(2);
+    expect(wrapper.find('.van-skeleton').exists()).toBe(false);
+    expect(wrapper.find('.van-list__loading').exists()).toBe(true);
+    wrapper.unmount();
+  });
 });
