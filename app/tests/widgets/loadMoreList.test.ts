@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import LoadMoreList from '@/widgets/LoadMoreList.vue';
-import { usePagedList } from '@/widgets/usePagedList';
+import { usePagedList, type PageResult } from '@/widgets/usePagedList';
 import { trackLoad } from '@/widgets/widgetLoads';
 
 const Row = defineComponent({ props: { n: Number }, setup: (props) => () => h('div', { class: 'row' }, props.n) });
@@ -51,10 +51,10 @@ describe('load-more list', () => {
   });
 
   it("shows a skeleton while its first page is on its way, and the kit's loading text after that", async () => {
-    const answers: ((value: { items: number[]; total: number }) => void)[] = [];
+    const answers: ((value: PageResult<number>) => void)[] = [];
     const Screen = defineComponent({
       setup() {
-        const paged = usePagedList((page) => new Promise((resolve) => answers.push(resolve)), { num: 1 });
+        const paged = usePagedList<number>(() => new Promise((resolve) => answers.push(resolve)), { num: 1 });
         return () => h(LoadMoreList, { source: paged }, () => paged.list.value.map((n) => h(Row, { key: n, n })));
       },
     });
