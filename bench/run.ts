@@ -105,7 +105,12 @@ function gzipSizes(): Map<string, number> {
 /** The files the entry page hints to fetch in advance: not needed by the screen being measured. */
 function hintedFiles(): Set<string> {
   const html = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8');
-  return new Set([...html.matchAll(/rel="prefetch" href="\.?\/?([^"]+)"/g)].map((m) => `/${m[1]}`));
+  const hints = html.includes('<template id="screen-hints">') ? html.split('<template id="screen-hints">')[1] : html;
+  return new Set(
+    [...hints.matchAll(/rel="(?:prefetch|modulepreload)"(?: crossorigin)? href="\.?\/?([^"]+)"/g)].map(
+      (m) => `/${m[1]}`,
+    ),
+  );
 }
 
 // ---- one page ----------------------------------------------------------------------------------------

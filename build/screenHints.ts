@@ -57,7 +57,15 @@ export function screenHints({ page, firstScreen, skip }: ScreenHintsOptions): Pl
         const later = Object.keys(bundle).filter(
           (file) => /\.(js|css)$/.test(file) && !present.has(file) && !preloaded.has(file) && !skip.test(file),
         );
-        const hints = later.map((file) => `<link rel="prefetch" href="./${file}">`).join('');
+        // Scripts as module preloads: fetched and parsed ahead, so that opening a screen does not walk its
+        // import graph one cache read at a time. Styles as plain prefetches, applied when a screen opens.
+        const hints = later
+          .map((file) =>
+            file.endsWith('.js')
+              ? `<link rel="modulepreload" crossorigin href="./${file}">`
+              : `<link rel="prefetch" href="./${file}">`,
+          )
+          .join('');
         return html.replace(
           '</head>',
           `${preloads.join('')}<template id="${SCREEN_HINTS_ID}">${hints}</template></head>`,

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router';
 
-// The build puts a prefetch hint for every screen's script and style into this inert template of the
+// The build puts a hint for every screen's script and style (module preloads, prefetches) into this inert template of the
 // entry page (vite.config.ts). Left there, they would compete with the first screen's own code.
 const HINTS_ID = 'screen-hints';
 

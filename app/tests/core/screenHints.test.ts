@@ -6,7 +6,9 @@ const hintedLinks = () =>
   [...document.head.querySelectorAll('link[rel="prefetch"]')].map((l) => l.getAttribute('href'));
 
 beforeEach(() => {
-  const hints = ['a', 'b', 'c', 'd', 'e'].map((name) => `<link rel="prefetch" href="./assets/${name}.js">`).join('');
+  const hints = ['a', 'b', 'c', 'd', 'e']
+    .map((name) => `<link rel="modulepreload" href="./assets/${name}.js">`)
+    .join('');
   document.head.innerHTML = `<template id="screen-hints">${hints}</template>`;
 });
 
