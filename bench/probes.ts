@@ -1,4 +1,4 @@
-// What the bench installs in every page before the app's own scripts run: paint and task observers,
+// What the bench installs in every page before the app's own scripts run: the largest-paint observer
 // and the watches that tell when a screen's content is shown. Runs in the page, so it refers to
 // nothing outside itself.
 
@@ -23,8 +23,6 @@ interface BenchProbes {
   watchContent(check: string): void;
   /** Watches for the next touch and the content it leads to. */
   watchTap(check: string): void;
-  watchTasks(): void;
-  tasks(): number[];
   /** Scrolls to the end of the page and waits for the feed to grow; answers the number of cards. */
   scrollFeed(): Promise<number>;
   figures(): PageFigures;
@@ -41,11 +39,6 @@ export function PAGE_PROBES(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) lcp = Math.max(lcp, entry.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-
-  let longTasks: number[] | null = null;
-  new PerformanceObserver((list) => {
-    if (longTasks) for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: false });
 
   /** Calls back with the time just after the frame that first shows what `check` looks for. */
   function whenShown(check: string, done: (at: number) => void) {
@@ -73,10 +66,6 @@ export function PAGE_PROBES(): void {
         { capture: true, once: true },
       );
     },
-    watchTasks() {
-      longTasks = [];
-    },
-    tasks: () => longTasks ?? [],
     async scrollFeed() {
       const count = () => document.querySelectorAll('.home .good-item').length;
       const before = count();

@@ -7,6 +7,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { loadavg } from 'node:os';
 import config from '../playwright.config';
 import { startShop, type BenchShop } from './shop';
 import { PAGE_PROBES, type PageFigures } from './probes';
@@ -67,7 +68,6 @@ interface Budget {
   label: string;
   values: number[];
   limit: number;
-  unit: string;
 }
 const budgets: Budget[] = [];
 
@@ -75,11 +75,24 @@ const ms = (v: number) => `${Math.round(v)} ms`;
 const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
 const runs = (values: number[], format: (v: number) => string) => values.map(format).join(', ');
 
-function line(label: string, values: number[], format: (v: number) => string, limit?: number, unit = 'ms') {
-  const budget = limit === undefined ? '' : `   budget ${limit} ${unit}`;
+/** A budget is broken only when its median is over it by more than the noise of its runs. */
+const broken = (b: Budget) => median(b.values) > b.limit + noise(b.values);
+
+function verdict(b: Budget): string {
+  if (median(b.values) <= b.limit) return 'met';
+  return broken(b) ? 'BROKEN' : 'over, within noise';
+}
+
+/** Prints one figure: the median of its runs, its budget and verdict when it has one, then every run. */
+function line(label: string, values: number[], format: (v: number) => string, limit?: number) {
   const spread = values.length > 1 ? `   (${runs(values, format)})` : '';
+  let budget = '';
+  if (limit !== undefined) {
+    const b = { label, values, limit };
+    budgets.push(b);
+    budget = `   budget ${format(limit)}: ${verdict(b)}`;
+  }
   console.log(`  ${label.padEnd(44)} ${format(median(values)).padStart(10)}${budget}${spread}`);
-  if (limit !== undefined) budgets.push({ label, values, limit, unit });
 }
 
 // ---- the built files -------------------------------------------------------------------------------
@@ -183,7 +196,10 @@ async function coldLoad(browser: Browser, shop: BenchShop, screen: Screen, netwo
     const figures = await page.evaluate(() => window.__bench.figures());
     const cold = coldFigures(figures, files.gzip, files.hints);
     const hinted = figures.resources.filter((r) => files.hints.has(r.path));
-    return { cold, hintsStarted: hinted.length ? Math.min(...hinted.map((r) => r.startTime)) : NaN };
+    const hintsStarted = hinted.length ? Math.min(...hinted.map((r) => r.startTime)) : NaN;
+    // On the slow network, how long the home screen leaves a shopper before every screen is there.
+    const allFetched = screen.name === 'home' && network.conditions ? await hintsDone(page, files.hints) : NaN;
+    return { cold, hintsStarted, allFetched };
   } finally {
     await context.close();
   }
@@ -250,30 +266,71 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Records the page's main-thread tasks while `work` runs: each task's wall time, and its CPU time
+ * times the slowdown, which is what the task takes on the slowed phone without the other programs of
+ * this machine competing for its cores.
+ */
+async function mainThreadTasks(cdp: CDPSession, work: () => Promise<void>) {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
+  await work();
+  await cdp.send('Tracing.end');
+  await complete;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid,
+  );
+  return {
+    wall: tasks.map((t) => (t.dur ?? 0) / 1000),
+    cpu: tasks.map((t) => ((t.tdur ?? 0) / 1000) * CPU_SLOWDOWN),
+  };
+}
+
+const longest = (tasks: number[]) => Math.max(0, ...tasks);
+const blockingTime = (tasks: number[]) => tasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0);
+
 async function longFeed(browser: Browser, shop: BenchShop) {
   const { context, page, cdp } = await newPage(browser, SCREENS[0].content);
   try {
     await open(page, shop, '/');
     await page.waitForTimeout(1000);
-    await page.evaluate(() => window.__bench.watchTasks());
     let cards = 0;
-    for (let stalled = 0; cards < FEED_CARDS && stalled < 3;) {
-      const now = await page.evaluate(() => window.__bench.scrollFeed());
-      stalled = now === cards ? stalled + 1 : 0;
-      cards = now;
-    }
-    const tasks = await page.evaluate(() => window.__bench.tasks());
+    const tasks = await mainThreadTasks(cdp, async () => {
+      for (let stalled = 0; cards < FEED_CARDS && stalled < 3;) {
+        const now = await page.evaluate(() => window.__bench.scrollFeed());
+        stalled = now === cards ? stalled + 1 : 0;
+        cards = now;
+      }
+    });
     return {
       cards,
-      longest: tasks.length ? Math.max(...tasks) : 0,
-      longTasks: tasks.length,
-      blocking: tasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0),
+      longest: longest(tasks.wall),
+      longestCpu: longest(tasks.cpu),
+      longTasks: tasks.wall.filter((t) => t > 50).length,
+      longTasksCpu: tasks.cpu.filter((t) => t > 50).length,
+      blocking: blockingTime(tasks.wall),
+      blockingCpu: blockingTime(tasks.cpu),
       heap: await heapUsed(cdp),
     };
   } finally {
     await context.close();
   }
 }
+
+type FeedFigures = Awaited<ReturnType<typeof longFeed>>;
 
 interface BuildFiles {
   gzip: Map<string, number>;
@@ -283,20 +340,25 @@ interface BuildFiles {
 async function main() {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: npm run build`);
   const files: BuildFiles = { gzip: gzipSizes(), hints: hintedFiles() };
+  const loadStart = loadavg()[0];
   const shop = await startShop(FEED_CARDS + 100);
   const browser = await chromium.launch(config.use?.launchOptions);
   try {
     const cold = new Map<string, ReturnType<typeof coldFigures>[]>();
     const hintStarts: number[] = [];
+    const slowAllFetched: number[] = [];
     const tapRuns: Awaited<ReturnType<typeof taps>>[] = [];
-    const feedRuns: Awaited<ReturnType<typeof longFeed>>[] = [];
+    const feedRuns: FeedFigures[] = [];
     for (let round = 0; round < RUNS; round++) {
       for (const network of NETWORKS) {
         for (const screen of SCREENS) {
-          const { cold: figures, hintsStarted } = await coldLoad(browser, shop, screen, network, files);
+          const { cold: figures, hintsStarted, allFetched } = await coldLoad(browser, shop, screen, network, files);
           const key = `${screen.name}|${network.name}`;
           cold.set(key, [...(cold.get(key) ?? []), figures]);
-          if (screen.name === 'home' && network.conditions) hintStarts.push(hintsStarted);
+          if (screen.name === 'home' && network.conditions) {
+            hintStarts.push(hintsStarted);
+            slowAllFetched.push(allFetched);
+          }
         }
       }
       tapRuns.push(await taps(browser, shop, files));
@@ -317,18 +379,18 @@ async function main() {
         line('first contentful paint', pick('fcp'), ms);
         line('largest contentful paint', pick('lcp'), ms);
         line('content shown', pick('content'), ms, screen.name === 'home' && slow ? 1600 : undefined);
-        if (slow) continue;
-        const bytesBudget = screen.name === 'home' ? undefined : 80;
+        const bytesBudget = screen.name === 'home' ? undefined : 80 * 1024;
         line('bytes before first paint (gzip)', pick('bytesBeforePaint'), kb);
         line('  on the wire', pick('wireBeforePaint'), kb);
         line('requests before first paint', pick('requestsBeforePaint'), String);
-        line('bytes before content (gzip)', pick('bytesBeforeContent'), kb, bytesBudget && bytesBudget * 1024, 'bytes');
+        line('bytes before content (gzip)', pick('bytesBeforeContent'), kb, bytesBudget);
         line('  on the wire', pick('wireBeforeContent'), kb);
         line('requests before content', pick('requestsBeforeContent'), String);
       }
     }
     console.log('other screens fetched in advance (home, fast 3G):');
-    line('hints start', hintStarts, ms);
+    line('first hint starts', hintStarts, ms);
+    line('every screen fetched', slowAllFetched, ms);
     console.log('taps, everything fetched, no network throttling:');
     line(
       'every screen fetched (from the start)',
@@ -347,31 +409,27 @@ async function main() {
       150,
     );
     console.log(`home feed grown to ${FEED_CARDS} cards (${feedRuns.map((r) => r.cards).join(', ')} cards):`);
-    line(
-      'longest task',
-      feedRuns.map((r) => r.longest),
-      ms,
-      50,
-    );
-    line(
-      'tasks over 50 ms',
-      feedRuns.map((r) => r.longTasks),
-      String,
-    );
-    line(
-      'total blocking time',
-      feedRuns.map((r) => r.blocking),
-      ms,
-    );
-    line(
-      'JS heap after the feed',
-      feedRuns.map((r) => r.heap),
-      (v) => `${(v / 1048576).toFixed(1)} MB`,
+    const feed = (label: string, key: keyof FeedFigures, format: (v: number) => string, limit?: number) =>
+      line(
+        label,
+        feedRuns.map((r) => r[key]),
+        format,
+        limit,
+      );
+    feed('longest task (wall clock)', 'longest', ms);
+    feed('longest task (CPU time x4)', 'longestCpu', ms, 50);
+    feed('tasks over 50 ms (wall clock)', 'longTasks', String);
+    feed('tasks over 50 ms (CPU time x4)', 'longTasksCpu', String);
+    feed('total blocking time (wall clock)', 'blocking', ms);
+    feed('total blocking time (CPU time x4)', 'blockingCpu', ms);
+    feed('JS heap after the feed', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`);
+    console.log(
+      `machine load (1-minute average) ${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`,
     );
 
-    const broken = budgets.filter((b) => median(b.values) > b.limit + noise(b.values));
-    console.log(broken.length ? `budgets broken: ${broken.map((b) => b.label).join('; ')}` : 'every budget met');
-    process.exitCode = broken.length ? 1 : 0;
+    const failed = budgets.filter(broken);
+    console.log(failed.length ? `budgets broken: ${failed.map((b) => b.label).join('; ')}` : 'no budget broken');
+    process.exitCode = failed.length ? 1 : 0;
   } finally {
     await browser.close();
     await shop.close();

@@ -2,8 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startScreenHints } from '@/core/screenHints';
 
-const hintedLinks = () =>
-  [...document.head.querySelectorAll('link[rel="prefetch"]')].map((l) => l.getAttribute('href'));
+const hintedLinks = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
 
 beforeEach(() => {
   const hints = ['a', 'b', 'c', 'd', 'e']
