@@ -69,6 +69,7 @@ export default defineConfig({
       // One line per entry page.
       input: {
         index: fromRoot('./app/index.html'),
+        paycb: fromRoot('./app/paycb.html'),
       },
     },
   },

@@ -114,7 +114,7 @@ test('signing out destroys the kept screens; signing in again rebuilds them', as
   expect(await screenMark(page)).toBeNull();
 });
 
-test('the back key: double press on "/", back elsewhere, cashier window first, nothing on /login', async ({
+test('the back key: double press on "/", back elsewhere, cashier window first, login screens', async ({
   page,
   shop,
 }) => {
@@ -125,7 +125,15 @@ test('the back key: double press on "/", back elsewhere, cashier window first, n
   await page.evaluate(() => (window as any).__shell.pressBack());
   await expect.poll(() => routePath(page)).toBe('/');
 
+  // Opened from a screen, the login screen steps back to it.
   await go(page, '/login');
+  await page.evaluate(() => (window as any).__shell.pressBack());
+  await expect.poll(() => routePath(page)).toBe('/');
+
+  // Opened on its own (a fresh start of the app), nothing happens.
+  await page.goto('about:blank');
+  await openApp(page, shop, '/login');
+  await shellReady(page);
   await page.evaluate(() => (window as any).__shell.pressBack());
   await page.waitForTimeout(200);
   expect(await routePath(page)).toBe('/login');
@@ -138,8 +146,7 @@ test('the back key: double press on "/", back elsewhere, cashier window first, n
   await expect.poll(() => page.evaluate(() => (window as any).__shell.windows())).not.toContain('pay_win');
   expect(await routePath(page)).toBe('/login');
 
-  await page.goBack();
-  await expect.poll(() => routePath(page)).toBe('/');
+  await go(page, '/');
   await page.evaluate(() => (window as any).__shell.pressBack());
   await expect(page.locator('[data-shell=toast]')).toHaveText('再按一次退出应用');
   expect(await page.evaluate(() => (window as any).__shell.ended())).toBeNull();

@@ -11,6 +11,9 @@ const OPEN_SCREENS = [
   '/news',
   '/news/details?id=1',
   '/service',
+  '/special/flash',
+  '/special/clearance',
+  '/special/recommend',
 ];
 const MEMBER_SCREENS = [
   '/uc',
@@ -21,6 +24,21 @@ const MEMBER_SCREENS = [
   '/uc/setting/address',
   '/uc/setting/handleAddress',
   '/uc/setting/card',
+  '/uc/orders/confirm-order?stand_id=1&num=1',
+  '/uc/orders/confirm-order?car_id=1,2',
+  '/uc/orders/score-discount?score_need=10&stand_id=1&num=1',
+  '/uc/coupons',
+  '/uc/coupons/details?id=1&type=1',
+  '/uc/orders',
+  '/uc/orders/details?id=1',
+  '/uc/orders/servicetype?id=1',
+  '/uc/orders/apply?id=1&type=refund',
+  '/uc/orders/apply?id=1&type=exchange',
+  '/uc/orders/refund',
+  '/uc/orders/refund-details?id=1',
+  '/uc/orders/logistics-details?id=1',
+  '/uc/orders/logistics-input?refund_id=1&order_id=1',
+  '/uc/orders/comment?id=1',
 ];
 const SCREENS = [
   ...OPEN_SCREENS.map((path) => ({ path, member: false })),
@@ -82,6 +100,16 @@ test.describe('no screen breaks', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test('the cashier return page opened on its own stores success and breaks nothing', async ({ page, shop }) => {
+  const errors = collectErrors(page);
+  await page.route(API, (route) => route.abort('connectionrefused'));
+  await page.goto(`${shop.url}/1905_fernlake_shop/webapp/dist/paycb.html?msg=${encodeURIComponent('失败')}`);
+  await expect(page).toHaveTitle('正在跳转');
+  // Without the pay window there is no address to read: the outcome stored is success.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('shell:ylpayStast'))).toBe('success');
+  expect(errors).toEqual([]);
 });
 
 test('after the network comes back the app goes on working', async ({ page, shop }) => {

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { showToast } from 'vant';
 import type { ApiEnvelope } from '@/core/api';
+import { showFailureToast } from '@/core/toast';
 import type { CodeType } from './api';
 import { emptyMessages, isTel, MSG, validate, type Rule } from './rules';
 import { LOCK_MS, NAVIGATE_DELAY_MS, later } from './timing';
@@ -55,8 +56,9 @@ export function useAccountForm<F extends Record<string, string>, B>(options: Acc
     let answer: ApiEnvelope;
     try {
       answer = await options.send(body);
-    } catch {
-      // The client has shown its toast; the button is freed below so the user can try again.
+    } catch (error) {
+      // The button is freed below so the user can try again.
+      showFailureToast(error);
       return;
     } finally {
       later(LOCK_MS, () => (disabled.value = false));

@@ -1,5 +1,6 @@
 import { computed } from 'vue';
 import { showToast } from 'vant';
+import { showFailureToast } from '@/core/toast';
 import { useCountDown } from '@/widgets/useCountDown';
 import { getCode, type CodeType } from './api';
 
@@ -22,8 +23,9 @@ export function useCodeButton(type: CodeType) {
     let answer;
     try {
       answer = await getCode(tel, type);
-    } catch {
-      // The client has shown its toast; the lock runs on so the user does not hammer a dead line.
+    } catch (error) {
+      // The lock runs on so the user does not hammer a dead line.
+      showFailureToast(error);
       return;
     }
     if (answer.code === 1) {

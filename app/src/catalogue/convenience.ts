@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue';
+import { showToast } from 'vant';
 import type { ApiEnvelope } from '@/core/api';
 import {
   FALLBACK_PLACE,
@@ -92,13 +93,18 @@ export interface ConvenienceDeps {
   convenient: (body: BusinessListBody) => Promise<ApiEnvelope>;
   geocode: (address: string) => Promise<{ lng: string; lat: string } | null>;
   locate: () => Promise<DevicePlace | null>;
+  /** Tells the user something the lists cannot show (a chosen place that cannot be found). */
+  notify: (message: string) => void;
 }
+
+export const UNKNOWN_PLACE_TOAST = '未找到所选地区，仍显示原地区的服务';
 
 const defaultDeps: ConvenienceDeps = {
   businessPartner: businessPartnerList,
   convenient: convenientList,
   geocode: (address) => geocode(address),
   locate: () => locateDevice(),
+  notify: (message) => showToast(message),
 };
 
 /**
@@ -233,12 +239,17 @@ export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
   let placeChosen = false;
   let lookup = 0;
 
-  async function lookUp(text: string): Promise<void> {
+  /** Moves to the place of `text`; a confirmed choice that cannot be found says so. */
+  async function lookUp(text: string, confirmed: boolean): Promise<void> {
     placeChosen = true;
     const mine = ++lookup;
     const at = await deps.geocode(text);
-    // Only the latest lookup counts; a failed one leaves the place as it was.
-    if (mine !== lookup || !at) return;
+    // Only the latest lookup counts; a failed one leaves the place (and the lists) as they were.
+    if (mine !== lookup) return;
+    if (!at) {
+      if (confirmed) deps.notify(UNKNOWN_PLACE_TOAST);
+      return;
+    }
     state.lng = at.lng;
     state.lat = at.lat;
   }
@@ -266,14 +277,14 @@ export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
     const picked = pickedPlace(options);
     state.valueList = picked.valueList;
     state.carmodel = picked.turningText;
-    return lookUp(picked.turningText);
+    return lookUp(picked.turningText, false);
   }
 
   function onPickerConfirm(options: readonly (PickedOption | undefined)[]): Promise<void> {
     const picked = pickedPlace(options);
     state.carmodel = picked.confirmedText;
     state.valueList = picked.valueList;
-    return lookUp(picked.confirmedText);
+    return lookUp(picked.confirmedText, true);
   }
 
   return { state, loadBoth, chooseCategory, search, locate, onPickerChange, onPickerConfirm };

@@ -15,6 +15,9 @@ export interface CartLine {
   header_one?: string;
   header_two?: string;
   num: number;
+  /** Time window of a flash sale, in Unix seconds. */
+  activity_start_time?: number | string;
+  activity_end_time?: number | string;
   checked?: boolean;
 }
 
@@ -27,23 +30,44 @@ export interface CartShop {
 
 export type CartShops = Record<string, CartShop>;
 
-// Auction goods and unknown kinds have no fixed price to pay from the cart.
-const CART_PRICED_TYPES = new Set(['0', '1', '3', '4']);
+// Auction goods and unknown kinds have no fixed price to pay from the cart or an order preview.
+const PRICED_TYPES = new Set(['0', '1', '3', '4']);
+
+export const hasFixedPrice = (type: unknown): boolean => PRICED_TYPES.has(String(type ?? 0));
 
 /** What one piece of a line costs: the price field of its type, and nothing for auction or unknown goods. */
 export function unitPrice(line: CartLine): number {
-  return CART_PRICED_TYPES.has(String(line.type ?? 0)) ? standPrice(line, line.type) : 0;
+  return hasFixedPrice(line.type) ? standPrice(line, line.type) : 0;
 }
 
-/** The ticked line ids in shop and line order, and their sum in yuan (not rounded). */
-export function recompute(shops: CartShops | null | undefined): { selecteds: (number | string)[]; total: number } {
+const nowInSeconds = () => Date.now() / 1000;
+
+/**
+ * A flash-sale line before or after its sale: its sale price no longer (or not yet) holds and the
+ * order would be refused. A line without a known window is taken as on sale.
+ */
+export function outsideSale(line: CartLine, now = nowInSeconds()): boolean {
+  if (String(line.type ?? 0) !== '1') return false;
+  const start = Number(line.activity_start_time);
+  const end = Number(line.activity_end_time);
+  return (Number.isFinite(start) && start > 0 && now < start) || (Number.isFinite(end) && end > 0 && now > end);
+}
+
+/**
+ * The ticked line ids in shop and line order, and their sum in yuan (not rounded). A flash-sale line
+ * outside its sale stays ticked (it can be removed) but adds nothing.
+ */
+export function recompute(
+  shops: CartShops | null | undefined,
+  now = nowInSeconds(),
+): { selecteds: (number | string)[]; total: number } {
   const selecteds: (number | string)[] = [];
   let total = 0;
   for (const shop of Object.values(shops ?? {})) {
     for (const line of shop.goods ?? []) {
       if (!line.checked) continue;
       selecteds.push(line.id);
-      total += unitPrice(line) * Number(line.num);
+      if (!outsideSale(line, now)) total += unitPrice(line) * Number(line.num);
     }
   }
   return { selecteds, total };

@@ -20,6 +20,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly response?: { status: number; data: unknown },
+    /** The client has already told the user what went wrong (no network, 401). */
+    readonly explained = false,
   ) {
     super(message);
   }
@@ -76,7 +78,22 @@ function currentToken(): string | undefined {
   }
 }
 
-async function send<T>(url: string, init: RequestInit): Promise<ApiEnvelope<T>> {
+/**
+ * The server has ended the session that this request carried. Only the current session ends: a late
+ * answer for a token that a new sign-in has since replaced changes nothing. The login gate then opens
+ * over the asked-for screen.
+ */
+function endSession(sentToken: string | undefined): void {
+  if (!sentToken) return;
+  try {
+    const store = useCoreStore();
+    if (store.token === sentToken) store.exit();
+  } catch {
+    // No store yet: there is no session to end.
+  }
+}
+
+async function send<T>(url: string, init: RequestInit, sentToken?: string): Promise<ApiEnvelope<T>> {
   let response: Response;
   try {
     // The client applies the configured time-out so that a server that never answers does not leave
@@ -86,7 +103,7 @@ async function send<T>(url: string, init: RequestInit): Promise<ApiEnvelope<T>> 
     response = await fetch(url, { ...init, credentials: 'include', signal });
   } catch (error) {
     showCoreToast(NETWORK_TOAST);
-    throw new ApiError(error instanceof Error ? error.message : String(error));
+    throw new ApiError(error instanceof Error ? error.message : String(error), undefined, true);
   }
   let data: unknown;
   try {
@@ -95,8 +112,12 @@ async function send<T>(url: string, init: RequestInit): Promise<ApiEnvelope<T>> 
     data = undefined;
   }
   if (!response.ok) {
-    if (response.status === 401) showCoreToast(UNAUTHORISED_TOAST);
-    throw new ApiError(`HTTP ${response.status}`, { status: response.status, data });
+    const unauthorised = response.status === 401;
+    if (unauthorised) {
+      showCoreToast(UNAUTHORISED_TOAST);
+      endSession(sentToken);
+    }
+    throw new ApiError(`HTTP ${response.status}`, { status: response.status, data }, unauthorised);
   }
   // Screens read `code` straight away: anything but a JSON object is a failure, not an answer.
   if (typeof data !== 'object' || data === null)
@@ -112,7 +133,7 @@ export function get<T = any>(path: string, params?: Record<string, unknown>): Pr
     const query = encodeForm(params);
     if (query) url += (url.includes('?') ? '&' : '?') + query;
   }
-  return send<T>(url, { method: 'GET' });
+  return send<T>(url, { method: 'GET' }, token);
 }
 
 const isContentType = (header: string) => header.toLowerCase() === 'content-type';
@@ -126,6 +147,7 @@ export function post<T = any>(
   const token = currentToken();
   const headers: Record<string, string> = { ...options.headers };
   let payload: BodyInit;
+  let sentToken = token;
   if (body instanceof FormData) {
     if (token) body.append('token', token);
     // The transport supplies the multipart boundary, however the caller spelled the header.
@@ -134,12 +156,13 @@ export function post<T = any>(
   } else {
     const record: FormBody = body ?? {};
     if (token && !('token' in record)) record.token = token;
+    sentToken = typeof record.token === 'string' ? record.token : undefined;
     if (!Object.keys(headers).some(isContentType)) {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
     }
     payload = encodeForm(record);
   }
-  return send<T>(url, { method: 'POST', headers, body: payload });
+  return send<T>(url, { method: 'POST', headers, body: payload }, sentToken);
 }
 
 export const ApiClient = { get, post };

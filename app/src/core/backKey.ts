@@ -1,5 +1,6 @@
+import { onBeforeUnmount, watch, type WatchSource } from 'vue';
 import type { Router } from 'vue-router';
-import { lastLeftPath } from './routeHooks';
+import { lastLeftFullPath, loginOpenedFrom } from './routeHooks';
 import { getShell, whenShellReady, type NativeShell } from './shell';
 
 export const QUIT_WINDOW_MS = 1000;
@@ -8,11 +9,39 @@ export const QUIT_HINT = '再按一次退出应用';
 export interface BackKeyDeps {
   shell: NativeShell;
   router: Router;
+  /** The path with its query that the last route change left. */
   leftPath: () => string | undefined;
   toast: (message: string) => void;
 }
 
-/** The back-key handler: the cashier window first, then the double press to quit on a top screen. */
+// Pop-ups open on the screen, the last opened last: the back key closes the top one before anything else.
+const openPopups: (() => void)[] = [];
+
+/** Registers an open pop-up that the back key closes; the returned function forgets it again. */
+export function closeOnBackKey(close: () => void): () => void {
+  const entry = () => close();
+  openPopups.push(entry);
+  return () => {
+    const index = openPopups.indexOf(entry);
+    if (index >= 0) openPopups.splice(index, 1);
+  };
+}
+
+/** While `shown` is true (and the component lives), the back key runs `close` instead of leaving the screen. */
+export function useCloseOnBackKey(shown: WatchSource<boolean>, close: () => void): void {
+  let forget: (() => void) | undefined;
+  watch(
+    shown,
+    (open) => {
+      forget?.();
+      forget = open ? closeOnBackKey(close) : undefined;
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => forget?.());
+}
+
+/** The back-key handler: the cashier window first, an open pop-up next, then the double press to quit on a top screen. */
 export function createBackKeyHandler({ shell, router, leftPath, toast }: BackKeyDeps): () => void {
   let firstPress: number | null = null;
   return () => {
@@ -21,9 +50,16 @@ export function createBackKeyHandler({ shell, router, leftPath, toast }: BackKey
       payWindow.close();
       return;
     }
-    const path = router.currentRoute.value.path;
-    if (path === '/login') return;
-    if (path === '/' || path === leftPath()) {
+    const popup = openPopups.pop();
+    if (popup) {
+      popup();
+      return;
+    }
+    const { path, fullPath } = router.currentRoute.value;
+    // The login screen opened over another screen steps back to it; opened on its own it stays.
+    if (path === '/login' && !loginOpenedFrom(router)) return;
+    // The same screen with another query (one goods page, then another) is a step of its own.
+    if (path === '/' || fullPath === leftPath()) {
       toast(QUIT_HINT);
       const now = Date.now();
       if (firstPress !== null) {
@@ -47,7 +83,7 @@ export function installBackKey(router: Router): void {
     if (!shell) return;
     try {
       shell.onBackKey(
-        createBackKeyHandler({ shell, router, leftPath: lastLeftPath, toast: (message) => shell.toast(message) }),
+        createBackKeyHandler({ shell, router, leftPath: lastLeftFullPath, toast: (message) => shell.toast(message) }),
       );
     } catch {
       // The shell keeps its own back key.

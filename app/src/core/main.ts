@@ -2,6 +2,8 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 // The kit's base styles; each component brings its own with the screen that uses it.
 import 'vant/es/style/base.css';
+// The kit themed with the app's colours.
+import './theme.css';
 import { installWidgets } from '@/widgets';
 import App from './App.vue';
 import Tabbar from './Tabbar.vue';

@@ -5,11 +5,26 @@ import type { CoreStore } from './store';
 
 export const INPUT_HOOK_DELAY = 698;
 
-let leftPath: string | undefined;
+let left: { path: string; fullPath: string } | undefined;
 
 /** The path that the last route change left (known once the shell is ready). */
 export function lastLeftPath(): string | undefined {
-  return leftPath;
+  return left?.path;
+}
+
+/** The path with its query that the last route change left (known once the shell is ready). */
+export function lastLeftFullPath(): string | undefined {
+  return left?.fullPath;
+}
+
+/**
+ * The screen that opened the login screen (the entry before `/login` in the page's history), or null
+ * when the login screen was opened on its own.
+ */
+export function loginOpenedFrom(router: Router): string | null {
+  if (router.currentRoute.value.path !== '/login') return null;
+  const back = router.options.history.state.back;
+  return typeof back === 'string' && back !== '/login' ? back : null;
 }
 
 export function tabbarVisibleOn(path: string): boolean {
@@ -58,7 +73,7 @@ export function installRouteHooks(router: Router, store: CoreStore): void {
   });
   whenShellReady(() => {
     router.beforeEach((_to, from) => {
-      leftPath = from.path;
+      left = { path: from.path, fullPath: from.fullPath };
       setGeometry({ top: '44px' });
       return true;
     });

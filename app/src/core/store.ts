@@ -76,6 +76,16 @@ export const useCoreStore = defineStore('core', () => {
     applyHeader(request);
   }
 
+  // Another tab of the app signed in or out: take its session over, so that this tab neither keeps a
+  // session that has ended nor writes it back with its next change. The chrome flags stay per tab.
+  if (typeof window !== 'undefined') {
+    window.addEventListener('storage', (event) => {
+      if (event.key !== null && event.key !== STATE_KEY) return;
+      const session = readSavedState()?.user ?? {};
+      if (JSON.stringify(session) !== JSON.stringify(user.value)) user.value = session;
+    });
+  }
+
   watch(
     [user, app],
     () => {

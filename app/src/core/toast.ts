@@ -44,3 +44,14 @@ export function showCoreToast(message: string): void {
     element?.remove();
   }, TOAST_DURATION_MS);
 }
+
+export const SERVER_BUSY_TOAST = '服务器繁忙，请稍后重试';
+
+/**
+ * The failure path of a submit: a failure that the client has not explained itself (a 5xx, an HTML
+ * page, a cut-off answer) gets one general text, so the user is never left without an answer.
+ */
+export function showFailureToast(error: unknown): void {
+  const explained = typeof error === 'object' && error !== null && (error as { explained?: unknown }).explained;
+  if (explained !== true) showCoreToast(SERVER_BUSY_TOAST);
+}

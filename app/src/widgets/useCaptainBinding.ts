@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { showCoreToast as showToast } from '@/core/toast';
+import { showCoreToast as showToast, showFailureToast } from '@/core/toast';
 import { post } from '@/core/api';
 import { AppConfig } from '@/core/config';
 import { useCoreStore } from '@/core/store';
@@ -92,8 +92,8 @@ export function useCaptainBinding(options: CaptainBindingOptions = {}): CaptainB
       } else {
         showToast(res.msg);
       }
-    } catch {
-      // The client has already said what went wrong.
+    } catch (error) {
+      showFailureToast(error);
     }
   }
 

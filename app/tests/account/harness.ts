@@ -1,7 +1,7 @@
 import { afterEach, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHashHistory } from 'vue-router';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { post } from '@/core/api';
 import { useCoreStore } from '@/core/store';
@@ -33,16 +33,27 @@ export async function settle() {
 
 const Blank = defineComponent({ render: () => h('div') });
 
-export async function mountScreen(screen: Component, path: string, query: Record<string, string> = {}) {
+/** Mounts `screen` on `path`; with `from`, the page's own history first went through that screen. */
+export async function mountScreen(screen: Component, path: string, query: Record<string, string> = {}, from?: string) {
   localStorage.clear();
   setActivePinia(createPinia());
   const store = useCoreStore();
+  if (from) history.replaceState(null, '', '/');
   const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/', '/login', '/uc', '/uc/orders', '/register', '/resetpwd', '/resetpaypwd', '/user-agreement'].map(
-      (p) => ({ path: p, component: Blank }),
-    ),
+    history: from ? createWebHashHistory() : createMemoryHistory(),
+    routes: [
+      '/',
+      '/login',
+      '/uc',
+      '/uc/orders',
+      '/register',
+      '/resetpwd',
+      '/resetpaypwd',
+      '/user-agreement',
+      '/goods/details',
+    ].map((p) => ({ path: p, component: Blank })),
   });
+  if (from) await router.push(from);
   await router.push({ path, query });
   await router.isReady();
   const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body });

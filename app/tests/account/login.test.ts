@@ -223,6 +223,21 @@ describe('chrome', () => {
   });
 });
 
+describe('opened from another screen', () => {
+  it('shows a back arrow and, once signed in, returns to that screen', async () => {
+    answerWith(SIGNED_IN);
+    const { wrapper, store, router } = await mountScreen(Login, '/login', {}, '/goods/details?id=5');
+    const header = vi.spyOn(store, 'header');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(header.mock.calls[0][0]).toEqual({ title: '登录' });
+    await fill(wrapper, { 请输入登录名: 'demo_member', 请输入密码: 'demo1234' });
+    await buttonByText(wrapper, '登录').trigger('click');
+    await settle();
+    await vi.advanceTimersByTimeAsync(600);
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/goods/details?id=5'));
+  });
+});
+
 describe('kept alive on /login', () => {
   it('takes Enter only while shown and sets its title bar again 50 ms after each return', async () => {
     const shown = ref(true);

@@ -130,4 +130,21 @@ describe('user agreement', () => {
     expect(sentTo('user/user_agreement')).toHaveLength(1);
     expect(wrapper.find('p').text()).toBe('第一条');
   });
+
+  it('after a failed load shows an empty state with a retry, not a blank page', async () => {
+    let fail = true;
+    answerWith({
+      'user/user_agreement': () => {
+        if (fail) throw new Error('offline');
+        return { code: 1, msg: '', data: '<p>第一条</p>' };
+      },
+    });
+    const { wrapper } = await mountScreen(UserAgreement, '/user-agreement');
+    expect(wrapper.classes()).toContain('van-empty');
+    expect(wrapper.text()).toContain('协议加载失败');
+    fail = false;
+    await buttonByText(wrapper, '重新加载').trigger('click');
+    await settle();
+    expect(document.querySelector('.user-agreement')?.textContent).toBe('第一条');
+  });
 });

@@ -91,6 +91,28 @@ describe('categories screen', () => {
     expect(router.currentRoute.value.fullPath).toBe('/goods/list?category=211');
   });
 
+  it.each([
+    ['a refusal', () => Promise.resolve({ code: 0, msg: '系统繁忙', data: null })],
+    ['a network failure', () => Promise.reject(new Error('offline'))],
+  ])('after %s offers a retry and tries again when shown again', async (_, fail) => {
+    vi.mocked(categoryList).mockImplementationOnce(fail);
+    const { wrapper, router } = await mountClassify();
+    expect(wrapper.find('.classify__failed').text()).toBe('请求失败，点击重新加载');
+    await router.push('/');
+    await router.push('/goods/classify');
+    await flushPromises();
+    expect(wrapper.findAll('.classify__top').map((t) => t.text())).toEqual(['生鲜', '粮油', '空类']);
+    expect(categoryList).toHaveBeenCalledTimes(2);
+  });
+
+  it('a tap on the retry text loads again', async () => {
+    vi.mocked(categoryList).mockResolvedValueOnce({ code: 0, msg: '系统繁忙', data: null });
+    const { wrapper } = await mountClassify();
+    await wrapper.find('.classify__failed').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.classify__top')).toHaveLength(3);
+  });
+
   it('shows no carousel when the answer has no banner', async () => {
     const { banner: _banner, ...tree } = TREE;
     vi.mocked(categoryList).mockResolvedValue({ code: 1, msg: '', data: tree });

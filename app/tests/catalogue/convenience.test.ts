@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { ApiEnvelope } from '@/core/api';
 import type { BusinessListBody } from '@/catalogue/api';
 import { businessPartnerList, convenientList } from '@/catalogue/api';
-import { useConvenience, type ConvenienceDeps } from '@/catalogue/convenience';
+import { UNKNOWN_PLACE_TOAST, useConvenience, type ConvenienceDeps } from '@/catalogue/convenience';
 import { geocode, pickedPlace } from '@/core/platform/map';
 import ConvenienceServices from '@/catalogue/ConvenienceServices.vue';
 import { mountScreen } from './screen';
@@ -119,10 +119,12 @@ describe('convenience lists', () => {
     const places: Record<string, { lng: string; lat: string }> = {
       北京市朝阳区: { lng: '116.443300', lat: '39.921900' },
     };
+    const notify = vi.fn();
     const c = setUp({
       ...server,
       locate: async () => null,
       geocode: async (text) => (looked.push(text), places[text] ?? null),
+      notify,
     });
     await c.locate();
     await settle();
@@ -149,10 +151,15 @@ describe('convenience lists', () => {
     });
 
     const before = server.calls.length;
-    await c.onPickerConfirm([{ text: '火星' }, { text: '火星市' }, { text: '无名区' }]);
+    const mars = [{ text: '火星' }, { text: '火星市' }, { text: '无名区' }];
+    await c.onPickerChange(mars);
+    expect(notify).not.toHaveBeenCalled();
+    await c.onPickerConfirm(mars);
     await settle();
     expect([c.state.lng, c.state.lat]).toEqual(['116.443300', '39.921900']);
     expect(server.calls.length).toBe(before);
+    // Confirmed, the unknown place is said, not kept silently.
+    expect(notify).toHaveBeenCalledExactlyOnceWith(UNKNOWN_PLACE_TOAST);
   });
 
   it('with total 25 the list is finished after its third page', async () => {
@@ -280,5 +287,18 @@ describe('convenience screen', () => {
     ]);
     expect(wrapper.find('.convenience__place').text()).toBe('武汉市江夏区');
     expect(vi.mocked(businessPartnerList).mock.calls[0][0]).toMatchObject({ pointx: '114.30', pointy: '30.60' });
+  });
+
+  it("the keyboard's search key searches with the typed keyword", async () => {
+    const { wrapper } = await mountScreen(ConvenienceServices, '/service');
+    await settle();
+    const asked = vi.mocked(businessPartnerList).mock.calls.length;
+    const input = wrapper.find('.convenience__keyword');
+    await input.setValue('理发');
+    await input.trigger('keydown', { key: 'Enter' });
+    await settle();
+    const calls = vi.mocked(businessPartnerList).mock.calls;
+    expect(calls.length).toBeGreaterThan(asked);
+    expect(calls.at(-1)![0]).toMatchObject({ page: 1, search: '理发' });
   });
 });

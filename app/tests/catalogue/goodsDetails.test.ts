@@ -308,10 +308,14 @@ describe('adding to the cart', () => {
   });
 });
 
-describe('on iOS', () => {
-  afterEach(() => vi.unstubAllGlobals());
+describe('on iOS inside a native runtime', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete window.__nativeShell;
+  });
 
   it('makes room under the native title bar and moves the pinned section tabs down with the page', async () => {
+    window.__nativeShell = { osName: 'iOS' } as NonNullable<Window['__nativeShell']>;
     vi.stubGlobal('navigator', {
       userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
     });

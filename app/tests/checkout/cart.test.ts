@@ -64,6 +64,19 @@ describe('recompute', () => {
     expect(recompute(shops)).toEqual({ selecteds: [1], total: 0.1 * 3 });
   });
 
+  it.each([
+    ['during the sale', 1000, 2000, 2],
+    ['after its end', 100, 1000, 0],
+    ['before its start', 1600, 2000, 0],
+    ['without a window', undefined, undefined, 2],
+  ])('a ticked flash-sale line %s adds %s', (_, start, end, total) => {
+    const shops = withTicks({
+      1: { goods: [line(1, { type: 1, activity_start_time: start, activity_end_time: end })] },
+    });
+    tickAll(shops, true);
+    expect(recompute(shops, 1500)).toEqual({ selecteds: [1], total });
+  });
+
   it('comes in unticked from a fresh load; unticking a line leaves its shop ticked', () => {
     const shops = cart();
     expect(recompute(shops)).toEqual({ selecteds: [], total: 0 });

@@ -189,18 +189,59 @@ describe('outcomes', () => {
     }
   });
 
-  it('401 toasts "用户未登录！" and keeps the session; 500 shows no toast', async () => {
+  it('500 shows no toast of the client and leaves the session', async () => {
     signIn();
-    fetchMock.mockResolvedValueOnce(answer({ code: 0, msg: 'x', data: null }, 401));
-    const error = await post('mine/index').catch((e) => e);
-    expect(error).toBeInstanceOf(ApiError);
-    expect(error.response.status).toBe(401);
-    expect(toast).toHaveBeenCalledWith('用户未登录！');
-    expect(useCoreStore().logined).toBe(true);
-
-    toast.mockClear();
     fetchMock.mockResolvedValueOnce(answer({}, 500));
     await expect(post('mine/index')).rejects.toMatchObject({ response: { status: 500 } });
     expect(toast).not.toHaveBeenCalled();
+    expect(useCoreStore().logined).toBe(true);
+  });
+});
+
+describe('a 401 answer', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['POST', () => post('mine/index')],
+    ['GET', () => get('index/index')],
+    ['upload', () => post('index/upload', new FormData())],
+  ])('to a %s with the current token toasts "用户未登录！" and ends the session', async (_, call) => {
+    signIn();
+    fetchMock.mockResolvedValueOnce(answer({ code: 0, msg: '用户未登录！', data: null }, 401));
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).response?.status).toBe(401);
+    expect(toast).toHaveBeenCalledWith('用户未登录！');
+    expect(useCoreStore().logined).toBe(false);
+  });
+
+  it('arriving after a new sign-in replaced the token changes nothing', async () => {
+    signIn('old');
+    let answerOld!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)));
+    const late = post('order/index').catch((e) => e);
+    signIn('new');
+    answerOld(answer({ code: 0, msg: '用户未登录！', data: null }, 401));
+    await late;
+    expect(useCoreStore().token).toBe('new');
+  });
+
+  it('to a request carrying its own token (the login screen) leaves the stored session', async () => {
+    signIn('current');
+    fetchMock.mockResolvedValueOnce(answer({ code: 0, msg: '', data: null }, 401));
+    await post('mine/index', { token: 'fresh' }).catch((e) => e);
+    expect(useCoreStore().token).toBe('current');
+  });
+});
+
+describe('a failure the client did not explain', () => {
+  it.each<[string, () => Promise<Response>, boolean]>([
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['a 401', async () => answer({ code: 0, msg: '用户未登录！' }, 401), true],
+    ['a 502', async () => new Response('Bad Gateway', { status: 502 }), false],
+    ['an HTML page', async () => new Response('<html></html>', { status: 200 }), false],
+    ['a cut-off answer', async () => new Response('{"code":1,"da', { status: 200 }), false],
+  ])('%s: explained %s', async (_, respond, explained) => {
+    fetchMock.mockImplementationOnce(respond);
+    const error = await post('login/acclogin').catch((e: unknown) => e);
+    expect((error as ApiError).explained).toBe(explained);
   });
 });

@@ -68,6 +68,43 @@ describe('persistence', () => {
   });
 });
 
+describe('another tab of the app', () => {
+  /** What the browser does here when another tab wrote the saved state. */
+  function otherTabWrites(state: unknown) {
+    const text = state === null ? null : JSON.stringify(state);
+    if (text === null) localStorage.removeItem(STATE_KEY);
+    else localStorage.setItem(STATE_KEY, text);
+    window.dispatchEvent(new StorageEvent('storage', { key: STATE_KEY, newValue: text }));
+  }
+  const flags = { tabbarVisible: true, headerVisible: true };
+
+  it('a logout there ends the session here, and this tab does not write it back', () => {
+    const store = restart();
+    store.login({ token: 't1', user: { id: 1 } });
+    otherTabWrites({ core: { user: {}, app: flags } });
+    expect(store.logined).toBe(false);
+    store.toggleTabbar(false);
+    expect(JSON.parse(localStorage.getItem(STATE_KEY)!).core.user).toEqual({});
+  });
+
+  it.each([
+    ['a login there', { core: { user: { token: 't2', user: { id: 2 } }, app: flags } }, 't2'],
+    ['the saved state removed', null, undefined],
+  ])('%s applies here', (_, state, token) => {
+    const store = restart();
+    store.login({ token: 't1', user: { id: 1 } });
+    otherTabWrites(state);
+    expect(store.token).toBe(token);
+  });
+
+  it("keeps this tab's chrome flags", () => {
+    const store = restart();
+    store.toggleTabbar(false);
+    otherTabWrites({ core: { user: { token: 't2' }, app: flags } });
+    expect(store.app.tabbarVisible).toBe(false);
+  });
+});
+
 // Last: it makes the shell ready for the rest of this file.
 it('isIos read before the shell is ready follows the shell once it is', () => {
   const store = restart();

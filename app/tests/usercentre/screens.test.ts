@@ -145,11 +145,64 @@ describe('user centre', () => {
       '待评价0',
       '售后中0',
     ]);
-    expect(wrapper.find('img[alt="二维码"]').exists()).toBe(true);
+    // The role is unknown: no member-only button.
+    expect(wrapper.find('img[alt="二维码"]').exists()).toBe(false);
+  });
+
+  it('shows a skeleton while mine/index is slow and acts on the role only once it is known', async () => {
+    let finish!: () => void;
+    postMock.mockImplementation(async () => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      return { code: 1, msg: '', ...mine(1)['mine/index'] } as never;
+    });
+    const { wrapper, router } = await open(UserCentre, '/uc');
+    expect(wrapper.find('.van-skeleton').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('---');
+    expect(wrapper.find('img[alt="二维码"]').exists()).toBe(false);
+    await wrapper.findAll('[data-testid="grid-entry"]')[3].trigger('click');
+    await settle();
+    expect(toast).not.toHaveBeenCalled();
+    expect(router.currentRoute.value.path).toBe('/uc');
+
+    finish();
+    await settle();
+    expect(wrapper.find('.van-skeleton').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="vip-badge"]').exists()).toBe(true);
+    await wrapper.findAll('[data-testid="grid-entry"]')[3].trigger('click');
+    await settle();
+    expect(router.currentRoute.value.path).toBe('/uc/vip');
   });
 });
 
 describe('address list', () => {
+  it.each([
+    ['no addresses', () => ({ code: 1, msg: '', data: [] }), '还没有收货地址，新增一个吧', false],
+    ['a refusal', () => ({ code: 0, msg: '系统繁忙', data: null }), '加载失败', true],
+    [
+      'a network failure',
+      () => {
+        throw new Error('offline');
+      },
+      '加载失败',
+      true,
+    ],
+  ])('with %s shows the empty state "%s" (retry: %s)', async (_, first, text, retry) => {
+    postMock.mockImplementationOnce(async () => first() as never);
+    const { wrapper } = await open(AddressList, '/uc/setting/address');
+    expect(wrapper.find('.van-empty').text()).toContain(text);
+    const retryButton = wrapper.findAll('button').find((b) => b.text() === '重新加载');
+    expect(retryButton !== undefined).toBe(retry);
+    if (!retryButton) return;
+    postMock.mockResolvedValueOnce({
+      code: 1,
+      msg: '',
+      data: [{ id: 3, name: '林小禾', tel: '13800000001' }],
+    } as never);
+    await retryButton.trigger('click');
+    await settle();
+    expect(wrapper.findAll('[data-testid="address-row"]')).toHaveLength(1);
+  });
+
   const ADDRESSES = {
     'user/alladdress': {
       data: [
@@ -288,6 +341,40 @@ describe('settings', () => {
     expect(postMock.mock.calls.filter(([p]) => p === 'mine/index')).toHaveLength(loads + 1);
   });
 
+  it.each([
+    ['用户昵称', 'name-popup', { name: '小王' }],
+    ['会员头像', 'profile-popup', { photo: '/files/me.png' }],
+  ])('"%s": two taps on 确定, during and after the save, save once', async (row, popupId, change) => {
+    let finish!: () => void;
+    postMock.mockImplementation(async (path: string) => {
+      if (path === 'mine/index')
+        return { code: 1, msg: '', ...mine(0, { name: '林小禾', photo: '/files/me.png' })['mine/index'] } as never;
+      if (path === 'user/usersave') {
+        await new Promise<void>((resolve) => (finish = resolve));
+        return { code: 1, msg: '', data: {} } as never;
+      }
+      throw new Error(`unexpected request ${path}`);
+    });
+    const { wrapper } = await open(Setting, '/uc/setting');
+    await wrapper
+      .findAll('.van-cell')
+      .find((c) => c.text().includes(row))!
+      .trigger('click');
+    await settle();
+    const popup = wrapper.find(`[data-testid="${popupId}"]`);
+    if ('name' in change) await popup.find('input').setValue(change.name);
+    const confirm = popup.findAll('button').find((b) => b.text() === '确定')!;
+    await confirm.trigger('click');
+    await confirm.trigger('click');
+    finish();
+    await settle();
+    await confirm.trigger('click');
+    await settle();
+    const saves = postMock.mock.calls.filter(([p]) => p === 'user/usersave').map(([, body]) => body);
+    expect(saves).toEqual([change]);
+    expect(toast).toHaveBeenLastCalledWith('修改成功');
+  });
+
   it('copies the nickname afresh on each opening, so a cancelled edit is forgotten', async () => {
     answer(mine(0));
     const { wrapper } = await open(Setting, '/uc/setting');
@@ -373,6 +460,15 @@ describe('address form', () => {
     });
     expect(toast).toHaveBeenCalledWith('修改成功');
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('limits the receiver name to the 20 characters the server keeps, and says so under the field', async () => {
+    answer({});
+    const { wrapper } = await open(HandleAddress, '/uc/setting/handleAddress');
+    expect(field(wrapper, '姓名').element.maxLength).toBe(20);
+    const hint = document.querySelector('[data-testid="name-hint"]');
+    expect(hint?.textContent).toBe('最多20个字');
+    expect(hint?.closest('.van-field')?.querySelector('input')).toBe(field(wrapper, '姓名').element);
   });
 
   it('after a refused read still saves over the same id; a refused save stays', async () => {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
 import { Popup } from 'vant';
 import type { BarcodeScanner, NativeShell } from '@/core/shell';
@@ -37,6 +39,22 @@ function fakeShell() {
   return { shell, scanners };
 }
 
+async function routerAt(path: string) {
+  const Blank = defineComponent({ render: () => h('div') });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['/', '/uc/setting', '/uc'].map((p) => ({ path: p, component: Blank })),
+  });
+  await router.push(path);
+  return router;
+}
+
+/** The scanner opened on a screen of `path`. */
+async function mountOn(path: string, props: Record<string, unknown>, attach = false) {
+  const router = await routerAt(path);
+  return mount(BarCode, { props, global: { plugins: [router] }, ...(attach ? { attachTo: document.body } : {}) });
+}
+
 describe('bar-code', () => {
   beforeEach(() => {
     document.body.innerHTML = '';
@@ -48,7 +66,7 @@ describe('bar-code', () => {
     const { shell, scanners } = fakeShell();
     shellState.shell = shell;
     const store = useCoreStore();
-    const wrapper = mount(BarCode, { props: { show: false }, attachTo: document.body });
+    const wrapper = await mountOn('/', { show: false }, true);
 
     await wrapper.setProps({ show: true });
     expect(store.app).toEqual({ tabbarVisible: false, headerVisible: false });
@@ -74,7 +92,7 @@ describe('bar-code', () => {
     const { shell, scanners } = fakeShell();
     shellState.shell = shell;
     const onClose = vi.fn();
-    const wrapper = mount(BarCode, { props: { show: true, onClose } });
+    const wrapper = await mountOn('/', { show: true, onClose });
     wrapper.findComponent(Popup).vm.$emit('opened');
     expect(scanners[0].closed).toBe(false);
     wrapper.unmount();
@@ -84,10 +102,23 @@ describe('bar-code', () => {
 
   it('only shows the pop-up without a shell, and "取消" closes it', async () => {
     shellState.shell = null;
-    const wrapper = mount(BarCode, { props: { show: true } });
+    const wrapper = await mountOn('/', { show: true });
     wrapper.findComponent(Popup).vm.$emit('opened');
     document.querySelector<HTMLElement>('.bar-code__cancel')!.click();
     expect(wrapper.emitted('close')).toHaveLength(1);
     expect(wrapper.emitted('success')).toBeUndefined();
+  });
+
+  it.each([
+    ['/uc/setting', false],
+    ['/uc', true],
+  ])('closed on %s, the tab bar is as that route has it (shown: %s)', async (path, tabbar) => {
+    shellState.shell = fakeShell().shell;
+    const store = useCoreStore();
+    const wrapper = await mountOn(path, { show: false });
+    await wrapper.setProps({ show: true });
+    await wrapper.setProps({ show: false });
+    expect(store.app).toEqual({ tabbarVisible: tabbar, headerVisible: true });
+    wrapper.unmount();
   });
 });

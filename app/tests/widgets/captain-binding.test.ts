@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { showCoreToast as showToast } from '@/core/toast';
+import { showCoreToast as showToast, showFailureToast } from '@/core/toast';
 import { AppConfig } from '@/core/config';
 import { post } from '@/core/api';
 import { useCoreStore } from '@/core/store';
@@ -10,7 +10,7 @@ import { useCaptainBinding } from '@/widgets/useCaptainBinding';
 import CaptainBindDialog from '@/widgets/CaptainBindDialog.vue';
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
-vi.mock('@/core/toast', () => ({ showCoreToast: vi.fn() }));
+vi.mock('@/core/toast', () => ({ showCoreToast: vi.fn(), showFailureToast: vi.fn() }));
 vi.mock('@/core/api', () => ({ post: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
@@ -86,7 +86,7 @@ describe('captain binding', () => {
 
   it.each([
     ['a refusal shows its message', () => Promise.resolve({ code: 0, msg: '您已是会员', data: null }), '您已是会员'],
-    ['a failed request adds no toast of its own', () => Promise.reject(new Error('offline')), null],
+    ['a failed request leaves its toast to the failure path', () => Promise.reject(new Error('offline')), null],
   ])('%s and does not report a binding', async (_label, answer, toast) => {
     vi.mocked(post).mockImplementation(answer);
     const onBound = vi.fn();
@@ -99,7 +99,10 @@ describe('captain binding', () => {
     expect(onBound).not.toHaveBeenCalled();
     expect(binding.isShow.value).toBe(false);
     if (toast) expect(showToast).toHaveBeenCalledWith(toast);
-    else expect(showToast).not.toHaveBeenCalled();
+    else {
+      expect(showToast).not.toHaveBeenCalled();
+      expect(showFailureToast).toHaveBeenCalledWith(new Error('offline'));
+    }
   });
 
   it('the dialog component runs the flow from a scan to `bound`', async () => {

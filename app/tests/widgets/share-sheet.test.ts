@@ -62,6 +62,20 @@ async function mountAt(path: string) {
 
 const link = `${webBuildUrl}#/goods/details?id=96`;
 
+it('the back key closes the open sheet', async () => {
+  fakeShell('Android', 'ok');
+  const { wrapper } = await mountAt('/goods/details?id=96');
+  const { createBackKeyHandler } = await import('@/core/backKey');
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { template: '<div/>' } }],
+  });
+  const shell = { findWindow: () => null, currentWindow: () => ({ canBack: vi.fn() }) } as unknown as NativeShell;
+  createBackKeyHandler({ shell, router, leftPath: () => undefined, toast: vi.fn() })();
+  expect(wrapper.emitted('showshare')).toEqual([[false]]);
+  wrapper.unmount();
+});
+
 describe('share sheet', () => {
   beforeEach(() => {
     vi.mocked(showToast).mockClear();

@@ -152,3 +152,54 @@ export const PICKER_START_CODE = '110000';
 
 /** The national area list for the picker, loaded with the screen that shows it. */
 export const loadAreaList = () => import('@vant/area-data').then((m) => m.areaList);
+
+/** A match of the place search. */
+export interface PlaceMatch {
+  name: string;
+  location: LngLat;
+}
+
+/**
+ * The place search over all of China: the matches of a place name, best first. Answered by the same
+ * geocoding service as the convenience services; empty when it knows the name not or fails.
+ */
+export async function searchPlace(name: string, fetcher: Fetch = defaultFetch): Promise<PlaceMatch[]> {
+  if (name.trim() === '') return [];
+  const answer = await askService('v3/geocode/geo', { address: name, city: '中国' }, fetcher);
+  const geocodes: unknown[] = Array.isArray(answer?.geocodes) ? answer.geocodes : [];
+  const matches: PlaceMatch[] = [];
+  for (const g of geocodes as { location?: unknown; formatted_address?: unknown }[]) {
+    const location = parseLocation(g?.location);
+    if (location) matches.push({ name: String(g.formatted_address ?? name), location });
+  }
+  return matches;
+}
+
+export interface DrawnPoint {
+  x: number;
+  y: number;
+}
+
+/**
+ * Positions laid out in a box of `width` × `height` (padding kept free on every side), north up, with
+ * longitude shortened by the latitude's cosine so that the route keeps its shape. Drawn in the page:
+ * no map tiles are needed.
+ */
+export function layOutRoute(positions: readonly LngLat[], width: number, height: number, padding = 24): DrawnPoint[] {
+  if (positions.length === 0) return [];
+  const midLat = positions.reduce((s, p) => s + p.lat, 0) / positions.length;
+  const squeeze = Math.cos((midLat * Math.PI) / 180);
+  const xs = positions.map((p) => p.lng * squeeze);
+  const ys = positions.map((p) => p.lat);
+  const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const spanX = maxX - minX;
+  const spanY = maxY - minY;
+  const innerW = Math.max(0, width - 2 * padding);
+  const innerH = Math.max(0, height - 2 * padding);
+  const scale =
+    spanX === 0 && spanY === 0 ? 0 : Math.min(spanX ? innerW / spanX : Infinity, spanY ? innerH / spanY : Infinity);
+  // Centred in the box, whatever the route's shape.
+  const offsetX = (width - spanX * scale) / 2;
+  const offsetY = (height - spanY * scale) / 2;
+  return positions.map((_, i) => ({ x: offsetX + (xs[i] - minX) * scale, y: offsetY + (maxY - ys[i]) * scale }));
+}

@@ -125,6 +125,7 @@ export class WebShell implements NativeShell {
   readonly host: WebShell | null;
   readonly testMode: boolean;
   readonly osName: string;
+  readonly drawnInPage = true;
   readonly storage: NativeShell['storage'];
 
   private readonly main: MainWindow;

@@ -9,6 +9,11 @@ export function px(value: string | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** How far the shell's title bar reaches into the page (0 when the chrome is native or absent). */
+export function shellTop(doc: Document = document): number {
+  return px(getComputedStyle(doc.documentElement).getPropertyValue('--shell-top'));
+}
+
 export interface FrameState {
   titleBar: boolean;
   tabbar: boolean;

@@ -86,6 +86,11 @@ export interface WaitingDialog {
 export interface NativeShell {
   /** 'Android', 'iOS' or another OS name. */
   readonly osName: string;
+  /**
+   * True when the shell draws its title bar and tab bar beside the page rather than over it (the web
+   * shell), so screens need no room of their own under them.
+   */
+  readonly drawnInPage?: boolean;
 
   currentWindow(): ShellWindow;
   createWindow(url: string, id: string): ShellWindow;

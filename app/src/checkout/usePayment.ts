@@ -1,0 +1,87 @@
+import { computed, ref } from 'vue';
+import { showToast } from 'vant';
+import { digest } from '@/account/rules';
+import { mineCommission, payByBalance } from './api';
+import { payTypeByKey, type PayTypeRow } from './payTypes';
+
+export const PAY_PASSWORD_LENGTH = 6;
+
+export interface BalancePaymentOptions {
+  /** What the balance must cover. */
+  amountDue: () => number;
+  /** The order number being paid. */
+  orderNumber: () => string;
+  /** Confirm order takes no digit after the sixth; the other hosts append them and send nothing more. */
+  stopAtSix?: boolean;
+  /** The server took the payment (its toast already shown). */
+  onPaid: () => void;
+}
+
+/**
+ * The balance payment every pay host follows: the sheet's `pay` event checks the balance, the
+ * sixth digit sends the pay password's digest, a refusal clears the digits for another attempt.
+ */
+export function useBalancePayment(options: BalancePaymentOptions) {
+  const balance_sum = ref(0);
+  const passwordModalShow = ref(false);
+  const currentPayType = ref<PayTypeRow>();
+  const digits = ref('');
+  let sending = false;
+
+  async function loadBalance(): Promise<void> {
+    try {
+      const answer = await mineCommission();
+      if (answer.code !== 1) showToast(answer.msg ?? '');
+      else if (answer.data !== undefined && answer.data !== null) balance_sum.value = Number(answer.data) || 0;
+    } catch {
+      // network toast already shown; the balance stays as it was
+    }
+  }
+
+  function onPay(payType: string): void {
+    currentPayType.value = payTypeByKey(payType);
+    if (options.amountDue() > balance_sum.value) {
+      showToast('可用佣金不足！');
+      return;
+    }
+    passwordModalShow.value = true;
+  }
+
+  async function send(): Promise<void> {
+    sending = true;
+    try {
+      const answer = await payByBalance(options.orderNumber(), digest(digits.value));
+      if (answer.code === 1) {
+        showToast('支付成功');
+        options.onPaid();
+      } else {
+        digits.value = '';
+        showToast(answer.msg ?? '');
+      }
+    } catch {
+      // network toast already shown; another attempt starts from no digits
+      digits.value = '';
+    } finally {
+      sending = false;
+    }
+  }
+
+  /** The digits typed; the sixth one, as it is typed, sends the payment. */
+  const password = computed({
+    get: () => digits.value,
+    set(next: string) {
+      if (options.stopAtSix && next.length > PAY_PASSWORD_LENGTH) return;
+      const grew = next.length > digits.value.length;
+      digits.value = next;
+      if (grew && next.length === PAY_PASSWORD_LENGTH && !sending) void send();
+    },
+  });
+
+  /** Closes the password sheet and forgets the digits. */
+  function closePassword(): void {
+    digits.value = '';
+    passwordModalShow.value = false;
+  }
+
+  return { balance_sum, passwordModalShow, currentPayType, password, loadBalance, onPay, closePassword };
+}

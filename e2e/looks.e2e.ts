@@ -1,0 +1,103 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, shellReady, signIn, test } from './fixtures';
+
+const BRAND = 'rgb(221, 11, 17)';
+
+async function openSignedIn(page: Page, shop: Parameters<typeof openApp>[1], path: string) {
+  await signIn(page, shop);
+  await openApp(page, shop, path);
+  await shellReady(page);
+}
+
+const colourOf = (locator: Locator, property: 'backgroundColor' | 'color') =>
+  locator.evaluate((el, p) => getComputedStyle(el)[p], property);
+
+test.describe('the kit wears the app colours', () => {
+  const cases: [string, string, (page: Page) => Promise<Locator>, 'backgroundColor' | 'color'][] = [
+    ['settings', '/uc/setting', async (page) => page.getByRole('button', { name: '退出当前账户' }), 'backgroundColor'],
+    [
+      'the address book',
+      '/uc/setting/address',
+      async (page) => page.getByRole('button', { name: '新增地址' }),
+      'backgroundColor',
+    ],
+    [
+      'the address form',
+      '/uc/setting/handleAddress',
+      async (page) => page.getByRole('button', { name: '保存' }),
+      'backgroundColor',
+    ],
+    [
+      'the default switch',
+      '/uc/setting/handleAddress',
+      async (page) => page.locator('.van-switch--on'),
+      'backgroundColor',
+    ],
+    [
+      'the region picker',
+      '/uc/setting',
+      async (page) => {
+        await page.locator('.setting__location-row').click();
+        return page.locator('.van-picker__confirm');
+      },
+      'color',
+    ],
+  ];
+  for (const [name, path, find, property] of cases) {
+    test(name, async ({ page, shop }) => {
+      await openSignedIn(page, shop, path);
+      const element = await find(page);
+      await expect(element).toBeVisible();
+      await expect.poll(() => colourOf(element, property)).toBe(BRAND);
+    });
+  }
+});
+
+test('the pinned services tabs stop below the title bar', async ({ page, shop }) => {
+  await openApp(page, shop, '/service');
+  await shellReady(page);
+  await expect(page.locator('.convenience__entry').first()).toBeVisible();
+  await page.evaluate(() => (document.body.style.minHeight = '3000px'));
+  await page.mouse.wheel(0, 800);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+  const top = await page.locator('.convenience .van-tabs__wrap').evaluate((el) => el.getBoundingClientRect().top);
+  expect(top).toBe(44);
+});
+
+test('an iPhone browser gets no blank bands under the web shell', async ({ browser, shop }) => {
+  const context = await browser.newContext({
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    viewport: { width: 375, height: 812 },
+  });
+  const page = await context.newPage();
+  await signIn(page, shop);
+  await openApp(page, shop, '/');
+  await shellReady(page);
+  const paddingTop = (selector: string) => page.locator(selector).evaluate((el) => getComputedStyle(el).paddingTop);
+  for (const [path, selector, expected] of [
+    ['/goods/classify', '.classify', '0px'],
+    ['/service', '.convenience', '0px'],
+    ['/goods/shopping-cart', '.shopping-cart', '15px'],
+  ] as const) {
+    await page.evaluate((p) => (window as any).app.$vm.$router.push(p), '/');
+    await page.evaluate((p) => (window as any).app.$vm.$router.push(p), path);
+    await expect(page.locator(selector)).toBeVisible();
+    expect(await paddingTop(selector)).toBe(expected);
+  }
+  await context.close();
+});
+
+test("the captain card's region rows stay on one line", async ({ page, shop }) => {
+  await signIn(page, shop, 'demo_captain');
+  // A region name that fits the row but not half of it (in Latin letters: the test browser has no CJK font).
+  await page.route('**/user/captainqrcodelist', (route) =>
+    route.fulfill({
+      json: { code: 1, msg: '', data: [{ id: 1, type: '小区', content: 'Jiangxia Golden Green Town East' }] },
+    }),
+  );
+  await openApp(page, shop, '/uc/setting/card');
+  await shellReady(page);
+  const title = page.locator('[data-testid="region-row"] .van-cell__title').first();
+  await expect(title).toContainText('小区');
+  expect(await title.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThanOrEqual(24);
+});
