@@ -168,11 +168,10 @@ export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
     const asked = state[k.page];
     inFlight[tab] = true;
     state[k.loading] = true;
-    let answered = false;
     try {
       const res = await (tab === 0 ? deps.businessPartner : deps.convenient)(requestBody(tab));
       if (ticket !== generation[tab]) return;
-      answered = true;
+      // A refused page, like one lost on the network, is asked again on the retry.
       if (res?.code !== 1) {
         state.error = true;
         return;
@@ -183,6 +182,7 @@ export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
       state[k.categories] = categories;
       const entries = Array.isArray(data[k.answer]) ? (data[k.answer] as ServiceEntry[]) : [];
       state[k.list].push(...entries);
+      state[k.page] = asked + 1;
       const total = data.total === undefined || data.total === null || data.total === '' ? NaN : Number(data.total);
       // Without a total an empty page is the only sign of the end.
       if (Number.isFinite(total) ? SERVICE_PAGE_SIZE * asked > total : entries.length === 0) state[k.finished] = true;
@@ -190,8 +190,6 @@ export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
       if (ticket === generation[tab]) state.error = true;
     } finally {
       if (ticket === generation[tab]) {
-        // A refused page counts as asked; a page lost on the network is asked again.
-        if (answered) state[k.page] = asked + 1;
         state[k.loading] = false;
         inFlight[tab] = false;
       }

@@ -7,17 +7,9 @@ export interface FeedGoods {
 }
 
 /**
- * Takes a feed batch: the goods are appended as they come (a repeat shows twice), while the ids
- * sent back to the server stay unique, first occurrence kept. Both lists are changed in place so
- * that a long feed only ever grows at its end.
+ * The ids a feed request excludes: every goods received so far, once each (first occurrence kept),
+ * while the cards themselves show a repeat as often as it came.
  */
-export function takeFeedBatch(goods: FeedGoods[], goodsIds: number[], batch: readonly FeedGoods[]): void {
-  goods.push(...batch);
-  const known = new Set(goodsIds);
-  for (const item of batch) {
-    if (!known.has(item.id)) {
-      known.add(item.id);
-      goodsIds.push(item.id);
-    }
-  }
+export function feedExclusion(shown: readonly FeedGoods[]): number[] {
+  return [...new Set(shown.map((item) => item.id))];
 }

@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type App, type AsyncComponentLoader } from 'vue';
 import { filters, type Filters } from './filters';
+import { trackLoad } from './widgetLoads';
 
 // Loaded on first use, so that the entry chunk carries none of them.
 const widgets: Record<string, AsyncComponentLoader> = {
@@ -16,7 +17,7 @@ const widgets: Record<string, AsyncComponentLoader> = {
 
 export function installWidgets(app: App): void {
   for (const [name, loader] of Object.entries(widgets)) {
-    app.component(name, defineAsyncComponent(loader));
+    app.component(name, defineAsyncComponent(trackLoad(loader)));
   }
   app.config.globalProperties.$filters = filters;
 }

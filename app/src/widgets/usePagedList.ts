@@ -1,4 +1,6 @@
-import { ref, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, shallowRef, triggerRef, type Ref } from 'vue';
+import { showToast } from 'vant';
+import type { ApiEnvelope } from '@/core/api';
 
 export interface PageResult<T> {
   items: T[];
@@ -6,38 +8,51 @@ export interface PageResult<T> {
   total?: number | string;
 }
 
+/**
+ * Asks one page. `page` counts from 1; `shown` is everything received so far, for lists paged by
+ * excluding what they hold. Answers null (or rejects) when the page could not be had.
+ */
+export type PageLoader<T> = (page: number, shown: readonly T[]) => Promise<PageResult<T> | null>;
+
 export interface PagedListOptions {
-  /** Page size sent with every request. */
+  /** Page size sent with every request: the list ends once page × num exceeds the total. */
   num: number;
   /** The list also ends on the first empty page. */
   endOnEmpty?: boolean;
+  /** Of a burst of `onLoad` calls less than this many ms apart only the last asks, this long after it. */
+  gatherMs?: number;
+  /** Rows are shown as they came and never changed: only the list itself is reactive (long feeds). */
+  shallow?: boolean;
 }
 
-export interface PagedList<T> {
-  list: Ref<T[]>;
-  /** The last page that was loaded (0 before the first one). */
-  page: Ref<number>;
+/** What a load-more list needs of a paged source. */
+export interface LoadMoreSource {
   loading: Ref<boolean>;
   finished: Ref<boolean>;
   error: Ref<boolean>;
-  /** Loads the next page; bind to van-list's `load` event. */
   onLoad: () => Promise<void>;
-  /** Empties the list so that the next load asks for page 1. */
+}
+
+export interface PagedList<T> extends LoadMoreSource {
+  list: Ref<T[]>;
+  /** The last page that was loaded (0 before the first one). */
+  page: Ref<number>;
+  /** Loads the next page (gathered when asked to); bind to van-list's `load` event. */
+  onLoad: () => Promise<void>;
+  /** Empties the list so that the next load asks for page 1; answers still on their way are dropped. */
   reset: () => void;
   /** Empties the list and loads page 1 at once. */
   refresh: () => Promise<void>;
 }
 
 /**
- * The load-more protocol of van-list: `v-model:loading`, `:finished`, `v-model:error`, `@load="onLoad"`.
- * `load` answers a page of items, or null (or rejects) when the page could not be had; the list then
- * shows its error text, and a tap on it asks for the same page again.
+ * The one paging protocol of the app, for `LoadMoreList` (or van-list's `v-model:loading`,
+ * `:finished`, `v-model:error`, `@load="onLoad"`). A page that could not be had sets `error`; the
+ * retry asks for the same page again, never the one after it. Several lists may share one instance:
+ * only one page is asked at a time, whichever list asked.
  */
-export function usePagedList<T>(
-  load: (page: number) => Promise<PageResult<T> | null>,
-  options: PagedListOptions,
-): PagedList<T> {
-  const list = ref([]) as Ref<T[]>;
+export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions): PagedList<T> {
+  const list = (options.shallow ? shallowRef([]) : ref([])) as Ref<T[]>;
   const page = ref(0);
   const loading = ref(false);
   const finished = ref(false);
@@ -47,7 +62,7 @@ export function usePagedList<T>(
   // Bumped by reset(): an answer to a request made before it is dropped.
   let generation = 0;
 
-  async function onLoad(): Promise<void> {
+  async function loadNext(): Promise<void> {
     if (inFlight || finished.value) {
       loading.value = inFlight;
       return;
@@ -58,13 +73,14 @@ export function usePagedList<T>(
     loading.value = true;
     error.value = false;
     try {
-      const result = await load(next);
+      const result = await load(next, list.value);
       if (ticket !== generation) return;
       if (!result || !Array.isArray(result.items)) {
         error.value = true;
         return;
       }
       list.value.push(...result.items);
+      if (options.shallow) triggerRef(list);
       page.value = next;
       const total = result.total === undefined || result.total === '' ? NaN : Number(result.total);
       if (options.endOnEmpty && result.items.length === 0) finished.value = true;
@@ -82,7 +98,34 @@ export function usePagedList<T>(
     }
   }
 
+  // Gathering: the burst's callers all wait for the one load that goes through.
+  let gatherTimer: ReturnType<typeof setTimeout> | undefined;
+  let releaseGathered: (() => void) | undefined;
+
+  function cancelGathered(): void {
+    clearTimeout(gatherTimer);
+    gatherTimer = undefined;
+    releaseGathered?.();
+    releaseGathered = undefined;
+  }
+
+  let gathered: Promise<void> = Promise.resolve();
+  function onLoad(): Promise<void> {
+    if (!options.gatherMs) return loadNext();
+    clearTimeout(gatherTimer);
+    if (!releaseGathered) gathered = new Promise((resolve) => (releaseGathered = resolve));
+    const waiting = gathered;
+    gatherTimer = setTimeout(() => {
+      const release = releaseGathered;
+      gatherTimer = undefined;
+      releaseGathered = undefined;
+      void loadNext().finally(release);
+    }, options.gatherMs);
+    return waiting;
+  }
+
   function reset(): void {
+    cancelGathered();
     generation++;
     inFlight = false;
     list.value = [];
@@ -94,8 +137,26 @@ export function usePagedList<T>(
 
   function refresh(): Promise<void> {
     reset();
-    return onLoad();
+    return loadNext();
   }
 
+  // A screen that goes away takes its waiting load with it.
+  if (getCurrentScope()) onScopeDispose(cancelGathered);
+
   return { list, page, loading, finished, error, onLoad, reset, refresh };
+}
+
+/**
+ * The page of an accepted answer (`code` 1), read by `read`; a refusal shows the server's `msg` and
+ * counts as a page not had, so the list shows its retry text and asks the same page again.
+ */
+export function acceptedPage<T, D = unknown>(
+  res: ApiEnvelope<D> | null | undefined,
+  read: (data: D | undefined) => PageResult<T>,
+): PageResult<T> | null {
+  if (res?.code !== 1) {
+    if (res?.msg) showToast(String(res.msg));
+    return null;
+  }
+  return read(res.data);
 }

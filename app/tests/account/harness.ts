@@ -1,18 +1,15 @@
-import { afterEach, vi } from 'vitest';
-import { enableAutoUnmount, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter, createWebHashHistory } from 'vue-router';
-import { defineComponent, h, nextTick, type Component } from 'vue';
+import { vi } from 'vitest';
+import type { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { post } from '@/core/api';
-import { useCoreStore } from '@/core/store';
+import { mountScreen as mountKitScreen } from '../support/mountScreen';
+
+// Form helpers of the account screens; the screens mount through the client test kit.
 
 /** Screens answer from this table by path; a function answer may throw to play a network failure. */
 export type Answer = { code: number; msg?: string; data?: unknown } | (() => unknown);
 
 export const postMock = vi.mocked(post);
-
-// Kept-alive screens listen on the document; every test starts without the last one's screen.
-enableAutoUnmount(afterEach);
 
 export function answerWith(table: Record<string, Answer>) {
   postMock.mockImplementation(async (path: string) => {
@@ -24,42 +21,6 @@ export function answerWith(table: Record<string, Answer>) {
 
 /** The bodies sent to one path, in order. */
 export const sentTo = (path: string) => postMock.mock.calls.filter(([p]) => p === path).map(([, body]) => body);
-
-/** Lets pending answers and the updates they cause run, without moving the fake clock. */
-export async function settle() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await nextTick();
-}
-
-const Blank = defineComponent({ render: () => h('div') });
-
-/** Mounts `screen` on `path`; with `from`, the page's own history first went through that screen. */
-export async function mountScreen(screen: Component, path: string, query: Record<string, string> = {}, from?: string) {
-  localStorage.clear();
-  setActivePinia(createPinia());
-  const store = useCoreStore();
-  if (from) history.replaceState(null, '', '/');
-  const router = createRouter({
-    history: from ? createWebHashHistory() : createMemoryHistory(),
-    routes: [
-      '/',
-      '/login',
-      '/uc',
-      '/uc/orders',
-      '/register',
-      '/resetpwd',
-      '/resetpaypwd',
-      '/user-agreement',
-      '/goods/details',
-    ].map((p) => ({ path: p, component: Blank })),
-  });
-  if (from) await router.push(from);
-  await router.push({ path, query });
-  await router.isReady();
-  const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body });
-  await settle();
-  return { wrapper, router, store };
-}
 
 /** The error text shown under the field with this placeholder (empty when there is none). */
 export function errorUnder(wrapper: ReturnType<typeof mount>, placeholder: string): string {
@@ -81,3 +42,14 @@ export function buttonByText(wrapper: ReturnType<typeof mount>, text: string) {
   if (!found.length) throw new Error(`no button "${text}"`);
   return found[0];
 }
+
+/**
+ * The former account harness call, kept so that tests written against it keep compiling: new tests
+ * call the kit's `mountScreen` with the query in the path.
+ */
+export function mountScreen(screen: Component, path: string, query: Record<string, string> = {}, from?: string) {
+  const search = new URLSearchParams(query).toString();
+  return mountKitScreen(screen, search ? `${path}?${search}` : path, { from });
+}
+
+export { settle } from '../support/mountScreen';

@@ -8,7 +8,8 @@ import { defineComponent, h, KeepAlive, ref } from 'vue';
 import { showToast } from 'vant';
 import Login from '@/account/Login.vue';
 import { digest } from '@/account/rules';
-import { answerWith, buttonByText, errorUnder, fill, mountScreen, postMock, sentTo, settle } from './harness';
+import { answerWith, buttonByText, errorUnder, fill, postMock, sentTo } from './harness';
+import { mountScreen, settle } from '../support/mountScreen';
 
 const toast = vi.mocked(showToast);
 const USER = { id: 7, nickname: 'demo_member', tel: '13800000001' };
@@ -226,7 +227,7 @@ describe('chrome', () => {
 describe('opened from another screen', () => {
   it('shows a back arrow and, once signed in, returns to that screen', async () => {
     answerWith(SIGNED_IN);
-    const { wrapper, store, router } = await mountScreen(Login, '/login', {}, '/goods/details?id=5');
+    const { wrapper, store, router } = await mountScreen(Login, '/login', { from: '/goods/details?id=5' });
     const header = vi.spyOn(store, 'header');
     await vi.advanceTimersByTimeAsync(150);
     expect(header.mock.calls[0][0]).toEqual({ title: '登录' });

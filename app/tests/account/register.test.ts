@@ -8,7 +8,8 @@ import { showToast } from 'vant';
 import Register from '@/account/Register.vue';
 import UserAgreement from '@/account/UserAgreement.vue';
 import { digest } from '@/account/rules';
-import { answerWith, buttonByText, errorUnder, fill, mountScreen, postMock, sentTo, settle } from './harness';
+import { answerWith, buttonByText, errorUnder, fill, postMock, sentTo } from './harness';
+import { mountScreen, settle } from '../support/mountScreen';
 
 const toast = vi.mocked(showToast);
 

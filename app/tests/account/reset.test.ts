@@ -8,7 +8,8 @@ import { showToast } from 'vant';
 import ResetPwd from '@/account/ResetPwd.vue';
 import ResetPayPwd from '@/account/ResetPayPwd.vue';
 import { digest } from '@/account/rules';
-import { answerWith, buttonByText, errorUnder, fill, mountScreen, postMock, sentTo, settle } from './harness';
+import { answerWith, buttonByText, errorUnder, fill, postMock, sentTo } from './harness';
+import { mountScreen, settle } from '../support/mountScreen';
 
 const toast = vi.mocked(showToast);
 const OWN = '13800000001';
@@ -24,9 +25,10 @@ beforeEach(() => {
 type Screen = typeof ResetPwd;
 
 async function open(screen: Screen, path: string, query: Record<string, string>, signedIn: boolean) {
-  const mounted = await mountScreen(screen, path, query);
-  if (signedIn) mounted.store.login({ token: 't', user: { tel: OWN } });
-  return mounted;
+  const search = new URLSearchParams(query).toString();
+  return mountScreen(screen, search ? `${path}?${search}` : path, {
+    session: signedIn ? { token: 't', user: { tel: OWN } } : undefined,
+  });
 }
 
 describe('asking for a code', () => {

@@ -5,7 +5,7 @@ import { categoryList } from '@/catalogue/api';
 import { addToHistory, readHistory, removeFromHistory, writeHistory } from '@/catalogue/searchHistory';
 import Classify from '@/catalogue/Classify.vue';
 import { useCoreStore } from '@/core/store';
-import { mountScreen } from './screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ categoryList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
@@ -70,7 +70,8 @@ describe('categories screen', () => {
     vi.mocked(categoryList).mockResolvedValue({ code: 1, msg: '', data: TREE });
   });
 
-  const mountClassify = () => mountScreen(Classify, '/goods/classify', { keepAlive: true });
+  const mountClassify = (storage?: Record<string, string>) =>
+    mountScreen(Classify, '/goods/classify', { keepAlive: true, storage });
   const chips = (wrapper: VueWrapper) => wrapper.findAll('.classify__history .classify__chip').map((c) => c.text());
 
   it('chooses the first top-level category before any tap and shows a leaf chip per leaf', async () => {
@@ -149,8 +150,7 @@ describe('categories screen', () => {
   });
 
   it('in delete mode removes single entries and stays; "全部清除" empties storage and leaves the mode', async () => {
-    localStorage.setItem('histolyList', '["A","B","C"]');
-    const { wrapper, router } = await mountClassify();
+    const { wrapper, router } = await mountClassify({ histolyList: '["A","B","C"]' });
     await wrapper.find('.classify__search input').trigger('focus');
     await wrapper.find('.classify__history-delete').trigger('click');
 

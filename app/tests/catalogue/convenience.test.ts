@@ -8,7 +8,7 @@ import { businessPartnerList, convenientList } from '@/catalogue/api';
 import { UNKNOWN_PLACE_TOAST, useConvenience, type ConvenienceDeps } from '@/catalogue/convenience';
 import { geocode, pickedPlace } from '@/core/platform/map';
 import ConvenienceServices from '@/catalogue/ConvenienceServices.vue';
-import { mountScreen } from './screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ businessPartnerList: vi.fn(), convenientList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
@@ -19,15 +19,23 @@ vi.mock('@/core/platform/map', async (original) => ({
 
 type Call = { list: 'convenient' | 'business_partner'; body: BusinessListBody };
 
-/** A fake server: `total` entries per list, in pages of `num`; `refuse` pages of the VIP list answer code 0. */
+/**
+ * A fake server: `total` entries per list, in pages of `num`; the first ask of a `refuse` page of the
+ * VIP list answers code 0, of a `lost` page fails on the network.
+ */
 function fakeServer(opts: { total?: number; refuse?: number[]; lost?: number[] } = {}) {
   const calls: Call[] = [];
   const answer =
     (list: Call['list']) =>
     async (body: BusinessListBody): Promise<ApiEnvelope> => {
       calls.push({ list, body: { ...body } });
-      if (list === 'business_partner' && opts.lost?.includes(body.page)) throw new Error('network');
-      if (list === 'business_partner' && opts.refuse?.includes(body.page)) return { code: 0, msg: 'no', data: null };
+      const once = (pages: number[] | undefined) => {
+        const at = list === 'business_partner' ? (pages?.indexOf(body.page) ?? -1) : -1;
+        if (at >= 0) pages!.splice(at, 1);
+        return at >= 0;
+      };
+      if (once(opts.lost)) throw new Error('network');
+      if (once(opts.refuse)) return { code: 0, msg: 'no', data: null };
       const total = opts.total ?? 25;
       const from = (body.page - 1) * body.num;
       const entries = Array.from({ length: Math.max(0, Math.min(body.num, total - from)) }, (_, i) => ({
@@ -179,18 +187,25 @@ describe('convenience lists', () => {
     expect(c.state.Buspage).toBe(4);
   });
 
-  it('a refused page adds nothing, sets the error and counts as asked; a lost page is asked again', async () => {
+  it('a refused page adds nothing and sets the error; it is asked again, as is a lost page', async () => {
     const server = fakeServer({ refuse: [2], lost: [3] });
     const c = setUp({ ...server, locate: async () => null });
     await c.locate();
     await settle();
     await c.loadBoth();
     await settle();
-    expect([c.state.error, c.state.busList.length, c.state.Buspage]).toEqual([true, 10, 3]);
+    expect([c.state.error, c.state.busList.length, c.state.Buspage]).toEqual([true, 10, 2]);
     c.state.error = false;
     await c.loadBoth();
     await settle();
+    expect([c.state.error, c.state.busList.length, c.state.Buspage]).toEqual([false, 20, 3]);
+    await c.loadBoth();
+    await settle();
     expect([c.state.error, c.state.Buspage]).toEqual([true, 3]);
+    c.state.error = false;
+    await c.loadBoth();
+    await settle();
+    expect(server.calls.filter((x) => x.list === 'business_partner').map((x) => x.body.page)).toEqual([1, 2, 2, 3, 3]);
   });
 
   it("a category tapped in the VIP tab empties its keyword and list and asks its page 1, with the other tab's next page", async () => {

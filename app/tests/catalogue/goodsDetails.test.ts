@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import { showToast } from 'vant';
 import { carAdd, goodsCoupons, goodsFind } from '@/catalogue/api';
 import { carList } from '@/checkout/api';
-import { useCoreStore } from '@/core/store';
 import GoodsDetails from '@/catalogue/GoodsDetails.vue';
 import GoodStatus from '@/catalogue/GoodStatus.vue';
-import CommentList from '@/widgets/CommentList.vue';
-import CommentItem from '@/widgets/CommentItem.vue';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
 vi.mock('@/catalogue/api', () => ({
@@ -23,7 +19,6 @@ vi.mock('@/catalogue/api', () => ({
 vi.mock('@/checkout/api', () => ({ carList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
-enableAutoUnmount(afterEach);
 // The kit re-measures its bars for 300 ms after mounting; let that end before the page goes away.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
@@ -53,7 +48,6 @@ const baseGoods = {
   evaluate: [],
   details: [],
 };
-const Blank = defineComponent({ render: () => h('div') });
 const Stub = defineComponent({ render: () => h('div') });
 
 interface OpenOptions {
@@ -73,37 +67,12 @@ async function open(
   vi.mocked(goodsFind).mockImplementation(() => ok({ ...baseGoods, ...goods }));
   vi.mocked(goodsCoupons).mockImplementation(() => ok(coupons));
   vi.mocked(carList).mockImplementation(() => ok(cart));
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  // Earlier cases leave a signed-in session in local storage.
-  if (signedIn) useCoreStore().login({ token: 't', user: {} });
-  else useCoreStore().exit();
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/goods/details', component: GoodsDetails },
-      { path: '/:other(.*)*', component: Blank },
-    ],
+  const { wrapper, router } = await mountScreen(GoodsDetails, '/goods/details?id=96', {
+    session: signedIn ? { token: 't', user: {} } : undefined,
+    components: { 'coupon-list': Stub, 'coupon-item': Stub, share: Stub, 'count-down': Stub, ...components },
+    stubs: { teleport: true },
+    attach,
   });
-  await router.push('/goods/details?id=96');
-  const wrapper = mount(GoodsDetails, {
-    global: {
-      plugins: [router, pinia],
-      components: {
-        'comment-list': CommentList,
-        'comment-item': CommentItem,
-        'coupon-list': Stub,
-        'coupon-item': Stub,
-        share: Stub,
-        'count-down': Stub,
-        ...components,
-      },
-      directives: { lazy: {} },
-      stubs: { teleport: true },
-    },
-    attachTo: attach ? document.body : undefined,
-  });
-  await flushPromises();
   return { wrapper, router };
 }
 

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { showToast } from 'vant';
 import { indexBanners, indexGoods, indexNews } from '@/catalogue/api';
-import { takeFeedBatch, type FeedGoods } from '@/catalogue/feed';
+import { feedExclusion, type FeedGoods } from '@/catalogue/feed';
 import Home from '@/catalogue/Home.vue';
-import { mountScreen } from './screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ indexBanners: vi.fn(), indexGoods: vi.fn(), indexNews: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
 // The shell counts as ready, so that the screen puts up its title bar at once.
 vi.mock('@/core/plus', () => ({ onPlusReady: (callback: () => void) => callback() }));
 
@@ -34,21 +36,14 @@ function feedAnswers(...batches: (FeedGoods[] | undefined | Error)[]) {
   });
 }
 
-describe('feed batches', () => {
+describe('feed exclusion', () => {
   it.each([
-    ['new ids', [1, 2], [3, 4], [1, 2, 3, 4], [1, 2, 3, 4]],
-    ['an id already received', [1, 2], [2, 3], [1, 2, 2, 3], [1, 2, 3]],
-    ['a repeat inside the batch', [], [5, 5, 6], [5, 5, 6], [5, 6]],
-    ['an empty batch', [7], [], [7], [7]],
-  ])('%s: cards as they come, ids once', (_label, before, batch, cards, ids) => {
-    const goods = before.map(item);
-    const goodsIds = [...before];
-    const sameGoods = goods;
-    takeFeedBatch(goods, goodsIds, batch.map(item));
-    expect(goods.map((g) => g.id)).toEqual(cards);
-    expect(goodsIds).toEqual(ids);
-    // Appended in place: what was shown stays the same objects.
-    expect(goods).toBe(sameGoods);
+    ['new ids', [1, 2, 3, 4], [1, 2, 3, 4]],
+    ['an id received twice', [1, 2, 2, 3], [1, 2, 3]],
+    ['a repeat at the start', [5, 5, 6], [5, 6]],
+    ['nothing yet', [], []],
+  ])('%s: every id once, first occurrence kept', (_label, cards, ids) => {
+    expect(feedExclusion(cards.map(item))).toEqual(ids);
   });
 });
 
@@ -169,6 +164,26 @@ describe('home screen', () => {
     expect(wrapper.findAll('[data-goods-id]').map((c) => c.attributes('data-goods-id'))).toEqual(['9']);
     expect(sentIds().length).toBe(calls);
     expect(indexBanners).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused batch shows the message and the retry text, and the retry asks it again', async () => {
+    let refuse = true;
+    vi.mocked(indexGoods).mockImplementation(async (ids) => {
+      sent.push(ids.join(','));
+      if (refuse) return { code: 0, msg: '服务繁忙', data: null };
+      return { code: 1, msg: '', data: sent.length > 2 ? [] : [item(9)] };
+    });
+    const { wrapper } = await mountScreen(Home, '/', { keepAlive: true });
+    await flushPromises();
+    expect(showToast).toHaveBeenCalledWith('服务繁忙');
+    expect(wrapper.find('.van-list__error-text').text()).toBe('请求失败，点击重新加载');
+    expect(wrapper.text()).not.toContain('没有更多了');
+
+    refuse = false;
+    await wrapper.find('.van-list__error-text').trigger('click');
+    await flushPromises();
+    expect(sentIds()).toEqual(['', '', '9']);
+    expect(wrapper.findAll('[data-goods-id]').map((c) => c.attributes('data-goods-id'))).toEqual(['9']);
   });
 
   it('puts its buttons on the title bar; the message button does nothing while the scanner is open', async () => {

@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { showToast } from 'vant';
 import { getStore, goodsLists, storeList, type GoodsListsBody } from '@/catalogue/api';
-import { gather } from '@/catalogue/gather';
 import { initialSort, sortField, tapSort, type SortKey } from '@/catalogue/sortKeys';
 import GoodsList from '@/catalogue/GoodsList.vue';
 import Shop from '@/catalogue/Shop.vue';
-import { mountScreen } from './screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ goodsLists: vi.fn(), getStore: vi.fn(), storeList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
 
 describe('sort keys', () => {
   it.each([
@@ -26,41 +27,6 @@ describe('sort keys', () => {
     expect(sortField(state)).toEqual(expected);
     expect(state.type).toBe(Object.keys(expected)[0]);
     expect(state.sortActive).toBe(state.type);
-  });
-});
-
-describe('gathered calls', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('lets only the last of a burst through, 186 ms after it', () => {
-    const fn = vi.fn();
-    const call = gather(fn, 186);
-    call();
-    vi.advanceTimersByTime(185);
-    call();
-    vi.advanceTimersByTime(185);
-    call();
-    vi.advanceTimersByTime(185);
-    expect(fn).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(fn).toHaveBeenCalledTimes(1);
-
-    // Calls further apart each go through.
-    call();
-    vi.advanceTimersByTime(186);
-    call();
-    vi.advanceTimersByTime(186);
-    expect(fn).toHaveBeenCalledTimes(3);
-  });
-
-  it('drops a waiting call when cancelled', () => {
-    const fn = vi.fn();
-    const call = gather(fn, 186);
-    call();
-    call.cancel();
-    vi.advanceTimersByTime(1000);
-    expect(fn).not.toHaveBeenCalled();
   });
 });
 
@@ -153,6 +119,29 @@ describe('goods list screen', () => {
       expect(ids(wrapper)).toEqual([5, 6]);
       expect(wrapper.find(`[data-sort="${key}"]`).attributes('data-direction')).toBe(Object.values(expected)[0]);
     }
+  });
+
+  it('a refused page shows the message and the retry text, not the end, and the tap asks it again', async () => {
+    pages = [[row(1)], [row(2)]];
+    let refuse = true;
+    vi.mocked(goodsLists).mockImplementation(async (body) => {
+      if (body.page === 2 && refuse) {
+        refuse = false;
+        return { code: 0, msg: '请稍后再试', data: null };
+      }
+      return { code: 1, msg: '', data: { goods: pages[body.page - 1] ?? [] } };
+    });
+    const { wrapper } = await mountScreen(GoodsList, '/goods/list');
+    await run();
+    expect(showToast).toHaveBeenCalledWith('请稍后再试');
+    expect(wrapper.find('.van-list__error-text').text()).toBe('请求失败，点击重新加载');
+    expect(wrapper.text()).not.toContain('没有更多了');
+
+    await wrapper.find('.van-list__error-text').trigger('click');
+    await run();
+    expect(sent().map((b) => b.page)).toEqual([1, 2, 2, 3]);
+    expect(ids(wrapper)).toEqual([1, 2]);
+    expect(wrapper.text()).toContain('没有更多了');
   });
 
   it('shows auction goods with the current price and bids, other goods with buyers', async () => {

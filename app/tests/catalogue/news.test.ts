@@ -6,7 +6,7 @@ import { newsFind, newsIndex } from '@/catalogue/api';
 import NewsList from '@/catalogue/NewsList.vue';
 import NewsDetails from '@/catalogue/NewsDetails.vue';
 import { useCoreStore } from '@/core/store';
-import { mountScreen } from './screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ newsIndex: vi.fn(), newsFind: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
@@ -65,21 +65,30 @@ describe('news list', () => {
     expect(wrapper.text()).toContain('没有更多了');
   });
 
-  it('a refused page shows its message, waits for a tap, and the tap asks the page after it', async () => {
-    vi.mocked(newsIndex).mockImplementation(async ({ page: p }) =>
-      p === 2 ? { code: 0, msg: '资讯暂不可用', data: null } : page(range((p - 1) * 10 + 1, Math.min(p * 10, 35)), 35),
-    );
-    const { wrapper } = await mountScreen(NewsList, '/news');
-    await settle();
-    expect(asked()).toEqual([1, 2]);
-    expect(showToast).toHaveBeenCalledWith('资讯暂不可用');
-    expect(wrapper.text()).toContain('请求失败，点击重新加载');
+  it.each([1, 2])(
+    'a refused page %i shows its message, waits for a tap, and the tap asks it again',
+    async (refused) => {
+      let refuse = true;
+      vi.mocked(newsIndex).mockImplementation(async ({ page: p }) => {
+        if (p === refused && refuse) {
+          refuse = false;
+          return { code: 0, msg: '资讯暂不可用', data: null };
+        }
+        return page(range((p - 1) * 10 + 1, Math.min(p * 10, 35)), 35);
+      });
+      const { wrapper } = await mountScreen(NewsList, '/news');
+      await settle();
+      expect(asked()).toEqual(range(1, refused));
+      expect(showToast).toHaveBeenCalledWith('资讯暂不可用');
+      expect(wrapper.text()).toContain('请求失败，点击重新加载');
+      expect(wrapper.text()).not.toContain('没有更多了');
 
-    await wrapper.find('.van-list__error-text').trigger('click');
-    await settle();
-    expect(asked().slice(0, 3)).toEqual([1, 2, 3]);
-    expect(shown(wrapper).slice(0, 20)).toEqual([...range(1, 10), ...range(21, 30)]);
-  });
+      await wrapper.find('.van-list__error-text').trigger('click');
+      await settle();
+      expect(asked()).toEqual([...range(1, refused), ...range(refused, 4)]);
+      expect(shown(wrapper)).toEqual(range(1, 35));
+    },
+  );
 
   it('an accepted answer without a page ends the list quietly; a member that is no record is left out', async () => {
     vi.mocked(newsIndex).mockImplementation(async ({ page: p }) => {

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createPinia } from 'pinia';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { defineComponent, h } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { lastLeftPath } from '@/core/routeHooks';
 import { showToast } from 'vant';
 import ShoppingCart from '@/checkout/ShoppingCart.vue';
+import { mountScreen } from '../support/mountScreen';
 
 const shell = vi.hoisted(() => ({ osName: 'iOS' }));
 vi.mock('@/core/shell', () => ({ getShell: () => shell, whenShellReady: () => {} }));
@@ -22,18 +20,10 @@ vi.mock('@/checkout/api', () => ({
   carMakeSureOrder: vi.fn(),
 }));
 
-enableAutoUnmount(afterEach);
-
 async function openFrom(left: string | undefined, os: string) {
   shell.osName = os;
   vi.mocked(lastLeftPath).mockReturnValue(left);
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/:any(.*)*', component: defineComponent({ render: () => h('div') }) }],
-  });
-  await router.push('/goods/shopping-cart');
-  const wrapper = mount(ShoppingCart, { global: { plugins: [router, createPinia()] } });
-  await flushPromises();
+  const { wrapper } = await mountScreen(ShoppingCart, '/goods/shopping-cart');
   return wrapper;
 }
 

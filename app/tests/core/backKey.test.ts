@@ -8,7 +8,7 @@ import { createBackKeyHandler, installBackKey, QUIT_HINT, useCloseOnBackKey } fr
 import { installRouteHooks } from '@/core/routeHooks';
 import { setShellReady } from '@/core/shell';
 import { useCoreStore } from '@/core/store';
-import { fakeShell } from './fakeShell';
+import { fakeShell } from '../support/fakeShell';
 
 const Blank = defineComponent({ render: () => h('div') });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyHeader, BACK_GLYPH, buildTitleBarButtons, ICON_FONT } from '@/core/header';
-import { fakeShell } from './fakeShell';
+import { fakeShell } from '../support/fakeShell';
 
 const shellState = vi.hoisted(() => ({ shell: null as unknown, waiting: [] as (() => void)[] }));
 vi.mock('@/core/shell', () => ({

@@ -5,7 +5,7 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { colouredTags, TAB_ACTIVE_COLOUR, TAB_NORMAL_COLOUR, tabForX, tabOfRoute } from '@/core/tabbar';
-import { fakeShell } from './fakeShell';
+import { fakeShell } from '../support/fakeShell';
 
 const shellState = vi.hoisted(() => ({ shell: null as unknown, waiting: [] as (() => void)[] }));
 vi.mock('@/core/shell', () => ({

@@ -5,7 +5,7 @@ import { couponDetail, couponsByState } from '@/promotions/api';
 import Coupons from '@/promotions/Coupons.vue';
 import CouponDetails from '@/promotions/CouponDetails.vue';
 import CouponItem from '@/widgets/CouponItem.vue';
-import { mountScreen } from '../catalogue/screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/promotions/api', () => ({ couponsByState: vi.fn(), couponDetail: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));

@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { goodsBanner, specialList } from '@/promotions/api';
 import { emptySlots, slotStatus, takeFlashPage, type FlashGoods } from '@/promotions/flashSale';
 import FlashSale from '@/promotions/FlashSale.vue';
-import { mountScreen } from '../catalogue/screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/promotions/api', () => ({ goodsBanner: vi.fn(), specialList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { goodsBanner, specialList } from '@/promotions/api';
 import Clearance from '@/promotions/Clearance.vue';
 import Recommend from '@/promotions/Recommend.vue';
-import { mountScreen } from '../catalogue/screen';
+import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/promotions/api', () => ({ goodsBanner: vi.fn(), specialList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));

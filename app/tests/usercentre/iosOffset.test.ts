@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 const place = vi.hoisted(() => ({ os: 'Android', left: undefined as string | undefined }));
 
@@ -16,26 +16,16 @@ vi.mock('@/core/routeHooks', async (original) => ({
   lastLeftPath: () => place.left,
 }));
 
-import { defineComponent, h, type Component } from 'vue';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { useCoreStore } from '@/core/store';
+import type { Component } from 'vue';
 import UserCentre from '@/usercentre/UserCentre.vue';
 import Setting from '@/usercentre/Setting.vue';
-
-enableAutoUnmount(afterEach);
+import { mountScreen } from '../support/mountScreen';
 
 async function open(screen: Component, path: string) {
-  setActivePinia(createPinia());
-  useCoreStore().login({ token: 't'.repeat(64), user: { id: 1 } });
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path, component: defineComponent({ render: () => h('div') }) }],
+  const { wrapper } = await mountScreen(screen, path, {
+    session: { token: 't'.repeat(64), user: { id: 1 } },
+    attach: false,
   });
-  await router.push(path);
-  const wrapper = mount(screen, { global: { plugins: [router] } });
-  await flushPromises();
   return wrapper;
 }
 

@@ -4,13 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@/core/api', () => ({ post: vi.fn(), get: vi.fn() }));
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
 
-import { defineComponent, h, nextTick, type Component } from 'vue';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { nextTick, type Component } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { showToast } from 'vant';
 import { post } from '@/core/api';
 import { useCoreStore } from '@/core/store';
+import { mountScreen } from '../support/mountScreen';
 import UserCentre from '@/usercentre/UserCentre.vue';
 import AddressList from '@/usercentre/AddressList.vue';
 import Setting from '@/usercentre/Setting.vue';
@@ -19,25 +18,6 @@ import HandleAddress from '@/usercentre/HandleAddress.vue';
 
 const postMock = vi.mocked(post);
 const toast = vi.mocked(showToast);
-enableAutoUnmount(afterEach);
-
-const Blank = defineComponent({ render: () => h('div') });
-const PATHS = [
-  '/resetpwd',
-  '/resetpaypwd',
-  '/user-agreement',
-  '/',
-  '/login',
-  '/uc',
-  '/uc/vip',
-  '/uc/orders',
-  '/uc/orders/refund',
-  '/uc/setting',
-  '/uc/setting/card',
-  '/uc/setting/address',
-  '/uc/setting/handleAddress',
-  '/uc/orders/confirm-order',
-];
 
 function answer(table: Record<string, unknown>) {
   postMock.mockImplementation(async (path: string) => {
@@ -52,15 +32,10 @@ async function settle() {
 }
 
 async function open(screen: Component, path: string, query: Record<string, string> = {}) {
-  setActivePinia(createPinia());
-  useCoreStore().login({ token: 't'.repeat(64), user: { id: 1 } });
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: PATHS.map((p) => ({ path: p, component: Blank })),
+  const search = new URLSearchParams(query).toString();
+  const { wrapper, router } = await mountScreen(screen, search ? `${path}?${search}` : path, {
+    session: { token: 't'.repeat(64), user: { id: 1 } },
   });
-  await router.push({ path, query });
-  await router.isReady();
-  const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body });
   await settle();
   return { wrapper, router };
 }

@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import { usePagedList, type PageResult } from '@/widgets/usePagedList';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import { showToast } from 'vant';
+import { acceptedPage, usePagedList, type PageResult } from '@/widgets/usePagedList';
+
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -121,5 +125,126 @@ describe('usePagedList', () => {
     expect(paged.list.value).toEqual(['new']);
     expect(paged.page.value).toBe(1);
     expect(paged.loading.value).toBe(false);
+  });
+
+  it('pages by exclusion: each request sees everything received so far', async () => {
+    const seen: number[][] = [];
+    const batches = [[1, 2], [2, 3], []];
+    const paged = usePagedList<number>(
+      async (_page, shown) => {
+        seen.push([...shown]);
+        return { items: batches[seen.length - 1] };
+      },
+      { num: 0, endOnEmpty: true, shallow: true },
+    );
+    for (let i = 0; i < 4; i++) await paged.onLoad();
+    expect(seen).toEqual([[], [1, 2], [1, 2, 2, 3]]);
+    expect(paged.list.value).toEqual([1, 2, 2, 3]);
+    expect(paged.finished.value).toBe(true);
+  });
+
+  it('one instance serves several lists: one request at a time, one page counter, one end', async () => {
+    // A page holds a row for each of two lists; the first list's total decides the end.
+    type Slots = { a: string[]; b: string[] };
+    const answers: ReturnType<typeof deferred<PageResult<Slots>>>[] = [];
+    const paged = usePagedList<Slots>(
+      () => {
+        answers.push(deferred());
+        return answers[answers.length - 1].promise;
+      },
+      { num: 2 },
+    );
+    const listA = () => paged.list.value.flatMap((p) => p.a);
+    const listB = () => paged.list.value.flatMap((p) => p.b);
+
+    const fromA = paged.onLoad();
+    const fromB = paged.onLoad();
+    expect(answers).toHaveLength(1);
+    answers[0].resolve({ items: [{ a: ['a1', 'a2'], b: ['b1', 'b2'] }], total: 3 });
+    await Promise.all([fromA, fromB]);
+    const next = paged.onLoad();
+    answers[1].resolve({ items: [{ a: ['a3'], b: ['b3', 'b4'] }], total: 3 });
+    await next;
+    await paged.onLoad();
+
+    expect(answers).toHaveLength(2);
+    expect(listA()).toEqual(['a1', 'a2', 'a3']);
+    expect(listB()).toEqual(['b1', 'b2', 'b3', 'b4']);
+    expect(paged.finished.value).toBe(true);
+  });
+
+  describe('gathering', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('lets only the last of a burst ask, 186 ms after it; its callers all wait for that page', async () => {
+      const load = vi.fn(async (page: number) => ({ items: [page], total: 10 }));
+      const paged = usePagedList(load, { num: 1, gatherMs: 186 });
+      const waiting = [paged.onLoad()];
+      await vi.advanceTimersByTimeAsync(185);
+      waiting.push(paged.onLoad());
+      await vi.advanceTimersByTimeAsync(185);
+      expect(load).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await Promise.all(waiting);
+      expect(load.mock.calls.map((c) => c[0])).toEqual([1]);
+
+      // Calls further apart each ask.
+      void paged.onLoad();
+      await vi.advanceTimersByTimeAsync(186);
+      void paged.onLoad();
+      await vi.advanceTimersByTimeAsync(186);
+      expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
+    });
+
+    it('a reset, a refresh or the end of the screen drops the waiting call', async () => {
+      const load = vi.fn(async (page: number) => ({ items: [page], total: 10 }));
+      const scope = effectScope();
+      const paged = scope.run(() => usePagedList(load, { num: 1, gatherMs: 186 }))!;
+      const dropped = paged.onLoad();
+      await paged.refresh();
+      await dropped;
+      expect(load.mock.calls.map((c) => c[0])).toEqual([1]);
+
+      void paged.onLoad();
+      scope.stop();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('refusals', () => {
+    const read = (data: unknown) => ({ items: Array.isArray(data) ? data : [] });
+
+    it('a refused page shows the message, sets error, and the retry asks that page again', async () => {
+      const answers = [
+        { code: 1, msg: '', data: [1] },
+        { code: 0, msg: '服务繁忙', data: null },
+        { code: 1, msg: '', data: [2] },
+      ];
+      let call = 0;
+      const load = vi.fn(async (_page: number) => acceptedPage(answers[call++], read));
+      const paged = usePagedList(load, { num: 1 });
+      await paged.onLoad();
+      await paged.onLoad();
+      expect(showToast).toHaveBeenCalledWith('服务繁忙');
+      expect(paged.error.value).toBe(true);
+      expect(paged.finished.value).toBe(false);
+      paged.error.value = false;
+      await paged.onLoad();
+      expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+      expect(paged.list.value).toEqual([1, 2]);
+      expect(paged.error.value).toBe(false);
+    });
+
+    it.each([
+      ['a refusal without a message', { code: 0, msg: '', data: [] }, null],
+      ['no answer at all', undefined, null],
+      ['an accepted answer', { code: 1, msg: 'x', data: [3] }, { items: [3] }],
+    ])('%s', (_label, answer, page) => {
+      vi.mocked(showToast).mockClear();
+      expect(acceptedPage(answer, read)).toEqual(page);
+      expect(showToast).not.toHaveBeenCalled();
+    });
   });
 });

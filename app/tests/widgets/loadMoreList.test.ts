@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import LoadMoreList from '@/widgets/LoadMoreList.vue';
+import { usePagedList } from '@/widgets/usePagedList';
+import { trackLoad } from '@/widgets/widgetLoads';
+
+const Row = defineComponent({ props: { n: Number }, setup: (props) => () => h('div', { class: 'row' }, props.n) });
+
+function mountList(row: Component, total = 5) {
+  const asked: number[] = [];
+  const Screen = defineComponent({
+    setup() {
+      const paged = usePagedList(
+        async (page) => {
+          asked.push(page);
+          return { items: [page], total };
+        },
+        { num: 1 },
+      );
+      return () => h(LoadMoreList, { source: paged }, () => paged.list.value.map((n) => h(row, { key: n, n })));
+    },
+  });
+  return { wrapper: mount(Screen, { attachTo: document.body }), asked };
+}
+
+describe('load-more list', () => {
+  it('asks page after page while the end stays near, and shows the standard end text', async () => {
+    const { wrapper, asked } = mountList(Row, 3);
+    for (let i = 0; i < 10; i++) await flushPromises();
+    expect(asked).toEqual([1, 2, 3, 4]);
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3', '4']);
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了');
+    wrapper.unmount();
+  });
+
+  it('asks the next page only once rows whose widget code was still loading are drawn', async () => {
+    let land!: (component: Component) => void;
+    const code = new Promise<Component>((resolve) => (land = resolve));
+    const { wrapper, asked } = mountList(defineAsyncComponent(trackLoad(() => code)));
+    for (let i = 0; i < 10; i++) await flushPromises();
+    expect(asked).toEqual([1]);
+    expect(wrapper.findAll('.row')).toHaveLength(0);
+
+    land(Row);
+    for (let i = 0; i < 10; i++) await flushPromises();
+    expect(asked).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(wrapper.findAll('.row')).toHaveLength(6);
+    wrapper.unmount();
+  });
+});
