@@ -29,9 +29,9 @@ function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, files = new Map<st
 
 /**
  * The page fetches every screen's script and style in advance, but not at the first screen's expense:
- * the first screen's own chunks are preloaded beside the entry, and the other screens' prefetch hints
- * sit in an inert template (where the bundler's loader, which skips any address a link already names,
- * does not see them) until the app puts them into play.
+ * the first screen's own chunks are preloaded beside the entry, and the other screens' hints sit in an
+ * inert template (where the bundler's loader, which skips any address a link of the page names, does
+ * not see them) until the app puts them into play.
  */
 export function screenHints({ page, firstScreen, skip }: ScreenHintsOptions): Plugin {
   return {
