@@ -58,6 +58,11 @@ const INPUT_ERRORS: Record<string, { status: number; msg: string }> = {
 export const redactToken = (url: string): string =>
   url.replace(/([?&]token=)[^&]*/g, '$1***').replace(/(\/token\/)[^/?]+/g, '$1***');
 
+/** Fastify's form of the proxy setting: a number of hops becomes "trust the first n hops". */
+function proxyTrust(trust: Settings['trustProxy']): false | string | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 export async function buildApp(db: Db, settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.demo
@@ -65,11 +70,13 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
           level: 'info',
           // Tokens travel in queries (GETs) and in the captain binding's path: keep them out of the log.
           serializers: {
-            req: (req) => ({ method: req.method, url: redactToken(req.url) }),
+            req: (req) => ({ method: req.method, url: redactToken(req.url), ip: req.ip }),
           },
         }
       : false,
     routerOptions: { querystringParser: parseForm },
+    // Behind a load balancer, req.ip is the client's address only from the proxies named here.
+    trustProxy: proxyTrust(settings.trustProxy),
     // A path that cannot be decoded never reaches a route; answer it like other refused input.
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       if (req.url.startsWith(API_PREFIX)) return reply.status(400).send(fail('请求格式错误'));

@@ -17,6 +17,11 @@ export interface Settings {
   demoPayPassword: string;
   /** How long a login lasts without being used, in days. */
   sessionDays: number;
+  /**
+   * Which forwarded client address to believe (`SHOP_TRUST_PROXY`): false (the peer's address), a
+   * number of proxies in front of the server, or the proxies' addresses and ranges.
+   */
+  trustProxy: false | number | string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -33,6 +38,28 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, def: number, min: num
   return n;
 }
 
+// An address or range of a proxy: IPv4 or IPv6 with an optional prefix, or a named range.
+const PROXY_ENTRY = /^([0-9a-f:.]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/i;
+
+/**
+ * `SHOP_TRUST_PROXY`: empty or 0 trusts no forwarded address; a whole number is how many proxies
+ * stand in front (the client is that many hops back in X-Forwarded-For); otherwise a comma list of
+ * the proxies' addresses or ranges ("10.0.0.0/8, loopback"). Trusting every sender is not offered:
+ * anybody could then claim any address.
+ */
+function trustProxy(env: NodeJS.ProcessEnv): false | number | string {
+  const raw = (env.SHOP_TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return wholeNumber(env, 'SHOP_TRUST_PROXY', 0, 0, 10);
+  const entries = raw.split(',').map((e) => e.trim());
+  if (!entries.every((e) => PROXY_ENTRY.test(e))) {
+    throw new Error(
+      `Setting SHOP_TRUST_PROXY must be a number of proxies or a comma list of their addresses, not "${raw}"`,
+    );
+  }
+  return entries.join(',');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST ?? '127.0.0.1';
@@ -47,5 +74,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.SHOP_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     demoPayPassword: env.SHOP_DEMO_PAY_PASSWORD ?? DEFAULT_DEMO_PAY_PASSWORD,
     sessionDays: wholeNumber(env, 'SHOP_SESSION_DAYS', 30, 1, 3650),
+    trustProxy: trustProxy(env),
   };
 }

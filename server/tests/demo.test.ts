@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { openDatabase, type Db } from '../src/db';
 import { seedDemoData } from '../src/db/demo';
+import { AUCTION, charge, standPrice } from '../src/services/prices';
 import { freshEmptyDb, makeApp, login, post, rawSql, TEST_PG } from './helpers';
 
 const NOW = 1766480400; // a fixed moment so the data set can be compared
@@ -75,6 +76,44 @@ describe('demo data', () => {
       expect(Number(usable)).toBeGreaterThan(0);
     }
     await app.close();
+  });
+
+  it('prices its orders by the rules real orders follow', async () => {
+    const { db, discard } = await freshEmptyDb();
+    await seedDemoData(db, {}, NOW);
+    const orders = await db
+      .selectFrom('orders as o')
+      .innerJoin('stands as s', 's.id', 'o.stand_id')
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .select([
+        'o.number',
+        'o.type',
+        'o.goods_price',
+        'o.num',
+        'o.goods_sum',
+        'o.postage',
+        'o.vip_discount',
+        'o.start_sum',
+      ])
+      .select(['s.price', 's.push_price', 's.auction_price', 's.clearance_price', 'u.user_type'])
+      .where('o.type', '<>', AUCTION) // a won auction is paid at its last bid
+      .execute();
+    expect(orders.length).toBeGreaterThan(20);
+    for (const o of orders) {
+      expect(o.goods_price, o.number).toBe(standPrice(o.type, o));
+      const expected = charge([{ unit: o.goods_price, num: o.num }], o.postage, {
+        vipFactor: o.user_type === 1 ? 0.95 : undefined,
+      });
+      expect({ goods: o.goods_sum, vip: o.vip_discount, total: o.start_sum }, o.number).toEqual({
+        goods: expected.goods,
+        vip: expected.vipDiscount,
+        total: expected.total,
+      });
+    }
+    expect(orders.some((o) => o.vip_discount > 0)).toBe(true);
+    // Order numbers are the shop's own: HQ, the day, its running number; a combined checkout shares one.
+    for (const o of orders) expect(o.number).toMatch(/^HQ\d{8}\d{5}$/);
+    await discard();
   });
 
   it('keeps activities running and ended relative to the moment of seeding', async () => {

@@ -11,7 +11,7 @@ import { readSettings, type Settings } from '../src/settings';
 import { seedDemoData } from '../src/db/demo';
 import { md5Hex } from '../src/services/passwords';
 import type { ApiEnvelope } from '../src/http/envelope';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -102,6 +102,18 @@ export async function freshDemoDb(settings: Settings): Promise<{ db: Db; discard
       await dropPostgres(address);
     },
   };
+}
+
+/**
+ * The address of a fresh copy of the demo shop that several processes may open at once: a
+ * PostgreSQL database, or a SQLite file in a temporary folder.
+ */
+export async function sharedDemoAddress(settings: Settings): Promise<string> {
+  const template = await demoTemplate(settings);
+  if (typeof template === 'string') return scratchPostgres(template);
+  const file = join(mkdtempSync(join(tmpdir(), 'shop-shared-')), 'shop.sqlite');
+  writeFileSync(file, template);
+  return file;
 }
 
 /** A fresh, empty database (migrated, no data) on the engine under test. */

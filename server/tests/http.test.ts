@@ -312,6 +312,7 @@ describe('settings', () => {
       demo: false,
       publicUrl: 'http://127.0.0.1:8080',
       sessionDays: 30,
+      trustProxy: false,
     });
     expect(
       readSettings({ PORT: '9000', HOST: '0.0.0.0', SHOP_PUBLIC_URL: 'https://shop.example/', SHOP_DEMO: '1' }),
@@ -327,7 +328,28 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['SHOP_SESSION_DAYS', 'thirty'],
     ['SHOP_SESSION_DAYS', '0'],
+    ['SHOP_TRUST_PROXY', 'true'],
+    ['SHOP_TRUST_PROXY', '10.0.0.1; rm'],
+    ['SHOP_TRUST_PROXY', '99'],
   ])('refuses %s=%s at start instead of failing every request', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('behind a proxy', () => {
+  // The balancer at 10.0.0.2 got the request from a proxy at 10.0.0.9, which got it from the client.
+  const FORWARDED = { 'x-forwarded-for': '198.51.100.7, 203.0.113.5, 10.0.0.9' };
+  it.each([
+    ['', '10.0.0.2'],
+    ['1', '10.0.0.9'],
+    ['2', '203.0.113.5'],
+    ['10.0.0.0/8', '203.0.113.5'],
+    ['10.0.0.2, 10.0.0.9, 203.0.113.5', '198.51.100.7'],
+  ])('SHOP_TRUST_PROXY=%s believes %s', async (trust, client) => {
+    const app = await makeApp({ trustProxy: readSettings({ SHOP_TRUST_PROXY: trust }).trustProxy });
+    app.get('/whoami', async (req) => req.ip);
+    const res = await app.inject({ method: 'GET', url: '/whoami', remoteAddress: '10.0.0.2', headers: FORWARDED });
+    expect(res.body).toBe(client);
+    await app.close();
   });
 });

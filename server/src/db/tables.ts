@@ -561,6 +561,11 @@ export interface JobsTable {
   last_error: Generated<string>;
 }
 
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
 export interface ShopMigrationsTable {
   version: number;
   applied_at: number;
@@ -569,6 +574,7 @@ export interface ShopMigrationsTable {
 export interface Tables {
   shop_migrations: ShopMigrationsTable;
   jobs: JobsTable;
+  counters: CountersTable;
   shop_config: ShopConfigTable;
   users: UsersTable;
   sessions: SessionsTable;

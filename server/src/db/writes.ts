@@ -24,6 +24,17 @@ export async function changedRows(query: {
   return Number('numUpdatedRows' in result ? result.numUpdatedRows : result.numDeletedRows);
 }
 
+/** The next value of a running number shared by every process: 1, 2, 3, … per name. */
+export async function nextInSequence(db: Db, name: string): Promise<number> {
+  const row = await db
+    .insertInto('counters')
+    .values({ name, value: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return row.value;
+}
+
 /** `LIKE` pattern that finds `keyword` as it stands: its `%`, `_` and `\` are not wildcards. */
 export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

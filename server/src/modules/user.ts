@@ -8,43 +8,29 @@ import { saveProfile, type ProfileChanges } from '../services/accounts';
 import { ADDRESS_NOT_FOUND, findAddress, listAddresses, saveAddress, type AddressInput } from '../services/addresses';
 import { BIND_ACTION, bindMember, captainCodePicture, captainRegions, parseBindingPath } from '../services/captains';
 
-// Mobile numbers and landlines (with or without the area code's dash).
-const TEL = /^(1\d{10}|0\d{2,3}-?\d{7,8}|\d{7,8})$/;
-const POSTCODE = /^\d{6}$/;
-
-/** Reads and checks the form of `user/saveaddress`. */
-function addressInput(f: Fields): AddressInput {
-  const id = optionalInt(f, 'id', { min: 1, msg: ADDRESS_NOT_FOUND }) ?? undefined;
-  const name = text(f, 'name', { required: true, max: 20, msg: '请填写收货人姓名（最多20个字）' });
-  const tel = text(f, 'tel', { required: true, msg: '请填写联系电话' });
-  if (!TEL.test(tel)) throw new Refusal('请填写正确的联系电话');
-  const province = text(f, 'province', { required: true, max: 30, msg: '请选择地区' });
-  const city = text(f, 'city', { required: true, max: 30, msg: '请选择地区' });
-  const area = text(f, 'area', { required: true, max: 30, msg: '请选择地区' });
-  const address = text(f, 'address', { required: true, max: 100, msg: '请填写详细地址（最多100个字）' });
-  const postcode = text(f, 'postcode', { required: true, msg: '请填写邮政编码' });
-  if (!POSTCODE.test(postcode)) throw new Refusal('请填写6位数字的邮政编码');
-  const sta = int(f, 'sta', { def: 0, min: 0, max: 1, msg: '参数sta格式错误' }) as 0 | 1;
-  return { id, name, tel, province, city, area, address, postcode, sta };
+/** The form of `user/saveaddress` as sent; the service checks it. */
+function addressForm(f: Fields): AddressInput {
+  const read = (name: keyof AddressInput) => text(f, name, { msg: '请填写完整的收货地址' });
+  return {
+    id: optionalInt(f, 'id', { min: 1, msg: ADDRESS_NOT_FOUND }) ?? undefined,
+    name: read('name'),
+    tel: read('tel'),
+    province: read('province'),
+    city: read('city'),
+    area: read('area'),
+    address: read('address'),
+    postcode: read('postcode'),
+    sta: int(f, 'sta', { def: 0, min: 0, max: 1, msg: '参数sta格式错误' }) as 0 | 1,
+  };
 }
 
-/** The profile fields a user may change: the picture, the nickname, the home location. Nothing else. */
-function profileChanges(f: Fields): ProfileChanges {
+/** The profile fields the request carries (a location as its three parts); the service checks them. */
+function profileForm(f: Fields): ProfileChanges {
   const changes: ProfileChanges = {};
-  if (f.photo !== undefined) {
-    const photo = text(f, 'photo', { required: true, msg: '请上传头像' });
-    if (photo.length > 500 || !/^(https?:\/\/|\/)[^\s"'<>]*$/i.test(photo)) throw new Refusal('头像地址无效');
-    changes.photo = photo;
-  }
-  if (f.name !== undefined) {
-    const name = text(f, 'name', { required: true, msg: '请输入昵称' });
-    if ([...name].length > 20) throw new Refusal('昵称最多20个字');
-    changes.name = name;
-  }
+  if (f.photo !== undefined) changes.photo = text(f, 'photo', { msg: '请上传头像' });
+  if (f.name !== undefined) changes.name = text(f, 'name', { msg: '请输入昵称' });
   if (f.province !== undefined || f.city !== undefined || f.area !== undefined) {
-    for (const key of ['province', 'city', 'area'] as const) {
-      changes[key] = text(f, key, { required: true, max: 30, msg: '请选择所在地区' });
-    }
+    for (const key of ['province', 'city', 'area'] as const) changes[key] = text(f, key, { msg: '请选择所在地区' });
   }
   return changes;
 }
@@ -52,7 +38,7 @@ function profileChanges(f: Fields): ProfileChanges {
 const user: ApiModule = (app, { db, settings }) => {
   app.post('/user/usersave', async (req) => {
     const me = await requireUser(req);
-    return ok(await saveProfile(db, me.id, profileChanges(fields(req))), '修改成功');
+    return ok(await saveProfile(db, me.id, profileForm(fields(req))), '修改成功');
   });
 
   app.post('/user/alladdress', async (req) => ok(await listAddresses(db, (await requireUser(req)).id)));
@@ -64,7 +50,7 @@ const user: ApiModule = (app, { db, settings }) => {
 
   app.post('/user/saveaddress', async (req) => {
     const me = await requireUser(req);
-    const input = addressInput(fields(req));
+    const input = addressForm(fields(req));
     const id = await saveAddress(db, me.id, input);
     return ok(id, input.id === undefined ? '创建成功' : '修改成功');
   });

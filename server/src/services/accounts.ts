@@ -121,8 +121,25 @@ export interface ProfileChanges {
   area?: string;
 }
 
-/** Saves the given profile fields (the caller has read and checked them) and answers them. */
+/**
+ * Saves the profile fields given, and only those: the picture (an address of ours or a web address),
+ * the nickname (at most 20 characters) and the home location (all three parts). Answers what it saved.
+ */
 export async function saveProfile(db: Db, userId: number, changes: ProfileChanges): Promise<ProfileChanges> {
+  if (changes.photo !== undefined) {
+    if (changes.photo === '') throw new Refusal('请上传头像');
+    if (changes.photo.length > 500 || !/^(https?:\/\/|\/)[^\s"'<>]*$/i.test(changes.photo)) {
+      throw new Refusal('头像地址无效');
+    }
+  }
+  if (changes.name !== undefined) {
+    if (changes.name === '') throw new Refusal('请输入昵称');
+    if ([...changes.name].length > 20) throw new Refusal('昵称最多20个字');
+  }
+  const location = [changes.province, changes.city, changes.area];
+  if (location.some((part) => part !== undefined) && location.some((part) => !part || part.length > 30)) {
+    throw new Refusal('请选择所在地区');
+  }
   if (Object.keys(changes).length === 0) throw new Refusal('没有要修改的内容');
   await db.updateTable('users').set(changes).where('id', '=', userId).execute();
   return changes;

@@ -47,11 +47,30 @@ export async function findAddress(db: Db, userId: number, id: number): Promise<A
 /** A new address (no `id`) or a replacement of one of the user's own. */
 export type AddressInput = Omit<AddressRecord, 'id'> & { id?: number };
 
+// Mobile numbers and landlines (with or without the area code's dash).
+const TEL = /^(1\d{10}|0\d{2,3}-?\d{7,8}|\d{7,8})$/;
+const POSTCODE = /^\d{6}$/;
+
+/** Refuses an address that is incomplete or malformed, field by field in the form's order. */
+function checkAddress(a: AddressInput): void {
+  const need = (value: string, max: number, msg: string) => {
+    if (value === '' || value.length > max) throw new Refusal(msg);
+  };
+  need(a.name, 20, '请填写收货人姓名（最多20个字）');
+  if (a.tel === '') throw new Refusal('请填写联系电话');
+  if (!TEL.test(a.tel)) throw new Refusal('请填写正确的联系电话');
+  for (const part of [a.province, a.city, a.area]) need(part, 30, '请选择地区');
+  need(a.address, 100, '请填写详细地址（最多100个字）');
+  if (a.postcode === '') throw new Refusal('请填写邮政编码');
+  if (!POSTCODE.test(a.postcode)) throw new Refusal('请填写6位数字的邮政编码');
+}
+
 /**
  * Adds or replaces one of the user's addresses and answers its id. Making an address the default
  * clears the flag on all the others in the same transaction, so there is never more than one.
  */
 export function saveAddress(db: Db, userId: number, input: AddressInput): Promise<number> {
+  checkAddress(input);
   return inTransaction(db, async (trx) => {
     if (input.id !== undefined) await findAddress(trx, userId, input.id);
     if (input.sta === 1) {

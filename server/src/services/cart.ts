@@ -3,7 +3,7 @@ import { unixNow, type Db } from '../db';
 import { inYuan, yuan } from '../db/money';
 import { changedRows } from '../db/writes';
 import { Refusal } from './refusal';
-import { AUCTION, FLASH_SALE, standPrice } from './prices';
+import { AUCTION, FLASH_SALE, charge, standPrice } from './prices';
 
 /** A cart line with what the cart screen and the order preview show of its goods and stand (money in yuan). */
 export interface CartLine {
@@ -212,6 +212,11 @@ export async function orderPreview(db: Db, userId: number, lineIds: number[]) {
     ...heads.get(line.store_id)!,
     vipdiscount: 0,
   }));
-  const total = lines.reduce((sum, line) => sum + standPrice(line.type, line) * line.num + line.postage, 0);
+  // Each line carries its goods' postage, as the cart screen adds it up.
+  const postage = lines.reduce((sum, line) => sum + line.postage, 0);
+  const { total } = charge(
+    lines.map((line) => ({ unit: standPrice(line.type, line), num: line.num })),
+    postage,
+  );
   return { car, total: yuan(total) };
 }

@@ -94,8 +94,11 @@ export function receiveCoupon(
     const row = await trx
       .insertInto('user_coupons')
       .values({ user_id: userId, coupon_id: couponId, start_time: start, end_time: end, sta: 0, time: now })
+      .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    // Another request of the same user got it first; throwing takes the stock back as well.
+    if (!row) throw new Refusal('您已领取过该优惠券');
     return { user_coupon_id: row.id };
   });
 }

@@ -1,4 +1,16 @@
 import type { Db } from '../db';
+import { nextInSequence } from '../db/writes';
+
+/**
+ * A new order number: HQ, the local date of `time`, and that day's running number (five digits
+ * or more), unique across every server process. A checkout over several shops shares one.
+ */
+export async function newOrderNumber(db: Db, time: number): Promise<string> {
+  const d = new Date(time * 1000);
+  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  const n = await nextInSequence(db, `order:${day}`);
+  return `HQ${day}${String(n).padStart(5, '0')}`;
+}
 
 /** Order states the user centre counts: unpaid, paid, shipped, after-sales, received. */
 export const COUNTED_STATES = [0, 1, 2, 3, 4] as const;

@@ -32,3 +32,43 @@ export function standPrice(type: number, stand: StandPrices): number {
       throw new Error(`unknown activity type ${type}`);
   }
 }
+
+export interface CouponTerms {
+  /** Least goods amount, fen. */
+  total: number;
+  /** Amount taken off, fen. */
+  sum: number;
+}
+
+/** What an order of some lines costs, every amount in fen. */
+export interface Charge {
+  /** The lines at their unit prices. */
+  goods: number;
+  /** Taken off for a VIP (the goods at the VIP factor, rounded to the fen). */
+  vipDiscount: number;
+  /** Taken off by the coupon, when the goods reach its least amount. */
+  couponSum: number;
+  postage: number;
+  /** To pay: never below nothing. */
+  total: number;
+}
+
+/** A coupon applies once the goods amount reaches its least amount (满 total 减 sum). */
+export const couponApplies = (goodsFen: number, coupon: CouponTerms): boolean => goodsFen >= coupon.total;
+
+/**
+ * The charge of an order: lines at their unit prices (from `standPrice`), less the VIP discount
+ * (`vipFactor`, e.g. 0.95, on the goods), less a coupon whose least amount the goods reach, plus
+ * postage. Whole fen throughout, so 0.1 + 0.2 yuan is 30 fen on every engine.
+ */
+export function charge(
+  lines: readonly { unit: number; num: number }[],
+  postage: number,
+  options: { vipFactor?: number; coupon?: CouponTerms | null } = {},
+): Charge {
+  const goods = lines.reduce((sum, line) => sum + line.unit * line.num, 0);
+  const vipDiscount = options.vipFactor === undefined ? 0 : goods - Math.round(goods * options.vipFactor);
+  const couponSum = options.coupon && couponApplies(goods, options.coupon) ? options.coupon.sum : 0;
+  const total = Math.max(0, goods - vipDiscount - couponSum) + postage;
+  return { goods, vipDiscount, couponSum, postage, total };
+}

@@ -1,17 +1,10 @@
 import type { Row } from '../index';
-import { standPrice } from '../../services/prices';
 import { addShipmentTraces } from '../../services/logistics';
+import { newOrderNumber } from '../../services/orders';
+import { charge, standPrice } from '../../services/prices';
 import { insert, pic, DAY, HOUR, type SeedContext, type DemoAccount } from './context';
 
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'];
-
-let serial = 0;
-/** Order numbers: HQ, the creation date, a running number. */
-export function orderNumber(time: number): string {
-  const d = new Date(time * 1000);
-  serial++;
-  return `HQ${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}${String(100000 + serial).slice(1)}`;
-}
 
 interface OrderOpts {
   sta: number;
@@ -32,11 +25,20 @@ export async function addOrder(ctx: SeedContext, userId: number, goodsId: number
   const a = await db.selectFrom('addresses').selectAll().where('id', '=', o.addressId).executeTakeFirstOrThrow();
   const num = o.num ?? 1;
   const unit = standPrice(g.type, s);
-  const goodsSum = unit * num;
+  // Priced as a checkout prices: a VIP buyer gets the shop's VIP factor.
+  const buyer = await db.selectFrom('users').select('user_type').where('id', '=', userId).executeTakeFirstOrThrow();
+  const factor = await db
+    .selectFrom('shop_config')
+    .select('value')
+    .where('key', '=', 'vip_discount')
+    .executeTakeFirst();
+  const price = charge([{ unit, num }], g.postage, {
+    vipFactor: buyer.user_type === 1 && factor ? Number(factor.value) : undefined,
+  });
   const paid = o.sta >= 1 && o.sta <= 5;
   const t = o.time;
   return insert(db, 'orders', {
-    number: o.number ?? orderNumber(t),
+    number: o.number ?? (await newOrderNumber(db, t)),
     user_id: userId,
     store_id: g.store_id,
     goods_id: goodsId,
@@ -50,9 +52,10 @@ export async function addOrder(ctx: SeedContext, userId: number, goodsId: number
     is7: g.is7,
     goods_price: unit,
     num,
-    goods_sum: goodsSum,
-    postage: g.postage,
-    start_sum: goodsSum + g.postage,
+    goods_sum: price.goods,
+    postage: price.postage,
+    vip_discount: price.vipDiscount,
+    start_sum: price.total,
     sta: o.sta,
     sta_before: o.sta === 3 ? 2 : null,
     pay_type: paid || o.sta === 3 ? (o.payType ?? 3) : null,
@@ -110,7 +113,6 @@ export async function addParcel(
  */
 export async function seedOrders(ctx: SeedContext): Promise<void> {
   const { db, now, rand } = ctx;
-  serial = 0;
   const goods = ctx.ids.goods;
   const rateRow = await db
     .selectFrom('shop_config')
@@ -227,7 +229,7 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
   const first = goods[3];
   const second = goods.find((g) => storeOf.get(g) !== storeOf.get(first))!;
   const t = now - 30 * 60;
-  const shared = orderNumber(t);
+  const shared = await newOrderNumber(db, t);
   await addOrder(ctx, member.id, first, { sta: 0, time: t, number: shared, addressId: addressOf(member) });
   await addOrder(ctx, member.id, second, { sta: 0, time: t, number: shared, addressId: addressOf(member) });
 
