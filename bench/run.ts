@@ -14,8 +14,7 @@ const CPU_SLOWDOWN = 4;
 const ENTRY_BUDGET_KB = 90;
 
 async function startShop() {
-  const db = openDatabase(':memory:');
-  seedDemoData(db);
+  const db = await openDatabase(':memory:', { setup: async (trx) => void (await seedDemoData(trx)) });
   const settings = { ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR }), port: 0, demo: false };
   const app = await buildApp(db, settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -26,7 +25,7 @@ async function startShop() {
     url,
     close: async () => {
       await app.close();
-      db.close();
+      await db.destroy();
     },
   };
 }

@@ -186,7 +186,9 @@ test('category → leaf chip → goods list in three sorts, each order as the da
   // The prices the server sorted on are those of the data.
   const prices = new Map(
     (
-      shop.db.prepare('SELECT id, price_min FROM goods WHERE category_id = ? AND type <> 2').all(leaf.id) as {
+      shop.db
+        .prepare('SELECT id, price_min / 100.0 AS price_min FROM goods WHERE category_id = ? AND type <> 2')
+        .all(leaf.id) as {
         id: number;
         price_min: number;
       }[]

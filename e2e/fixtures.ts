@@ -3,40 +3,46 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db';
+import { openDatabase, sqliteHandle, type Db } from '../server/src/db';
 import { seedDemoData } from '../server/src/db/demo';
 import { readSettings } from '../server/src/settings';
 
 export interface Shop {
   /** Origin of the fresh server, e.g. http://127.0.0.1:41234 */
   url: string;
+  /**
+   * The server's own SQLite database (in memory), for reading and arranging rows synchronously in a
+   * test: `shop.db.prepare(sql).get(...)`. Money columns hold whole fen.
+   */
   db: Database;
+  /** The same database through the server's query layer (`await shop.store.selectFrom(...)`). */
+  store: Db;
   app: FastifyInstance;
 }
 
 /** A fresh reference server with demo data, serving the built client, for one test. */
 export const test = base.extend<{ shop: Shop }>({
   shop: async ({}, use) => {
-    const db = openDatabase(':memory:');
-    seedDemoData(db);
+    const store = await openDatabase(':memory:', { setup: async (trx) => void (await seedDemoData(trx)) });
+    const db = sqliteHandle(store)!;
     const settings = {
       ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR }),
       port: 0,
       db: ':memory:',
       demo: false,
     };
-    const app = await buildApp(db, settings);
+    const app = await buildApp(store, settings);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     const url = `http://127.0.0.1:${port}`;
     settings.publicUrl = url;
-    await use({ url, db, app });
+    await use({ url, db, store, app });
     // Keep-alive connections of the page would hold the close up until they time out.
     const closing = app.close();
     app.server.closeAllConnections();
     await closing;
-    db.close();
+    await store.destroy();
   },
 });
 

@@ -119,7 +119,7 @@ test('a member receives a coupon from the goods page once', async ({ page, shop 
   const coupon = Number(
     shop.db
       .prepare(
-        "INSERT INTO coupons (store_id, goods_id, title, total, sum, type, day, number, number_can, sta, time) VALUES (0, ?, 'zz单品券', 99, 9, 0, 5, 10, 10, 1, 1)",
+        "INSERT INTO coupons (store_id, goods_id, title, total, sum, type, day, number, number_can, sta, time) VALUES (0, ?, 'zz单品券', 9900, 900, 0, 5, 10, 10, 1, 1)",
       )
       .run(goods).lastInsertRowid,
   );

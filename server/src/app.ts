@@ -12,7 +12,7 @@ import { demoPicture } from './http/pictures';
 import { API_PREFIX, type ApiModule, type ModuleContext } from './modules/types';
 import login from './modules/login';
 import mine from './modules/mine';
-import index from './modules/index';
+import home from './modules/home';
 import car from './modules/car';
 import category from './modules/category';
 import goods from './modules/goods';
@@ -21,7 +21,7 @@ import news from './modules/news';
 import registerGeocode from './modules/geocode';
 
 /** Every API module, registered below API_PREFIX. Add one line per module. */
-const modules: ApiModule[] = [login, mine, index, car, category, goods, user, news];
+const modules: ApiModule[] = [login, mine, home, car, category, goods, user, news];
 
 /** Where the web build is published (share links, the cashier's return page). */
 export const WEB_BUILD_PREFIX = '/1905_fernlake_shop/webapp/dist/';

@@ -15,20 +15,20 @@ let apple: number; // stand of shop A, stock 5
 let pear: number; // stand of shop A, stock 50
 let rice: number; // stand of shop B, stock 50
 
-function goodsWithStand(
+async function goodsWithStand(
   store: number,
   title: string,
   count: number,
   goods: Record<string, unknown> = {},
   stand: Record<string, unknown> = {},
 ) {
-  const id = insert(app.db, 'goods', { store_id: store, type: 0, title, inventory: count, time: 1, ...goods });
-  return insert(app.db, 'stands', {
+  const id = await insert(app.db, 'goods', { store_id: store, type: 0, title, inventory: count, time: 1, ...goods });
+  return await insert(app.db, 'stands', {
     goods_id: id,
     header_one_label: '规格',
     header_one: '1斤',
-    price: 9.9,
-    push_price: 6.6,
+    price: 990,
+    push_price: 660,
     count,
     ...stand,
   });
@@ -36,15 +36,15 @@ function goodsWithStand(
 
 beforeEach(async () => {
   app = await makeApp();
-  shopA = insert(app.db, 'stores', { name: 'zz甲店', logo: '/files/demo/a.svg', time: 1 });
-  shopB = insert(app.db, 'stores', { name: 'zz乙店', time: 1 });
-  apple = goodsWithStand(shopA, 'zz苹果', 5);
-  pear = goodsWithStand(shopA, 'zz梨', 50);
-  rice = goodsWithStand(shopB, 'zz大米', 50);
+  shopA = await insert(app.db, 'stores', { name: 'zz甲店', logo: '/files/demo/a.svg', time: 1 });
+  shopB = await insert(app.db, 'stores', { name: 'zz乙店', time: 1 });
+  apple = await goodsWithStand(shopA, 'zz苹果', 5);
+  pear = await goodsWithStand(shopA, 'zz梨', 50);
+  rice = await goodsWithStand(shopB, 'zz大米', 50);
   member = await login(app, 'demo_member');
   vip = await login(app, 'demo_vip');
   // Start from an empty cart so the demo lines do not get in the way.
-  app.db.prepare('DELETE FROM cart_lines').run();
+  await app.sql.prepare('DELETE FROM cart_lines').run();
 });
 
 afterEach(async () => {
@@ -53,10 +53,10 @@ afterEach(async () => {
 
 const add = (token: string, stand: number, num: number) =>
   post(app, 'car/add', { stand_id: stand, num, goods_id: 0, store_id: 0, token });
-const lineOf = (token: string, stand: number) =>
-  app.db
+const lineOf = async (token: string, stand: number) =>
+  (await app.sql
     .prepare('SELECT id, num FROM cart_lines WHERE stand_id = ? AND user_id = ?')
-    .get(stand, userId(app.db, token === member ? 'demo_member' : 'demo_vip')) as
+    .get(stand, await userId(app.db, token === member ? 'demo_member' : 'demo_vip'))) as
     { id: number; num: number } | undefined;
 
 describe('car/add and car/list', () => {
@@ -87,15 +87,15 @@ describe('car/add and car/list', () => {
     ['an auction goods', () => goodsWithStand(shopA, 'zz拍品', 1, { type: 2 }), 1, '竞拍商品不能加入购物车'],
     ['no quantity', () => pear, 0, '购买数量不能小于1'],
   ])('refuses %s', async (_name, stand, num, msg) => {
-    const res = await add(member, stand(), num);
+    const res = await add(member, await stand(), num);
     expect(res).toMatchObject({ code: 0, msg });
-    expect(app.db.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(0);
+    expect(await app.sql.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(0);
   });
 
   it('refuses a merge that would pass the stock and keeps the line as it was', async () => {
     await add(member, apple, 4);
     expect((await add(member, apple, 2)).msg).toBe('库存不足，仅剩5件');
-    expect(lineOf(member, apple)?.num).toBe(4);
+    expect((await lineOf(member, apple))?.num).toBe(4);
   });
 
   it('asks a visitor to sign in', async () => {
@@ -107,19 +107,19 @@ describe('car/add and car/list', () => {
 describe('car/changenum', () => {
   it('sets a quantity within the stock and refuses one past it with the stock message', async () => {
     await add(member, apple, 1);
-    const line = lineOf(member, apple)!;
+    const line = (await lineOf(member, apple))!;
     expect((await post(app, 'car/changenum', { id: line.id, num: 5, token: member })).code).toBe(1);
     const refused = await post(app, 'car/changenum', { id: line.id, num: 6, token: member });
     expect(refused).toMatchObject({ code: 0, msg: '库存不足，仅剩5件' });
-    expect(lineOf(member, apple)?.num).toBe(5);
+    expect((await lineOf(member, apple))?.num).toBe(5);
   });
 
   it("leaves another user's line alone", async () => {
     await add(vip, pear, 2);
-    const theirs = lineOf(vip, pear)!;
+    const theirs = (await lineOf(vip, pear))!;
     const res = await post(app, 'car/changenum', { id: theirs.id, num: 3, token: member });
     expect(res).toMatchObject({ code: 0, msg: '购物车商品不存在' });
-    expect(lineOf(vip, pear)?.num).toBe(2);
+    expect((await lineOf(vip, pear))?.num).toBe(2);
   });
 });
 
@@ -128,17 +128,17 @@ describe('car/delete', () => {
     await add(member, apple, 1);
     await add(member, pear, 1);
     await add(vip, rice, 1);
-    const mine = lineOf(member, apple)!.id;
-    const theirs = lineOf(vip, rice)!.id;
+    const mine = (await lineOf(member, apple))!.id;
+    const theirs = (await lineOf(vip, rice))!.id;
 
     const res = await post(app, 'car/delete', { id: [mine, theirs], token: member });
     expect(res.code).toBe(1);
-    expect(lineOf(member, apple)).toBeUndefined();
-    expect(lineOf(member, pear)).toBeDefined();
-    expect(lineOf(vip, rice)).toBeDefined();
+    expect(await lineOf(member, apple)).toBeUndefined();
+    expect(await lineOf(member, pear)).toBeDefined();
+    expect(await lineOf(vip, rice)).toBeDefined();
 
     expect(await post(app, 'car/delete', { id: [theirs], token: member })).toMatchObject({ code: 0 });
-    expect(lineOf(vip, rice)).toBeDefined();
+    expect(await lineOf(vip, rice)).toBeDefined();
   });
 });
 
@@ -146,7 +146,7 @@ describe('car/makesureorder', () => {
   it('accepts own lines that can be ordered and answers them grouped by shop', async () => {
     await add(member, apple, 2);
     await add(member, rice, 1);
-    const ids = [lineOf(member, apple)!.id, lineOf(member, rice)!.id];
+    const ids = [(await lineOf(member, apple))!.id, (await lineOf(member, rice))!.id];
     const res = await post(app, 'car/makesureorder', { car_id: ids.join(','), is_vip: 1, token: member });
     expect(res.code).toBe(1);
     expect(res.data.car.map((l: any) => [l.id, l.car_id, l.num])).toEqual([
@@ -158,39 +158,41 @@ describe('car/makesureorder', () => {
 
   it.each([
     ['nothing', () => '', '请选择结算商品'],
-    ["another user's line", () => String(lineOf(vip, pear)!.id), '购物车商品不存在'],
+    ["another user's line", async () => String((await lineOf(vip, pear))!.id), '购物车商品不存在'],
     [
       'a line past the stock',
-      () => {
-        app.db.prepare('UPDATE stands SET count = 1 WHERE id = ?').run(apple);
-        return String(lineOf(member, apple)!.id);
+      async () => {
+        await app.sql.prepare('UPDATE stands SET count = 1 WHERE id = ?').run(apple);
+        return String((await lineOf(member, apple))!.id);
       },
       'zz苹果库存不足',
     ],
     [
       'a line whose goods went off the shelf',
-      () => {
-        app.db.prepare('UPDATE goods SET sta = 0 WHERE id = (SELECT goods_id FROM stands WHERE id = ?)').run(apple);
-        return String(lineOf(member, apple)!.id);
+      async () => {
+        await app.sql
+          .prepare('UPDATE goods SET sta = 0 WHERE id = (SELECT goods_id FROM stands WHERE id = ?)')
+          .run(apple);
+        return String((await lineOf(member, apple))!.id);
       },
       'zz苹果已下架',
     ],
     [
       'a flash-sale line outside its hours',
-      () => {
-        app.db
+      async () => {
+        await app.sql
           .prepare(
             'UPDATE goods SET type = 1, activity_start_time = ?, activity_end_time = ? WHERE id = (SELECT goods_id FROM stands WHERE id = ?)',
           )
           .run(NOW + 3600, NOW + 7200, apple);
-        return String(lineOf(member, apple)!.id);
+        return String((await lineOf(member, apple))!.id);
       },
       'zz苹果不在抢购时间内',
     ],
   ])('refuses %s', async (_name, carId, msg) => {
     await add(member, apple, 2);
     await add(vip, pear, 1);
-    const res = await post(app, 'car/makesureorder', { car_id: carId(), is_vip: 1, token: member });
+    const res = await post(app, 'car/makesureorder', { car_id: await carId(), is_vip: 1, token: member });
     expect(res).toMatchObject({ code: 0, msg });
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, makeApp, post } from './helpers';
 import { insert } from '../src/db/demo/context';
+import { fen } from '../src/db/money';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -18,25 +19,24 @@ const FIXTURE = [
 
 beforeAll(async () => {
   app = await makeApp();
-  const db = app.db;
-  const top = insert(db, 'categories', { pid: 0, level: 1, title: 'zz顶级', sort: 99 });
-  sub = insert(db, 'categories', { pid: top, level: 2, title: 'zz二级', sort: 0 });
-  leaf = insert(db, 'categories', { pid: sub, level: 3, title: 'zz叶子', sort: 0 });
-  const store = db.prepare('SELECT id FROM stores LIMIT 1').pluck().get() as number;
-  const user = db.prepare('SELECT id FROM users LIMIT 1').pluck().get() as number;
+  const top = await insert(app.db, 'categories', { pid: 0, level: 1, title: 'zz顶级', sort: 99 });
+  sub = await insert(app.db, 'categories', { pid: top, level: 2, title: 'zz二级', sort: 0 });
+  leaf = await insert(app.db, 'categories', { pid: sub, level: 3, title: 'zz叶子', sort: 0 });
+  const store = (await app.sql.prepare('SELECT id FROM stores LIMIT 1').pluck().get()) as number;
+  const user = (await app.sql.prepare('SELECT id FROM users LIMIT 1').pluck().get()) as number;
   for (const g of FIXTURE) {
-    const id = insert(db, 'goods', {
+    const id = await insert(app.db, 'goods', {
       store_id: store,
       category_id: leaf,
       type: 0,
       title: g.title,
-      price_min: g.price,
-      price_max: g.price,
+      price_min: fen(g.price),
+      price_max: fen(g.price),
       sell: g.sell,
       time: 1,
     });
     for (const s of g.scores) {
-      insert(db, 'comments', {
+      await insert(app.db, 'comments', {
         goods_id: id,
         user_id: user,
         evaluate_quality: s,
@@ -47,7 +47,7 @@ beforeAll(async () => {
     }
   }
   // Off the shelf: never listed.
-  insert(db, 'goods', { store_id: store, category_id: leaf, type: 0, title: 'zz测试 下架', sta: 0, time: 1 });
+  await insert(app.db, 'goods', { store_id: store, category_id: leaf, type: 0, title: 'zz测试 下架', sta: 0, time: 1 });
 });
 
 afterAll(async () => {
@@ -58,7 +58,10 @@ const titles = (goods: { title: string }[]) => goods.map((g) => g.title);
 
 describe('home feed', () => {
   it('never repeats what goods_ids holds and ends with an empty batch', async () => {
-    const onShelf = app.db.prepare('SELECT COUNT(*) FROM goods WHERE sta = 1 AND type = 0').pluck().get() as number;
+    const onShelf = (await app.sql
+      .prepare('SELECT COUNT(*) FROM goods WHERE sta = 1 AND type = 0')
+      .pluck()
+      .get()) as number;
     const seen: number[] = [];
     let batch: { id: number; img: string; title: string; price_min: number; sell: number }[] = [];
     for (let round = 0; round < 100; round++) {
@@ -74,7 +77,10 @@ describe('home feed', () => {
     expect(batch).toEqual([]);
     expect(seen.length).toBe(onShelf);
     // Goods off the shelf and special-section goods stay out.
-    const offShelf = app.db.prepare('SELECT id FROM goods WHERE sta = 0 OR type <> 0').pluck().all() as number[];
+    const offShelf = (await app.sql
+      .prepare('SELECT id FROM goods WHERE sta = 0 OR type <> 0')
+      .pluck()
+      .all()) as number[];
     expect(seen.filter((id) => offShelf.includes(id))).toEqual([]);
   });
 
@@ -95,9 +101,10 @@ describe('home feed', () => {
 
     // The client sends only a bare time stamp as the query.
     const news = await get(app, `index/news?${Date.now()}`);
-    const times = news.data.map(
-      (n: { id: number }) => app.db.prepare('SELECT time FROM news WHERE id = ?').pluck().get(n.id) as number,
-    );
+    const times: number[] = [];
+    for (const n of news.data as { id: number }[]) {
+      times.push(await app.sql.prepare('SELECT time FROM news WHERE id = ?').pluck().get(n.id));
+    }
     expect(news.data.length).toBeGreaterThanOrEqual(2);
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
@@ -110,7 +117,7 @@ describe('category/list', () => {
     expect(banner.length).toBeGreaterThan(0);
     expect(Object.keys(banner[0]).sort()).toEqual(['goods_id', 'img']);
     const keys = Object.keys(tree);
-    const tops = app.db.prepare('SELECT COUNT(*) FROM categories WHERE level = 1').pluck().get() as number;
+    const tops = (await app.sql.prepare('SELECT COUNT(*) FROM categories WHERE level = 1').pluck().get()) as number;
     expect(keys).toEqual(Array.from({ length: tops }, (_, i) => String(i)));
     const ours = Object.values(tree as Record<string, any>).find((t) => t.title === 'zz顶级');
     expect(ours.children).toEqual([
@@ -151,7 +158,7 @@ describe('goods/lists', () => {
   });
 
   it('sorts a whole demo category in both directions, across pages, by the shown price', async () => {
-    const demoLeaf = app.db
+    const demoLeaf = await app.sql
       .prepare('SELECT category_id FROM goods WHERE type = 0 GROUP BY category_id HAVING COUNT(*) >= 5 LIMIT 1')
       .pluck()
       .get();
@@ -188,23 +195,23 @@ describe('goods/lists', () => {
   });
 
   it('shows an auction with its current price and bid count', async () => {
-    const auction = app.db
+    const auction = (await app.sql
       .prepare(
         'SELECT a.goods_id, a.price_max, g.title FROM auctions a JOIN goods g ON g.id = a.goods_id WHERE a.sta = 0 AND g.sta = 1 LIMIT 1',
       )
-      .get() as { goods_id: number; price_max: number; title: string } | undefined;
+      .get()) as { goods_id: number; price_max: number; title: string } | undefined;
     expect(auction).toBeDefined();
-    const bids = app.db
+    const bids = await app.sql
       .prepare('SELECT SUM(bid_count) FROM auctions WHERE goods_id = ?')
       .pluck()
       .get(auction!.goods_id);
     const res = await list({ search: auction!.title, num: 100 });
     const found = res.data.goods.find((g: { id: number }) => g.id === auction!.goods_id);
-    expect(found).toMatchObject({ type: 2, price: auction!.price_max, price_count: bids });
+    expect(found).toMatchObject({ type: 2, price: auction!.price_max / 100, price_count: Number(bids) });
 
     // A special section asks for one kind only.
     const onlyAuctions = await list({ type: 2, num: 100 });
-    const auctions = app.db.prepare('SELECT COUNT(*) FROM goods WHERE type = 2 AND sta = 1').pluck().get();
+    const auctions = await app.sql.prepare('SELECT COUNT(*) FROM goods WHERE type = 2 AND sta = 1').pluck().get();
     expect(onlyAuctions.data.total).toBe(auctions);
     expect(onlyAuctions.data.goods.every((g: { type: number }) => g.type === 2)).toBe(true);
   });

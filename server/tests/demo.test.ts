@@ -1,22 +1,36 @@
 import { describe, it, expect } from 'vitest';
-import { openDatabase } from '../src/db';
+import { openDatabase, type Db } from '../src/db';
 import { seedDemoData } from '../src/db/demo';
-import { makeApp, login, post } from './helpers';
+import { freshEmptyDb, makeApp, login, post, rawSql, TEST_PG } from './helpers';
 
 const NOW = 1766480400; // a fixed moment so the data set can be compared
 
+const TABLES = ['users', 'goods', 'stands', 'orders', 'comments', 'auctions', 'auction_bids', 'coupons', 'businesses'];
+async function dump(db: Db): Promise<string> {
+  const raw = rawSql(db);
+  const rows = [];
+  for (const t of TABLES) rows.push(await raw.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
+  // Password hashes are salted afresh each time.
+  return JSON.stringify(rows, (key, value) => (key.endsWith('_hash') ? '' : value));
+}
+
 describe('demo data', () => {
-  it('is the same for the same moment', () => {
-    const dump = () => {
-      const db = openDatabase(':memory:');
-      seedDemoData(db, {}, NOW);
-      const rows = ['goods', 'stands', 'orders', 'comments', 'auctions', 'coupons', 'businesses'].map((t) =>
-        db.prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
-      );
-      return JSON.stringify(rows);
+  it('is the same for the same moment, on either engine', async () => {
+    const seeded = async (address?: string) => {
+      const { db, discard } = address
+        ? { db: await openDatabase(address), discard: () => Promise.resolve() }
+        : await freshEmptyDb();
+      await seedDemoData(db, {}, NOW);
+      const text = await dump(db);
+      await discard();
+      if (address) await db.destroy();
+      return text;
     };
-    expect(dump()).toBe(dump());
-  });
+    const first = await seeded();
+    expect(await seeded()).toBe(first);
+    // SHOP_DB=postgres://… starts the same shop as a SQLite file.
+    if (TEST_PG) expect(await seeded(':memory:')).toBe(first);
+  }, 90_000);
 
   it('holds the three demo roles, each able to sign in with orders in every state', async () => {
     const app = await makeApp();
@@ -29,60 +43,66 @@ describe('demo data', () => {
       expect(r.data.user).toMatchObject({ tel, user_type: type });
       expect(r.data.user.commission).toBeGreaterThan(0);
       expect(r.data.user.score).toBeGreaterThan(0);
-      const states = app.db
+      const states = await app.sql
         .prepare(
           'SELECT DISTINCT o.sta FROM orders o JOIN users u ON u.id = o.user_id WHERE u.nickname = ? ORDER BY o.sta',
         )
         .pluck()
         .all(name);
-      expect(states).toEqual([0, 1, 2, 3, 4, 5, 6]);
-      const usable = app.db
+      expect(states.map(Number)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+      const usable = await app.sql
         .prepare(
           'SELECT COUNT(*) FROM user_coupons c JOIN users u ON u.id = c.user_id WHERE u.nickname = ? AND c.sta = 0 AND c.end_time > ?',
         )
         .pluck()
         .get(name, Math.floor(Date.now() / 1000));
-      expect(usable).toBeGreaterThan(0);
+      expect(Number(usable)).toBeGreaterThan(0);
     }
     await app.close();
   });
 
-  it('keeps activities running and ended relative to the moment of seeding', () => {
-    const db = openDatabase(':memory:');
-    seedDemoData(db, {}, NOW);
-    const q = (sql: string, ...a: unknown[]) =>
-      db
-        .prepare(sql)
-        .pluck()
-        .get(...a) as number;
-    expect(q('SELECT COUNT(*) FROM flash_slots')).toBe(5);
-    expect(q('SELECT COUNT(*) FROM flash_slots WHERE start_time <= ? AND end_time > ?', NOW, NOW)).toBe(1);
-    expect(q('SELECT COUNT(*) FROM auctions WHERE end_time > ? AND sta = 0', NOW)).toBeGreaterThan(0);
-    expect(q('SELECT COUNT(*) FROM auctions WHERE end_time < ? AND sta = 1', NOW)).toBeGreaterThan(0);
+  it('keeps activities running and ended relative to the moment of seeding', async () => {
+    const { db, discard } = await freshEmptyDb();
+    await seedDemoData(db, {}, NOW);
+    const raw = rawSql(db);
+    const q = async (sql: string, ...a: unknown[]) =>
+      Number(
+        await raw
+          .prepare(sql)
+          .pluck()
+          .get(...a),
+      );
+    expect(await q('SELECT COUNT(*) FROM flash_slots')).toBe(5);
+    expect(await q('SELECT COUNT(*) FROM flash_slots WHERE start_time <= ? AND end_time > ?', NOW, NOW)).toBe(1);
+    expect(await q('SELECT COUNT(*) FROM auctions WHERE end_time > ? AND sta = 0', NOW)).toBeGreaterThan(0);
+    expect(await q('SELECT COUNT(*) FROM auctions WHERE end_time < ? AND sta = 1', NOW)).toBeGreaterThan(0);
     // Every goods of a special section has stands priced in its own field.
     const field = ['price', 'push_price', 'auction_price', 'price', 'clearance_price'];
     for (let type = 0; type <= 4; type++) {
-      expect(q(`SELECT COUNT(*) FROM goods WHERE type = ?`, type), `type ${type}`).toBeGreaterThan(5);
+      expect(await q(`SELECT COUNT(*) FROM goods WHERE type = ?`, type), `type ${type}`).toBeGreaterThan(5);
       expect(
-        q(
+        await q(
           `SELECT COUNT(*) FROM stands s JOIN goods g ON g.id = s.goods_id WHERE g.type = ? AND s.${field[type]} <= 0`,
           type,
         ),
       ).toBe(0);
     }
-    expect(q('SELECT COUNT(*) FROM goods')).toBeGreaterThan(200);
-    expect(q('SELECT MAX(n) FROM (SELECT COUNT(*) n FROM goods GROUP BY store_id)')).toBeGreaterThan(20);
+    expect(await q('SELECT COUNT(*) FROM goods')).toBeGreaterThan(200);
+    expect(await q('SELECT MAX(n) FROM (SELECT COUNT(*) n FROM goods GROUP BY store_id) AS t')).toBeGreaterThan(20);
     expect(
-      q('SELECT MAX(n) FROM (SELECT COUNT(*) n FROM comment_pictures GROUP BY comment_id)'),
+      await q('SELECT MAX(n) FROM (SELECT COUNT(*) n FROM comment_pictures GROUP BY comment_id) AS t'),
     ).toBeGreaterThanOrEqual(7);
     expect(
-      q(
+      await q(
         'SELECT COUNT(*) FROM categories c3 JOIN categories c2 ON c2.id = c3.pid JOIN categories c1 ON c1.id = c2.pid WHERE c3.level = 3 AND c1.level = 1',
       ),
     ).toBeGreaterThan(20);
     // One checkout over two shops: two orders sharing one number.
     expect(
-      q('SELECT COUNT(*) FROM (SELECT number FROM orders GROUP BY number HAVING COUNT(DISTINCT store_id) > 1)'),
+      await q(
+        'SELECT COUNT(*) FROM (SELECT number FROM orders GROUP BY number HAVING COUNT(DISTINCT store_id) > 1) AS t',
+      ),
     ).toBeGreaterThan(0);
+    await discard();
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { login, makeApp, post, userId } from './helpers';
 import { insert } from '../src/db/demo/context';
+import { fen } from '../src/db/money';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -14,15 +15,20 @@ let token: string;
 let member: number;
 
 /** A shop of our own with one goods: two stands, rich content, four comments (three good, one with pictures). */
-function seedGoods(db: App['db']) {
-  store = insert(db, 'stores', { name: 'zz测试店', logo: '/files/demo/zz-logo.svg', site: '武汉市洪山区', time: 1 });
-  goods = insert(db, 'goods', {
+async function seedGoods() {
+  store = await insert(app.db, 'stores', {
+    name: 'zz测试店',
+    logo: '/files/demo/zz-logo.svg',
+    site: '武汉市洪山区',
+    time: 1,
+  });
+  goods = await insert(app.db, 'goods', {
     store_id: store,
     type: 0,
     title: 'zz测试 脐橙',
     img: '/files/demo/zz-main.svg',
-    price_min: 19.9,
-    price_max: 29.9,
+    price_min: 1990,
+    price_max: 2990,
     inventory: 30,
     postage: 0,
     is7: 1,
@@ -32,24 +38,24 @@ function seedGoods(db: App['db']) {
     after_html: '<p>售后</p>',
     time: 1,
   });
-  insert(db, 'goods', { store_id: store, type: 0, title: 'zz 下架', sta: 0, time: 1 });
-  for (const [i, price] of [19.9, 29.9].entries()) {
-    insert(db, 'stands', {
+  await insert(app.db, 'goods', { store_id: store, type: 0, title: 'zz 下架', sta: 0, time: 1 });
+  for (const [i, price] of [1990, 2990].entries()) {
+    await insert(app.db, 'stands', {
       goods_id: goods,
       header_one_label: '规格',
       header_one: `${i + 1}斤`,
       header_two: '装',
       img: `/files/demo/zz-s${i}.svg`,
       price,
-      push_price: price - 5,
+      push_price: price - 500,
       count: 10 + i * 10,
       sort: i,
     });
   }
-  const author = db.prepare("SELECT id FROM users WHERE nickname = 'demo_vip'").pluck().get() as number;
+  const author = (await app.sql.prepare("SELECT id FROM users WHERE nickname = 'demo_vip'").pluck().get()) as number;
   const scores = [5, 4, 2, 5];
-  scores.forEach((s, i) => {
-    const id = insert(db, 'comments', {
+  for (const [i, s] of scores.entries()) {
+    const id = await insert(app.db, 'comments', {
       goods_id: goods,
       user_id: author,
       evaluate: `评价${i}`,
@@ -58,26 +64,30 @@ function seedGoods(db: App['db']) {
       evaluate_express: s,
       evaluate_time: NOW - (10 - i) * DAY,
     });
-    if (i === 3)
-      ['a', 'b'].forEach((p, k) =>
-        insert(db, 'comment_pictures', { comment_id: id, img: `/files/demo/zz-${p}.svg`, sort: k }),
-      );
-  });
+    if (i === 3) {
+      for (const [k, p] of ['a', 'b'].entries()) {
+        await insert(app.db, 'comment_pictures', { comment_id: id, img: `/files/demo/zz-${p}.svg`, sort: k });
+      }
+    }
+  }
 }
 
 beforeEach(async () => {
   app = await makeApp();
-  seedGoods(app.db);
+  await seedGoods();
   token = await login(app, 'demo_member');
-  member = userId(app.db, 'demo_member');
+  member = await userId(app.db, 'demo_member');
 });
 
 afterEach(async () => {
   await app.close();
 });
 
-const footprints = () =>
-  app.db.prepare('SELECT COUNT(*) FROM footprints WHERE user_id = ? AND goods_id = ?').pluck().get(member, goods);
+const footprints = async () =>
+  await app.sql
+    .prepare('SELECT COUNT(*) FROM footprints WHERE user_id = ? AND goods_id = ?')
+    .pluck()
+    .get(member, goods);
 
 describe('goods/find', () => {
   it('answers the goods with stands, rich content, latest comments and its shop', async () => {
@@ -116,10 +126,10 @@ describe('goods/find', () => {
 
   it('records one footprint a day for a signed-in viewer and none for a visitor', async () => {
     await post(app, 'goods/find', { id: goods });
-    expect(footprints()).toBe(0);
+    expect(await footprints()).toBe(0);
     await post(app, 'goods/find', { id: goods, token });
     await post(app, 'goods/find', { id: goods, token });
-    expect(footprints()).toBe(1);
+    expect(await footprints()).toBe(1);
   });
 
   it('refuses an unknown goods', async () => {
@@ -128,32 +138,36 @@ describe('goods/find', () => {
   });
 
   it('tells a bidder of an auction goods from other viewers', async () => {
-    const db = app.db;
-    const lot = insert(db, 'goods', {
+    const lot = await insert(app.db, 'goods', {
       store_id: store,
       type: 2,
       title: 'zz 拍品',
-      price_min: 100,
-      price_max: 100,
+      price_min: fen(100),
+      price_max: fen(100),
       time: 1,
     });
-    const stand = insert(db, 'stands', { goods_id: lot, header_one_label: '空', auction_price: 100, count: 1 });
-    const auction = insert(db, 'auctions', {
+    const stand = await insert(app.db, 'stands', {
+      goods_id: lot,
+      header_one_label: '空',
+      auction_price: fen(100),
+      count: 1,
+    });
+    const auction = await insert(app.db, 'auctions', {
       goods_id: lot,
       stand_id: stand,
-      start_price: 100,
-      lowest_price: 5,
-      price_max: 130,
+      start_price: fen(100),
+      lowest_price: fen(5),
+      price_max: fen(130),
       bid_count: 3,
       start_time: NOW - DAY,
       end_time: NOW + DAY,
     });
-    insert(db, 'auction_entries', {
+    await insert(app.db, 'auction_entries', {
       auction_id: auction,
       user_id: member,
       goods_id: lot,
       stand_id: stand,
-      deposit: 13,
+      deposit: fen(13),
       paid: 1,
       time: NOW,
     });
@@ -185,13 +199,13 @@ describe('goods/comment', () => {
 });
 
 describe('goods coupons', () => {
-  const coupon = (row: Record<string, unknown>) =>
-    insert(app.db, 'coupons', {
+  const coupon = async (row: Record<string, unknown>) =>
+    await insert(app.db, 'coupons', {
       store_id: store,
       goods_id: 0,
       title: 'zz券',
-      total: 100,
-      sum: 10,
+      total: fen(100),
+      sum: fen(10),
       type: 1,
       day: 0,
       end_time: NOW + DAY,
@@ -201,13 +215,14 @@ describe('goods coupons', () => {
       time: 1,
       ...row,
     });
-  const stock = (id: number) => app.db.prepare('SELECT number_can FROM coupons WHERE id = ?').pluck().get(id);
+  const stock = async (id: number) =>
+    await app.sql.prepare('SELECT number_can FROM coupons WHERE id = ?').pluck().get(id);
 
   it('lists the coupons of the goods and its shop with whether the viewer holds them', async () => {
-    const mine = coupon({ title: 'zz店铺券' });
-    const other = insert(app.db, 'stores', { name: 'zz别家', time: 1 });
-    coupon({ title: 'zz别家券', store_id: other });
-    coupon({ title: 'zz撤下券', sta: 0 });
+    const mine = await coupon({ title: 'zz店铺券' });
+    const other = await insert(app.db, 'stores', { name: 'zz别家', time: 1 });
+    await coupon({ title: 'zz别家券', store_id: other });
+    await coupon({ title: 'zz撤下券', sta: 0 });
     await post(app, 'goods/getcoupon', { coupon_id: mine, token });
 
     const res = await post(app, 'goods/coupons', { goods_id: goods, token });
@@ -225,18 +240,18 @@ describe('goods coupons', () => {
   });
 
   it('gives a coupon once per user and takes it from the stock', async () => {
-    const id = coupon({ type: 0, day: 7, end_time: 0 });
+    const id = await coupon({ type: 0, day: 7, end_time: 0 });
     const first = await post(app, 'goods/getcoupon', { coupon_id: id, token });
     expect(first).toMatchObject({ code: 1, msg: '领取成功' });
-    expect(stock(id)).toBe(4);
-    const held = app.db
+    expect(await stock(id)).toBe(4);
+    const held = (await app.sql
       .prepare('SELECT start_time, end_time FROM user_coupons WHERE user_id = ? AND coupon_id = ?')
-      .get(member, id) as any;
+      .get(member, id)) as any;
     expect(held.end_time - held.start_time).toBe(7 * DAY);
 
     const again = await post(app, 'goods/getcoupon', { coupon_id: id, token });
     expect(again).toMatchObject({ code: 0, msg: '您已领取过该优惠券' });
-    expect(stock(id)).toBe(4);
+    expect(await stock(id)).toBe(4);
   });
 
   it.each([
@@ -244,14 +259,14 @@ describe('goods coupons', () => {
     ['expired', { end_time: NOW - 10 }, '优惠券已过期'],
     ['withdrawn', { sta: 0 }, '优惠券不存在'],
   ])('refuses a coupon that is %s', async (_name, row, msg) => {
-    const id = coupon(row);
+    const id = await coupon(row);
     const res = await post(app, 'goods/getcoupon', { coupon_id: id, token });
     expect(res).toMatchObject({ code: 0, msg });
-    expect(app.db.prepare('SELECT COUNT(*) FROM user_coupons WHERE coupon_id = ?').pluck().get(id)).toBe(0);
+    expect(await app.sql.prepare('SELECT COUNT(*) FROM user_coupons WHERE coupon_id = ?').pluck().get(id)).toBe(0);
   });
 
   it('asks a visitor to sign in before receiving', async () => {
-    const res = await post(app, 'goods/getcoupon', { coupon_id: coupon({}) });
+    const res = await post(app, 'goods/getcoupon', { coupon_id: await coupon({}) });
     expect(res.code).not.toBe(1);
     expect(res.status).toBe(401);
   });

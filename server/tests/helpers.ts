@@ -1,49 +1,127 @@
 import qs from 'qs';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { CompiledQuery } from 'kysely';
+import { afterAll, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from '../src/db';
+import { randomBytes } from 'node:crypto';
+import { openDatabase, sqliteDb, sqliteHandle, engineOf, type Db } from '../src/db';
 import { buildApp } from '../src/app';
 import { readSettings, type Settings } from '../src/settings';
 import { seedDemoData } from '../src/db/demo';
-import { md5Hex } from '../src/http/passwords';
+import { md5Hex } from '../src/services/passwords';
 import type { ApiEnvelope } from '../src/http/envelope';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export interface TestApp {
-  app: FastifyInstance;
-  db: Db;
-  settings: Settings;
-}
+/**
+ * The PostgreSQL server the tests run on when set (an address whose user may create databases,
+ * e.g. postgres://postgres@127.0.0.1:5433/postgres); SQLite in memory otherwise. `npm run
+ * test:server:pg` starts a throw-away one and sets it.
+ */
+export const TEST_PG = process.env.SHOP_TEST_PG || undefined;
+export const ENGINE = TEST_PG ? 'postgres' : 'sqlite';
+// The first app of a file seeds the demo shop (seconds under a loaded machine, more over the network).
+vi.setConfig(TEST_PG ? { testTimeout: 30_000, hookTimeout: 60_000 } : { testTimeout: 20_000, hookTimeout: 30_000 });
 
 /** Demo login password and pay password, as the client would send them (MD5 hex). */
 export const DEMO_PASSWORD = md5Hex('demo1234');
 export const DEMO_PAYPASS = md5Hex('123456');
 
-// Seeding takes a few hundred milliseconds (scrypt, a few thousand rows): seed once per test file
-// and hand every app its own copy of that database.
-const templates = new Map<string, Buffer>();
-function freshDemoDb(settings: Settings): Db {
-  const key = `${settings.demoPassword}\u0000${settings.demoPayPassword}`;
-  let image = templates.get(key);
-  if (!image) {
-    const seeded = openDatabase(':memory:');
-    seedDemoData(seeded, settings);
-    image = seeded.serialize();
-    seeded.close();
-    templates.set(key, image);
-  }
-  const db = new Database(image);
-  db.pragma('foreign_keys = ON');
-  return db;
+const seedOptions = (s: Pick<Settings, 'demoPassword' | 'demoPayPassword'>) => ({
+  demoPassword: s.demoPassword,
+  demoPayPassword: s.demoPayPassword,
+});
+
+let admin: pg.Pool | undefined;
+const adminPool = () => (admin ??= new pg.Pool({ connectionString: TEST_PG, max: 2 }));
+const addressOf = (database: string) => {
+  const url = new URL(TEST_PG!);
+  url.pathname = `/${database}`;
+  return url.toString();
+};
+const createdDatabases = new Set<string>();
+
+/** A new, empty PostgreSQL database on the test server (dropped after the test file). */
+export async function scratchPostgres(template?: string): Promise<string> {
+  const name = `shop_test_${randomBytes(6).toString('hex')}`;
+  await adminPool().query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
+  createdDatabases.add(name);
+  return addressOf(name);
 }
 
-/** A fresh shop: an in-memory database with the demo data, and the app over it. */
-export async function makeApp(
-  overrides: Partial<Settings> = {},
-): Promise<FastifyInstance & { db: Db; settings: Settings }> {
-  const settings: Settings = {
+async function dropPostgres(address: string): Promise<void> {
+  const name = new URL(address).pathname.slice(1);
+  await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  createdDatabases.delete(name);
+}
+
+afterAll(async () => {
+  if (!admin) return;
+  for (const name of [...createdDatabases]) await dropPostgres(addressOf(name));
+  await admin.end();
+  admin = undefined;
+});
+
+// Seeding takes a while (scrypt, a few thousand rows): seed once per test file and settings, and
+// hand every app its own copy (a serialized SQLite image, or a PostgreSQL database made from a template).
+const templates = new Map<string, Promise<Buffer | string>>();
+
+function demoTemplate(settings: Settings): Promise<Buffer | string> {
+  const key = `${settings.demoPassword}\u0000${settings.demoPayPassword}`;
+  let template = templates.get(key);
+  if (!template) {
+    template = (async () => {
+      const address = TEST_PG ? await scratchPostgres() : ':memory:';
+      const seeded = await openDatabase(address, {
+        setup: async (trx) => void (await seedDemoData(trx, seedOptions(settings))),
+      });
+      const image = TEST_PG ? undefined : sqliteHandle(seeded)!.serialize();
+      await seeded.destroy();
+      return image ?? new URL(address).pathname.slice(1);
+    })();
+    templates.set(key, template);
+  }
+  return template;
+}
+
+/** A fresh database with the demo data, and how to throw it away. */
+export async function freshDemoDb(settings: Settings): Promise<{ db: Db; discard: () => Promise<void> }> {
+  const template = await demoTemplate(settings);
+  if (typeof template !== 'string') {
+    const db = sqliteDb(new Database(template));
+    return { db, discard: () => db.destroy() };
+  }
+  const address = await scratchPostgres(template);
+  const db = await openDatabase(address, { poolSize: 4 });
+  return {
+    db,
+    discard: async () => {
+      await db.destroy();
+      await dropPostgres(address);
+    },
+  };
+}
+
+/** A fresh, empty database (migrated, no data) on the engine under test. */
+export async function freshEmptyDb(): Promise<{ db: Db; address: string; discard: () => Promise<void> }> {
+  const address = TEST_PG ? await scratchPostgres() : ':memory:';
+  const db = await openDatabase(address);
+  return {
+    db,
+    address,
+    discard: async () => {
+      await db.destroy();
+      if (TEST_PG) await dropPostgres(address);
+    },
+  };
+}
+
+export type TestApp = FastifyInstance & { db: Db; settings: Settings; sql: RawSql };
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
     ...readSettings({}),
     db: ':memory:',
     uploadDir: mkdtempSync(join(tmpdir(), 'shop-uploads-')),
@@ -51,9 +129,51 @@ export async function makeApp(
     publicUrl: 'http://shop.test',
     ...overrides,
   };
-  const db = freshDemoDb(settings);
+}
+
+/** A fresh shop: a database of its own with the demo data, and the app over it. Closing the app drops it. */
+export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const settings = testSettings(overrides);
+  const { db, discard } = await freshDemoDb(settings);
   const app = await buildApp(db, settings);
-  return Object.assign(app, { db, settings });
+  app.addHook('onClose', discard);
+  return Object.assign(app, { db, settings, sql: rawSql(db) });
+}
+
+/**
+ * Plain SQL for arranging and checking rows in tests, on either engine: `?` placeholders,
+ * `await app.sql.prepare(text).get(...)` / `.all` / `.run`, and `.pluck()` for the first column.
+ * Write SQL both engines read (no SQLite-only functions); money columns hold fen.
+ */
+export interface RawSql {
+  prepare(text: string): RawStatement;
+}
+interface RawStatement {
+  get(...args: unknown[]): Promise<any>;
+  all(...args: unknown[]): Promise<any[]>;
+  run(...args: unknown[]): Promise<{ changes: number }>;
+  pluck(): { get(...args: unknown[]): Promise<any>; all(...args: unknown[]): Promise<any[]> };
+}
+
+export function rawSql(db: Db): RawSql {
+  const postgres = engineOf(db) === 'postgres';
+  return {
+    prepare(text) {
+      let n = 0;
+      const compiled = postgres ? text.replace(/\?/g, () => `$${++n}`) : text;
+      const run = (args: unknown[]) => db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(compiled, args));
+      const first = (row: Record<string, unknown> | undefined) => (row ? Object.values(row)[0] : undefined);
+      return {
+        get: async (...args) => (await run(args)).rows[0],
+        all: async (...args) => (await run(args)).rows,
+        run: async (...args) => ({ changes: Number((await run(args)).numAffectedRows ?? 0) }),
+        pluck: () => ({
+          get: async (...args) => first((await run(args)).rows[0]),
+          all: async (...args) => (await run(args)).rows.map(first),
+        }),
+      };
+    },
+  };
 }
 
 export type Body = Record<string, unknown>;
@@ -95,10 +215,10 @@ export async function login(app: FastifyInstance, loginName: string, password = 
 }
 
 /** The id of an account by its login name. */
-export const userId = (db: Db, loginName: string): number =>
-  db.prepare('SELECT id FROM users WHERE nickname = ?').pluck().get(loginName) as number;
+export const userId = async (db: Db, loginName: string): Promise<number> =>
+  (await db.selectFrom('users').select('id').where('nickname', '=', loginName).executeTakeFirstOrThrow()).id;
 
 /** The latest text-message code queued for a number (tests read the outbox as the phone would). */
-export const lastCode = (db: Db, tel: string): string | undefined =>
-  db.prepare('SELECT code FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1').pluck().get(tel) as
-    string | undefined;
+export const lastCode = async (db: Db, tel: string): Promise<string | undefined> =>
+  (await db.selectFrom('sms_outbox').select('code').where('tel', '=', tel).orderBy('id', 'desc').executeTakeFirst())
+    ?.code;

@@ -82,10 +82,10 @@ describe('upload', () => {
       '上传图片最大不能超过5MB',
     ],
   ])('refuses %s with a message and HTTP 200', async (_, file, name, msg) => {
-    const before = app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    const before = await app.sql.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
     const r = await upload(file, name);
     expect(r).toMatchObject({ status: 200, code: 0, msg });
-    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
+    expect(await app.sql.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
   });
 
   it('needs a signed-in user', async () => {
@@ -116,29 +116,29 @@ describe('auth', () => {
 
   it('refuses an expired session', async () => {
     const t = await login(app, 'demo_vip');
-    app.db.prepare('UPDATE sessions SET expires_at = 1').run();
+    await app.sql.prepare('UPDATE sessions SET expires_at = 1').run();
     expect((await post(app, 'mine/index', { token: t })).status).toBe(401);
   });
 });
 
 describe('mine/index counters', () => {
   it("counts the user's own orders per state 0-4, leaving out deleted ones", async () => {
-    const uid = userId(app.db, 'demo_member');
-    const expected = (s: number) =>
-      app.db
+    const uid = await userId(app.db, 'demo_member');
+    const expected = async (s: number) =>
+      await app.sql
         .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND sta = ? AND user_deleted = 0')
         .pluck()
         .get(uid, s);
     const t = await login(app, 'demo_member');
     const r = await post(app, 'mine/index', { token: t });
-    for (let s = 0; s <= 4; s++) expect(r.data[`sta_${s}`]).toBe(expected(s));
+    for (let s = 0; s <= 4; s++) expect(r.data[`sta_${s}`]).toBe(await expected(s));
     expect(r.data.sta_0).toBeGreaterThan(1); // the demo member has several unpaid orders
 
-    app.db.prepare('UPDATE orders SET user_deleted = 1 WHERE user_id = ? AND sta = 0').run(uid);
-    app.db.prepare('UPDATE orders SET sta = 2 WHERE user_id <> ?').run(uid);
+    await app.sql.prepare('UPDATE orders SET user_deleted = 1 WHERE user_id = ? AND sta = 0').run(uid);
+    await app.sql.prepare('UPDATE orders SET sta = 2 WHERE user_id <> ?').run(uid);
     const again = await post(app, 'mine/index', { token: t });
     expect(again.data.sta_0).toBe(0);
-    expect(again.data.sta_2).toBe(expected(2));
+    expect(again.data.sta_2).toBe(await expected(2));
   });
 });
 
@@ -241,10 +241,10 @@ describe('request parsing', () => {
 describe('demo pictures', () => {
   it('draws an SVG for every picture address the demo data holds', async () => {
     // Every text of every table, so that no kind of picture (avatars, logos, banners…) is missed.
-    const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    const tables = (await app.db.introspection.getTables()).map((t) => t.name);
     const addresses = new Set<string>();
     for (const table of tables) {
-      for (const row of app.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
+      for (const row of (await app.sql.prepare(`SELECT * FROM "${table}"`).all()) as Record<string, unknown>[]) {
         for (const value of Object.values(row)) {
           if (typeof value === 'string')
             for (const [a] of value.matchAll(/\/files\/demo\/[^"'\s,)]+/g)) addresses.add(a);

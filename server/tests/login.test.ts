@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { makeApp, post, login, lastCode, userId, DEMO_PASSWORD } from './helpers';
-import { md5Hex } from '../src/http/passwords';
+import { md5Hex } from '../src/services/passwords';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 let app: App;
@@ -11,7 +11,7 @@ beforeEach(async () => {
 const codeFor = async (tel: string, type: number) => {
   const r = await post(app, 'login/getcode', { tel, type });
   expect(r.code, r.msg).toBe(1);
-  return lastCode(app.db, tel)!;
+  return (await lastCode(app.db, tel))!;
 };
 
 describe('login by password', () => {
@@ -25,7 +25,7 @@ describe('login by password', () => {
     });
     expect(r.code).toBe(1);
     expect(r.data).toMatch(/^[0-9a-f]{64}$/);
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = await app.sql.prepare('SELECT token_hash FROM sessions').pluck().all();
     expect(stored).not.toContain(r.data);
     const mine = await post(app, 'mine/index', { token: r.data });
     expect(mine.data.user.nickname).toBe('demo_vip');
@@ -80,12 +80,12 @@ describe('text-message codes', () => {
     expect(ok.code).toBe(1);
     expect((await post(app, 'mine/index', { token: ok.data })).data.user.tel).toBe(tel);
     // A used code is gone from the outbox too, the one place it stood in clear text.
-    expect(lastCode(app.db, tel)).toBeUndefined();
+    expect(await lastCode(app.db, tel)).toBeUndefined();
     expect((await post(app, 'login/tellogin', { tel, code })).code).toBe(0);
 
-    app.db.prepare('UPDATE sms_codes SET created_at = created_at - 400').run(); // past the per-minute limit
+    await app.sql.prepare('UPDATE sms_codes SET created_at = created_at - 400').run(); // past the per-minute limit
     const next = await codeFor(tel, 2);
-    app.db.prepare('UPDATE sms_codes SET expires_at = created_at - 1 WHERE used_at IS NULL').run();
+    await app.sql.prepare('UPDATE sms_codes SET expires_at = created_at - 1 WHERE used_at IS NULL').run();
     expect((await post(app, 'login/tellogin', { tel, code: next })).msg).toBe('验证码已过期，请重新获取');
   });
 
@@ -94,7 +94,7 @@ describe('text-message codes', () => {
     const code = await codeFor(tel, 2);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await post(app, 'login/tellogin', { tel, code: wrong });
-    expect(lastCode(app.db, tel)).toBeUndefined();
+    expect(await lastCode(app.db, tel)).toBeUndefined();
     expect((await post(app, 'login/tellogin', { tel, code })).code).toBe(0);
   });
 
@@ -103,10 +103,10 @@ describe('text-message codes', () => {
     await codeFor(tel, 2);
     expect((await post(app, 'login/getcode', { tel, type: 2 })).msg).toBe('验证码发送过于频繁，请稍后再试');
     for (let i = 0; i < 9; i++) {
-      app.db.prepare('UPDATE sms_codes SET created_at = created_at - 61').run();
+      await app.sql.prepare('UPDATE sms_codes SET created_at = created_at - 61').run();
       await codeFor(tel, 2);
     }
-    app.db.prepare('UPDATE sms_codes SET created_at = created_at - 61').run();
+    await app.sql.prepare('UPDATE sms_codes SET created_at = created_at - 61').run();
     expect((await post(app, 'login/getcode', { tel, type: 2 })).msg).toBe('今日验证码发送次数已达上限，请明天再试');
   });
 
@@ -117,7 +117,7 @@ describe('text-message codes', () => {
     [{ tel: '13800000001', type: 7 }, '验证码类型错误'],
   ])('refuses %o', async (body, msg) => {
     expect(await post(app, 'login/getcode', body)).toMatchObject({ code: 0, msg });
-    expect(lastCode(app.db, body.tel)).toBeUndefined();
+    expect(await lastCode(app.db, body.tel)).toBeUndefined();
   });
 });
 
@@ -173,11 +173,11 @@ describe('registration and resets', () => {
     expect((await post(app, 'login/resetpaypsd', { tel: '13800000002', code, paypass: md5Hex('111222') })).code).toBe(
       1,
     );
-    const hash = app.db
+    const hash = (await app.sql
       .prepare('SELECT paypass_hash FROM users WHERE id = ?')
       .pluck()
-      .get(userId(app.db, 'demo_vip')) as string;
-    const { verifySecret } = await import('../src/http/passwords');
+      .get(await userId(app.db, 'demo_vip'))) as string;
+    const { verifySecret } = await import('../src/services/passwords');
     expect(verifySecret(md5Hex('111222'), hash)).toBe(true);
     expect(verifySecret(md5Hex('123456'), hash)).toBe(false);
   });
@@ -204,7 +204,7 @@ describe('code delivery', () => {
     const log = logLines(demo);
     try {
       await post(demo, 'login/getcode', { tel: '13800000001', type: 2 });
-      const code = lastCode(demo.db, '13800000001')!;
+      const code = await lastCode(demo.db, '13800000001')!;
       expect(log.lines.some((l) => l.includes(`"code":"${code}"`))).toBe(true);
       for (const url of ['/index.php/index/demo/outbox?mobile=13800000001', '/index.php/index/demo/outbox']) {
         const res = await demo.inject({ method: 'GET', url });

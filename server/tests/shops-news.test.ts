@@ -19,16 +19,16 @@ const geo = async (path: string, query: Record<string, string>) => {
 };
 
 describe('shop', () => {
-  const storeId = () =>
-    app.db
+  const storeId = async () =>
+    (await app.sql
       .prepare(
         'SELECT store_id FROM goods WHERE sta = 1 GROUP BY store_id HAVING COUNT(*) > 20 ORDER BY store_id LIMIT 1',
       )
       .pluck()
-      .get() as number;
+      .get()) as number;
 
   it('answers the shop, and refuses one that does not exist', async () => {
-    const id = storeId();
+    const id = await storeId();
     const found = await post(app, 'goods/getstore', { id });
     expect(found.code).toBe(1);
     expect(found.data).toMatchObject({ id, name: expect.any(String), logo: expect.any(String) });
@@ -36,19 +36,19 @@ describe('shop', () => {
   });
 
   it('gives twenty goods of the shop and the count of all it has on sale', async () => {
-    const id = storeId();
-    const onShelf = app.db
+    const id = await storeId();
+    const onShelf = (await app.sql
       .prepare('SELECT COUNT(*) FROM goods WHERE sta = 1 AND store_id = ?')
       .pluck()
-      .get(id) as number;
+      .get(id)) as number;
     const res = await post(app, 'goods/storelist', { zh: 'down', page: 1, num: 20, search: '', store_id: id });
     expect(res.data.total).toBe(onShelf);
     expect(res.data.goods).toHaveLength(20);
     const ids = res.data.goods.map((g: { id: number }) => g.id);
-    const owners = app.db
-      .prepare('SELECT DISTINCT store_id FROM goods WHERE id IN (SELECT value FROM json_each(?))')
+    const owners = await app.sql
+      .prepare(`SELECT DISTINCT store_id FROM goods WHERE id IN (${ids.map(() => '?').join(', ')})`)
       .pluck()
-      .all(JSON.stringify(ids));
+      .all(...ids);
     expect(owners).toEqual([id]);
     expect(Object.keys(res.data.goods[0]).sort()).toEqual(['id', 'img', 'num', 'price', 'title']);
   });
@@ -64,7 +64,7 @@ describe('shop', () => {
       page: 1,
       num: 20,
       search: '',
-      store_id: storeId(),
+      store_id: await await storeId(),
     });
     const values: number[] = res.data.goods.map((g: Record<string, number>) => g[field]);
     expect(values).toEqual([...values].sort((a, b) => sign * (a - b)));
@@ -72,8 +72,11 @@ describe('shop', () => {
   });
 
   it('flipping a sort reverses the first page end to end', async () => {
-    const id = storeId();
-    const total = app.db.prepare('SELECT COUNT(*) FROM goods WHERE sta = 1 AND store_id = ?').pluck().get(id) as number;
+    const id = await storeId();
+    const total = (await app.sql
+      .prepare('SELECT COUNT(*) FROM goods WHERE sta = 1 AND store_id = ?')
+      .pluck()
+      .get(id)) as number;
     const up = await post(app, 'goods/storelist', { sell: 'up', page: 1, num: total, search: '', store_id: id });
     const down = await post(app, 'goods/storelist', { sell: 'down', page: 1, num: total, search: '', store_id: id });
     expect(down.data.goods.map((g: { id: number }) => g.id)).toEqual(
@@ -87,11 +90,11 @@ describe('local businesses', () => {
   const AT = { lng: 114.3, lat: 30.5 };
   const STEP = 0.001; // about 111 m of latitude
   let category: number;
-  beforeAll(() => {
-    category = insert(app.db, 'business_categories', { kind: 0, title: 'zz测试', sort: 99 });
+  beforeAll(async () => {
+    category = await insert(app.db, 'business_categories', { kind: 0, title: 'zz测试', sort: 99 });
     // Inserted out of order, so that the order of the answer comes from the distance.
     for (const k of [7, 3, 25, 1, 12, 2, 9, 4, 5, 6, 8, 10, 11, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24]) {
-      insert(app.db, 'businesses', {
+      await insert(app.db, 'businesses', {
         kind: 0,
         category_id: category,
         title: `zz店${k}`,
@@ -105,7 +108,7 @@ describe('local businesses', () => {
       });
     }
     // Same category, another city: never listed for Wuhan.
-    insert(app.db, 'businesses', {
+    await insert(app.db, 'businesses', {
       kind: 0,
       category_id: category,
       title: 'zz外地',
@@ -168,7 +171,10 @@ describe('local businesses', () => {
       'zz店24',
       'zz店25',
     ]);
-    const kinds = app.db.prepare('SELECT id FROM business_categories WHERE kind = 0 ORDER BY sort, id').pluck().all();
+    const kinds = await app.sql
+      .prepare('SELECT id FROM business_categories WHERE kind = 0 ORDER BY sort, id')
+      .pluck()
+      .all();
     expect(res.data.cagetory.map((c: { id: number }) => c.id)).toEqual(kinds);
   });
 
@@ -178,11 +184,11 @@ describe('local businesses', () => {
       ['goods/convenient', 1, 'convenient'],
     ] as const) {
       const res = await ask(path, { category: '' });
-      const first = app.db
+      const first = await app.sql
         .prepare('SELECT id FROM business_categories WHERE kind = ? ORDER BY sort, id LIMIT 1')
         .pluck()
         .get(kind);
-      const inFirst = app.db
+      const inFirst = await app.sql
         .prepare('SELECT COUNT(*) FROM businesses WHERE category_id = ? AND city = ?')
         .pluck()
         .get(first, '武汉市');
@@ -203,7 +209,7 @@ describe('local businesses', () => {
 
 describe('news', () => {
   it('pages the articles, newest first, as a record with banner and total', async () => {
-    const total = app.db.prepare('SELECT COUNT(*) FROM news WHERE sta = 1').pluck().get() as number;
+    const total = (await app.sql.prepare('SELECT COUNT(*) FROM news WHERE sta = 1').pluck().get()) as number;
     expect(total).toBeGreaterThan(10);
     const first = await post(app, 'news/index', { page: 1, num: 10 });
     const second = await post(app, 'news/index', { page: 2, num: 10 });
@@ -224,14 +230,14 @@ describe('news', () => {
   });
 
   it('pairs paragraph i with goods i, keeps gaps in place and ends the goods at the last one', async () => {
-    const goods = app.db.prepare('SELECT id, img FROM goods ORDER BY id LIMIT 2').all() as {
+    const goods = (await app.sql.prepare('SELECT id, img FROM goods ORDER BY id LIMIT 2').all()) as {
       id: number;
       img: string;
     }[];
-    const id = insert(app.db, 'news', { title: 'zz资讯', clicks: 5, time: 1 });
-    [goods[0].id, null, goods[1].id, null].forEach((goodsId, sort) =>
-      insert(app.db, 'news_paragraphs', { news_id: id, sort, textContent: `段落${sort}`, goods_id: goodsId }),
-    );
+    const id = await insert(app.db, 'news', { title: 'zz资讯', clicks: 5, time: 1 });
+    for (const [sort, goodsId] of [goods[0].id, null, goods[1].id, null].entries()) {
+      await insert(app.db, 'news_paragraphs', { news_id: id, sort, textContent: `段落${sort}`, goods_id: goodsId });
+    }
     const res = await post(app, 'news/find', { id });
     expect(res.data.content).toEqual({
       text: ['段落0', '段落1', '段落2', '段落3'].map((textContent) => ({ textContent })),
@@ -240,23 +246,23 @@ describe('news', () => {
   });
 
   it('counts a view each time an article is read', async () => {
-    const id = insert(app.db, 'news', { title: 'zz计数', clicks: 41, time: 2 });
+    const id = await insert(app.db, 'news', { title: 'zz计数', clicks: 41, time: 2 });
     const reads = [];
     for (let i = 0; i < 3; i++) reads.push((await post(app, 'news/find', { id })).data.clicks);
     expect(reads).toEqual([42, 43, 44]);
-    expect(app.db.prepare('SELECT clicks FROM news WHERE id = ?').pluck().get(id)).toBe(44);
+    expect(await app.sql.prepare('SELECT clicks FROM news WHERE id = ?').pluck().get(id)).toBe(44);
   });
 
   it('refuses an article that does not exist or is withdrawn, without counting', async () => {
-    const hidden = insert(app.db, 'news', { title: 'zz下线', clicks: 3, sta: 0, time: 3 });
+    const hidden = await insert(app.db, 'news', { title: 'zz下线', clicks: 3, sta: 0, time: 3 });
     for (const id of [hidden, 99999]) expect((await post(app, 'news/find', { id })).code).toBe(0);
-    expect(app.db.prepare('SELECT clicks FROM news WHERE id = ?').pluck().get(hidden)).toBe(3);
+    expect(await app.sql.prepare('SELECT clicks FROM news WHERE id = ?').pluck().get(hidden)).toBe(3);
   });
 });
 
 describe('geocoding service', () => {
-  const jiangxia = () =>
-    app.db.prepare("SELECT lng, lat FROM places WHERE city = '武汉市' AND area = '江夏区'").get() as {
+  const jiangxia = async () =>
+    (await app.sql.prepare("SELECT lng, lat FROM places WHERE city = '武汉市' AND area = '江夏区'").get()) as {
       lng: number;
       lat: number;
     };
@@ -271,7 +277,7 @@ describe('geocoding service', () => {
     expect(cors).toBe('*');
     expect(body).toMatchObject({ status: '1', count: '1', geocodes: [{ level, district: '江夏区' }] });
     const [lng, lat] = body.geocodes[0].location.split(',').map(Number);
-    expect({ lng, lat }).toEqual(jiangxia());
+    expect({ lng, lat }).toEqual(await jiangxia());
   });
 
   it('finds a city it knows at one of its districts', async () => {

@@ -22,12 +22,12 @@ afterEach(async () => {
   await app.close();
 });
 
-const userRow = (name: string) =>
-  app.db.prepare('SELECT * FROM users WHERE nickname = ?').get(name) as Record<string, unknown>;
+const userRow = async (name: string) =>
+  (await app.sql.prepare('SELECT * FROM users WHERE nickname = ?').get(name)) as Record<string, unknown>;
 
 describe('user/usersave', () => {
   it('changes the picture, the nickname and the location, and nothing else', async () => {
-    const before = userRow('demo_member');
+    const before = await userRow('demo_member');
     const cases: Body[] = [
       { photo: 'http://shop.test/files/a.png', user_type: 2, commission: 99999 },
       { name: '禾小苗', tel: '13900000000', nickname: 'taken_over', score: 1 },
@@ -43,7 +43,7 @@ describe('user/usersave', () => {
           .sort(),
       );
     }
-    const after = userRow('demo_member');
+    const after = await userRow('demo_member');
     expect(after).toMatchObject({
       photo: 'http://shop.test/files/a.png',
       name: '禾小苗',
@@ -76,7 +76,7 @@ describe('user/usersave', () => {
   ])('refuses %j', async (body, msg) => {
     const res = await post(app, 'user/usersave', { ...body, token: member });
     expect(res).toMatchObject({ code: 0, msg });
-    expect(userRow('demo_member').user_type).toBe(0);
+    expect((await userRow('demo_member')).user_type).toBe(0);
   });
 
   it('needs a signed-in user', async () => {
@@ -96,10 +96,10 @@ describe('address book', () => {
     sta: 0,
     ...over,
   });
-  const addressesOf = (name: string) =>
-    app.db
+  const addressesOf = async (name: string) =>
+    (await app.sql
       .prepare('SELECT id, name, sta FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY id')
-      .all(userId(app.db, name)) as {
+      .all(await userId(app.db, name))) as {
       id: number;
       name: string;
       sta: number;
@@ -109,9 +109,7 @@ describe('address book', () => {
     const res = await post(app, 'user/alladdress', { token: member });
     expect(res.code).toBe(1);
     expect(res.data.map((a: { id: number }) => a.id).sort()).toEqual(
-      addressesOf('demo_member')
-        .map((a) => a.id)
-        .sort(),
+      (await addressesOf('demo_member')).map((a) => a.id).sort(),
     );
     expect(res.data[0].sta).toBe(1);
     expect(Object.keys(res.data[0]).sort()).toEqual([
@@ -128,13 +126,13 @@ describe('address book', () => {
   });
 
   it('refuses another user’s address on read and on save, and leaves it as it was', async () => {
-    const foreign = addressesOf('demo_vip')[0];
+    const foreign = (await addressesOf('demo_vip'))[0];
     const read = await post(app, 'user/address', { id: foreign.id, token: member });
     expect(read).toMatchObject({ code: 0, msg: '地址不存在', data: null });
 
     const save = await post(app, 'user/saveaddress', { ...form({ id: foreign.id, name: '冒名' }), token: member });
     expect(save).toMatchObject({ code: 0, msg: '地址不存在' });
-    expect(addressesOf('demo_vip')[0]).toEqual(foreign);
+    expect((await addressesOf('demo_vip'))[0]).toEqual(foreign);
 
     const own = await post(app, 'user/address', { id: foreign.id, token: vip });
     expect(own.code).toBe(1);
@@ -144,7 +142,7 @@ describe('address book', () => {
   it('keeps one default address at a time, on create and on edit', async () => {
     const created = await post(app, 'user/saveaddress', { ...form({ sta: 1 }), token: member });
     expect(created).toMatchObject({ code: 1, msg: '创建成功' });
-    let rows = addressesOf('demo_member');
+    let rows = await addressesOf('demo_member');
     expect(rows.filter((a) => a.sta === 1).map((a) => a.id)).toEqual([created.data]);
 
     const other = rows.find((a) => a.id !== created.data)!;
@@ -153,15 +151,15 @@ describe('address book', () => {
       token: member,
     });
     expect(edited).toMatchObject({ code: 1, msg: '修改成功', data: other.id });
-    rows = addressesOf('demo_member');
+    rows = await addressesOf('demo_member');
     expect(rows.filter((a) => a.sta === 1).map((a) => a.id)).toEqual([other.id]);
     expect(rows.find((a) => a.id === other.id)!.name).toBe('李四');
     // Another user's default is not touched.
-    expect(addressesOf('demo_vip').filter((a) => a.sta === 1)).toHaveLength(1);
+    expect((await addressesOf('demo_vip')).filter((a) => a.sta === 1)).toHaveLength(1);
 
     // Taking the flag off leaves no default rather than picking one.
     await post(app, 'user/saveaddress', { ...form({ id: other.id, sta: 0 }), token: member });
-    expect(addressesOf('demo_member').filter((a) => a.sta === 1)).toHaveLength(0);
+    expect((await addressesOf('demo_member')).filter((a) => a.sta === 1)).toHaveLength(0);
   });
 
   it.each([
@@ -172,9 +170,9 @@ describe('address book', () => {
     [{ area: '' }, '请选择地区'],
     [{ address: '' }, '请填写详细地址（最多100个字）'],
   ])('refuses a form with %j', async (over, msg) => {
-    const count = addressesOf('demo_member').length;
+    const count = (await addressesOf('demo_member')).length;
     expect(await post(app, 'user/saveaddress', { ...form(over), token: member })).toMatchObject({ code: 0, msg });
-    expect(addressesOf('demo_member')).toHaveLength(count);
+    expect(await addressesOf('demo_member')).toHaveLength(count);
   });
 });
 
@@ -260,8 +258,8 @@ describe('captain codes and binding', () => {
     }
     expect(new Set(pictures).size).toBe(rows.length);
 
-    const othersRegion = insert(app.db, 'captain_regions', {
-      captain_id: userId(app.db, 'demo_vip'),
+    const othersRegion = await insert(app.db, 'captain_regions', {
+      captain_id: await userId(app.db, 'demo_vip'),
       type: '小区',
       content: '别处',
       time: 1,
@@ -280,11 +278,15 @@ describe('captain codes and binding', () => {
 
     const mine = await post(app, 'mine/index', { token: member });
     expect(mine.data.user_type).toBe(1);
-    const bound = app.db
+    const bound = await app.sql
       .prepare('SELECT captain_id, region_id, region_detail FROM captain_members WHERE user_id = ?')
-      .get(userId(app.db, 'demo_member'));
-    expect(bound).toEqual({ captain_id: userId(app.db, 'demo_captain'), region_id: region.id, region_detail: '3栋' });
-    expect(userRow('demo_member').captain_id).toBe(userId(app.db, 'demo_captain'));
+      .get(await userId(app.db, 'demo_member'));
+    expect(bound).toEqual({
+      captain_id: await userId(app.db, 'demo_captain'),
+      region_id: region.id,
+      region_detail: '3栋',
+    });
+    expect((await userRow('demo_member')).captain_id).toBe(await userId(app.db, 'demo_captain'));
 
     const again = bindAddress(region.code_url, member, '5栋');
     expect(await postAddress(again, { region_id: again, token: member })).toMatchObject({
@@ -292,10 +294,10 @@ describe('captain codes and binding', () => {
       msg: '您已绑定过团长，不能重复绑定',
     });
     expect(
-      app.db
+      await app.sql
         .prepare('SELECT region_detail FROM captain_members WHERE user_id = ?')
         .pluck()
-        .get(userId(app.db, 'demo_member')),
+        .get(await userId(app.db, 'demo_member')),
     ).toBe('3栋');
   });
 
@@ -303,13 +305,13 @@ describe('captain codes and binding', () => {
     const [region] = await captainCodes();
     const address = bindAddress(region.code_url, member, '1栋');
     expect(await postAddress(address, { region_id: address })).toMatchObject({ code: 1 });
-    expect(userRow('demo_member').user_type).toBe(1);
+    expect((await userRow('demo_member')).user_type).toBe(1);
   });
 
   it('refuses foreign, malformed and stale codes, and users who may not bind', async () => {
     const [region] = await captainCodes();
     const base = `${app.settings.publicUrl}/index.php/index/user/addmember`;
-    const cid = userId(app.db, 'demo_captain');
+    const cid = await userId(app.db, 'demo_captain');
     const cases: [string, { address: string; token: string }, string][] = [
       [
         'a code of another host',
@@ -336,7 +338,7 @@ describe('captain codes and binding', () => {
         'another captain’s id',
         {
           address: bindAddress(
-            `${base}/captain_id/${userId(app.db, 'demo_vip')}/region_id/${region.id}`,
+            `${base}/captain_id/${await userId(app.db, 'demo_vip')}/region_id/${region.id}`,
             member,
             '3栋',
           ),
@@ -362,12 +364,12 @@ describe('captain codes and binding', () => {
       const res = await postAddress(sentTo, { region_id: c.address, token: c.token });
       expect(res, what).toMatchObject({ code: 0, msg });
     }
-    expect(userRow('demo_member').user_type).toBe(0);
+    expect((await userRow('demo_member')).user_type).toBe(0);
     expect(
-      app.db
+      await app.sql
         .prepare('SELECT COUNT(*) FROM captain_members WHERE user_id = ?')
         .pluck()
-        .get(userId(app.db, 'demo_member')),
+        .get(await userId(app.db, 'demo_member')),
     ).toBe(0);
   });
 

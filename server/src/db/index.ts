@@ -1,35 +1,148 @@
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations, type Migration } from './schema';
+import { ddlFor, migrations, type Engine, type Migration } from './schema';
+import type { Tables } from './tables';
 
-export type Db = Database.Database;
+export type { Engine } from './schema';
+export type { Row, NewRow, RowChange, Tables } from './tables';
 
-/** Opens (creating when missing) the shop database and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  const memory = file === ':memory:' || file === '';
-  if (!memory) mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(memory ? ':memory:' : file);
-  if (!memory) db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, migrations);
+/**
+ * The shop's database: one typed query layer (Kysely) over SQLite (better-sqlite3) or PostgreSQL
+ * (pg). Services take a `Db` and await every query; a transaction (`Transaction<Tables>`) is a `Db`
+ * too, so a service called inside one simply joins it.
+ */
+export type Db = Kysely<Tables>;
+export type Trx = Transaction<Tables>;
+
+export const isPostgresAddress = (address: string): boolean => /^postgres(ql)?:\/\//i.test(address);
+
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// The better-sqlite3 handle under a SQLite Db (end-to-end fixtures read it directly).
+const sqliteHandles = new WeakMap<Db, Database.Database>();
+export const sqliteHandle = (db: Db): Database.Database | undefined => sqliteHandles.get(db);
+
+// PostgreSQL answers 64-bit integers (ids, times, fen, COUNT) and NUMERIC (SUM, AVG) as text; every
+// such value of ours fits a double exactly, so it arrives as a number, as it does from SQLite.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+export interface OpenOptions {
+  /** Runs after the migrations, under the same lock and in the same transaction (the demo data). */
+  setup?: (db: Trx) => Promise<void>;
+  /** Most connections one process keeps to PostgreSQL. */
+  poolSize?: number;
+}
+
+/**
+ * Opens the shop database named by `SHOP_DB`: a SQLite file (created with its folder when missing),
+ * `:memory:`, or a `postgres://…` address. Brings the schema up to date and runs `setup`, both under
+ * the setup lock, so several processes starting at once migrate and seed once.
+ */
+export async function openDatabase(address: string, options: OpenOptions = {}): Promise<Db> {
+  const db = isPostgresAddress(address) ? openPostgres(address, options.poolSize) : openSqlite(address);
+  try {
+    await migrate(db, migrations, options.setup);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
   return db;
 }
 
-/** Applies every migration newer than the recorded version, each in its own transaction. */
-export function migrate(db: Db, list: Migration[]): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
-  const sorted = [...list].sort((a, b) => a.version - b.version);
-  for (const m of sorted) {
-    if (applied.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, unixNow());
-    })();
+function openPostgres(address: string, poolSize = 10): Db {
+  const pool = new pg.Pool({ connectionString: address, max: poolSize, types: pgTypes });
+  // An idle connection the server drops must not take the process down.
+  pool.on('error', () => {});
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(file: string): Db {
+  const memory = file === ':memory:' || file === '';
+  if (!memory) mkdirSync(dirname(file), { recursive: true });
+  const handle = new Database(memory ? ':memory:' : file);
+  if (!memory) handle.pragma('journal_mode = WAL');
+  handle.pragma('foreign_keys = ON');
+  handle.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  sqliteHandles.set(db, handle);
+  return db;
+}
+
+/** A SQLite Db over an existing handle (an in-memory copy of a seeded database, in tests). */
+export function sqliteDb(handle: Database.Database): Db {
+  handle.pragma('foreign_keys = ON');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  sqliteHandles.set(db, handle);
+  return db;
+}
+
+/**
+ * Runs `work` in a transaction, or inside the caller's when `db` already is one.
+ *
+ * On SQLite a transaction holds the one connection: await only queries on `trx` inside it, never
+ * other work (hashing, fetching, a query on the outer `db`, which would wait for ever). Check pay
+ * passwords, hash and fetch before opening it.
+ */
+export function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Trx);
+  return db.transaction().execute(work);
+}
+
+// Any fixed number: the advisory lock every shop process takes while it migrates and seeds.
+const SETUP_LOCK = 1905_0010;
+
+/**
+ * Applies every migration newer than the recorded ones, then `setup`, in one transaction under the
+ * setup lock: a PostgreSQL advisory lock, or SQLite's write lock taken by the first statement.
+ * Anything failing leaves nothing behind.
+ */
+export async function migrate(db: Db, list: Migration[], setup?: (trx: Trx) => Promise<void>): Promise<void> {
+  const engine = engineOf(db);
+  if (engine === 'sqlite') await refuseOldSqliteFormat(db);
+  const table = sql`CREATE TABLE IF NOT EXISTS shop_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)`;
+  if (engine === 'sqlite') await table.execute(db);
+  await db.transaction().execute(async (trx) => {
+    if (engine === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(${SETUP_LOCK})`.execute(trx);
+      await table.execute(trx);
+    } else {
+      // A write statement takes the file's write lock now rather than at the first migration.
+      await trx.deleteFrom('shop_migrations').where('version', '<', 0).execute();
+    }
+    const applied = new Set(
+      (await trx.selectFrom('shop_migrations').select('version').execute()).map((r) => r.version),
+    );
+    for (const m of [...list].sort((a, b) => a.version - b.version)) {
+      if (applied.has(m.version)) continue;
+      for (const statement of ddlFor(m.sql, engine)) await sql.raw(statement).execute(trx);
+      await trx.insertInto('shop_migrations').values({ version: m.version, applied_at: unixNow() }).execute();
+    }
+    if (setup) await setup(trx);
+  });
+}
+
+// Files made before money moved to whole fen keep yuan in REAL columns and recorded their schema in
+// `schema_migrations`: reading them as fen would show every price a hundred times too small.
+async function refuseOldSqliteFormat(db: Db): Promise<void> {
+  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(db);
+  const names = new Set(tables.rows.map((r) => r.name));
+  if (names.has('schema_migrations') && !names.has('shop_migrations')) {
+    throw new Error(
+      'This SQLite file was made by an earlier version of the shop server (money in yuan). ' +
+        'Move it away or delete it; the server then creates a fresh demo shop.',
+    );
   }
 }
 

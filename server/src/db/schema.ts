@@ -1,9 +1,14 @@
 /**
- * Numbered migrations. Each runs once, in order, inside a transaction, and is recorded in
- * `schema_migrations`. Never edit a migration that has shipped: add the next number instead.
+ * Numbered migrations. They run at start, in order, under the setup lock (db/index.ts), and each is
+ * recorded in `shop_migrations`. Never edit a migration that has shipped: add the next number, and
+ * the new columns to db/tables.ts.
  *
- * Conventions: times are Unix seconds (INTEGER), money is yuan (REAL), flags are 0/1 integers,
- * column names follow the field names the client sends and reads.
+ * One text serves both engines: write SQLite-style DDL with `INTEGER PRIMARY KEY` ids, `INTEGER`,
+ * `TEXT` and `DOUBLE PRECISION`; on PostgreSQL ids become identity columns, integers 64-bit and
+ * mixed-case names are quoted (see `ddlFor`). Statements end with ";" at the end of a line.
+ *
+ * Conventions: times are Unix seconds (INTEGER), money is whole fen (INTEGER, never a float),
+ * flags are 0/1 integers, column names follow the field names the client sends and reads.
  */
 export interface Migration {
   version: number;
@@ -31,10 +36,10 @@ CREATE TABLE users (
   user_type     INTEGER NOT NULL DEFAULT 0 CHECK (user_type IN (0, 1, 2)), -- 0 member, 1 VIP, 2 captain
   password_hash TEXT NOT NULL,                          -- salted scrypt of the client's MD5 hex
   paypass_hash  TEXT NOT NULL DEFAULT '',               -- same scheme; empty = no pay password set
-  commission    REAL NOT NULL DEFAULT 0,                -- commission balance, spendable on orders
+  commission    INTEGER NOT NULL DEFAULT 0,                -- commission balance, spendable on orders
   score         INTEGER NOT NULL DEFAULT 0,             -- points balance
-  vip_sum       REAL NOT NULL DEFAULT 0,                -- VIP quota granted in total
-  vip_sum_use   REAL NOT NULL DEFAULT 0,                -- VIP quota still available
+  vip_sum       INTEGER NOT NULL DEFAULT 0,                -- VIP quota granted in total
+  vip_sum_use   INTEGER NOT NULL DEFAULT 0,                -- VIP quota still available
   vip_time      INTEGER NOT NULL DEFAULT 0,             -- when the user became VIP
   captain_id    INTEGER REFERENCES users(id),           -- the captain this member is bound to
   sta           INTEGER NOT NULL DEFAULT 1,             -- 0 disabled
@@ -141,19 +146,19 @@ CREATE TABLE goods (
   type                INTEGER NOT NULL DEFAULT 0 CHECK (type BETWEEN 0 AND 4), -- ActivityType
   title               TEXT NOT NULL,
   img                 TEXT NOT NULL DEFAULT '',
-  price_min           REAL NOT NULL DEFAULT 0,
-  price_max           REAL NOT NULL DEFAULT 0,
+  price_min           INTEGER NOT NULL DEFAULT 0,
+  price_max           INTEGER NOT NULL DEFAULT 0,
   sell                INTEGER NOT NULL DEFAULT 0,          -- buyers (auctions: bids)
   inventory           INTEGER NOT NULL DEFAULT 0,
   unit                TEXT NOT NULL DEFAULT '件',
-  postage             REAL NOT NULL DEFAULT 0,
+  postage             INTEGER NOT NULL DEFAULT 0,
   is7                 INTEGER NOT NULL DEFAULT 0,          -- 1: seven-day return without reason
   sta                 INTEGER NOT NULL DEFAULT 1,          -- 1 on the shelf, 0 off
   star                INTEGER NOT NULL DEFAULT 0,          -- recommendation strength 0-5
   activity_start_time INTEGER NOT NULL DEFAULT 0,
   activity_end_time   INTEGER NOT NULL DEFAULT 0,
   flash_slot_id       INTEGER REFERENCES flash_slots(id),
-  lowest_price        REAL NOT NULL DEFAULT 0,             -- auctions: least raise over the current price
+  lowest_price        INTEGER NOT NULL DEFAULT 0,             -- auctions: least raise over the current price
   clicks              INTEGER NOT NULL DEFAULT 0,
   sort                INTEGER NOT NULL DEFAULT 0,
   -- rich content: introduction, product parameters, after-sales guarantee (HTML sanitised on output)
@@ -181,10 +186,10 @@ CREATE TABLE stands (
   header_two       TEXT NOT NULL DEFAULT '',
   header_three     TEXT NOT NULL DEFAULT '',
   img              TEXT NOT NULL DEFAULT '',
-  price            REAL NOT NULL DEFAULT 0,
-  push_price       REAL NOT NULL DEFAULT 0,             -- flash sale
-  auction_price    REAL NOT NULL DEFAULT 0,             -- auction start
-  clearance_price  REAL NOT NULL DEFAULT 0,
+  price            INTEGER NOT NULL DEFAULT 0,
+  push_price       INTEGER NOT NULL DEFAULT 0,             -- flash sale
+  auction_price    INTEGER NOT NULL DEFAULT 0,             -- auction start
+  clearance_price  INTEGER NOT NULL DEFAULT 0,
   count            INTEGER NOT NULL DEFAULT 0,          -- stock
   sort             INTEGER NOT NULL DEFAULT 0
 );
@@ -245,8 +250,8 @@ CREATE TABLE coupons (
   goods_id   INTEGER NOT NULL DEFAULT 0,
   title      TEXT NOT NULL,
   remark     TEXT NOT NULL DEFAULT '',
-  total      REAL NOT NULL DEFAULT 0,                   -- least order amount
-  sum        REAL NOT NULL,                             -- amount taken off
+  total      INTEGER NOT NULL DEFAULT 0,                   -- least order amount
+  sum        INTEGER NOT NULL,                             -- amount taken off
   type       INTEGER NOT NULL DEFAULT 1,                -- 0: valid for day days after receipt; else until end_time
   day        INTEGER NOT NULL DEFAULT 0,
   start_time INTEGER NOT NULL DEFAULT 0,
@@ -289,16 +294,16 @@ CREATE TABLE orders (
   header_two       TEXT NOT NULL DEFAULT '',
   header_three     TEXT NOT NULL DEFAULT '',
   is7              INTEGER NOT NULL DEFAULT 0,
-  goods_price      REAL NOT NULL,                       -- unit price
+  goods_price      INTEGER NOT NULL,                       -- unit price
   num              INTEGER NOT NULL CHECK (num > 0),
-  goods_sum        REAL NOT NULL,                       -- goods_price x num
-  postage          REAL NOT NULL DEFAULT 0,
+  goods_sum        INTEGER NOT NULL,                       -- goods_price x num
+  postage          INTEGER NOT NULL DEFAULT 0,
   user_coupon_id   INTEGER REFERENCES user_coupons(id),
-  coupon_sum       REAL NOT NULL DEFAULT 0,
+  coupon_sum       INTEGER NOT NULL DEFAULT 0,
   score_use        INTEGER NOT NULL DEFAULT 0,          -- points spent
-  score_sum        REAL NOT NULL DEFAULT 0,             -- yuan taken off for them
-  vip_discount     REAL NOT NULL DEFAULT 0,             -- yuan taken off as VIP
-  start_sum        REAL NOT NULL,                       -- amount to pay / paid
+  score_sum        INTEGER NOT NULL DEFAULT 0,             -- fen taken off for them
+  vip_discount     INTEGER NOT NULL DEFAULT 0,             -- fen taken off as VIP
+  start_sum        INTEGER NOT NULL,                       -- amount to pay / paid
   sta              INTEGER NOT NULL DEFAULT 0 CHECK (sta BETWEEN 0 AND 6),
   sta_before       INTEGER,                             -- state to return to when an after-sales request is withdrawn
   pay_type         INTEGER,                             -- 0 wxpay, 1 alipay, 2 yunpay, 3 balancepay
@@ -330,7 +335,7 @@ CREATE TABLE payments (
   kind        TEXT NOT NULL CHECK (kind IN ('order', 'deposit')),
   ref         TEXT NOT NULL,                            -- order number, or auction entry id
   pay_type    TEXT NOT NULL,                            -- balancepay, wxpay, alipay, yunpay
-  amount      REAL NOT NULL,
+  amount      INTEGER NOT NULL,
   trade_no    TEXT NOT NULL UNIQUE,                     -- our statement id handed to the channel
   sta         INTEGER NOT NULL DEFAULT 0,
   msg         TEXT NOT NULL DEFAULT '',
@@ -343,8 +348,8 @@ CREATE INDEX payments_ref ON payments(kind, ref);
 CREATE TABLE balance_log (
   id           INTEGER PRIMARY KEY,
   user_id      INTEGER NOT NULL REFERENCES users(id),
-  change       REAL NOT NULL,
-  balance      REAL NOT NULL,                           -- balance after the change
+  change       INTEGER NOT NULL,
+  balance      INTEGER NOT NULL,                           -- balance after the change
   content      TEXT NOT NULL DEFAULT '',
   order_number TEXT NOT NULL DEFAULT '',
   time         INTEGER NOT NULL
@@ -382,7 +387,7 @@ CREATE TABLE after_sales (
   reason          TEXT NOT NULL DEFAULT '',
   remark          TEXT NOT NULL DEFAULT '',
   num             INTEGER NOT NULL DEFAULT 1,
-  price           REAL NOT NULL DEFAULT 0,
+  price           INTEGER NOT NULL DEFAULT 0,
   imgs            TEXT NOT NULL DEFAULT '[]',           -- JSON list of picture addresses
   address_id      INTEGER,                              -- exchange: where the new goods go
   express_address TEXT NOT NULL DEFAULT '',             -- where the goods go back
@@ -459,7 +464,7 @@ CREATE TABLE vip_grants (
   id         INTEGER PRIMARY KEY,
   captain_id INTEGER NOT NULL REFERENCES users(id),
   user_id    INTEGER NOT NULL REFERENCES users(id),
-  vip_sum    REAL NOT NULL,
+  vip_sum    INTEGER NOT NULL,
   time       INTEGER NOT NULL
 );
 CREATE INDEX vip_grants_user ON vip_grants(user_id);
@@ -470,8 +475,8 @@ CREATE TABLE commission_records (
   user_id   INTEGER NOT NULL REFERENCES users(id),
   member_id INTEGER NOT NULL REFERENCES users(id),
   order_id  INTEGER REFERENCES orders(id),
-  order_sum REAL NOT NULL DEFAULT 0,                    -- what the member spent
-  sum       REAL NOT NULL,                              -- commission
+  order_sum INTEGER NOT NULL DEFAULT 0,                    -- what the member spent
+  sum       INTEGER NOT NULL,                              -- commission
   time      INTEGER NOT NULL
 );
 CREATE INDEX commission_records_user ON commission_records(user_id, time);
@@ -481,9 +486,9 @@ CREATE TABLE auctions (
   id           INTEGER PRIMARY KEY,
   goods_id     INTEGER NOT NULL REFERENCES goods(id),
   stand_id     INTEGER NOT NULL UNIQUE REFERENCES stands(id),
-  start_price  REAL NOT NULL,                           -- = stand auction_price
-  lowest_price REAL NOT NULL,                           -- least raise
-  price_max    REAL NOT NULL,                           -- current price (start until the first bid)
+  start_price  INTEGER NOT NULL,                           -- = stand auction_price
+  lowest_price INTEGER NOT NULL,                           -- least raise
+  price_max    INTEGER NOT NULL,                           -- current price (start until the first bid)
   bid_count    INTEGER NOT NULL DEFAULT 0,
   start_time   INTEGER NOT NULL,
   end_time     INTEGER NOT NULL,
@@ -501,7 +506,7 @@ CREATE TABLE auction_entries (
   user_id          INTEGER NOT NULL REFERENCES users(id),
   goods_id         INTEGER NOT NULL REFERENCES goods(id),
   stand_id         INTEGER NOT NULL REFERENCES stands(id),
-  deposit          REAL NOT NULL,
+  deposit          INTEGER NOT NULL,
   pay_type         TEXT NOT NULL DEFAULT '',
   paid             INTEGER NOT NULL DEFAULT 0,
   address_id       INTEGER,
@@ -511,7 +516,7 @@ CREATE TABLE auction_entries (
   address_city     TEXT NOT NULL DEFAULT '',
   address_area     TEXT NOT NULL DEFAULT '',
   address_address  TEXT NOT NULL DEFAULT '',
-  price_me         REAL NOT NULL DEFAULT 0,             -- the user's highest bid
+  price_me         INTEGER NOT NULL DEFAULT 0,             -- the user's highest bid
   sta              INTEGER NOT NULL DEFAULT 0,
   number           TEXT NOT NULL DEFAULT '',            -- order number once won
   deposit_back     INTEGER NOT NULL DEFAULT 0,          -- 1 when the deposit was returned
@@ -524,7 +529,7 @@ CREATE TABLE auction_bids (
   auction_id INTEGER NOT NULL REFERENCES auctions(id),
   entry_id   INTEGER NOT NULL REFERENCES auction_entries(id),
   user_id    INTEGER NOT NULL REFERENCES users(id),
-  price      REAL NOT NULL,
+  price      INTEGER NOT NULL,
   time       INTEGER NOT NULL
 );
 CREATE INDEX auction_bids_auction ON auction_bids(auction_id, price);
@@ -606,8 +611,8 @@ CREATE TABLE businesses (
   city        TEXT NOT NULL DEFAULT '',
   area        TEXT NOT NULL DEFAULT '',
   address     TEXT NOT NULL DEFAULT '',
-  lng         REAL NOT NULL,
-  lat         REAL NOT NULL,
+  lng         DOUBLE PRECISION NOT NULL,
+  lat         DOUBLE PRECISION NOT NULL,
   sta         INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX businesses_kind ON businesses(kind, category_id);
@@ -619,10 +624,49 @@ CREATE TABLE places (
   province TEXT NOT NULL DEFAULT '',
   city     TEXT NOT NULL DEFAULT '',
   area     TEXT NOT NULL DEFAULT '',
-  lng      REAL NOT NULL,
-  lat      REAL NOT NULL
+  lng      DOUBLE PRECISION NOT NULL,
+  lat      DOUBLE PRECISION NOT NULL
 );
 CREATE INDEX places_name ON places(name);
 `;
 
-export const migrations: Migration[] = [{ version: 1, sql: shopDomain }];
+// Timed work (unpaid orders expiring, auctions settling), run by db/jobs.ts. A runner claims a due
+// row by a lease; a process that dies mid-job leaves it to be claimed again once the lease ends.
+const jobs = /* sql */ `
+CREATE TABLE jobs (
+  id          INTEGER PRIMARY KEY,
+  kind        TEXT NOT NULL,                             -- which handler runs it
+  ref         TEXT NOT NULL,                             -- what it is about: an order number, an auction id
+  run_at      INTEGER NOT NULL,                          -- due from
+  lease_until INTEGER NOT NULL DEFAULT 0,                -- claimed by a runner until then
+  attempts    INTEGER NOT NULL DEFAULT 0,
+  done_at     INTEGER,
+  last_error  TEXT NOT NULL DEFAULT '',
+  UNIQUE (kind, ref)
+);
+CREATE INDEX jobs_due ON jobs(done_at, run_at);
+`;
+
+export const migrations: Migration[] = [
+  { version: 1, sql: shopDomain },
+  { version: 2, sql: jobs },
+];
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** The statements of a migration for an engine, comments removed. */
+export function ddlFor(text: string, engine: Engine): string[] {
+  const statements = text
+    .replace(/--.*$/gm, '')
+    .split(/;\s*$/m)
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (engine === 'sqlite') return statements;
+  return statements.map((s) =>
+    s
+      .replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+      .replace(/\bINTEGER\b/g, 'BIGINT')
+      // Unquoted names fold to lower case on PostgreSQL; the query layer quotes them as written.
+      .replace(/\b(?=\w*[a-z])(?=\w*[A-Z])[A-Za-z]\w*\b/g, '"$&"'),
+  );
+}

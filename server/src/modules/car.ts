@@ -7,36 +7,36 @@ import { addToCart, cartByShop, changeQuantity, orderPreview, removeLines } from
 // The `car/*` paths: the signed-in user's cart.
 const car: ApiModule = (app, { db }) => {
   app.post('/car/add', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const f = fields(req);
     const standId = int(f, 'stand_id', { min: 1, msg: '请选择商品规格' });
     const num = int(f, 'num', { def: 1, msg: '购买数量不正确' });
     // The shop and goods come from the stand itself, not from what the client claims.
-    return ok(addToCart(db, user.id, standId, num), '添加成功');
+    return ok(await addToCart(db, user.id, standId, num), '添加成功');
   });
 
   app.post('/car/list', async (req) => {
-    const user = requireUser(req);
-    return ok(cartByShop(db, user.id));
+    const user = await requireUser(req);
+    return ok(await cartByShop(db, user.id));
   });
 
   app.post('/car/changenum', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const f = fields(req);
     const id = int(f, 'id', { min: 1, msg: '购物车商品不存在' });
     const num = int(f, 'num', { msg: '购买数量不正确' });
-    return ok(changeQuantity(db, user.id, id, num), '修改成功');
+    return ok(await changeQuantity(db, user.id, id, num), '修改成功');
   });
 
   app.post('/car/delete', async (req) => {
-    const user = requireUser(req);
-    const removed = removeLines(db, user.id, ids(fields(req), 'id', { max: 500 }));
+    const user = await requireUser(req);
+    const removed = await removeLines(db, user.id, ids(fields(req), 'id', { max: 500 }));
     return ok({ removed }, '删除成功');
   });
 
   app.post('/car/makesureorder', async (req) => {
-    const user = requireUser(req);
-    return ok(orderPreview(db, user.id, ids(fields(req), 'car_id', { max: 500 })));
+    const user = await requireUser(req);
+    return ok(await orderPreview(db, user.id, ids(fields(req), 'car_id', { max: 500 })));
   });
 };
 

@@ -4,7 +4,7 @@ import { categoryRecord } from '../services/catalogue';
 
 // The `category/*` paths.
 const category: ApiModule = (app, { db }) => {
-  app.post('/category/list', async () => ok(categoryRecord(db)));
+  app.post('/category/list', async () => ok(await categoryRecord(db)));
 };
 
 export default category;

@@ -25,7 +25,7 @@ export default function registerGeocode(app: FastifyInstance, { db }: ModuleCont
     reply.header('access-control-allow-origin', '*');
     const address = readText(fields(req), 'address');
     if (address === null || address === '') return readFailure('INVALID_PARAMS');
-    const found = geocode(db, address);
+    const found = await geocode(db, address);
     return { status: '1', info: 'OK', infocode: '10000', count: found ? '1' : '0', geocodes: found ? [found] : [] };
   });
 
@@ -36,7 +36,7 @@ export default function registerGeocode(app: FastifyInstance, { db }: ModuleCont
     const lng = match ? Number(match[1]) : NaN;
     const lat = match ? Number(match[2]) : NaN;
     if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return readFailure('INVALID_PARAMS');
-    const place = nearestPlace(db, lng, lat);
+    const place = await nearestPlace(db, lng, lat);
     return {
       status: '1',
       info: 'OK',

@@ -15,7 +15,7 @@ const goods: ApiModule = (app, ctx) => {
     const { page, num } = paging(f, 20, 100);
     const sort = SORT_KEYS.find((key) => text(f, key) !== '') ?? 'evaluate';
     return ok(
-      goodsList(ctx.db, {
+      await goodsList(ctx.db, {
         search: text(f, 'search', { max: 100 }),
         category: optionalInt(f, 'category', { min: 1, msg: '分类不存在' }),
         type: optionalInt(f, 'type', { min: 0, max: 4 }),
@@ -30,7 +30,7 @@ const goods: ApiModule = (app, ctx) => {
 
   // -- shops and convenience services: goods/getstore, goods/storelist, goods/convenient, goods/businessPartner
   app.post('/goods/getstore', async (req) =>
-    ok(findStore(ctx.db, int(fields(req), 'id', { min: 1, msg: '店铺不存在' }))),
+    ok(await findStore(ctx.db, int(fields(req), 'id', { min: 1, msg: '店铺不存在' }))),
   );
   app.post('/goods/storelist', async (req) => {
     const f = fields(req);
@@ -38,7 +38,7 @@ const goods: ApiModule = (app, ctx) => {
     // One order at a time: the first sort field the request carries.
     const sort = STORE_SORT_KEYS.find((key) => text(f, key) !== '') ?? 'zh';
     return ok(
-      storeGoods(ctx.db, {
+      await storeGoods(ctx.db, {
         storeId: int(f, 'store_id', { min: 1, msg: '店铺不存在' }),
         search: text(f, 'search', { max: 100 }),
         sort,
@@ -64,11 +64,11 @@ const goods: ApiModule = (app, ctx) => {
     };
   };
   app.post('/goods/convenient', async (req) => {
-    const { cagetory, list, total } = businesses(ctx.db, businessQuery(fields(req), CONVENIENCE));
+    const { cagetory, list, total } = await businesses(ctx.db, businessQuery(fields(req), CONVENIENCE));
     return ok({ cagetory, convenient: list, total });
   });
   app.post('/goods/businessPartner', async (req) => {
-    const { cagetory, list, total } = businesses(ctx.db, businessQuery(fields(req), VIP_PARTNER));
+    const { cagetory, list, total } = await businesses(ctx.db, businessQuery(fields(req), VIP_PARTNER));
     return ok({ cagetory, business_partner: list, total });
   });
   // -- end shops and convenience services
@@ -76,24 +76,24 @@ const goods: ApiModule = (app, ctx) => {
   // -- goods details: goods/find, goods/coupons, goods/getcoupon, goods/comment
   app.post('/goods/find', async (req) => {
     const id = int(fields(req), 'id', { min: 1, msg: '商品不存在' });
-    const viewer = optionalUser(req);
-    const record = findGoods(ctx.db, id, viewer?.id ?? null);
-    if (viewer) recordFootprint(ctx.db, viewer.id, id);
+    const viewer = await optionalUser(req);
+    const record = await findGoods(ctx.db, id, viewer?.id ?? null);
+    if (viewer) await recordFootprint(ctx.db, viewer.id, id);
     return ok(record);
   });
   app.post('/goods/coupons', async (req) => {
     const goodsId = int(fields(req), 'goods_id', { min: 1, msg: '商品不存在' });
-    return ok(goodsCoupons(ctx.db, goodsId, optionalUser(req)?.id ?? null));
+    return ok(await goodsCoupons(ctx.db, goodsId, (await optionalUser(req))?.id ?? null));
   });
   app.post('/goods/getcoupon', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const couponId = int(fields(req), 'coupon_id', { min: 1, msg: '优惠券不存在' });
-    return ok(receiveCoupon(ctx.db, user.id, couponId), '领取成功');
+    return ok(await receiveCoupon(ctx.db, user.id, couponId), '领取成功');
   });
   app.post('/goods/comment', async (req) => {
     const f = fields(req);
     const id = int(f, 'id', { min: 1, msg: '商品不存在' });
-    return ok(goodsComments(ctx.db, id, { good: text(f, 'good') === '1', show: text(f, 'show') === '1' }));
+    return ok(await goodsComments(ctx.db, id, { good: text(f, 'good') === '1', show: text(f, 'show') === '1' }));
   });
   // -- end goods details
 

@@ -7,9 +7,9 @@ import { newsPage, readNews } from '../services/news';
 const news: ApiModule = (app, { db }) => {
   app.post('/news/index', async (req) => {
     const { page, num } = paging(fields(req), 10, 50);
-    return ok(newsPage(db, page, num));
+    return ok(await newsPage(db, page, num));
   });
-  app.post('/news/find', async (req) => ok(readNews(db, int(fields(req), 'id', { min: 1, msg: '资讯不存在' }))));
+  app.post('/news/find', async (req) => ok(await readNews(db, int(fields(req), 'id', { min: 1, msg: '资讯不存在' }))));
 };
 
 export default news;

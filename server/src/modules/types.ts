@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db';
 import type { Settings } from '../settings';
 
 /** Where the API modules are mounted; binding addresses in captain codes carry it in full. */
@@ -7,7 +7,7 @@ export const API_PREFIX = '/index.php/index';
 
 /** What every API module is registered with. */
 export interface ModuleContext {
-  db: Database;
+  db: Db;
   settings: Settings;
 }
 

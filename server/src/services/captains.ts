@@ -1,8 +1,8 @@
 import QRCode from 'qrcode';
-import type { Db } from '../db';
-import { unixNow } from '../db';
-import { Refusal } from '../http/envelope';
-import type { UserRow } from '../http/auth';
+import { inTransaction, unixNow, type Db } from '../db';
+import { applied } from '../db/writes';
+import { Refusal } from './refusal';
+import type { UserRow } from './sessions';
 
 /** The path below the API prefix that members' scanned codes lead to. */
 export const BIND_ACTION = 'user/addmember';
@@ -36,11 +36,19 @@ function requireCaptain(user: UserRow): void {
   if (user.user_type !== 2) throw new Refusal(NOT_A_CAPTAIN);
 }
 
-export function captainRegions(db: Db, user: UserRow, publicUrl: string, apiPrefix: string): RegionRow[] {
+export async function captainRegions(
+  db: Db,
+  user: UserRow,
+  publicUrl: string,
+  apiPrefix: string,
+): Promise<RegionRow[]> {
   requireCaptain(user);
-  const rows = db
-    .prepare('SELECT id, type, content FROM captain_regions WHERE captain_id = ? ORDER BY id')
-    .all(user.id) as Omit<RegionRow, 'code_url'>[];
+  const rows = await db
+    .selectFrom('captain_regions')
+    .select(['id', 'type', 'content'])
+    .where('captain_id', '=', user.id)
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({ ...r, code_url: captainCodeText(publicUrl, apiPrefix, user.id, r.id) }));
 }
 
@@ -53,7 +61,12 @@ export async function captainCodePicture(
   apiPrefix: string,
 ): Promise<string> {
   requireCaptain(user);
-  const owned = db.prepare('SELECT 1 FROM captain_regions WHERE id = ? AND captain_id = ?').get(regionId, user.id);
+  const owned = await db
+    .selectFrom('captain_regions')
+    .select('id')
+    .where('id', '=', regionId)
+    .where('captain_id', '=', user.id)
+    .executeTakeFirst();
   if (!owned) throw new Refusal(REGION_NOT_FOUND);
   return QRCode.toDataURL(captainCodeText(publicUrl, apiPrefix, user.id, regionId), CODE_PICTURE_OPTIONS);
 }
@@ -121,30 +134,50 @@ export function parseBindingPath(
 }
 
 /** Binds an ordinary member to a captain's region; the member becomes a VIP member. Once only. */
-export function bindMember(db: Db, user: UserRow, req: BindingRequest): void {
-  const region = db
-    .prepare(
-      `SELECT r.id FROM captain_regions r JOIN users c ON c.id = r.captain_id
-       WHERE r.id = ? AND r.captain_id = ? AND c.user_type = 2 AND c.sta = 1`,
-    )
-    .get(req.regionId, req.captainId);
+export async function bindMember(db: Db, user: UserRow, req: BindingRequest): Promise<void> {
+  const region = await db
+    .selectFrom('captain_regions as r')
+    .innerJoin('users as c', 'c.id', 'r.captain_id')
+    .select('r.id')
+    .where('r.id', '=', req.regionId)
+    .where('r.captain_id', '=', req.captainId)
+    .where('c.user_type', '=', 2)
+    .where('c.sta', '=', 1)
+    .executeTakeFirst();
   if (!region) throw new Refusal(EXPIRED_CODE);
-  db.transaction(() => {
-    const bound = db.prepare('SELECT 1 FROM captain_members WHERE user_id = ?').get(user.id);
-    const current = db.prepare('SELECT user_type, captain_id FROM users WHERE id = ?').get(user.id) as {
-      user_type: number;
-      captain_id: number | null;
-    };
+  await inTransaction(db, async (trx) => {
+    const current = await trx
+      .selectFrom('users')
+      .select(['user_type', 'captain_id'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const bound = await trx
+      .selectFrom('captain_members')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
     if (bound || current.captain_id !== null) throw new Refusal(ALREADY_BOUND);
     if (current.user_type !== 0) throw new Refusal(ONLY_MEMBERS);
     const now = unixNow();
-    db.prepare(
-      'INSERT INTO captain_members (captain_id, user_id, region_id, region_detail, time) VALUES (?, ?, ?, ?, ?)',
-    ).run(req.captainId, user.id, req.regionId, req.regionDetail, now);
-    db.prepare('UPDATE users SET user_type = 1, captain_id = ?, vip_time = ? WHERE id = ?').run(
-      req.captainId,
-      now,
-      user.id,
+    // Conditional: of two scans at once only one turns the member into a VIP; the other is refused.
+    const turned = await applied(
+      trx
+        .updateTable('users')
+        .set({ user_type: 1, captain_id: req.captainId, vip_time: now })
+        .where('id', '=', user.id)
+        .where('user_type', '=', 0)
+        .where('captain_id', 'is', null),
     );
-  })();
+    if (!turned) throw new Refusal(ALREADY_BOUND);
+    await trx
+      .insertInto('captain_members')
+      .values({
+        captain_id: req.captainId,
+        user_id: user.id,
+        region_id: req.regionId,
+        region_detail: req.regionDetail,
+        time: now,
+      })
+      .execute();
+  });
 }

@@ -1,8 +1,11 @@
-import type { Db } from '../db';
-import { unixNow } from '../db';
-import { Refusal } from '../http/envelope';
+import { sql } from 'kysely';
+import { unixNow, type Db } from '../db';
+import { inYuan, yuan } from '../db/money';
+import { changedRows } from '../db/writes';
+import { Refusal } from './refusal';
+import { AUCTION, FLASH_SALE, standPrice } from './prices';
 
-/** A cart line with what the cart screen and the order preview show of its goods and stand. */
+/** A cart line with what the cart screen and the order preview show of its goods and stand (money in yuan). */
 export interface CartLine {
   id: number;
   store_id: number;
@@ -35,28 +38,39 @@ export interface CartShop {
   goods: CartLine[];
 }
 
-const LINE_SELECT = `SELECT l.id, l.store_id, l.goods_id, l.stand_id, g.type, g.title,
-    COALESCE(NULLIF(s.img, ''), g.img) AS img, s.header_one, s.header_two, s.header_three,
-    s.price, s.push_price, s.auction_price, s.clearance_price, s.count, l.num, g.postage, g.sta,
-    g.activity_start_time, g.activity_end_time
-  FROM cart_lines l JOIN goods g ON g.id = l.goods_id JOIN stands s ON s.id = l.stand_id`;
+/** The fen columns of a cart line, answered in yuan. */
+const LINE_MONEY = ['price', 'push_price', 'auction_price', 'clearance_price', 'postage'] as const;
+
+function lineQuery(db: Db) {
+  return db
+    .selectFrom('cart_lines as l')
+    .innerJoin('goods as g', 'g.id', 'l.goods_id')
+    .innerJoin('stands as s', 's.id', 'l.stand_id')
+    .select([
+      'l.id',
+      'l.store_id',
+      'l.goods_id',
+      'l.stand_id',
+      'g.type',
+      'g.title',
+      sql<string>`COALESCE(NULLIF(s.img, ''), g.img)`.as('img'),
+      's.header_one',
+      's.header_two',
+      's.header_three',
+      's.price',
+      's.push_price',
+      's.auction_price',
+      's.clearance_price',
+      's.count',
+      'l.num',
+      'g.postage',
+      'g.sta',
+      'g.activity_start_time',
+      'g.activity_end_time',
+    ]);
+}
 
 const MAX_QUANTITY = 99999;
-
-/** The price one piece of a line costs, by the goods' activity type; auction goods are not sold here. */
-export function unitPrice(line: Pick<CartLine, 'type' | 'price' | 'push_price' | 'clearance_price'>): number {
-  switch (Number(line.type)) {
-    case 0:
-    case 3:
-      return line.price;
-    case 1:
-      return line.push_price;
-    case 4:
-      return line.clearance_price;
-    default:
-      return 0;
-  }
-}
 
 function checkQuantity(num: number): void {
   if (!Number.isInteger(num) || num < 1) throw new Refusal('购买数量不能小于1');
@@ -68,85 +82,91 @@ function stockRefusal(count: number): Refusal {
 }
 
 /** Puts a stand into the user's cart; a stand already there gets the quantities added up. */
-export function addToCart(
+export async function addToCart(
   db: Db,
   userId: number,
   standId: number,
   num: number,
   now = unixNow(),
-): { id: number; num: number } {
+): Promise<{ id: number; num: number }> {
   checkQuantity(num);
-  return db.transaction(() => {
-    const stand = db
-      .prepare(
-        `SELECT s.id, s.count, g.id AS goods_id, g.store_id, g.sta, g.type FROM stands s JOIN goods g ON g.id = s.goods_id
-         WHERE s.id = ?`,
-      )
-      .get(standId) as
-      { id: number; count: number; goods_id: number; store_id: number; sta: number; type: number } | undefined;
-    if (!stand) throw new Refusal('商品规格不存在');
-    if (stand.sta !== 1) throw new Refusal('该商品已下架');
-    if (stand.type === 2) throw new Refusal('竞拍商品不能加入购物车');
-    const existing = db
-      .prepare('SELECT id, num FROM cart_lines WHERE user_id = ? AND stand_id = ?')
-      .get(userId, standId) as { id: number; num: number } | undefined;
-    const total = (existing?.num ?? 0) + num;
-    if (total > stand.count) throw stockRefusal(stand.count);
-    if (existing) {
-      db.prepare('UPDATE cart_lines SET num = ?, time = ? WHERE id = ?').run(total, now, existing.id);
-      return { id: existing.id, num: total };
-    }
-    const row = db
-      .prepare('INSERT INTO cart_lines (user_id, store_id, goods_id, stand_id, num, time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, stand.store_id, stand.goods_id, standId, num, now);
-    return { id: Number(row.lastInsertRowid), num };
-  })();
+  const stand = await db
+    .selectFrom('stands as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .select(['s.id', 's.count', 'g.id as goods_id', 'g.store_id', 'g.sta', 'g.type'])
+    .where('s.id', '=', standId)
+    .executeTakeFirst();
+  if (!stand) throw new Refusal('商品规格不存在');
+  if (stand.sta !== 1) throw new Refusal('该商品已下架');
+  if (stand.type === AUCTION) throw new Refusal('竞拍商品不能加入购物车');
+  if (num > stand.count) throw stockRefusal(stand.count);
+  // One statement adds the line or raises its quantity, bounded by the stock, so two taps (or two
+  // processes) at once never lose a piece or go past the stock.
+  const line = await db
+    .insertInto('cart_lines')
+    .values({ user_id: userId, store_id: stand.store_id, goods_id: stand.goods_id, stand_id: standId, num, time: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'stand_id'])
+        .doUpdateSet((eb) => ({ num: eb('cart_lines.num', '+', eb.ref('excluded.num')), time: now }))
+        .where((eb) => eb(eb('cart_lines.num', '+', eb.ref('excluded.num')), '<=', stand.count)),
+    )
+    .returning(['id', 'num'])
+    .executeTakeFirst();
+  if (!line) throw stockRefusal(stand.count);
+  return line;
 }
 
 type ShopHead = Pick<CartShop, 'name' | 'logo'>;
 
-/** Name and logo of every shop the lines come from (empty for a shop that is gone), one look-up per shop. */
-function shopHeads(db: Db, lines: CartLine[]): Map<number, ShopHead> {
-  const shop = db.prepare('SELECT name, logo FROM stores WHERE id = ?');
-  const heads = new Map<number, ShopHead>();
-  for (const { store_id } of lines) {
-    if (!heads.has(store_id))
-      heads.set(store_id, (shop.get(store_id) as ShopHead | undefined) ?? { name: '', logo: '' });
-  }
+/** Name and logo of every shop the lines come from (empty for a shop that is gone), one look-up in all. */
+async function shopHeads(db: Db, lines: { store_id: number }[]): Promise<Map<number, ShopHead>> {
+  const ids = [...new Set(lines.map((l) => l.store_id))];
+  const rows = ids.length
+    ? await db.selectFrom('stores').select(['id', 'name', 'logo']).where('id', 'in', ids).execute()
+    : [];
+  const heads = new Map<number, ShopHead>(ids.map((id) => [id, { name: '', logo: '' }]));
+  for (const r of rows) heads.set(r.id, { name: r.name, logo: r.logo });
   return heads;
 }
 
+type LineRow = Awaited<ReturnType<ReturnType<typeof lineQuery>['executeTakeFirstOrThrow']>>;
+const answered = (line: LineRow): CartLine => inYuan(line, LINE_MONEY);
+
 /** The user's cart grouped by shop, keyed by shop id; lines in the order they were added. */
-export function cartByShop(db: Db, userId: number): Record<string, CartShop> {
-  const lines = db.prepare(`${LINE_SELECT} WHERE l.user_id = ? ORDER BY l.store_id, l.id`).all(userId) as CartLine[];
-  const heads = shopHeads(db, lines);
+export async function cartByShop(db: Db, userId: number): Promise<Record<string, CartShop>> {
+  const lines = await lineQuery(db).where('l.user_id', '=', userId).orderBy('l.store_id').orderBy('l.id').execute();
+  const heads = await shopHeads(db, lines);
   const shops: Record<string, CartShop> = {};
   for (const line of lines) {
     const key = String(line.store_id);
     shops[key] ??= { id: line.store_id, ...heads.get(line.store_id)!, goods: [] };
-    shops[key].goods.push(line);
+    shops[key].goods.push(answered(line));
   }
   return shops;
 }
 
 /** Sets a line's quantity, bounded by the stand's stock. Only the owner's lines can be changed. */
-export function changeQuantity(db: Db, userId: number, lineId: number, num: number): { id: number; num: number } {
+export async function changeQuantity(
+  db: Db,
+  userId: number,
+  lineId: number,
+  num: number,
+): Promise<{ id: number; num: number }> {
   checkQuantity(num);
-  const line = db.prepare(`${LINE_SELECT} WHERE l.id = ? AND l.user_id = ?`).get(lineId, userId) as
-    CartLine | undefined;
+  const line = await lineQuery(db).where('l.id', '=', lineId).where('l.user_id', '=', userId).executeTakeFirst();
   if (!line) throw new Refusal('购物车商品不存在');
   if (num > line.count) throw stockRefusal(line.count);
-  db.prepare('UPDATE cart_lines SET num = ? WHERE id = ?').run(num, lineId);
+  await db.updateTable('cart_lines').set({ num }).where('id', '=', lineId).where('user_id', '=', userId).execute();
   return { id: lineId, num };
 }
 
 /** Removes the listed lines that belong to the user; others' ids are ignored. */
-export function removeLines(db: Db, userId: number, lineIds: number[]): number {
+export async function removeLines(db: Db, userId: number, lineIds: number[]): Promise<number> {
   if (lineIds.length === 0) throw new Refusal('请选择要删除的商品');
-  const placeholders = lineIds.map(() => '?').join(',');
-  const removed = db
-    .prepare(`DELETE FROM cart_lines WHERE user_id = ? AND id IN (${placeholders})`)
-    .run(userId, ...lineIds).changes;
+  const removed = await changedRows(
+    db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', lineIds),
+  );
   if (removed === 0) throw new Refusal('购物车商品不存在');
   return removed;
 }
@@ -154,18 +174,21 @@ export function removeLines(db: Db, userId: number, lineIds: number[]): number {
 /**
  * The listed lines of the user's cart, checked that an order can be made of them: all are the
  * user's, on the shelf, not auction goods, inside a flash sale's time window, and in stock.
+ * Money in fen.
  */
-export function orderableLines(db: Db, userId: number, lineIds: number[], now = unixNow()): CartLine[] {
+export async function orderableLines(db: Db, userId: number, lineIds: number[], now = unixNow()): Promise<LineRow[]> {
   if (lineIds.length === 0) throw new Refusal('请选择结算商品');
-  const placeholders = lineIds.map(() => '?').join(',');
-  const lines = db
-    .prepare(`${LINE_SELECT} WHERE l.user_id = ? AND l.id IN (${placeholders}) ORDER BY l.store_id, l.id`)
-    .all(userId, ...lineIds) as CartLine[];
+  const lines = await lineQuery(db)
+    .where('l.user_id', '=', userId)
+    .where('l.id', 'in', lineIds)
+    .orderBy('l.store_id')
+    .orderBy('l.id')
+    .execute();
   if (lines.length !== lineIds.length) throw new Refusal('购物车商品不存在');
   for (const line of lines) {
     if (line.sta !== 1) throw new Refusal(`${line.title}已下架`);
-    if (line.type === 2) throw new Refusal(`${line.title}为竞拍商品，不能结算`);
-    if (line.type === 1 && (now < line.activity_start_time || now > line.activity_end_time)) {
+    if (line.type === AUCTION) throw new Refusal(`${line.title}为竞拍商品，不能结算`);
+    if (line.type === FLASH_SALE && (now < line.activity_start_time || now > line.activity_end_time)) {
       throw new Refusal(`${line.title}不在抢购时间内`);
     }
     if (line.num > line.count) throw new Refusal(`${line.title}库存不足`);
@@ -177,16 +200,16 @@ export function orderableLines(db: Db, userId: number, lineIds: number[], now = 
  * The order preview of `car/makesureorder`: each line with its shop's name and logo, grouped by shop
  * through `id` (the line's own id travels as `car_id`), and what the lines cost with postage.
  */
-export function orderPreview(db: Db, userId: number, lineIds: number[]) {
-  const lines = orderableLines(db, userId, lineIds);
-  const heads = shopHeads(db, lines);
+export async function orderPreview(db: Db, userId: number, lineIds: number[]) {
+  const lines = await orderableLines(db, userId, lineIds);
+  const heads = await shopHeads(db, lines);
   const car = lines.map((line) => ({
-    ...line,
+    ...answered(line),
     car_id: line.id,
     id: line.store_id,
     ...heads.get(line.store_id)!,
     vipdiscount: 0,
   }));
-  const total = lines.reduce((sum, line) => sum + unitPrice(line) * line.num + line.postage, 0);
-  return { car, total: Math.round(total * 100) / 100 };
+  const total = lines.reduce((sum, line) => sum + standPrice(line.type, line) * line.num + line.postage, 0);
+  return { car, total: yuan(total) };
 }

@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from '../db';
+import { yuan } from '../db/money';
+import { contains } from '../db/writes';
 
 /** Carousel kinds in `banners.type`. */
 export const BANNER_HOME = 0;
@@ -45,8 +48,14 @@ export type SortKey = 'evaluate' | 'sell' | 'price';
 export type SortDirection = 'up' | 'down';
 export const SORT_KEYS: readonly SortKey[] = ['evaluate', 'sell', 'price'];
 
-export function banners(db: Db, type: number): BannerRecord[] {
-  return db.prepare('SELECT goods_id, img FROM banners WHERE type = ? ORDER BY sort, id').all(type) as BannerRecord[];
+export function banners(db: Db, type: number): Promise<BannerRecord[]> {
+  return db
+    .selectFrom('banners')
+    .select(['goods_id', 'img'])
+    .where('type', '=', type)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 /**
@@ -54,34 +63,37 @@ export function banners(db: Db, type: number): BannerRecord[] {
  * Paging by exclusion means the client's list can never show a gap or a repeat from our side,
  * and a batch of nothing is the end.
  */
-export function feedBatch(db: Db, excluded: readonly number[], size = FEED_BATCH): FeedGoods[] {
-  // Through a JSON list, so that any number of ids is one bound parameter.
-  return db
-    .prepare(
-      `SELECT id, img, title, price_min, sell FROM goods
-        WHERE sta = 1 AND type = 0 AND id NOT IN (SELECT value FROM json_each(?))
-        ORDER BY star DESC, sell DESC, id
-        LIMIT ?`,
-    )
-    .all(JSON.stringify(excluded), size) as FeedGoods[];
+export async function feedBatch(db: Db, excluded: readonly number[], size = FEED_BATCH): Promise<FeedGoods[]> {
+  let query = db
+    .selectFrom('goods')
+    .select(['id', 'img', 'title', 'price_min', 'sell'])
+    .where('sta', '=', 1)
+    .where('type', '=', 0);
+  if (excluded.length > 0) query = query.where('id', 'not in', [...excluded]);
+  const rows = await query.orderBy('star', 'desc').orderBy('sell', 'desc').orderBy('id').limit(size).execute();
+  return rows.map((g) => ({ ...g, price_min: yuan(g.price_min) }));
 }
 
-export function latestNews(db: Db, limit = HOME_NEWS): { id: number; title: string }[] {
-  return db.prepare('SELECT id, title FROM news WHERE sta = 1 ORDER BY time DESC, id DESC LIMIT ?').all(limit) as {
-    id: number;
-    title: string;
-  }[];
+export function latestNews(db: Db, limit = HOME_NEWS): Promise<{ id: number; title: string }[]> {
+  return db
+    .selectFrom('news')
+    .select(['id', 'title'])
+    .where('sta', '=', 1)
+    .orderBy('time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 /** The three levels of categories, top level first, each level in its own order. */
-export function categoryTree(db: Db): CategoryNode[] {
-  const rows = db.prepare('SELECT id, pid, level, title, img FROM categories ORDER BY level, sort, id').all() as {
-    id: number;
-    pid: number;
-    level: number;
-    title: string;
-    img: string;
-  }[];
+export async function categoryTree(db: Db): Promise<CategoryNode[]> {
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'pid', 'level', 'title', 'img'])
+    .orderBy('level')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   const byId = new Map<number, CategoryNode>();
   const top: CategoryNode[] = [];
   for (const row of rows) {
@@ -98,18 +110,15 @@ export function categoryTree(db: Db): CategoryNode[] {
  * The answer of `category/list`: the banners beside the top-level categories keyed "0", "1", …
  * (the record form the client reads).
  */
-export function categoryRecord(db: Db): Record<string, unknown> {
-  const record: Record<string, unknown> = { banner: banners(db, BANNER_CATEGORIES) };
-  categoryTree(db).forEach((node, i) => {
+export async function categoryRecord(db: Db): Promise<Record<string, unknown>> {
+  const record: Record<string, unknown> = { banner: await banners(db, BANNER_CATEGORIES) };
+  (await categoryTree(db)).forEach((node, i) => {
     record[String(i)] = node;
   });
   return record;
 }
 
-/** `LIKE` pattern that finds `keyword` as it stands: its `%`, `_` and `\` are not wildcards. */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+export { containsPattern } from '../db/writes';
 
 export interface GoodsListQuery {
   search: string;
@@ -124,46 +133,51 @@ export interface GoodsListQuery {
 }
 
 // The price a card shows: an auction's current price while it runs, otherwise the lowest price.
-const PRICE_SQL = `COALESCE((SELECT MAX(a.price_max) FROM auctions a WHERE a.goods_id = g.id AND a.sta = 0 AND g.type = 2), g.price_min)`;
-const BIDS_SQL = `COALESCE((SELECT SUM(a.bid_count) FROM auctions a WHERE a.goods_id = g.id), 0)`;
+const PRICE_SQL = sql<number>`COALESCE((SELECT MAX(a.price_max) FROM auctions a WHERE a.goods_id = g.id AND a.sta = 0 AND g.type = 2), g.price_min)`;
+const BIDS_SQL = sql<number>`COALESCE((SELECT SUM(a.bid_count) FROM auctions a WHERE a.goods_id = g.id), 0)`;
 // "Overall": how buyers rated the goods (mean of the three scores over visible comments; none is 0).
-const EVALUATE_SQL = `COALESCE((SELECT AVG((c.evaluate_quality + c.evaluate_serve + c.evaluate_express) / 3.0)
+const EVALUATE_SQL = sql<number>`COALESCE((SELECT AVG((c.evaluate_quality + c.evaluate_serve + c.evaluate_express) / 3.0)
   FROM comments c WHERE c.goods_id = g.id AND c.sta = 1), 0)`;
 
-const SORT_SQL: Record<SortKey, string> = { evaluate: 'score', sell: 'g.sell', price: 'price' };
+const SORT_COLUMN = { evaluate: 'score', sell: 'g.sell', price: 'price' } as const;
 
 /** A page of goods on the shelf for a category and/or a keyword, in one of the three orders. */
-export function goodsList(db: Db, q: GoodsListQuery): { goods: ListGoods[]; total: number } {
-  const where = ['g.sta = 1'];
-  const args: unknown[] = [];
-  if (q.search !== '') {
-    where.push(`g.title LIKE ? ESCAPE '\\'`);
-    args.push(containsPattern(q.search));
-  }
+export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: ListGoods[]; total: number }> {
+  let where = db.selectFrom('goods as g').where('g.sta', '=', 1);
+  if (q.search !== '') where = where.where(contains(db, 'g.title', q.search));
   if (q.category !== null) {
-    where.push(`g.category_id IN (
-      SELECT id FROM categories WHERE id = ? OR pid = ? OR pid IN (SELECT id FROM categories WHERE pid = ?))`);
-    args.push(q.category, q.category, q.category);
+    const category = q.category;
+    where = where.where('g.category_id', 'in', (eb) =>
+      eb
+        .selectFrom('categories')
+        .select('id')
+        .where((w) =>
+          w.or([
+            w('id', '=', category),
+            w('pid', '=', category),
+            w('pid', 'in', w.selectFrom('categories').select('id').where('pid', '=', category)),
+          ]),
+        ),
+    );
   }
-  if (q.type !== null) {
-    where.push('g.type = ?');
-    args.push(q.type);
-  }
-  const whereSql = where.join(' AND ');
-  const dir = q.direction === 'up' ? 'ASC' : 'DESC';
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM goods g WHERE ${whereSql}`)
-    .pluck()
-    .get(...args) as number;
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.img, g.title, g.type, g.sell AS num, ${PRICE_SQL} AS price, ${BIDS_SQL} AS price_count,
-              ${EVALUATE_SQL} AS score
-         FROM goods g
-        WHERE ${whereSql}
-        ORDER BY ${SORT_SQL[q.sort]} ${dir}, g.id ${dir}
-        LIMIT ? OFFSET ?`,
-    )
-    .all(...args, q.num, (q.page - 1) * q.num) as (ListGoods & { score: number })[];
-  return { goods: rows.map(({ score: _score, ...goods }) => goods), total };
+  if (q.type !== null) where = where.where('g.type', '=', q.type);
+  const dir = q.direction === 'up' ? 'asc' : 'desc';
+  const { total } = await where.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await where
+    .select([
+      'g.id',
+      'g.img',
+      'g.title',
+      'g.type',
+      'g.sell as num',
+      PRICE_SQL.as('price'),
+      BIDS_SQL.as('price_count'),
+      EVALUATE_SQL.as('score'),
+    ])
+    .orderBy(sql.ref(SORT_COLUMN[q.sort]), dir)
+    .orderBy('g.id', dir)
+    .limit(q.num)
+    .offset((q.page - 1) * q.num)
+    .execute();
+  return { goods: rows.map(({ score: _score, price, ...goods }) => ({ ...goods, price: yuan(price) })), total };
 }

@@ -1,21 +1,7 @@
-import type { Db } from '../db';
-import { DAY, unixNow } from '../db';
-import { Refusal } from '../http/envelope';
-
-interface CouponRow {
-  id: number;
-  store_id: number;
-  goods_id: number;
-  title: string;
-  total: number;
-  sum: number;
-  type: number;
-  day: number;
-  start_time: number;
-  end_time: number;
-  number_can: number;
-  sta: number;
-}
+import { DAY, inTransaction, unixNow, type Db } from '../db';
+import { yuan } from '../db/money';
+import { applied } from '../db/writes';
+import { Refusal } from './refusal';
 
 /** A coupon on offer as the goods page shows it; `get_sta` 1 once the viewer holds one. */
 export interface GoodsCoupon {
@@ -35,22 +21,37 @@ export interface GoodsCoupon {
  * Coupons that apply to a goods: those of the goods itself, those of its shop for any of its goods,
  * and platform coupons. Coupons withdrawn by the shop (sta 0) are left out.
  */
-export function goodsCoupons(db: Db, goodsId: number, viewerId: number | null): GoodsCoupon[] {
-  const goods = db.prepare('SELECT store_id FROM goods WHERE id = ?').get(goodsId) as { store_id: number } | undefined;
+export async function goodsCoupons(db: Db, goodsId: number, viewerId: number | null): Promise<GoodsCoupon[]> {
+  const goods = await db.selectFrom('goods').select('store_id').where('id', '=', goodsId).executeTakeFirst();
   if (!goods) return [];
-  const rows = db
-    .prepare(
-      `SELECT c.*, EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) AS held
-       FROM coupons c
-       WHERE c.sta = 1 AND (c.goods_id = ? OR (c.goods_id = 0 AND (c.store_id = ? OR c.store_id = 0)))
-       ORDER BY c.id`,
+  const rows = await db
+    .selectFrom('coupons as c')
+    .selectAll('c')
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('user_coupons as uc')
+            .select('uc.id')
+            .whereRef('uc.coupon_id', '=', 'c.id')
+            .where('uc.user_id', '=', viewerId ?? 0),
+        )
+        .as('held'),
     )
-    .all(viewerId ?? 0, goodsId, goods.store_id) as (CouponRow & { held: number })[];
+    .where('c.sta', '=', 1)
+    .where((eb) =>
+      eb.or([
+        eb('c.goods_id', '=', goodsId),
+        eb.and([eb('c.goods_id', '=', 0), eb.or([eb('c.store_id', '=', goods.store_id), eb('c.store_id', '=', 0)])]),
+      ]),
+    )
+    .orderBy('c.id')
+    .execute();
   return rows.map((c) => ({
     id: c.id,
     title: c.title,
-    total: c.total,
-    sum: c.sum,
+    total: yuan(c.total),
+    sum: yuan(c.sum),
     type: c.type,
     day: c.day,
     end_time: c.end_time,
@@ -61,26 +62,40 @@ export function goodsCoupons(db: Db, goodsId: number, viewerId: number | null): 
 }
 
 /** Gives the user one coupon: once per user, while stock lasts and the coupon has not expired. */
-export function receiveCoupon(db: Db, userId: number, couponId: number, now = unixNow()): { user_coupon_id: number } {
-  return db.transaction(() => {
-    const coupon = db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined;
+export function receiveCoupon(
+  db: Db,
+  userId: number,
+  couponId: number,
+  now = unixNow(),
+): Promise<{ user_coupon_id: number }> {
+  return inTransaction(db, async (trx) => {
+    const coupon = await trx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst();
     if (!coupon || coupon.sta !== 1) throw new Refusal('优惠券不存在');
-    const held = db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId);
+    const held = await trx
+      .selectFrom('user_coupons')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('coupon_id', '=', couponId)
+      .executeTakeFirst();
     if (held) throw new Refusal('您已领取过该优惠券');
     if (coupon.number_can <= 0) throw new Refusal('优惠券已领完');
     if (coupon.type !== 0 && coupon.end_time <= now) throw new Refusal('优惠券已过期');
-    // Guarded decrement: stock never goes below zero even if two requests race.
-    const taken = db
-      .prepare('UPDATE coupons SET number_can = number_can - 1 WHERE id = ? AND number_can > 0')
-      .run(couponId);
-    if (taken.changes === 0) throw new Refusal('优惠券已领完');
+    // Conditional: stock never goes below zero even if two requests race.
+    const taken = await applied(
+      trx
+        .updateTable('coupons')
+        .set((eb) => ({ number_can: eb('number_can', '-', 1) }))
+        .where('id', '=', couponId)
+        .where('number_can', '>', 0),
+    );
+    if (!taken) throw new Refusal('优惠券已领完');
     const start = coupon.type === 0 ? now : Math.max(now, coupon.start_time);
     const end = coupon.type === 0 ? now + coupon.day * DAY : coupon.end_time;
-    const row = db
-      .prepare(
-        'INSERT INTO user_coupons (user_id, coupon_id, start_time, end_time, sta, time) VALUES (?, ?, ?, ?, 0, ?)',
-      )
-      .run(userId, couponId, start, end, now);
-    return { user_coupon_id: Number(row.lastInsertRowid) };
-  })();
+    const row = await trx
+      .insertInto('user_coupons')
+      .values({ user_id: userId, coupon_id: couponId, start_time: start, end_time: end, sta: 0, time: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { user_coupon_id: row.id };
+  });
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { Refusal } from '../http/envelope';
+import { Refusal } from './refusal';
 import { banners } from './catalogue';
 
 export const BANNER_NEWS = 6;
@@ -19,21 +19,21 @@ export interface NewsRecord {
 
 type NewsRow = Omit<NewsRecord, 'content'>;
 
-function withContent(db: Db, rows: NewsRow[]): NewsRecord[] {
+async function withContent(db: Db, rows: NewsRow[]): Promise<NewsRecord[]> {
   if (rows.length === 0) return [];
-  const paragraphs = db
-    .prepare(
-      `SELECT p.news_id, p.textContent, g.id AS goods_id, g.img AS goods_img
-         FROM news_paragraphs p LEFT JOIN goods g ON g.id = p.goods_id
-        WHERE p.news_id IN (SELECT value FROM json_each(?))
-        ORDER BY p.news_id, p.sort, p.id`,
+  const paragraphs = await db
+    .selectFrom('news_paragraphs as p')
+    .leftJoin('goods as g', 'g.id', 'p.goods_id')
+    .select(['p.news_id', 'p.textContent', 'g.id as goods_id', 'g.img as goods_img'])
+    .where(
+      'p.news_id',
+      'in',
+      rows.map((r) => r.id),
     )
-    .all(JSON.stringify(rows.map((r) => r.id))) as {
-    news_id: number;
-    textContent: string;
-    goods_id: number | null;
-    goods_img: string | null;
-  }[];
+    .orderBy('p.news_id')
+    .orderBy('p.sort')
+    .orderBy('p.id')
+    .execute();
   const byNews = new Map<number, NewsRecord['content']>();
   for (const row of rows) byNews.set(row.id, { text: [], good: [] });
   for (const p of paragraphs) {
@@ -48,29 +48,43 @@ function withContent(db: Db, rows: NewsRow[]): NewsRecord[] {
   return rows.map((row) => ({ ...row, content: byNews.get(row.id)! }));
 }
 
+const NEWS_COLUMNS = ['id', 'title', 'img', 'time', 'clicks'] as const;
+
 /**
  * A page of articles, newest first, as the record the news screen reads: `banner`, `total` and the
  * articles keyed "0", "1", ….
  */
-export function newsPage(db: Db, page: number, num: number): Record<string, unknown> {
-  const total = db.prepare('SELECT COUNT(*) FROM news WHERE sta = 1').pluck().get() as number;
-  const rows = db
-    .prepare('SELECT id, title, img, time, clicks FROM news WHERE sta = 1 ORDER BY time DESC, id DESC LIMIT ? OFFSET ?')
-    .all(num, (page - 1) * num) as NewsRow[];
-  const record: Record<string, unknown> = { banner: banners(db, BANNER_NEWS), total };
-  withContent(db, rows).forEach((news, i) => {
+export async function newsPage(db: Db, page: number, num: number): Promise<Record<string, unknown>> {
+  const { total } = await db
+    .selectFrom('news')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('sta', '=', 1)
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('news')
+    .select(NEWS_COLUMNS)
+    .where('sta', '=', 1)
+    .orderBy('time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(num)
+    .offset((page - 1) * num)
+    .execute();
+  const record: Record<string, unknown> = { banner: await banners(db, BANNER_NEWS), total };
+  (await withContent(db, rows)).forEach((news, i) => {
     record[String(i)] = news;
   });
   return record;
 }
 
 /** One article; reading it counts a view. */
-export function readNews(db: Db, id: number): NewsRecord {
-  const row = db.transaction(() => {
-    const updated = db.prepare('UPDATE news SET clicks = clicks + 1 WHERE id = ? AND sta = 1').run(id);
-    if (updated.changes === 0) return undefined;
-    return db.prepare('SELECT id, title, img, time, clicks FROM news WHERE id = ?').get(id) as NewsRow;
-  })();
+export async function readNews(db: Db, id: number): Promise<NewsRecord> {
+  const row = await db
+    .updateTable('news')
+    .set((eb) => ({ clicks: eb('clicks', '+', 1) }))
+    .where('id', '=', id)
+    .where('sta', '=', 1)
+    .returning(NEWS_COLUMNS)
+    .executeTakeFirst();
   if (!row) throw new Refusal('资讯不存在');
-  return withContent(db, [row])[0];
+  return (await withContent(db, [row]))[0];
 }

@@ -26,18 +26,22 @@ const location = (p: PlaceRow) => `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`;
 // Pickers and typed texts put blanks between the parts of a place.
 const squeeze = (text: string) => text.replace(/\s+/g, '');
 
-function allPlaces(db: Db): PlaceRow[] {
-  return db.prepare('SELECT id, name, province, city, area, lng, lat FROM places ORDER BY id').all() as PlaceRow[];
+function allPlaces(db: Db): Promise<PlaceRow[]> {
+  return db
+    .selectFrom('places')
+    .select(['id', 'name', 'province', 'city', 'area', 'lng', 'lat'])
+    .orderBy('id')
+    .execute();
 }
 
 /**
  * The position of a place text: a district ("武汉市江夏区", "湖北省武汉市江夏区", "江夏区"), or
  * failing that a city, at the first district we know in it. Null when we know neither.
  */
-export function geocode(db: Db, address: string): Geocode | null {
+export async function geocode(db: Db, address: string): Promise<Geocode | null> {
   const text = squeeze(address);
   if (text === '') return null;
-  const places = allPlaces(db);
+  const places = await allPlaces(db);
   const district = places.find((p) => {
     const forms = [p.name, p.province + p.city + p.area, p.city + p.area, p.area];
     return forms.some((form) => form === text) || (text.length > p.area.length && text.endsWith(p.city + p.area));
@@ -65,10 +69,10 @@ function asGeocode(p: PlaceRow, level: Geocode['level']): Geocode {
 export const REGEO_MAX_METRES = 60000;
 
 /** The known district nearest to a position, when one is near enough. */
-export function nearestPlace(db: Db, lng: number, lat: number): PlaceRow | null {
+export async function nearestPlace(db: Db, lng: number, lat: number): Promise<PlaceRow | null> {
   let best: PlaceRow | null = null;
   let bestDistance = Infinity;
-  for (const p of allPlaces(db)) {
+  for (const p of await allPlaces(db)) {
     const d = distanceMetres(lng, lat, p.lng, p.lat);
     if (d < bestDistance) {
       best = p;

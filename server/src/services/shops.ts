@@ -1,6 +1,7 @@
 import type { Db } from '../db';
-import { Refusal } from '../http/envelope';
-import { containsPattern } from './catalogue';
+import { yuan } from '../db/money';
+import { contains } from '../db/writes';
+import { Refusal } from './refusal';
 
 export interface StoreRecord {
   id: number;
@@ -10,9 +11,13 @@ export interface StoreRecord {
   tel: string;
 }
 
-export function findStore(db: Db, id: number): StoreRecord {
-  const store = db.prepare('SELECT id, name, logo, site, tel FROM stores WHERE id = ? AND sta = 1').get(id) as
-    StoreRecord | undefined;
+export async function findStore(db: Db, id: number): Promise<StoreRecord> {
+  const store = await db
+    .selectFrom('stores')
+    .select(['id', 'name', 'logo', 'site', 'tel'])
+    .where('id', '=', id)
+    .where('sta', '=', 1)
+    .executeTakeFirst();
   if (!store) throw new Refusal('店铺不存在');
   return store;
 }
@@ -21,10 +26,10 @@ export type StoreSortKey = 'zh' | 'sell' | 'price';
 export const STORE_SORT_KEYS: readonly StoreSortKey[] = ['zh', 'sell', 'price'];
 
 // "Overall": the shop's own recommendation strength first, then what sells.
-const STORE_SORT_SQL: Record<StoreSortKey, (dir: string) => string> = {
-  zh: (dir) => `g.star ${dir}, g.sell ${dir}, g.id ${dir}`,
-  sell: (dir) => `g.sell ${dir}, g.id ${dir}`,
-  price: (dir) => `g.price_min ${dir}, g.id ${dir}`,
+const STORE_SORT_COLUMNS: Record<StoreSortKey, ('g.star' | 'g.sell' | 'g.price_min' | 'g.id')[]> = {
+  zh: ['g.star', 'g.sell', 'g.id'],
+  sell: ['g.sell', 'g.id'],
+  price: ['g.price_min', 'g.id'],
 };
 
 export interface StoreGoods {
@@ -45,27 +50,17 @@ export interface StoreListQuery {
 }
 
 /** A page of a shop's goods on the shelf, and how many it has on the shelf in all. */
-export function storeGoods(db: Db, q: StoreListQuery): { goods: StoreGoods[]; total: number } {
-  const where = ['g.store_id = ?', 'g.sta = 1'];
-  const args: unknown[] = [q.storeId];
-  if (q.search !== '') {
-    where.push(`g.title LIKE ? ESCAPE '\\'`);
-    args.push(containsPattern(q.search));
-  }
-  const whereSql = where.join(' AND ');
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM goods g WHERE ${whereSql}`)
-    .pluck()
-    .get(...args) as number;
-  const goods = db
-    .prepare(
-      `SELECT g.id, g.img, g.title, g.price_min AS price, g.sell AS num FROM goods g
-        WHERE ${whereSql}
-        ORDER BY ${STORE_SORT_SQL[q.sort](q.direction === 'up' ? 'ASC' : 'DESC')}
-        LIMIT ? OFFSET ?`,
-    )
-    .all(...args, q.num, (q.page - 1) * q.num) as StoreGoods[];
-  return { goods, total };
+export async function storeGoods(db: Db, q: StoreListQuery): Promise<{ goods: StoreGoods[]; total: number }> {
+  let where = db.selectFrom('goods as g').where('g.store_id', '=', q.storeId).where('g.sta', '=', 1);
+  if (q.search !== '') where = where.where(contains(db, 'g.title', q.search));
+  const { total } = await where.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  let page = where.select(['g.id', 'g.img', 'g.title', 'g.price_min as price', 'g.sell as num']);
+  for (const column of STORE_SORT_COLUMNS[q.sort]) page = page.orderBy(column, q.direction === 'up' ? 'asc' : 'desc');
+  const rows = await page
+    .limit(q.num)
+    .offset((q.page - 1) * q.num)
+    .execute();
+  return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total };
 }
 
 /** Business kinds in `businesses.kind`. */
@@ -114,35 +109,33 @@ export function distanceMetres(lng1: number, lat1: number, lng2: number, lat2: n
  * categories. Without a category the first one is meant: the screen highlights it from the answer,
  * so its later pages and this first one come from the same category.
  */
-export function businesses(
+export async function businesses(
   db: Db,
   q: BusinessQuery,
-): { cagetory: { id: number; title: string }[]; list: BusinessEntry[]; total: number } {
-  const cagetory = db
-    .prepare('SELECT id, title FROM business_categories WHERE kind = ? ORDER BY sort, id')
-    .all(q.kind) as { id: number; title: string }[];
+): Promise<{ cagetory: { id: number; title: string }[]; list: BusinessEntry[]; total: number }> {
+  const cagetory = await db
+    .selectFrom('business_categories')
+    .select(['id', 'title'])
+    .where('kind', '=', q.kind)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   const category = q.category ?? cagetory[0]?.id ?? null;
   if (category === null) return { cagetory, list: [], total: 0 };
-  const where = ['kind = ?', 'category_id = ?', 'sta = 1'];
-  const args: unknown[] = [q.kind, category];
+  let query = db
+    .selectFrom('businesses')
+    .select(['id', 'img', 'title', 'name', 'type', 'tel', 'discount', 'address', 'lng', 'lat'])
+    .where('kind', '=', q.kind)
+    .where('category_id', '=', category)
+    .where('sta', '=', 1);
   if (q.search !== '') {
-    where.push(`(title LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\')`);
-    const pattern = containsPattern(q.search);
-    args.push(pattern, pattern, pattern);
+    query = query.where((eb) =>
+      eb.or([contains(db, 'title', q.search), contains(db, 'name', q.search), contains(db, 'address', q.search)]),
+    );
   }
-  if (q.province !== '') {
-    where.push('province = ?');
-    args.push(q.province);
-  }
-  if (q.city !== '') {
-    where.push('city = ?');
-    args.push(q.city);
-  }
-  const rows = db
-    .prepare(
-      `SELECT id, img, title, name, type, tel, discount, address, lng, lat FROM businesses WHERE ${where.join(' AND ')}`,
-    )
-    .all(...args) as (Omit<BusinessEntry, 'distance'> & { lng: number; lat: number })[];
+  if (q.province !== '') query = query.where('province', '=', q.province);
+  if (q.city !== '') query = query.where('city', '=', q.city);
+  const rows = await query.execute();
   // A few hundred rows per city at most: measured here rather than in SQL, which lacks the trigonometry.
   const measured = rows
     .map(({ lng, lat, ...entry }) => ({ ...entry, distance: Math.round(distanceMetres(q.lng, q.lat, lng, lat)) }))

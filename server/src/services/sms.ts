@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
-import { DAY, type Db } from '../db';
-import { Refusal } from '../http/envelope';
+import { DAY, inTransaction, type Db } from '../db';
+import { applied } from '../db/writes';
+import { Refusal } from './refusal';
 
 /** Kinds of text-message code: what the client sends as `type`. */
 export const CODE_REGISTER = 1;
@@ -23,63 +24,88 @@ export interface IssuedCode {
  * the code in clear text for the gateway, so a message leaves it once its code is used, replaced or
  * expired.
  */
-export function issueCode(db: Db, tel: string, type: number, now: number): IssuedCode {
-  const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE tel = ?').get(tel) as { t: number | null };
-  if (last.t !== null && now - last.t < MIN_INTERVAL) throw new Refusal('验证码发送过于频繁，请稍后再试');
-  const today = db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE tel = ? AND created_at > ?')
-    .get(tel, now - DAY) as { n: number };
-  if (today.n >= PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+export async function issueCode(db: Db, tel: string, type: number, now: number): Promise<IssuedCode> {
+  const recent = await db
+    .selectFrom('sms_codes')
+    .select((eb) => [
+      eb.fn.max('created_at').as('last'),
+      eb.fn
+        .countAll<number>()
+        .filterWhere('created_at', '>', now - DAY)
+        .as('today'),
+    ])
+    .where('tel', '=', tel)
+    .executeTakeFirstOrThrow();
+  if (recent.last !== null && now - recent.last < MIN_INTERVAL) throw new Refusal('验证码发送过于频繁，请稍后再试');
+  if (recent.today >= PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const content = `【禾趣坊】您的验证码是${code}，${CODE_TTL / 60}分钟内有效，请勿告诉他人。`;
-  db.transaction(() => {
+  await inTransaction(db, async (trx) => {
     // Only the newest code of a kind is valid.
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE tel = ? AND type = ? AND used_at IS NULL').run(now, tel, type);
-    db.prepare('DELETE FROM sms_outbox WHERE tel = ? OR created_at <= ?').run(tel, now - CODE_TTL);
-    db.prepare('INSERT INTO sms_codes (tel, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      tel,
-      type,
-      hashCode(tel, code),
-      now,
-      now + CODE_TTL,
-    );
-    db.prepare('INSERT INTO sms_outbox (tel, content, code, created_at) VALUES (?, ?, ?, ?)').run(
-      tel,
-      content,
-      code,
-      now,
-    );
-  })();
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('tel', '=', tel)
+      .where('type', '=', type)
+      .where('used_at', 'is', null)
+      .execute();
+    await trx
+      .deleteFrom('sms_outbox')
+      .where((eb) => eb.or([eb('tel', '=', tel), eb('created_at', '<=', now - CODE_TTL)]))
+      .execute();
+    await trx
+      .insertInto('sms_codes')
+      .values({ tel, type, code_hash: hashCode(tel, code), created_at: now, expires_at: now + CODE_TTL })
+      .execute();
+    await trx.insertInto('sms_outbox').values({ tel, content, code, created_at: now }).execute();
+  });
   return { code, content };
 }
 
 /** Checks a code and uses it up; a wrong code counts against the code's attempts. */
-export function consumeCode(db: Db, tel: string, type: number, code: string, now: number): void {
-  const row = db
-    .prepare(
-      'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE tel = ? AND type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-    )
-    .get(tel, type) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+export async function consumeCode(db: Db, tel: string, type: number, code: string, now: number): Promise<void> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'attempts'])
+    .where('tel', '=', tel)
+    .where('type', '=', type)
+    .where('used_at', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!row) throw new Refusal('请先获取验证码');
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');
   if (row.code_hash !== hashCode(tel, code)) {
-    const attempts = row.attempts + 1;
-    db.prepare('UPDATE sms_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE NULL END WHERE id = ?').run(
-      attempts,
-      attempts,
-      MAX_ATTEMPTS,
-      now,
-      row.id,
-    );
-    if (attempts >= MAX_ATTEMPTS) dropMessage(db, tel);
+    // Counted in the database, so guesses spread over several processes add up all the same.
+    const counted = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({
+        attempts: eb('attempts', '+', 1),
+        used_at: eb
+          .case()
+          .when('attempts', '>=', MAX_ATTEMPTS - 1)
+          .then(now)
+          .else(null)
+          .end(),
+      }))
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .returning('attempts')
+      .executeTakeFirst();
+    const attempts = counted?.attempts ?? MAX_ATTEMPTS;
+    if (attempts >= MAX_ATTEMPTS) await dropMessage(db, tel);
     throw new Refusal(attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-  dropMessage(db, tel);
+  // Conditional: a code is used once, even when two requests bring it at the same moment.
+  const used = await applied(
+    db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null),
+  );
+  if (!used) throw new Refusal('请先获取验证码');
+  await dropMessage(db, tel);
 }
 
 // A number has one live code at a time in practice (registering and signing in exclude each other).
-function dropMessage(db: Db, tel: string) {
-  db.prepare('DELETE FROM sms_outbox WHERE tel = ?').run(tel);
+async function dropMessage(db: Db, tel: string): Promise<void> {
+  await db.deleteFrom('sms_outbox').where('tel', '=', tel).execute();
 }

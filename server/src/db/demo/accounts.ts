@@ -1,4 +1,4 @@
-import { insert, pic, DAY, type SeedContext } from './context';
+import { fen, insert, pic, DAY, type SeedContext } from './context';
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '周', '吴', '徐', '孙', '胡', '朱', '高', '林'];
 const GIVEN = [
@@ -32,16 +32,16 @@ const PLACES = [
 ];
 
 /** Demo accounts (member, VIP, captain), the captain's regions and members, and their addresses. */
-export function seedAccounts(ctx: SeedContext): void {
+export async function seedAccounts(ctx: SeedContext): Promise<void> {
   const { db, now, rand } = ctx;
-  const account = (
+  const account = async (
     nickname: string,
     tel: string,
     user_type: 0 | 1 | 2,
     name: string,
     extra: Record<string, unknown>,
   ) => {
-    const id = insert(db, 'users', {
+    const id = await insert(db, 'users', {
       nickname,
       tel,
       name,
@@ -58,26 +58,26 @@ export function seedAccounts(ctx: SeedContext): void {
     });
     return { id, nickname, tel, user_type };
   };
-  const member = account('demo_member', '13800000001', 0, '林小禾', { commission: 268.5, score: 1200 });
-  const captain = account('demo_captain', '13800000003', 2, '周团长', { commission: 1580.36, score: 5600 });
-  const vip = account('demo_vip', '13800000002', 1, '陈会员', {
-    commission: 520.8,
+  const member = await account('demo_member', '13800000001', 0, '林小禾', { commission: fen(268.5), score: 1200 });
+  const captain = await account('demo_captain', '13800000003', 2, '周团长', { commission: fen(1580.36), score: 5600 });
+  const vip = await account('demo_vip', '13800000002', 1, '陈会员', {
+    commission: fen(520.8),
     score: 3200,
-    vip_sum: 2000,
-    vip_sum_use: 1350,
+    vip_sum: fen(2000),
+    vip_sum_use: fen(1350),
     vip_time: now - 40 * DAY,
     captain_id: captain.id,
   });
   ctx.accounts = { member, vip, captain };
 
   const regions = [
-    insert(db, 'captain_regions', {
+    await insert(db, 'captain_regions', {
       captain_id: captain.id,
       type: '小区',
       content: '江夏区·金地格林小城',
       time: now - 100 * DAY,
     }),
-    insert(db, 'captain_regions', {
+    await insert(db, 'captain_regions', {
       captain_id: captain.id,
       type: '小区',
       content: '江夏区·保利时代',
@@ -85,14 +85,14 @@ export function seedAccounts(ctx: SeedContext): void {
     }),
   ];
   ctx.ids.regions = regions;
-  insert(db, 'captain_members', {
+  await insert(db, 'captain_members', {
     captain_id: captain.id,
     user_id: vip.id,
     region_id: regions[0],
     region_detail: '3栋',
     time: now - 45 * DAY,
   });
-  insert(db, 'vip_grants', { captain_id: captain.id, user_id: vip.id, vip_sum: 2000, time: now - 40 * DAY });
+  await insert(db, 'vip_grants', { captain_id: captain.id, user_id: vip.id, vip_sum: fen(2000), time: now - 40 * DAY });
 
   // Shoppers: the captain's members (some VIP, some new without quota) and other commenters and bidders.
   for (let i = 1; i <= 24; i++) {
@@ -100,7 +100,7 @@ export function seedAccounts(ctx: SeedContext): void {
     const isVip = bound && i <= 6;
     const place = rand.pick(PLACES);
     const joined = now - rand.int(1, 120) * DAY - rand.int(0, 86399);
-    const id = insert(db, 'users', {
+    const id = await insert(db, 'users', {
       nickname: `shopper${String(i).padStart(2, '0')}`,
       tel: `139${String(10000000 + i * 7919).slice(-8)}`,
       name: rand.pick(SURNAMES) + rand.pick(GIVEN),
@@ -114,22 +114,24 @@ export function seedAccounts(ctx: SeedContext): void {
       paypass_hash: ctx.paypassHash,
       commission: 0,
       score: rand.int(0, 800),
-      vip_sum: isVip ? 1000 : 0,
-      vip_sum_use: isVip ? rand.int(200, 1000) : 0,
+      vip_sum: isVip ? fen(1000) : 0,
+      vip_sum_use: isVip ? fen(rand.int(200, 1000)) : 0,
       vip_time: isVip ? joined + DAY : 0,
       captain_id: bound ? captain.id : null,
       time: joined,
     });
     ctx.shoppers.push(id);
     if (bound) {
-      insert(db, 'captain_members', {
+      await insert(db, 'captain_members', {
         captain_id: captain.id,
         user_id: id,
         region_id: rand.pick(regions),
         region_detail: `${rand.int(1, 20)}栋`,
         time: joined,
       });
-      if (isVip) insert(db, 'vip_grants', { captain_id: captain.id, user_id: id, vip_sum: 1000, time: joined + DAY });
+      if (isVip) {
+        await insert(db, 'vip_grants', { captain_id: captain.id, user_id: id, vip_sum: fen(1000), time: joined + DAY });
+      }
     }
   }
 
@@ -137,9 +139,9 @@ export function seedAccounts(ctx: SeedContext): void {
   const addressesOf: Record<number, number[]> = {};
   for (const a of [member, vip, captain]) {
     addressesOf[a.id] = [
-      insert(db, 'addresses', {
+      await insert(db, 'addresses', {
         user_id: a.id,
-        name: db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(a.id),
+        name: (await db.selectFrom('users').select('name').where('id', '=', a.id).executeTakeFirstOrThrow()).name,
         tel: a.tel,
         province: '湖北省',
         city: '武汉市',
@@ -149,7 +151,7 @@ export function seedAccounts(ctx: SeedContext): void {
         sta: 1,
         time: now - 30 * DAY,
       }),
-      insert(db, 'addresses', {
+      await insert(db, 'addresses', {
         user_id: a.id,
         name: '公司前台',
         tel: '02787654321',

@@ -1,4 +1,6 @@
-import { insert, pic, DAY, type SeedContext } from './context';
+import type { NewRow } from '../index';
+import { standPrice } from '../../services/prices';
+import { fen, insert, pic, DAY, type SeedContext } from './context';
 
 // Top level -> sub-categories -> leaves, each leaf with words to build goods names from.
 const TREE: [string, [string, [string, string[]][]][]][] = [
@@ -157,28 +159,37 @@ export interface GoodsSpec {
 }
 
 /** Stores, three category levels, ordinary goods with stands and pictures, banners, news, comments. */
-export function seedCatalogue(ctx: SeedContext): void {
+export async function seedCatalogue(ctx: SeedContext): Promise<void> {
   const { db, now, rand } = ctx;
 
-  const stores = STORES.map(([name, site], i) =>
-    insert(db, 'stores', {
-      name,
-      logo: pic(`store-${i + 1}`),
-      site,
-      tel: `027-8${String(1000000 + i * 1371).slice(-7)}`,
-      time: now - 400 * DAY,
-    }),
-  );
+  const stores: number[] = [];
+  for (const [i, [name, site]] of STORES.entries()) {
+    stores.push(
+      await insert(db, 'stores', {
+        name,
+        logo: pic(`store-${i + 1}`),
+        site,
+        tel: `027-8${String(1000000 + i * 1371).slice(-7)}`,
+        time: now - 400 * DAY,
+      }),
+    );
+  }
   ctx.ids.stores = stores;
 
   const leaves: { id: number; words: string[] }[] = [];
-  TREE.forEach(([top, subs], i) => {
-    const topId = insert(db, 'categories', { pid: 0, level: 1, title: top, img: pic(`category-${i + 1}`), sort: i });
-    subs.forEach(([sub, leafs], j) => {
-      const subId = insert(db, 'categories', { pid: topId, level: 2, title: sub, sort: j });
-      leafs.forEach(([leaf, words], k) => {
+  for (const [i, [top, subs]] of TREE.entries()) {
+    const topId = await insert(db, 'categories', {
+      pid: 0,
+      level: 1,
+      title: top,
+      img: pic(`category-${i + 1}`),
+      sort: i,
+    });
+    for (const [j, [sub, leafs]] of subs.entries()) {
+      const subId = await insert(db, 'categories', { pid: topId, level: 2, title: sub, sort: j });
+      for (const [k, [leaf, words]] of leafs.entries()) {
         leaves.push({
-          id: insert(db, 'categories', {
+          id: await insert(db, 'categories', {
             pid: subId,
             level: 3,
             title: leaf,
@@ -187,9 +198,9 @@ export function seedCatalogue(ctx: SeedContext): void {
           }),
           words,
         });
-      });
-    });
-  });
+      }
+    }
+  }
   ctx.ids.leaves = leaves.map((l) => l.id);
 
   const goods: number[] = [];
@@ -201,29 +212,32 @@ export function seedCatalogue(ctx: SeedContext): void {
       const store = n % 3 === 0 ? stores[0] : stores[1 + (n % (stores.length - 1))];
       const word = leaf.words[k % leaf.words.length];
       const title = `${word}${k >= leaf.words.length ? ` ${['家庭装', '尝鲜装', '精品', '特惠'][k % 4]}` : ''}`;
-      const id = addGoods(ctx, { store_id: store, category_id: leaf.id, type: 0, title, base: rand.money(6, 180) });
+      const id = await addGoods(ctx, { store_id: store, category_id: leaf.id, type: 0, title, base: rand.fen(6, 180) });
       goods.push(id);
     }
   }
   ctx.ids.goods = goods;
 
   // Home and category carousels.
-  goods
-    .slice(0, 5)
-    .forEach((g, i) => insert(db, 'banners', { type: 0, goods_id: g, img: pic(`banner-home-${i + 1}`), sort: i }));
-  goods
-    .slice(10, 13)
-    .forEach((g, i) => insert(db, 'banners', { type: 5, goods_id: g, img: pic(`banner-category-${i + 1}`), sort: i }));
-  goods
-    .slice(20, 23)
-    .forEach((g, i) => insert(db, 'banners', { type: 6, goods_id: g, img: pic(`banner-news-${i + 1}`), sort: i }));
+  for (const [type, name, from, to] of [
+    [0, 'home', 0, 5],
+    [5, 'category', 10, 13],
+    [6, 'news', 20, 23],
+  ] as const) {
+    for (const [i, g] of goods.slice(from, to).entries()) {
+      await insert(db, 'banners', { type, goods_id: g, img: pic(`banner-${name}-${i + 1}`), sort: i });
+    }
+  }
 
-  seedNews(ctx, goods);
-  seedComments(ctx, goods);
+  await seedNews(ctx, goods);
+  await seedComments(ctx, goods);
 }
 
-/** Adds one goods with its stands and pictures; prices follow the goods' activity type. */
-export function addGoods(
+/**
+ * Adds one goods with its stands and pictures. `base` is the first stand's price in fen; the goods'
+ * price range is what its stands cost for its activity type (`standPrice`), as the cart charges.
+ */
+export async function addGoods(
   ctx: SeedContext,
   g: {
     store_id: number;
@@ -231,15 +245,16 @@ export function addGoods(
     type: number;
     title: string;
     base: number;
-    extra?: Record<string, unknown>;
-    standPrice?: (base: number) => Record<string, number>;
+    extra?: Partial<NewRow<'goods'>>;
+    /** The stand's price for the activity (push_price, auction_price, clearance_price) from its ordinary price. */
+    activityPrice?: (price: number) => Partial<NewRow<'stands'>>;
   },
-): number {
+): Promise<number> {
   const { db, now, rand } = ctx;
   const [label, values, seconds] = rand.pick(SPECS);
   const standCount = g.type === 2 ? 1 : rand.int(1, 3);
   const noSpec = g.type === 0 && rand.chance(0.08);
-  const id = insert(db, 'goods', {
+  const id = await insert(db, 'goods', {
     store_id: g.store_id,
     category_id: g.category_id,
     type: g.type,
@@ -247,7 +262,7 @@ export function addGoods(
     img: '',
     sell: rand.int(0, 3000),
     unit: '件',
-    postage: rand.chance(0.6) ? 0 : rand.pick([5, 8, 10]),
+    postage: rand.chance(0.6) ? 0 : fen(rand.pick([5, 8, 10])),
     is7: rand.chance(0.7) ? 1 : 0,
     sta: 1,
     star: rand.int(3, 5),
@@ -261,39 +276,48 @@ export function addGoods(
     time: now - rand.int(1, 200) * DAY,
     ...g.extra,
   });
-  db.prepare('UPDATE goods SET img = ? WHERE id = ?').run(pic(`goods-${id}`), id);
   let inventory = 0;
   const prices: number[] = [];
+  const fullPrices: number[] = [];
   for (let s = 0; s < standCount; s++) {
-    const price = Math.round(g.base * (1 + s * 0.6) * 100) / 100;
+    const price = Math.round(g.base * (1 + s * 0.6));
     const count = g.type === 2 ? 1 : rand.chance(0.08) ? 0 : rand.int(5, 500);
-    const own = g.standPrice ? g.standPrice(price) : {};
-    insert(db, 'stands', {
+    const stand = { price, push_price: 0, auction_price: 0, clearance_price: 0, ...g.activityPrice?.(price) };
+    await insert(db, 'stands', {
       goods_id: id,
       s1: String(s + 1),
       header_one_label: noSpec ? '空' : label,
       header_one: noSpec ? '' : values[s % values.length],
       header_two: noSpec ? '' : seconds[s % seconds.length],
       img: pic(`stand-${id}-${s + 1}`),
-      price,
+      ...stand,
       count,
       sort: s,
-      ...own,
     });
     inventory += count;
-    prices.push(price);
+    prices.push(standPrice(g.type, stand));
+    fullPrices.push(price);
   }
-  for (let p = 0; p < 3; p++) insert(db, 'goods_pictures', { goods_id: id, img: pic(`goods-${id}-${p + 1}`), sort: p });
-  db.prepare('UPDATE goods SET inventory = ?, price_min = ?, price_max = ? WHERE id = ?').run(
-    inventory,
-    Math.min(...prices),
-    Math.max(...prices),
-    id,
-  );
+  for (let p = 0; p < 3; p++) {
+    await insert(db, 'goods_pictures', { goods_id: id, img: pic(`goods-${id}-${p + 1}`), sort: p });
+  }
+  // Sale goods show their sale price as the lowest and the ordinary price as the highest; an auction
+  // its starting price (its current price comes from the bids).
+  const sale = g.type === 1 || g.type === 4;
+  await db
+    .updateTable('goods')
+    .set({
+      img: pic(`goods-${id}`),
+      inventory,
+      price_min: Math.min(...prices),
+      price_max: sale ? Math.max(...fullPrices) : Math.max(...prices),
+    })
+    .where('id', '=', id)
+    .execute();
   return id;
 }
 
-function seedNews(ctx: SeedContext, goods: number[]): void {
+async function seedNews(ctx: SeedContext, goods: number[]): Promise<void> {
   const { db, now, rand } = ctx;
   const titles = [
     '春季时令菜薹上市，洪山菜薹尝鲜正当时',
@@ -309,8 +333,8 @@ function seedNews(ctx: SeedContext, goods: number[]): void {
     '新用户注册福利：优惠券礼包免费领',
     '从田间到餐桌：走进我们的合作农场',
   ];
-  titles.forEach((title, i) => {
-    const id = insert(db, 'news', {
+  for (const [i, title] of titles.entries()) {
+    const id = await insert(db, 'news', {
       title,
       img: pic(`news-${i + 1}`),
       clicks: rand.int(50, 20000),
@@ -318,24 +342,24 @@ function seedNews(ctx: SeedContext, goods: number[]): void {
     });
     const paragraphs = rand.int(2, 4);
     for (let p = 0; p < paragraphs; p++) {
-      insert(db, 'news_paragraphs', {
+      await insert(db, 'news_paragraphs', {
         news_id: id,
         sort: p,
         textContent: `${title.split('，')[0]}。第${p + 1}部分：精选好物，产地直供，品质有保障，下单后最快次日送达。`,
         goods_id: goods[(i * 5 + p * 3) % goods.length],
       });
     }
-  });
+  }
 }
 
-function seedComments(ctx: SeedContext, goods: number[]): void {
+async function seedComments(ctx: SeedContext, goods: number[]): Promise<void> {
   const { db, now, rand } = ctx;
   const authors = [ctx.accounts.vip.id, ctx.accounts.captain.id, ...ctx.shoppers];
-  goods.slice(0, 60).forEach((g, gi) => {
+  for (const [gi, g] of goods.slice(0, 60).entries()) {
     const count = gi === 0 ? 9 : rand.int(0, 6);
     for (let c = 0; c < count; c++) {
       const good = rand.chance(0.8);
-      const id = insert(db, 'comments', {
+      const id = await insert(db, 'comments', {
         goods_id: g,
         user_id: rand.pick(authors),
         evaluate: rand.pick(COMMENTS),
@@ -346,8 +370,9 @@ function seedComments(ctx: SeedContext, goods: number[]): void {
       });
       // The first goods has one comment with seven pictures (more than a comment card shows).
       const pictures = gi === 0 && c === 0 ? 7 : rand.chance(0.4) ? rand.int(1, 4) : 0;
-      for (let p = 0; p < pictures; p++)
-        insert(db, 'comment_pictures', { comment_id: id, img: pic(`comment-${id}-${p + 1}`), sort: p });
+      for (let p = 0; p < pictures; p++) {
+        await insert(db, 'comment_pictures', { comment_id: id, img: pic(`comment-${id}-${p + 1}`), sort: p });
+      }
     }
-  });
+  }
 }

@@ -1,8 +1,7 @@
 import type { SeedContext } from './context';
 
 /** Operator settings the shop's screens read (texts, rates, contacts). */
-export function seedConfig({ db }: SeedContext): void {
-  const set = db.prepare('INSERT OR REPLACE INTO shop_config (key, value) VALUES (?, ?)');
+export async function seedConfig({ db }: SeedContext): Promise<void> {
   const rows: Record<string, string> = {
     user_agreement: [
       '<h3>禾趣坊用户服务协议</h3>',
@@ -26,5 +25,9 @@ export function seedConfig({ db }: SeedContext): void {
     contact_phone: '400-800-1905',
     contact_email: 'service@hequfang.example',
   };
-  for (const [k, v] of Object.entries(rows)) set.run(k, v);
+  await db
+    .insertInto('shop_config')
+    .values(Object.entries(rows).map(([key, value]) => ({ key, value })))
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+    .execute();
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../index';
+import type { Kysely } from 'kysely';
+import type { Db, NewRow, Tables } from '../index';
 
 /** Deterministic PRNG (mulberry32): the same seed gives the same demo shop on every machine. */
 export function prng(seed: number) {
@@ -16,8 +17,8 @@ export function prng(seed: number) {
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
     pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
     chance: (p: number) => next() < p,
-    /** Amount in yuan with two decimals in [min, max]. */
-    money: (min: number, max: number) => Math.round((min + next() * (max - min)) * 100) / 100,
+    /** Amount in whole fen between `min` and `max` yuan. */
+    fen: (min: number, max: number) => Math.round((min + next() * (max - min)) * 100),
   };
 }
 
@@ -50,13 +51,17 @@ export const pic = (name: string): string => `/files/demo/${name}.svg`;
 export { DAY, startOfDay } from '../index';
 export const HOUR = 3600;
 
-/** Inserts a row and answers its id. Columns come from our own code, never from requests. */
-export function insert(db: Db, table: string, row: Record<string, unknown>): number {
-  const cols = Object.keys(row);
-  const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-  const values = cols.map((c) => {
-    const v = row[c];
-    return typeof v === 'boolean' ? (v ? 1 : 0) : v;
-  });
-  return Number(db.prepare(sql).run(...values).lastInsertRowid);
+/** Inserts a row and answers its id. */
+export async function insert<T extends keyof Tables>(db: Db, table: T, row: NewRow<T>): Promise<number> {
+  // Kysely cannot check a row against a table chosen at run time; NewRow<T> has checked it above.
+  const loose = db as unknown as Kysely<Record<string, { id: number }>>;
+  const inserted = await loose
+    .insertInto(table)
+    .values(row as never)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
 }
+
+/** Money constants of the demo are written in yuan; the database keeps whole fen. */
+export { fen } from '../money';

@@ -1,6 +1,5 @@
-import type { Db } from '../index';
-import { unixNow } from '../index';
-import { hashSecret, md5Hex } from '../../http/passwords';
+import { inTransaction, unixNow, type Db } from '../index';
+import { hashSecret, md5Hex } from '../../services/passwords';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD } from '../../settings';
 import { prng, type SeedContext } from './context';
 import { seedConfig } from './config';
@@ -20,14 +19,17 @@ export interface SeedOptions {
 }
 
 /** True while the shop has no accounts: the moment to create the demo shop. */
-export const isEmpty = (db: Db): boolean => db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
+}
 
 /**
  * Fills an empty database with the demo shop. Deterministic for a given `now`; every time in it is
  * relative to `now`, so running and ended activities stay so. Each area lives in its own file and
  * runs in this order (later areas use the ids earlier ones left in `ctx.ids`).
  */
-export function seedDemoData(db: Db, options: SeedOptions = {}, now = unixNow()): SeedContext {
+export async function seedDemoData(db: Db, options: SeedOptions = {}, now = unixNow()): Promise<SeedContext> {
+  // Hashed before the transaction opens: nothing slow waits inside it.
   const ctx: SeedContext = {
     db,
     now,
@@ -38,15 +40,17 @@ export function seedDemoData(db: Db, options: SeedOptions = {}, now = unixNow())
     shoppers: [],
     ids: {},
   };
-  db.transaction(() => {
-    seedConfig(ctx);
-    seedAccounts(ctx);
-    seedCatalogue(ctx);
-    seedPromotions(ctx);
-    seedOrders(ctx);
-    seedUserCentre(ctx);
-    seedMessages(ctx);
-    seedServices(ctx);
-  })();
+  await inTransaction(db, async (trx) => {
+    ctx.db = trx;
+    await seedConfig(ctx);
+    await seedAccounts(ctx);
+    await seedCatalogue(ctx);
+    await seedPromotions(ctx);
+    await seedOrders(ctx);
+    await seedUserCentre(ctx);
+    await seedMessages(ctx);
+    await seedServices(ctx);
+  });
+  ctx.db = db;
   return ctx;
 }

@@ -25,18 +25,23 @@ const CHAT: [boolean, string][] = [
 ];
 
 /** System notices (more than one page), customer-service conversations with shops. */
-export function seedMessages(ctx: SeedContext): void {
+export async function seedMessages(ctx: SeedContext): Promise<void> {
   const { db, now } = ctx;
   for (const a of Object.values(ctx.accounts)) {
-    SYSTEM.forEach((content, i) =>
-      insert(db, 'system_messages', { user_id: a.id, content, is_read: i > 2 ? 1 : 0, time: now - i * DAY - HOUR }),
-    );
+    for (const [i, content] of SYSTEM.entries()) {
+      await insert(db, 'system_messages', {
+        user_id: a.id,
+        content,
+        is_read: i > 2 ? 1 : 0,
+        time: now - i * DAY - HOUR,
+      });
+    }
     // Conversations with the first three shops; the newest shop message is unread.
-    ctx.ids.stores.slice(0, 3).forEach((store, s) => {
+    for (const [s, store] of ctx.ids.stores.slice(0, 3).entries()) {
       const lines = s === 0 ? CHAT : CHAT.slice(0, 2);
       const start = now - (s + 1) * DAY;
-      lines.forEach(([fromShop, content], i) =>
-        insert(db, 'chat_messages', {
+      for (const [i, [fromShop, content]] of lines.entries()) {
+        await insert(db, 'chat_messages', {
           user_id: a.id,
           store_id: store,
           pid: fromShop ? store : null,
@@ -44,8 +49,8 @@ export function seedMessages(ctx: SeedContext): void {
           content,
           is_read: fromShop && i === lines.length - 1 ? 0 : 1,
           time: start + i * 120,
-        }),
-      );
-    });
+        });
+      }
+    }
   }
 }

@@ -1,6 +1,7 @@
+import type { Row } from '../index';
+import { standPrice } from '../../services/prices';
 import { insert, pic, DAY, HOUR, type SeedContext, type DemoAccount } from './context';
 
-const PRICE_FIELD = ['price', 'push_price', 'auction_price', 'price', 'clearance_price'] as const;
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'];
 const ROUTE = ['武汉市', '孝感市', '随州市', '襄阳市'];
 
@@ -23,18 +24,15 @@ interface OrderOpts {
 }
 
 /** One order of one goods line, with the timestamps its state implies. Answers the order id. */
-export function addOrder(ctx: SeedContext, userId: number, goodsId: number, o: OrderOpts): number {
+export async function addOrder(ctx: SeedContext, userId: number, goodsId: number, o: OrderOpts): Promise<number> {
   const { db } = ctx;
-  const g = db.prepare('SELECT * FROM goods WHERE id = ?').get(goodsId) as Record<string, any>;
-  const stands = db.prepare('SELECT * FROM stands WHERE goods_id = ? ORDER BY sort').all(goodsId) as Record<
-    string,
-    any
-  >[];
+  const g = await db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirstOrThrow();
+  const stands = await db.selectFrom('stands').selectAll().where('goods_id', '=', goodsId).orderBy('sort').execute();
   const s = stands[(o.standIndex ?? 0) % stands.length];
-  const a = db.prepare('SELECT * FROM addresses WHERE id = ?').get(o.addressId) as Record<string, any>;
+  const a = await db.selectFrom('addresses').selectAll().where('id', '=', o.addressId).executeTakeFirstOrThrow();
   const num = o.num ?? 1;
-  const unit = s[PRICE_FIELD[g.type]] as number;
-  const goodsSum = Math.round(unit * num * 100) / 100;
+  const unit = standPrice(g.type, s);
+  const goodsSum = unit * num;
   const paid = o.sta >= 1 && o.sta <= 5;
   const t = o.time;
   return insert(db, 'orders', {
@@ -54,7 +52,7 @@ export function addOrder(ctx: SeedContext, userId: number, goodsId: number, o: O
     num,
     goods_sum: goodsSum,
     postage: g.postage,
-    start_sum: Math.round((goodsSum + g.postage) * 100) / 100,
+    start_sum: goodsSum + g.postage,
     sta: o.sta,
     sta_before: o.sta === 3 ? 2 : null,
     pay_type: paid || o.sta === 3 ? (o.payType ?? 3) : null,
@@ -78,20 +76,21 @@ export function addOrder(ctx: SeedContext, userId: number, goodsId: number, o: O
 }
 
 /** A shipment with a trace through a few cities, newest entry first as carriers report them. */
-export function addParcel(
+export async function addParcel(
   ctx: SeedContext,
   orderId: number,
   sent: number,
   delivered: boolean,
   afterSaleId: number | null = null,
-): number {
+): Promise<Row<'parcels'>> {
   const { db, rand } = ctx;
   const express = rand.pick(CARRIERS);
-  const parcel = insert(db, 'parcels', {
+  const expressNumber = `${rand.int(1000, 9999)}${rand.int(10000000, 99999999)}`;
+  const parcel = await insert(db, 'parcels', {
     order_id: orderId,
     after_sale_id: afterSaleId,
     express,
-    express_number: `${rand.int(1000, 9999)}${rand.int(10000000, 99999999)}`,
+    express_number: expressNumber,
     time: sent,
   });
   const steps = [
@@ -104,30 +103,43 @@ export function addParcel(
     ...(delivered ? [`【${ROUTE[3]}】快件已签收，感谢使用${express}`] : []),
   ];
   const list = steps.map((text, i) => ({ text, time: sent + i * 5 * HOUR })).reverse();
-  list.forEach((e, i) =>
-    insert(db, 'parcel_traces', { parcel_id: parcel, AcceptStation: e.text, AcceptTime: e.time, sort: i }),
-  );
-  return parcel;
+  for (const [i, e] of list.entries()) {
+    await insert(db, 'parcel_traces', { parcel_id: parcel, AcceptStation: e.text, AcceptTime: e.time, sort: i });
+  }
+  return {
+    id: parcel,
+    order_id: orderId,
+    after_sale_id: afterSaleId,
+    express,
+    express_number: expressNumber,
+    time: sent,
+  };
 }
 
 /**
  * Orders for each demo account in every state 0-6 (plus a combined unpaid order over two shops),
  * with their shipments, after-sales records, payments, points and the captain's commission.
  */
-export function seedOrders(ctx: SeedContext): void {
+export async function seedOrders(ctx: SeedContext): Promise<void> {
   const { db, now, rand } = ctx;
   serial = 0;
   const goods = ctx.ids.goods;
-  const rate = Number(db.prepare("SELECT value FROM shop_config WHERE key = 'commission_rate'").pluck().get() ?? 0.05);
+  const rateRow = await db
+    .selectFrom('shop_config')
+    .select('value')
+    .where('key', '=', 'commission_rate')
+    .executeTakeFirst();
+  const rate = Number(rateRow?.value ?? 0.05);
   const { member, vip, captain } = ctx.accounts;
 
   const addressOf = (a: DemoAccount) =>
     a === member ? ctx.ids.addressMember[0] : a === vip ? ctx.ids.addressVip[0] : ctx.ids.addressCaptain[0];
 
-  const orderRow = (id: number) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, any>;
+  const orderRow = (id: number) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  type OrderRow = Row<'orders'>;
   // The payment of a paid order and the points it earned.
-  const recordPayment = (userId: number, o: Record<string, any>) => {
-    insert(db, 'payments', {
+  const recordPayment = async (userId: number, o: OrderRow) => {
+    await insert(db, 'payments', {
       user_id: userId,
       kind: 'order',
       ref: o.number,
@@ -138,8 +150,9 @@ export function seedOrders(ctx: SeedContext): void {
       time: o.pay_time,
       paid_time: o.pay_time,
     });
-    const points = Math.floor(o.start_sum);
-    insert(db, 'score_log', {
+    // One point per whole yuan paid.
+    const points = Math.floor(o.start_sum / 100);
+    await insert(db, 'score_log', {
       user_id: userId,
       score: points,
       content: '购物获得积分',
@@ -148,9 +161,9 @@ export function seedOrders(ctx: SeedContext): void {
     });
   };
   // A bound member's payment earns their captain commission.
-  const earnCommission = (memberId: number, o: Record<string, any>) => {
-    const sum = Math.round(o.start_sum * rate * 100) / 100;
-    insert(db, 'commission_records', {
+  const earnCommission = async (memberId: number, o: OrderRow) => {
+    const sum = Math.round(o.start_sum * rate);
+    await insert(db, 'commission_records', {
       user_id: captain.id,
       member_id: memberId,
       order_id: o.id,
@@ -166,16 +179,15 @@ export function seedOrders(ctx: SeedContext): void {
       const time = now - (sta === 0 ? rand.int(1, 20) * 60 : (8 - sta) * DAY + rand.int(0, 20000));
       const g = goods[(k * 11 + sta * 7) % goods.length];
       k++;
-      const id = addOrder(ctx, a.id, g, { sta, time, num: rand.int(1, 3), addressId: addressOf(a) });
-      const o = orderRow(id);
+      const id = await addOrder(ctx, a.id, g, { sta, time, num: rand.int(1, 3), addressId: addressOf(a) });
+      const o = await orderRow(id);
       if (sta >= 1 && sta <= 5) {
-        recordPayment(a.id, o);
-        if (a === vip) earnCommission(vip.id, o);
+        await recordPayment(a.id, o);
+        if (a === vip) await earnCommission(vip.id, o);
       }
       if (sta >= 2 && sta <= 5) {
-        const parcel = addParcel(ctx, id, o.send_time || time + DAY, sta !== 2 && sta !== 3);
-        const p = db.prepare('SELECT * FROM parcels WHERE id = ?').get(parcel) as Record<string, any>;
-        insert(db, 'logistics_messages', {
+        const p = await addParcel(ctx, id, o.send_time || time + DAY, sta !== 2 && sta !== 3);
+        await insert(db, 'logistics_messages', {
           user_id: a.id,
           order_id: id,
           title: sta === 2 || sta === 3 ? '您的订单已发货' : '您的订单已签收',
@@ -188,7 +200,7 @@ export function seedOrders(ctx: SeedContext): void {
         });
       }
       if (sta === 3) {
-        insert(db, 'after_sales', {
+        await insert(db, 'after_sales', {
           order_id: id,
           user_id: a.id,
           type: '退货退款',
@@ -205,7 +217,7 @@ export function seedOrders(ctx: SeedContext): void {
         });
       }
       if (sta === 5) {
-        const c = insert(db, 'comments', {
+        const c = await insert(db, 'comments', {
           order_id: id,
           goods_id: g,
           user_id: a.id,
@@ -215,30 +227,36 @@ export function seedOrders(ctx: SeedContext): void {
           evaluate_express: 4,
           evaluate_time: time + 4 * DAY,
         });
-        insert(db, 'comment_pictures', { comment_id: c, img: pic(`comment-${c}-1`), sort: 0 });
+        await insert(db, 'comment_pictures', { comment_id: c, img: pic(`comment-${c}-1`), sort: 0 });
       }
     }
   }
 
   // A combined unpaid order: one checkout over two shops, one number, paid together.
-  const storeOf = (g: number) => db.prepare('SELECT store_id FROM goods WHERE id = ?').pluck().get(g);
+  const storeOf = new Map(
+    (await db.selectFrom('goods').select(['id', 'store_id']).execute()).map((g) => [g.id, g.store_id] as const),
+  );
   const first = goods[3];
-  const second = goods.find((g) => storeOf(g) !== storeOf(first))!;
+  const second = goods.find((g) => storeOf.get(g) !== storeOf.get(first))!;
   const t = now - 30 * 60;
   const shared = orderNumber(t);
-  addOrder(ctx, member.id, first, { sta: 0, time: t, number: shared, addressId: addressOf(member) });
-  addOrder(ctx, member.id, second, { sta: 0, time: t, number: shared, addressId: addressOf(member) });
+  await addOrder(ctx, member.id, first, { sta: 0, time: t, number: shared, addressId: addressOf(member) });
+  await addOrder(ctx, member.id, second, { sta: 0, time: t, number: shared, addressId: addressOf(member) });
 
   // Spending of the captain's other members, and the commission it earned.
-  const members = db
-    .prepare('SELECT user_id FROM captain_members WHERE captain_id = ? AND user_id <> ?')
-    .pluck()
-    .all(captain.id, vip.id) as number[];
-  for (const m of members) {
-    const address = insert(db, 'addresses', {
+  const members = await db
+    .selectFrom('captain_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['m.user_id', 'u.name', 'u.tel'])
+    .where('m.captain_id', '=', captain.id)
+    .where('m.user_id', '<>', vip.id)
+    .orderBy('m.id')
+    .execute();
+  for (const { user_id: m, name, tel } of members) {
+    const address = await insert(db, 'addresses', {
       user_id: m,
-      name: db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(m),
-      tel: db.prepare('SELECT tel FROM users WHERE id = ?').pluck().get(m),
+      name,
+      tel,
       province: '湖北省',
       city: '武汉市',
       area: '江夏区',
@@ -251,8 +269,8 @@ export function seedOrders(ctx: SeedContext): void {
     for (let i = 0; i < orders; i++) {
       const sta = rand.pick([1, 2, 4, 5, 5]);
       const time = now - rand.int(1, 50) * DAY - rand.int(0, 80000);
-      const o = orderRow(
-        addOrder(ctx, m, rand.pick(goods), {
+      const o = await orderRow(
+        await addOrder(ctx, m, rand.pick(goods), {
           sta,
           time,
           num: rand.int(1, 2),
@@ -260,40 +278,41 @@ export function seedOrders(ctx: SeedContext): void {
           payType: rand.pick([0, 1, 3]),
         }),
       );
-      recordPayment(m, o);
-      earnCommission(m, o);
+      await recordPayment(m, o);
+      await earnCommission(m, o);
     }
   }
 
   // Points ledger beside the purchases: sign-up bonus and points spent.
   for (const a of [member, vip, captain]) {
-    insert(db, 'score_log', { user_id: a.id, score: 500, content: '注册赠送积分', time: now - 60 * DAY });
-    insert(db, 'score_log', { user_id: a.id, score: -200, content: '订单抵扣积分', time: now - 5 * DAY });
-    insert(db, 'score_log', { user_id: a.id, score: 30, content: '每日签到', time: now - DAY + 3600 });
+    await insert(db, 'score_log', { user_id: a.id, score: 500, content: '注册赠送积分', time: now - 60 * DAY });
+    await insert(db, 'score_log', { user_id: a.id, score: -200, content: '订单抵扣积分', time: now - 5 * DAY });
+    await insert(db, 'score_log', { user_id: a.id, score: 30, content: '每日签到', time: now - DAY + 3600 });
   }
 
-  seedDemoAuctions(ctx);
+  await seedDemoAuctions(ctx);
 }
 
 /** The demo accounts' own auctions: the VIP bids in a running one, the member won one and lost one. */
-function seedDemoAuctions(ctx: SeedContext): void {
+async function seedDemoAuctions(ctx: SeedContext): Promise<void> {
   const { db, now } = ctx;
   const { member, vip } = ctx.accounts;
-  const auction = (id: number) => db.prepare('SELECT * FROM auctions WHERE id = ?').get(id) as Record<string, any>;
-  const entry = (
+  const auction = (id: number) => db.selectFrom('auctions').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  type AuctionRow = Row<'auctions'>;
+  const entry = async (
     userId: number,
-    a: Record<string, any>,
+    a: AuctionRow,
     sta: number,
     address: number,
-    extra: Record<string, unknown> = {},
+    extra: Partial<Row<'auction_entries'>> = {},
   ) => {
-    const ad = db.prepare('SELECT * FROM addresses WHERE id = ?').get(address) as Record<string, any>;
+    const ad = await db.selectFrom('addresses').selectAll().where('id', '=', address).executeTakeFirstOrThrow();
     return insert(db, 'auction_entries', {
       auction_id: a.id,
       user_id: userId,
       goods_id: a.goods_id,
       stand_id: a.stand_id,
-      deposit: Math.round(a.price_max * 0.1 * 100) / 100,
+      deposit: Math.round(a.price_max * 0.1),
       pay_type: 'balancepay',
       paid: 1,
       address_id: address,
@@ -308,43 +327,59 @@ function seedDemoAuctions(ctx: SeedContext): void {
       ...extra,
     });
   };
-  const bid = (a: Record<string, any>, entryId: number, userId: number, price: number, time: number) => {
-    insert(db, 'auction_bids', { auction_id: a.id, entry_id: entryId, user_id: userId, price, time });
-    db.prepare('UPDATE auction_entries SET price_me = ? WHERE id = ?').run(price, entryId);
-    db.prepare('UPDATE auctions SET price_max = ?, bid_count = bid_count + 1 WHERE id = ?').run(price, a.id);
-    db.prepare('UPDATE goods SET price_max = ?, sell = sell + 1 WHERE id = ?').run(price, a.goods_id);
+  const bid = async (a: AuctionRow, entryId: number, userId: number, price: number, time: number) => {
+    await insert(db, 'auction_bids', { auction_id: a.id, entry_id: entryId, user_id: userId, price, time });
+    await db.updateTable('auction_entries').set({ price_me: price }).where('id', '=', entryId).execute();
+    await db
+      .updateTable('auctions')
+      .set((eb) => ({ price_max: price, bid_count: eb('bid_count', '+', 1) }))
+      .where('id', '=', a.id)
+      .execute();
+    await db
+      .updateTable('goods')
+      .set((eb) => ({ price_max: price, sell: eb('sell', '+', 1) }))
+      .where('id', '=', a.goods_id)
+      .execute();
   };
 
   // VIP: the highest bidder of the first running auction.
-  const running = auction(ctx.ids.runningAuctions[0]);
-  const e1 = entry(vip.id, running, 0, ctx.ids.addressVip[0]);
-  bid(running, e1, vip.id, Math.round((running.price_max + running.lowest_price) * 100) / 100, now - 1800);
+  const running = await auction(ctx.ids.runningAuctions[0]);
+  const e1 = await entry(vip.id, running, 0, ctx.ids.addressVip[0]);
+  await bid(running, e1, vip.id, running.price_max + running.lowest_price, now - 1800);
   // Member: a deposit paid in the second running auction, no bid yet.
-  entry(member.id, auction(ctx.ids.runningAuctions[1]), 0, ctx.ids.addressMember[0]);
+  await entry(member.id, await auction(ctx.ids.runningAuctions[1]), 0, ctx.ids.addressMember[0]);
 
   // Member: won the first ended auction (an unpaid order for the final price) and lost the second.
-  const won = auction(ctx.ids.endedAuctions[0]);
-  const price = Math.round((won.price_max + won.lowest_price) * 100) / 100;
-  const we = entry(member.id, won, 1, ctx.ids.addressMember[0]);
-  bid(won, we, member.id, price, won.end_time - 600);
-  db.prepare('UPDATE auction_entries SET sta = 2 WHERE auction_id = ? AND id <> ?').run(won.id, we);
-  db.prepare('UPDATE auctions SET winner_id = ? WHERE id = ?').run(member.id, won.id);
-  const orderId = addOrder(ctx, member.id, won.goods_id, {
+  const won = await auction(ctx.ids.endedAuctions[0]);
+  const price = won.price_max + won.lowest_price;
+  const we = await entry(member.id, won, 1, ctx.ids.addressMember[0]);
+  await bid(won, we, member.id, price, won.end_time - 600);
+  await db
+    .updateTable('auction_entries')
+    .set({ sta: 2 })
+    .where('auction_id', '=', won.id)
+    .where('id', '<>', we)
+    .execute();
+  await db.updateTable('auctions').set({ winner_id: member.id }).where('id', '=', won.id).execute();
+  const orderId = await addOrder(ctx, member.id, won.goods_id, {
     sta: 0,
     time: won.end_time,
     addressId: ctx.ids.addressMember[0],
   });
-  const deposit = db.prepare('SELECT deposit FROM auction_entries WHERE id = ?').pluck().get(we) as number;
+  const { deposit } = await db
+    .selectFrom('auction_entries')
+    .select('deposit')
+    .where('id', '=', we)
+    .executeTakeFirstOrThrow();
   // The final price less the deposit already paid is what remains to pay.
-  db.prepare('UPDATE orders SET goods_price = ?, goods_sum = ?, start_sum = ? WHERE id = ?').run(
-    price,
-    price,
-    Math.round((price - deposit) * 100) / 100,
-    orderId,
-  );
-  const number = db.prepare('SELECT number FROM orders WHERE id = ?').pluck().get(orderId) as string;
-  db.prepare('UPDATE auction_entries SET number = ? WHERE id = ?').run(number, we);
+  const order = await db
+    .updateTable('orders')
+    .set({ goods_price: price, goods_sum: price, start_sum: price - deposit })
+    .where('id', '=', orderId)
+    .returning('number')
+    .executeTakeFirstOrThrow();
+  await db.updateTable('auction_entries').set({ number: order.number }).where('id', '=', we).execute();
 
-  const lost = auction(ctx.ids.endedAuctions[1]);
-  entry(member.id, lost, 2, ctx.ids.addressMember[0], { price_me: lost.start_price, deposit_back: 1 });
+  const lost = await auction(ctx.ids.endedAuctions[1]);
+  await entry(member.id, lost, 2, ctx.ids.addressMember[0], { price_me: lost.start_price, deposit_back: 1 });
 }

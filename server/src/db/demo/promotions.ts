@@ -1,5 +1,5 @@
 import { addGoods } from './catalogue';
-import { insert, pic, startOfDay, DAY, HOUR, type SeedContext } from './context';
+import { fen, insert, pic, startOfDay, DAY, HOUR, type SeedContext } from './context';
 
 const FLASH = [
   '秭归脐橙',
@@ -56,7 +56,7 @@ const CLEARANCE = [
  * The special sections: today's five flash-sale slots, running and ended auctions, recommended and
  * clearance goods, their carousels, and the coupons on offer.
  */
-export function seedPromotions(ctx: SeedContext): void {
+export async function seedPromotions(ctx: SeedContext): Promise<void> {
   const { db, now, rand } = ctx;
   const leaves = ctx.ids.leaves;
   const stores = ctx.ids.stores;
@@ -69,7 +69,7 @@ export function seedPromotions(ctx: SeedContext): void {
   for (let i = 0; i < 5; i++) {
     const start = midnight + (firstHour + 2 * i) * HOUR;
     const day = new Date(start * 1000);
-    const slot = insert(db, 'flash_slots', {
+    const slot = await insert(db, 'flash_slots', {
       day: `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`,
       now_time: day.getHours(),
       start_time: start,
@@ -79,23 +79,18 @@ export function seedPromotions(ctx: SeedContext): void {
     for (let k = 0; k < 6; k++) {
       const title = `${FLASH[(i * 6 + k) % FLASH.length]} 限时${['特惠', '秒杀', '抢鲜'][k % 3]}`;
       flash.push(
-        addGoods(ctx, {
+        await addGoods(ctx, {
           store_id: stores[(i + k) % stores.length],
           category_id: rand.pick(leaves),
           type: 1,
           title,
-          base: rand.money(20, 120),
-          standPrice: (p) => ({ push_price: Math.round(p * 0.6 * 100) / 100 }),
+          base: rand.fen(20, 120),
+          activityPrice: (p) => ({ push_price: Math.round(p * 0.6) }),
           extra: { flash_slot_id: slot, activity_start_time: start, activity_end_time: start + 2 * HOUR },
         }),
       );
     }
   }
-  // Flash goods show the sale price as the lowest and the normal price as the highest.
-  db.prepare(
-    `UPDATE goods SET price_min = (SELECT MIN(push_price) FROM stands WHERE goods_id = goods.id),
-       price_max = (SELECT MAX(price) FROM stands WHERE goods_id = goods.id) WHERE type = 1`,
-  ).run();
   ctx.ids.flashGoods = flash;
   ctx.ids.flashSlots = slots;
 
@@ -103,24 +98,28 @@ export function seedPromotions(ctx: SeedContext): void {
   const auctionGoods: number[] = [];
   const runningAuctions: number[] = [];
   const endedAuctions: number[] = [];
-  AUCTION.forEach((title, i) => {
+  for (const [i, title] of AUCTION.entries()) {
     const running = i < 8;
     const start = running ? now - rand.int(1, 3) * DAY : now - rand.int(8, 12) * DAY;
     const end = running ? now + rand.int(1, 4) * DAY + rand.int(0, 20) * HOUR : now - rand.int(1, 5) * DAY;
-    const startPrice = rand.pick([99, 199, 299, 520, 880, 1200]);
-    const raise = rand.pick([5, 10, 20, 50]);
-    const goods = addGoods(ctx, {
+    const startPrice = fen(rand.pick([99, 199, 299, 520, 880, 1200]));
+    const raise = fen(rand.pick([5, 10, 20, 50]));
+    const goods = await addGoods(ctx, {
       store_id: stores[i % stores.length],
       category_id: rand.pick(leaves),
       type: 2,
       title,
       base: startPrice * 2,
-      standPrice: () => ({ auction_price: startPrice }),
+      activityPrice: () => ({ auction_price: startPrice }),
       extra: { activity_start_time: start, activity_end_time: end, lowest_price: raise },
     });
     auctionGoods.push(goods);
-    const stand = db.prepare('SELECT id FROM stands WHERE goods_id = ?').pluck().get(goods) as number;
-    const auction = insert(db, 'auctions', {
+    const { id: stand } = await db
+      .selectFrom('stands')
+      .select('id')
+      .where('goods_id', '=', goods)
+      .executeTakeFirstOrThrow();
+    const auction = await insert(db, 'auctions', {
       goods_id: goods,
       stand_id: stand,
       start_price: startPrice,
@@ -138,12 +137,12 @@ export function seedPromotions(ctx: SeedContext): void {
     let winner: number | null = null;
     for (let b = 0; b < bidders; b++) {
       const user = ctx.shoppers[(i * 3 + b) % ctx.shoppers.length];
-      const entry = insert(db, 'auction_entries', {
+      const entry = await insert(db, 'auction_entries', {
         auction_id: auction,
         user_id: user,
         goods_id: goods,
         stand_id: stand,
-        deposit: Math.round(price * 0.1 * 100) / 100,
+        deposit: Math.round(price * 0.1),
         pay_type: 'balancepay',
         paid: 1,
         sta: running ? 0 : 2,
@@ -151,82 +150,87 @@ export function seedPromotions(ctx: SeedContext): void {
       });
       const bids = rand.int(1, 2);
       for (let k = 0; k < bids; k++) {
-        price = Math.round((price + raise * rand.int(1, 3)) * 100) / 100;
+        price += raise * rand.int(1, 3);
         last = Math.min(last + rand.int(1800, 7200), running ? now - 60 : end - 60);
-        insert(db, 'auction_bids', { auction_id: auction, entry_id: entry, user_id: user, price, time: last });
-        db.prepare('UPDATE auction_entries SET price_me = ? WHERE id = ?').run(price, entry);
+        await insert(db, 'auction_bids', { auction_id: auction, entry_id: entry, user_id: user, price, time: last });
+        await db.updateTable('auction_entries').set({ price_me: price }).where('id', '=', entry).execute();
         winner = user;
       }
     }
-    const count = db.prepare('SELECT COUNT(*) FROM auction_bids WHERE auction_id = ?').pluck().get(auction) as number;
-    db.prepare('UPDATE auctions SET price_max = ?, bid_count = ?, winner_id = ?, settle_time = ? WHERE id = ?').run(
-      price,
-      count,
-      running ? null : winner,
-      running ? 0 : end,
-      auction,
-    );
+    const { count } = await db
+      .selectFrom('auction_bids')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('auction_id', '=', auction)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('auctions')
+      .set({ price_max: price, bid_count: count, winner_id: running ? null : winner, settle_time: running ? 0 : end })
+      .where('id', '=', auction)
+      .execute();
     if (!running && winner !== null) {
-      db.prepare('UPDATE auction_entries SET sta = 1 WHERE auction_id = ? AND user_id = ?').run(auction, winner);
+      await db
+        .updateTable('auction_entries')
+        .set({ sta: 1 })
+        .where('auction_id', '=', auction)
+        .where('user_id', '=', winner)
+        .execute();
     }
     // Goods of an auction: price_min the start, price_max the current price, sell the bids.
-    db.prepare('UPDATE goods SET price_min = ?, price_max = ?, sell = ? WHERE id = ?').run(
-      startPrice,
-      price,
-      count,
-      goods,
-    );
-  });
+    await db
+      .updateTable('goods')
+      .set({ price_min: startPrice, price_max: price, sell: count })
+      .where('id', '=', goods)
+      .execute();
+  }
   ctx.ids.auctionGoods = auctionGoods;
   ctx.ids.runningAuctions = runningAuctions;
   ctx.ids.endedAuctions = endedAuctions;
 
-  const recommend = Array.from({ length: 20 }, (_, i) =>
-    addGoods(ctx, {
-      store_id: stores[i % stores.length],
-      category_id: rand.pick(leaves),
-      type: 3,
-      title: `${RECOMMEND[i % RECOMMEND.length]}${i >= RECOMMEND.length ? ' 推荐装' : ''}`,
-      base: rand.money(15, 160),
-      extra: { star: rand.int(3, 5) },
-    }),
-  );
+  const recommend: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    recommend.push(
+      await addGoods(ctx, {
+        store_id: stores[i % stores.length],
+        category_id: rand.pick(leaves),
+        type: 3,
+        title: `${RECOMMEND[i % RECOMMEND.length]}${i >= RECOMMEND.length ? ' 推荐装' : ''}`,
+        base: rand.fen(15, 160),
+        extra: { star: rand.int(3, 5) },
+      }),
+    );
+  }
   ctx.ids.recommendGoods = recommend;
 
-  const clearance = Array.from({ length: 20 }, (_, i) =>
-    addGoods(ctx, {
-      store_id: stores[(i + 2) % stores.length],
-      category_id: rand.pick(leaves),
-      type: 4,
-      title: `${CLEARANCE[i % CLEARANCE.length]}${i >= CLEARANCE.length ? ' 尾货' : ''}`,
-      base: rand.money(20, 200),
-      standPrice: (p) => ({ clearance_price: Math.round(p * 0.35 * 100) / 100 }),
-    }),
-  );
-  db.prepare(
-    `UPDATE goods SET price_min = (SELECT MIN(clearance_price) FROM stands WHERE goods_id = goods.id),
-       price_max = (SELECT MAX(price) FROM stands WHERE goods_id = goods.id) WHERE type = 4`,
-  ).run();
+  const clearance: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    clearance.push(
+      await addGoods(ctx, {
+        store_id: stores[(i + 2) % stores.length],
+        category_id: rand.pick(leaves),
+        type: 4,
+        title: `${CLEARANCE[i % CLEARANCE.length]}${i >= CLEARANCE.length ? ' 尾货' : ''}`,
+        base: rand.fen(20, 200),
+        activityPrice: (p) => ({ clearance_price: Math.round(p * 0.35) }),
+      }),
+    );
+  }
   ctx.ids.clearanceGoods = clearance;
 
-  const banner = (type: number, list: number[]) =>
-    list.slice(0, 3).forEach((g, i) =>
-      insert(db, 'banners', {
+  for (const [type, list] of [flash, auctionGoods, recommend, clearance].map((l, i) => [i + 1, l] as const)) {
+    for (const [i, g] of list.slice(0, 3).entries()) {
+      await insert(db, 'banners', {
         type,
         goods_id: g,
         img: pic(`banner-${['', 'flash', 'auction', 'recommend', 'clearance'][type]}-${i + 1}`),
         sort: i,
-      }),
-    );
-  banner(1, flash);
-  banner(2, auctionGoods);
-  banner(3, recommend);
-  banner(4, clearance);
+      });
+    }
+  }
 
-  seedCoupons(ctx);
+  await seedCoupons(ctx);
 }
 
-function seedCoupons(ctx: SeedContext): void {
+async function seedCoupons(ctx: SeedContext): Promise<void> {
   const { db, now } = ctx;
   const [flagship, fresh] = ctx.ids.stores;
   const firstGoods = ctx.ids.goods[0];
@@ -317,15 +321,20 @@ function seedCoupons(ctx: SeedContext): void {
       number_can: 0,
     },
   ];
-  ctx.ids.coupons = coupons.map((c) =>
-    insert(db, 'coupons', {
-      ...c,
-      remark: `满${c.total}元减${c.sum}元，${c.store_id ? '仅限本店商品' : '全场通用'}，不与其他优惠叠加。`,
-      start_time: now - 5 * DAY,
-      sta: 1,
-      time: now - 5 * DAY,
-    }),
-  );
+  ctx.ids.coupons = [];
+  for (const c of coupons) {
+    ctx.ids.coupons.push(
+      await insert(db, 'coupons', {
+        ...c,
+        total: fen(c.total),
+        sum: fen(c.sum),
+        remark: `满${c.total}元减${c.sum}元，${c.store_id ? '仅限本店商品' : '全场通用'}，不与其他优惠叠加。`,
+        start_time: now - 5 * DAY,
+        sta: 1,
+        time: now - 5 * DAY,
+      }),
+    );
+  }
 
   // Each demo account holds usable, used and expired coupons.
   const [general, newcomer, store, , single, weekend] = ctx.ids.coupons;
@@ -340,10 +349,10 @@ function seedCoupons(ctx: SeedContext): void {
         used_time: sta ? start + DAY : 0,
         time: start,
       });
-    give(general, now - 2 * DAY, now + 28 * DAY, 0);
-    give(newcomer, now - DAY, now + 6 * DAY, 0);
-    give(store, now - 3 * DAY, now + 12 * DAY, 0);
-    give(single, now - 10 * DAY, now + 10 * DAY, 1);
-    give(weekend, now - 12 * DAY, now - 2 * DAY, 0);
+    await give(general, now - 2 * DAY, now + 28 * DAY, 0);
+    await give(newcomer, now - DAY, now + 6 * DAY, 0);
+    await give(store, now - 3 * DAY, now + 12 * DAY, 0);
+    await give(single, now - 10 * DAY, now + 10 * DAY, 1);
+    await give(weekend, now - 12 * DAY, now - 2 * DAY, 0);
   }
 }

@@ -40,15 +40,15 @@ const PLACES: [string, string, string, number, number][] = [
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS', '百世快递'];
 
 /** Convenience businesses with positions around Jiangxia, the geocoding places, and carriers. */
-export function seedServices(ctx: SeedContext): void {
+export async function seedServices(ctx: SeedContext): Promise<void> {
   const { db, rand } = ctx;
   let n = 0;
-  KINDS.forEach(([kind, title, names], i) => {
-    const category = insert(db, 'business_categories', { kind, title, sort: i });
+  for (const [i, [kind, title, names]] of KINDS.entries()) {
+    const category = await insert(db, 'business_categories', { kind, title, sort: i });
     for (const name of names) {
       for (let branch = 0; branch < 2; branch++) {
         n++;
-        insert(db, 'businesses', {
+        await insert(db, 'businesses', {
           kind,
           category_id: category,
           title: branch ? `${name}（${['纸坊', '藏龙岛', '庙山'][n % 3]}店）` : name,
@@ -67,9 +67,9 @@ export function seedServices(ctx: SeedContext): void {
         });
       }
     }
-  });
+  }
   for (const [province, city, area, lng, lat] of PLACES) {
-    insert(db, 'places', {
+    await insert(db, 'places', {
       name: `${province}${city === province ? '' : city}${area}`,
       province,
       city,
@@ -78,5 +78,5 @@ export function seedServices(ctx: SeedContext): void {
       lat,
     });
   }
-  CARRIERS.forEach((content, i) => insert(db, 'express_companies', { content, sort: i }));
+  for (const [i, content] of CARRIERS.entries()) await insert(db, 'express_companies', { content, sort: i });
 }

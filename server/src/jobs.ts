@@ -1,0 +1,8 @@
+import type { JobHandler } from './db/jobs';
+
+/**
+ * The handler of every kind of timed job, by kind. A service schedules one with
+ * `scheduleJob(db, kind, ref, runAt)`; every server process runs the due ones (main.ts). Add one
+ * line per kind, e.g. `'order.expire': expireUnpaidOrder`.
+ */
+export const jobHandlers: Record<string, JobHandler> = {};

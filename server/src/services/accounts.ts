@@ -1,0 +1,129 @@
+import { hashToken, createSession, type UserRow } from './sessions';
+import { hashSecret, verifySecret } from './passwords';
+import { inTransaction, unixNow, type Db } from '../db';
+import { Refusal } from './refusal';
+import { CODE_LOGIN, CODE_REGISTER, consumeCode, issueCode, type IssuedCode } from './sms';
+
+export const MOBILE = /^1(3|4|5|7|8)\d{9}$/;
+
+const byTel = (db: Db, tel: string) => db.selectFrom('users').selectAll().where('tel', '=', tel).executeTakeFirst();
+const byNickname = (db: Db, nickname: string) =>
+  db.selectFrom('users').selectAll().where('nickname', '=', nickname).executeTakeFirst();
+
+function usable(user: UserRow | undefined, missing: string): UserRow {
+  if (!user) throw new Refusal(missing);
+  if (user.sta !== 1) throw new Refusal('该账号已被禁用');
+  return user;
+}
+
+/** Sends a code for registering (the number must be new) or for signing in and resets (it must be known). */
+export async function requestCode(db: Db, tel: string, type: number, now = unixNow()): Promise<IssuedCode> {
+  if (type !== CODE_REGISTER && type !== CODE_LOGIN) throw new Refusal('验证码类型错误');
+  const exists = (await byTel(db, tel)) !== undefined;
+  if (type === CODE_REGISTER && exists) throw new Refusal('该手机号已注册');
+  if (type === CODE_LOGIN && !exists) throw new Refusal('该手机号未注册');
+  return issueCode(db, tel, type, now);
+}
+
+/** Signs in by a text-message code and answers the session token. */
+export async function signInByCode(db: Db, tel: string, code: string, sessionDays: number): Promise<string> {
+  const user = usable((await byTel(db, tel)) as UserRow | undefined, '该手机号未注册');
+  await consumeCode(db, tel, CODE_LOGIN, code, unixNow());
+  return createSession(db, user.id, sessionDays);
+}
+
+/** Signs in by login name (or mobile number) and the client's password digest; answers the token. */
+export async function signInByPassword(
+  db: Db,
+  loginName: string,
+  digest: string,
+  sessionDays: number,
+): Promise<string> {
+  // No account has a name this long; say so as for any unknown name.
+  if (loginName.length > 64) throw new Refusal('用户名或密码错误');
+  const user = ((await byNickname(db, loginName)) ??
+    (MOBILE.test(loginName) ? await byTel(db, loginName) : undefined)) as UserRow | undefined;
+  if (!user || !verifySecret(digest, user.password_hash)) throw new Refusal('用户名或密码错误');
+  usable(user, '用户名或密码错误');
+  return createSession(db, user.id, sessionDays);
+}
+
+export interface Registration {
+  tel: string;
+  code: string;
+  nickname: string;
+  /** The client's digests of the login and pay passwords. */
+  password: string;
+  paypass: string;
+}
+
+/** Opens an account once the number is proven by its code. */
+export async function register(db: Db, r: Registration): Promise<void> {
+  if (r.nickname.length > 20 || /\s/.test(r.nickname)) throw new Refusal('登录名为1-20个字符，不能含空格');
+  if (await byTel(db, r.tel)) throw new Refusal('该手机号已注册');
+  if ((await byNickname(db, r.nickname)) || (MOBILE.test(r.nickname) && (await byTel(db, r.nickname)))) {
+    throw new Refusal('该登录名已被使用');
+  }
+  // Hashing is slow on purpose: done before anything is written.
+  const passwordHash = hashSecret(r.password);
+  const paypassHash = hashSecret(r.paypass);
+  const now = unixNow();
+  await consumeCode(db, r.tel, CODE_REGISTER, r.code, now);
+  const created = await db
+    .insertInto('users')
+    .values({
+      nickname: r.nickname,
+      tel: r.tel,
+      name: r.nickname,
+      password_hash: passwordHash,
+      paypass_hash: paypassHash,
+      time: now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  // Two registrations of one number or name at the same moment: the second finds it taken.
+  if (!created) throw new Refusal('该手机号已注册');
+}
+
+/**
+ * Sets a new login or pay password once the number is proven by a code. A new login password ends
+ * the account's other logins; `keepToken`, the session making the change, stays.
+ */
+export async function resetSecret(
+  db: Db,
+  which: 'password' | 'paypass',
+  r: { tel: string; code: string; digest: string; keepToken?: string },
+): Promise<void> {
+  const user = usable((await byTel(db, r.tel)) as UserRow | undefined, '该手机号未注册');
+  const hash = hashSecret(r.digest);
+  await consumeCode(db, r.tel, CODE_LOGIN, r.code, unixNow());
+  await inTransaction(db, async (trx) => {
+    if (which === 'password') {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+      await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', user.id)
+        .where('token_hash', '<>', r.keepToken ? hashToken(r.keepToken) : '')
+        .execute();
+    } else {
+      await trx.updateTable('users').set({ paypass_hash: hash }).where('id', '=', user.id).execute();
+    }
+  });
+}
+
+/** The profile fields a user may change; every one optional. */
+export interface ProfileChanges {
+  photo?: string;
+  name?: string;
+  province?: string;
+  city?: string;
+  area?: string;
+}
+
+/** Saves the given profile fields (the caller has read and checked them) and answers them. */
+export async function saveProfile(db: Db, userId: number, changes: ProfileChanges): Promise<ProfileChanges> {
+  if (Object.keys(changes).length === 0) throw new Refusal('没有要修改的内容');
+  await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+  return changes;
+}

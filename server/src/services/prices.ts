@@ -1,0 +1,34 @@
+/** What kind of sale a goods is in (`goods.type`, copied to `orders.type`). */
+export const ORDINARY = 0;
+export const FLASH_SALE = 1;
+export const AUCTION = 2;
+export const RECOMMENDED = 3;
+export const CLEARANCE = 4;
+
+export interface StandPrices {
+  price: number;
+  push_price: number;
+  auction_price: number;
+  clearance_price: number;
+}
+
+/**
+ * The price of one piece of a stand, in fen, for the activity type of its goods: each type is
+ * charged its own field (an auction's is its starting price; what is finally paid comes from the
+ * bids). The one rule the cart, the order preview and the demo orders price by.
+ */
+export function standPrice(type: number, stand: StandPrices): number {
+  switch (type) {
+    case FLASH_SALE:
+      return stand.push_price;
+    case AUCTION:
+      return stand.auction_price;
+    case CLEARANCE:
+      return stand.clearance_price;
+    case ORDINARY:
+    case RECOMMENDED:
+      return stand.price;
+    default:
+      throw new Error(`unknown activity type ${type}`);
+  }
+}
