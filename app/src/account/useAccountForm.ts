@@ -38,6 +38,10 @@ export function useAccountForm<F extends Record<string, string>, B>(options: Acc
     (formMsg as Record<string, string>)[field] = '';
   }
 
+  function setField(field: string, value: string) {
+    (formData as Record<string, string>)[field] = value;
+  }
+
   function sendCode() {
     const tel = formData.tel ?? '';
     if (!isTel(tel) || (options.ownsNumber && !options.ownsNumber(tel))) {
@@ -71,5 +75,5 @@ export function useAccountForm<F extends Record<string, string>, B>(options: Acc
     }
   }
 
-  return { formData, formMsg, disabled, codeButton, clearMsg, sendCode, submit };
+  return { formData, formMsg, disabled, codeButton, clearMsg, setField, sendCode, submit };
 }

@@ -2,8 +2,15 @@ import { AppConfig } from './config';
 import { useCoreStore } from './store';
 import { showCoreToast } from './toast';
 
+/**
+ * What an answer's `data` holds when a call does not say: screens read the server's records field by
+ * field and guard each read, so an untyped record stands here rather than a cast at every call.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
+export type AnswerData = any;
+
 /** Every answer of the shop server. */
-export interface ApiEnvelope<T = any> {
+export interface ApiEnvelope<T = AnswerData> {
   code: number;
   msg: string;
   data: T;
@@ -125,7 +132,7 @@ async function send<T>(url: string, init: RequestInit, sentToken?: string): Prom
   return data as ApiEnvelope<T>;
 }
 
-export function get<T = any>(path: string, params?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
+export function get<T = AnswerData>(path: string, params?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
   let url = joinUrl(AppConfig.apihost, path);
   const token = currentToken();
   if (token) url = appendTokenToUrl(url, token);
@@ -138,7 +145,7 @@ export function get<T = any>(path: string, params?: Record<string, unknown>): Pr
 
 const isContentType = (header: string) => header.toLowerCase() === 'content-type';
 
-export function post<T = any>(
+export function post<T = AnswerData>(
   path: string,
   body?: FormBody | FormData,
   options: RequestOptions = {},

@@ -12,8 +12,9 @@ export interface LazyloadOptions {
   preLoad?: number;
 }
 
-// Called with `{ el, src }`; typed loosely to fit the kit's declaration of `$Lazyload`.
-export type LazyListener = (...args: any[]) => void;
+// Called with the picture's state; the rest parameter lets the kit's own listener type (which also
+// takes its options) be handed in.
+export type LazyListener = (state: { el?: Element; src?: string }, ...rest: never[]) => void;
 
 export interface LazyloadHandle {
   $on(event: string, listener: LazyListener): void;
@@ -102,9 +103,9 @@ export function createLazyload({ loading, error, preLoad = 1.3 }: LazyloadOption
       else listeners[event]?.clear();
     },
     $once: (event, listener) => {
-      const once: LazyListener = (...args) => {
+      const once: LazyListener = (state) => {
         listeners[event]?.delete(once);
-        listener(...args);
+        listener(state);
       };
       listeners[event]?.add(once);
     },

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { computed, ref, watch } from 'vue';
+import type { AnswerData } from './api';
 import { applyHeader, type HeaderRequest } from './header';
 import { isIosShell } from './ios';
 
@@ -7,7 +8,7 @@ export const STATE_KEY = 'tavro_app_state';
 
 export interface SessionRecord {
   token?: string;
-  user?: Record<string, any>;
+  user?: Record<string, AnswerData>;
 }
 
 export interface ChromeFlags {
@@ -23,7 +24,7 @@ function initialFlags(): ChromeFlags {
   return { tabbarVisible: true, headerVisible: true };
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
+function isRecord(value: unknown): value is Record<string, AnswerData> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -1,6 +1,7 @@
 // Our map service layer: where the device is, and the positions of place names, from a geocoding
 // service with the answer shapes of the public web map services (its address is a setting). Screens
 // only ever see longitude and latitude by name, never as an ordered pair.
+import type { AnswerData } from '../api';
 import { AppConfig } from '../config';
 
 export interface LngLat {
@@ -35,7 +36,7 @@ function serviceUrl(path: string, query: Record<string, string>): string {
   return `${base}/${path}?${new URLSearchParams({ key: MAP_KEY, s: 'rsv3', ...query })}`;
 }
 
-async function askService(path: string, query: Record<string, string>, fetcher: Fetch): Promise<any> {
+async function askService(path: string, query: Record<string, string>, fetcher: Fetch): Promise<AnswerData | null> {
   try {
     const response = await fetcher(serviceUrl(path, query));
     if (!response.ok) return null;

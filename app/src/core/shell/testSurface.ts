@@ -1,5 +1,6 @@
 import type { PaymentChannel, TabbarTag } from './types';
-import { kindOfText, type WebShell } from './WebShell';
+import { kindOfText } from './scanner';
+import type { WebShell } from './WebShell';
 
 /** What tests may do to and read from the web shell, as `window.__shell`. */
 export interface ShellTestSurface {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CANCEL_PAYMENT_MESSAGE, WebShell, osNameOf } from '@/core/shell/WebShell';
+import { CANCEL_PAYMENT_MESSAGE } from '@/core/shell/sheets';
+import { WebShell, osNameOf } from '@/core/shell/WebShell';
 import { TABBAR_TAGS } from '@/core/tabbar';
 import { setSandboxPaymentHandler } from '@/core/shell/sandbox';
 import { createTestSurface } from '@/core/shell/testSurface';

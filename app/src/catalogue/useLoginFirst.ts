@@ -1,0 +1,15 @@
+import { showToast } from 'vant';
+import { useRouter } from 'vue-router';
+import { useCoreStore } from '@/core/store';
+
+/** A check that sends a visitor to the login screen; it answers true when somebody is signed in. */
+export function useLoginFirst(): () => boolean {
+  const store = useCoreStore();
+  const router = useRouter();
+  return () => {
+    if (store.logined) return true;
+    showToast('请您先登录');
+    void router.replace('/login');
+    return false;
+  };
+}
