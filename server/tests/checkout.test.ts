@@ -326,7 +326,20 @@ describe('paying from the balance', () => {
 describe('the user’s money and points', () => {
   it('answers the balance in yuan, the points and the points rule', async () => {
     expect((await post(app, 'mine/mycommission', { token: member })).data).toBe(1000);
-    expect((await post(app, 'mine/myscore', { token: member })).data).toEqual({ score_balance: 1000 });
+    await app.sql.prepare('DELETE FROM score_log WHERE user_id = ?').run(memberId);
+    const yesterday = NOW - 86400;
+    await insert(app.db, 'score_log', { user_id: memberId, score: 30, content: '消费获得', time: yesterday });
+    await insert(app.db, 'score_log', { user_id: memberId, score: -20, content: '订单抵扣', time: NOW });
+    await insert(app.db, 'score_log', { user_id: memberId, score: 500, content: '注册赠送', time: NOW - 30 * 86400 });
+    const { data: points } = await post(app, 'mine/myscore', { token: member });
+    expect(points).toMatchObject({ score_balance: 1000, score_lastday: 30, score_sum: 530 });
+    expect(points.score_log.map((e: { type: string; sta: number; score: number }) => [e.type, e.sta, e.score])).toEqual(
+      [
+        ['订单抵扣', 2, 20],
+        ['消费获得', 1, 30],
+        ['注册赠送', 1, 500],
+      ],
+    );
     expect((await post(app, 'mine/score_rule', { token: member })).data).toEqual({ score_get: 1, score_use: 100 });
     expect((await post(app, 'mine/mycommission')).status).toBe(401);
   });

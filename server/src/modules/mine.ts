@@ -5,6 +5,7 @@ import type { UserRow } from '../services/sessions';
 import { yuan } from '../db/money';
 import { orderCounts } from '../services/orders';
 import { shopRules } from '../services/checkout';
+import { pointsSummary } from '../services/points';
 
 /** The user record as the client sees it: never the password hashes. */
 export function publicUser(u: UserRow) {
@@ -38,7 +39,7 @@ const mine: ApiModule = (app, { db }) => {
 
   app.post('/mine/myscore', async (req) => {
     const user = await requireUser(req);
-    return ok({ score_balance: user.score });
+    return ok(await pointsSummary(db, user));
   });
 
   app.post('/mine/score_rule', async (req) => {

@@ -28,7 +28,7 @@ export interface Reductions {
 
 /** The shop's rules for points and the VIP price, from its configuration. */
 export interface ShopRules {
-  /** Points earned per yuan paid. */
+  /** Yuan paid for each point earned. */
   scoreGet: number;
   /** Points worth one yuan. */
   scoreUse: number;

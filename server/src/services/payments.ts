@@ -84,7 +84,8 @@ export async function markPaid(
   }
 
   const rules = await shopRules(trx);
-  const points = Math.floor((total / 100) * rules.scoreGet);
+  // `score_get` is the yuan paid for each point earned.
+  const points = rules.scoreGet > 0 ? Math.floor(total / Math.round(rules.scoreGet * 100)) : 0;
   if (points > 0) {
     await trx
       .updateTable('users')
