@@ -3,7 +3,7 @@ import { unixNow, type Db } from '../db';
 import { inYuan } from '../db/money';
 import { changedRows } from '../db/writes';
 import { Refusal } from './refusal';
-import { AUCTION } from './prices';
+import { AUCTION, FLASH_SALE } from './prices';
 
 /** A cart line with what the cart screen shows of its goods and stand (money in yuan). */
 export interface CartLine {
