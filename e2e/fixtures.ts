@@ -30,6 +30,8 @@ export const test = base.extend<{ shop: Shop }>({
       port: 0,
       db: ':memory:',
       demo: false,
+      // The journeys pay through the sandbox channels and the cashier, as under `npm start`.
+      paySandbox: true,
     };
     const app = await buildApp(store, settings);
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -10,7 +10,7 @@ import type { Settings } from './settings';
 import { Refusal, fail } from './http/envelope';
 import { registerClientFiles } from './http/clientFiles';
 import { demoPicture } from './http/pictures';
-import { API_PREFIX, type ApiModule, type ModuleContext } from './modules/types';
+import { API_PREFIX, WEB_BUILD_PREFIX, type ApiModule, type ModuleContext } from './modules/types';
 import login from './modules/login';
 import mine from './modules/mine';
 import home from './modules/home';
@@ -20,13 +20,13 @@ import goods from './modules/goods';
 import user from './modules/user';
 import news from './modules/news';
 import afterSales from './modules/afterSales';
+import pay from './modules/pay';
 import registerGeocode from './modules/geocode';
 
 /** Every API module, registered below API_PREFIX. Add one line per module. */
-const modules: ApiModule[] = [login, mine, home, car, category, goods, user, news, afterSales];
+const modules: ApiModule[] = [login, mine, home, car, category, goods, user, news, afterSales, pay];
 
-/** Where the web build is published (share links, the cashier's return page). */
-export const WEB_BUILD_PREFIX = '/1905_fernlake_shop/webapp/dist/';
+export { WEB_BUILD_PREFIX };
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 // Bounded like this, a form cannot build deep or huge structures: deeper brackets stay literal keys.

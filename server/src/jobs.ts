@@ -1,8 +1,11 @@
 import type { JobHandler } from './db/jobs';
+import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/checkout';
 
 /**
  * The handler of every kind of timed job, by kind. A service schedules one with
  * `scheduleJob(db, kind, ref, runAt)`; every server process runs the due ones (main.ts). Add one
  * line per kind, e.g. `'order.expire': expireUnpaidOrder`.
  */
-export const jobHandlers: Record<string, JobHandler> = {};
+export const jobHandlers: Record<string, JobHandler> = {
+  [ORDER_EXPIRY_JOB]: expireUnpaidOrder,
+};

@@ -22,10 +22,26 @@ export interface Settings {
    * number of proxies in front of the server, or the proxies' addresses and ranges.
    */
   trustProxy: false | number | string;
+  /** The sandbox app channels and the cashier: they mark orders paid without money, so off unless asked. */
+  paySandbox: boolean;
+  /** Minutes an unpaid order holds its stock before it is closed. */
+  orderExpiryMinutes: number;
+  /** Share of a referred member's payment credited to the captain (0.05: five per cent). */
+  commissionRate: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_DEMO_PAY_PASSWORD = '123456';
+
+/** A fraction from 0 to 1; a value that is not one stops the start. */
+function fraction(env: NodeJS.ProcessEnv, name: string, def: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return def;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0 || n > 1)
+    throw new Error(`Setting ${name} must be a number from 0 to 1, not "${raw}"`);
+  return n;
+}
 
 /** A whole-number setting; a value that is not one stops the start rather than breaking every request later. */
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
@@ -75,5 +91,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPayPassword: env.SHOP_DEMO_PAY_PASSWORD ?? DEFAULT_DEMO_PAY_PASSWORD,
     sessionDays: wholeNumber(env, 'SHOP_SESSION_DAYS', 30, 1, 3650),
     trustProxy: trustProxy(env),
+    paySandbox: env.SHOP_PAY_SANDBOX === '1',
+    orderExpiryMinutes: wholeNumber(env, 'SHOP_ORDER_EXPIRY_MINUTES', 30, 1, 525600),
+    commissionRate: fraction(env, 'SHOP_COMMISSION_RATE', 0.05),
   };
 }

@@ -124,6 +124,8 @@ describe('every API route refuses hostile input with a clear message', () => {
                 headers: { 'content-type': 'application/x-www-form-urlencoded' },
               })
             : await app.inject({ method, url: `${url}?${form}` });
+        // The cashier's pages answer by sending the pay window on to the return page.
+        if (res.statusCode >= 300 && res.statusCode < 400 && res.headers.location) continue;
         const body = res.json() as { code?: unknown; msg?: unknown; status?: unknown; info?: unknown };
         // The geocoding answer has its own envelope (status and info).
         const message = url.startsWith('/v3/') ? body.info : body.msg;

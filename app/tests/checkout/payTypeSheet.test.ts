@@ -90,7 +90,7 @@ describe('立即付款', () => {
   it('cancelling clears the choice and lands on the unpaid orders', async () => {
     const { router, wrapper } = await openSheet();
     await choose('alipay');
-    await tap(document.querySelector('.pay-type-sheet .van-popup__close-icon'));
+    await tap(document.querySelector('.pay-type-sheet .sheet-close'));
     expect(router.currentRoute.value.fullPath).toBe('/uc/orders?activeTabIndex=1&type=0000');
     expect(events).toContainEqual(['update:show', false]);
     expect(wrapper.find('.blank').exists()).toBe(true);

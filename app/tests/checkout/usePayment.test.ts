@@ -151,7 +151,7 @@ describe('PayPasswordSheet', () => {
     keyboard.vm.$emit('delete');
     await settle();
     expect(digits.value).toBe('12');
-    (document.querySelector('.pay-password-sheet .van-popup__close-icon') as HTMLElement).click();
+    (document.querySelector('.pay-password-sheet .sheet-close') as HTMLElement).click();
     await settle();
     expect([digits.value, show.value]).toEqual(['', false]);
   });

@@ -2,10 +2,12 @@ import type { ApiModule } from './types';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/auth';
 import { fields, ids, int } from '../http/params';
-import { addToCart, cartByShop, changeQuantity, orderPreview, removeLines } from '../services/cart';
+import { addToCart, cartByShop, changeQuantity, removeLines } from '../services/cart';
+import { checkoutRoutes } from './checkoutRoutes';
 
 // The `car/*` paths: the signed-in user's cart.
-const car: ApiModule = (app, { db }) => {
+const car: ApiModule = (app, ctx) => {
+  const { db } = ctx;
   app.post('/car/add', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
@@ -34,10 +36,8 @@ const car: ApiModule = (app, { db }) => {
     return ok({ removed }, '删除成功');
   });
 
-  app.post('/car/makesureorder', async (req) => {
-    const user = await requireUser(req);
-    return ok(await orderPreview(db, user.id, ids(fields(req), 'car_id', { max: 500 })));
-  });
+  // Check-out: the order preview and the order, shared with buying at once.
+  checkoutRoutes(app, ctx, 'car');
 };
 
 export default car;

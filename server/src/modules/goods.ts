@@ -1,4 +1,5 @@
 import type { ApiModule } from './types';
+import { checkoutRoutes } from './checkoutRoutes';
 import { ok } from '../http/envelope';
 import { optionalUser, requireUser } from '../http/auth';
 import { fields, int, num as decimal, optionalInt, paging, text, type Fields } from '../http/params';
@@ -96,6 +97,9 @@ const goods: ApiModule = (app, ctx) => {
     return ok(await goodsComments(ctx.db, id, { good: text(f, 'good') === '1', show: text(f, 'show') === '1' }));
   });
   // -- end goods details
+
+  // -- check-out of one stand bought at once: goods/makesureorder, goods/topay
+  checkoutRoutes(app, ctx, 'goods');
 
   // -- special sections (later): goods/auction, goods/auction_addprice, goods/goodsbanner, goods/auction_rule
 };

@@ -4,6 +4,8 @@ import { requireUser } from '../http/auth';
 import type { UserRow } from '../services/sessions';
 import { yuan } from '../db/money';
 import { orderCounts } from '../services/orders';
+import { shopRules } from '../services/checkout';
+import { pointsSummary } from '../services/points';
 
 /** The user record as the client sees it: never the password hashes. */
 export function publicUser(u: UserRow) {
@@ -31,6 +33,21 @@ const mine: ApiModule = (app, { db }) => {
     const user = await requireUser(req);
     return ok({ user: publicUser(user), user_type: user.user_type, ...(await orderCounts(db, user.id)) });
   });
+
+  // -- checkout: the balance that pays orders, the points and their rule
+  app.post('/mine/mycommission', async (req) => ok(yuan((await requireUser(req)).commission)));
+
+  app.post('/mine/myscore', async (req) => {
+    const user = await requireUser(req);
+    return ok(await pointsSummary(db, user));
+  });
+
+  app.post('/mine/score_rule', async (req) => {
+    await requireUser(req);
+    const rules = await shopRules(db);
+    return ok({ score_get: rules.scoreGet, score_use: rules.scoreUse });
+  });
+  // -- end of checkout
 };
 
 export default mine;

@@ -5,6 +5,9 @@ import type { Settings } from '../settings';
 /** Where the API modules are mounted; binding addresses in captain codes carry it in full. */
 export const API_PREFIX = '/index.php/index';
 
+/** Where the web build is published (share links, the cashier's return page). */
+export const WEB_BUILD_PREFIX = '/1905_fernlake_shop/webapp/dist/';
+
 /** What every API module is registered with. */
 export interface ModuleContext {
   db: Db;

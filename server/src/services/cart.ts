@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import { unixNow, type Db } from '../db';
-import { inYuan, yuan } from '../db/money';
+import { inYuan } from '../db/money';
 import { changedRows } from '../db/writes';
 import { Refusal } from './refusal';
-import { AUCTION, FLASH_SALE, charge, standPrice } from './prices';
+import { AUCTION, FLASH_SALE } from './prices';
 
-/** A cart line with what the cart screen and the order preview show of its goods and stand (money in yuan). */
+/** A cart line with what the cart screen shows of its goods and stand (money in yuan). */
 export interface CartLine {
   id: number;
   store_id: number;
@@ -171,52 +171,4 @@ export async function removeLines(db: Db, userId: number, lineIds: number[]): Pr
   );
   if (removed === 0) throw new Refusal('购物车商品不存在');
   return removed;
-}
-
-/**
- * The listed lines of the user's cart, checked that an order can be made of them: all are the
- * user's, on the shelf, not auction goods, inside a flash sale's time window, and in stock.
- * Money in fen.
- */
-export async function orderableLines(db: Db, userId: number, lineIds: number[], now = unixNow()): Promise<LineRow[]> {
-  if (lineIds.length === 0) throw new Refusal('请选择结算商品');
-  const lines = await lineQuery(db)
-    .where('l.user_id', '=', userId)
-    .where('l.id', 'in', lineIds)
-    .orderBy('l.store_id')
-    .orderBy('l.id')
-    .execute();
-  if (lines.length !== lineIds.length) throw new Refusal('购物车商品不存在');
-  for (const line of lines) {
-    if (line.sta !== 1) throw new Refusal(`${line.title}已下架`);
-    if (line.type === AUCTION) throw new Refusal(`${line.title}为竞拍商品，不能结算`);
-    if (line.type === FLASH_SALE && (now < line.activity_start_time || now > line.activity_end_time)) {
-      throw new Refusal(`${line.title}不在抢购时间内`);
-    }
-    if (line.num > line.count) throw new Refusal(`${line.title}库存不足`);
-  }
-  return lines;
-}
-
-/**
- * The order preview of `car/makesureorder`: each line with its shop's name and logo, grouped by shop
- * through `id` (the line's own id travels as `car_id`), and what the lines cost with postage.
- */
-export async function orderPreview(db: Db, userId: number, lineIds: number[]) {
-  const lines = await orderableLines(db, userId, lineIds);
-  const heads = await shopHeads(db, lines);
-  const car = lines.map((line) => ({
-    ...answered(line),
-    car_id: line.id,
-    id: line.store_id,
-    ...heads.get(line.store_id)!,
-    vipdiscount: 0,
-  }));
-  // Each line carries its goods' postage, as the cart screen adds it up.
-  const postage = lines.reduce((sum, line) => sum + line.postage, 0);
-  const { total } = charge(
-    lines.map((line) => ({ unit: standPrice(line.type, line), num: line.num })),
-    postage,
-  );
-  return { car, total: yuan(total) };
 }

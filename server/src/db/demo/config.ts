@@ -18,7 +18,7 @@ export async function seedConfig({ db }: SeedContext): Promise<void> {
       '<p>3. 竞拍结束时出价最高者成交，需在24小时内支付尾款。</p>',
       '<p>4. 未成交者的保证金将在竞拍结束后原路退回。</p>',
     ].join(''),
-    score_get: '1', // points per yuan paid
+    score_get: '1', // yuan paid for each point earned
     score_use: '100', // points worth one yuan
     vip_discount: '0.95', // VIP price factor
     commission_rate: '0.05', // share of a referred member's payment credited to the captain

@@ -1,10 +1,14 @@
 import type { Row } from '../index';
+import { ORDER_EXPIRY_JOB } from '../../services/checkout';
+import { scheduleJob } from '../jobs';
 import { addShipmentTraces } from '../../services/logistics';
 import { newOrderNumber } from '../../services/orders';
 import { charge, standPrice } from '../../services/prices';
 import { insert, pic, DAY, HOUR, type SeedContext, type DemoAccount } from './context';
 
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'];
+
+const DEMO_ORDER_EXPIRY_DAYS = 30;
 
 interface OrderOpts {
   sta: number;
@@ -281,6 +285,10 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
   }
 
   await seedDemoAuctions(ctx);
+
+  // Unpaid demo orders stay payable for as long as a demo lasts, then expire like any other.
+  const unpaid = await db.selectFrom('orders').select('number').distinct().where('sta', '=', 0).execute();
+  for (const { number } of unpaid) await scheduleJob(db, ORDER_EXPIRY_JOB, number, now + DEMO_ORDER_EXPIRY_DAYS * DAY);
 }
 
 /** The demo accounts' own auctions: the VIP bids in a running one, the member won one and lost one. */

@@ -1,0 +1,310 @@
+import { randomBytes } from 'node:crypto';
+import { inTransaction, unixNow, type Db, type Trx } from '../db';
+import { cancelJob } from '../db/jobs';
+import { shareOf, yuan } from '../db/money';
+import { applied, changedRows } from '../db/writes';
+import { Refusal } from './refusal';
+import type { UserRow } from './sessions';
+import { ORDER_EXPIRY_JOB, shopRules } from './checkout';
+import { checkPayPassword } from './payPassword';
+
+/** Pay types as `pay/pay` names them, and as orders store them. */
+export const PAY_TYPE_CODES = { wxpay: 0, alipay: 1, yunpay: 2, balancepay: 3 } as const;
+export type PayType = keyof typeof PAY_TYPE_CODES;
+/** App channels the web shell's sandbox completes through `pay/sandbox`. */
+export const SANDBOX_CHANNELS = ['alipay', 'wxpay'] as const;
+
+export interface PaymentSettings {
+  /** The sandbox channels and the cashier mark orders paid without money: off unless a setting turns them on. */
+  paySandbox: boolean;
+  /** Share of a referred member's payment credited to the captain. */
+  commissionRate: number;
+}
+
+const ORDER_MISSING = '订单不存在';
+
+/**
+ * The user's orders of a number that can still be paid, with their total (fen). A number that is
+ * another user's is reported as missing, so nobody learns about others' orders.
+ */
+export async function payableOrders(db: Db, userId: number, number: string) {
+  if (!number) throw new Refusal(ORDER_MISSING);
+  const rows = await db
+    .selectFrom('orders')
+    .select(['id', 'sta', 'start_sum'])
+    .where('number', '=', number)
+    .where('user_id', '=', userId)
+    .where('user_deleted', '=', 0)
+    .execute();
+  if (rows.length === 0) throw new Refusal(ORDER_MISSING);
+  if (rows.some((r) => r.sta === 6)) throw new Refusal('订单已关闭');
+  if (rows.some((r) => r.sta !== 0)) throw new Refusal('订单已支付');
+  return { orders: rows, total: rows.reduce((sum, r) => sum + r.start_sum, 0) };
+}
+
+/**
+ * Marks the orders of a number paid, by a conditional update from state 0, and does what a payment
+ * brings: the shopper's points, the goods' sales, the captain's commission; the expiry job goes.
+ * A second payment of the same orders (two taps, two devices, a retry) finds them paid and is
+ * refused, so its transaction, with anything it charged, is rolled back.
+ */
+export async function markPaid(
+  trx: Trx,
+  number: string,
+  userId: number,
+  payType: PayType,
+  settings: PaymentSettings,
+  now = unixNow(),
+): Promise<number> {
+  const orders = await trx
+    .selectFrom('orders')
+    .select(['id', 'goods_id', 'num', 'start_sum'])
+    .where('number', '=', number)
+    .where('user_id', '=', userId)
+    .where('sta', '=', 0)
+    .execute();
+  const paid = await changedRows(
+    trx
+      .updateTable('orders')
+      .set({ sta: 1, pay_time: now, pay_type: PAY_TYPE_CODES[payType] })
+      .where('number', '=', number)
+      .where('user_id', '=', userId)
+      .where('sta', '=', 0),
+  );
+  // Somebody else paid (or closed) them between the read and the update.
+  if (orders.length === 0 || paid !== orders.length) throw new Refusal('订单已支付');
+  const total = orders.reduce((sum, o) => sum + o.start_sum, 0);
+
+  for (const order of orders) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ sell: eb('sell', '+', order.num) }))
+      .where('id', '=', order.goods_id)
+      .execute();
+  }
+
+  const rules = await shopRules(trx);
+  // `score_get` is the yuan paid for each point earned.
+  const points = rules.scoreGet > 0 ? Math.floor(total / Math.round(rules.scoreGet * 100)) : 0;
+  if (points > 0) {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ score: eb('score', '+', points) }))
+      .where('id', '=', userId)
+      .execute();
+    await trx
+      .insertInto('score_log')
+      .values({
+        user_id: userId,
+        score: points,
+        content: `订单${number}消费获得`,
+        order_id: orders[0]?.id ?? null,
+        time: now,
+      })
+      .execute();
+  }
+
+  await creditCaptain(trx, userId, orders[0]?.id ?? null, number, total, settings.commissionRate, now);
+  await cancelJob(trx, ORDER_EXPIRY_JOB, number);
+  return total;
+}
+
+/** The captain a paying member is bound to earns a share of what the member paid. */
+async function creditCaptain(
+  trx: Trx,
+  memberId: number,
+  orderId: number | null,
+  number: string,
+  total: number,
+  rate: number,
+  now: number,
+): Promise<void> {
+  const member = await trx.selectFrom('users').select('captain_id').where('id', '=', memberId).executeTakeFirst();
+  if (!member?.captain_id || member.captain_id === memberId) return;
+  const captain = await trx
+    .selectFrom('users')
+    .select(['id', 'user_type'])
+    .where('id', '=', member.captain_id)
+    .executeTakeFirst();
+  if (!captain || captain.user_type !== 2) return;
+  const commission = shareOf(total, rate);
+  if (commission <= 0) return;
+  const after = await trx
+    .updateTable('users')
+    .set((eb) => ({ commission: eb('commission', '+', commission) }))
+    .where('id', '=', captain.id)
+    .returning('commission')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('commission_records')
+    .values({
+      user_id: captain.id,
+      member_id: memberId,
+      order_id: orderId,
+      order_sum: total,
+      sum: commission,
+      time: now,
+    })
+    .execute();
+  await trx
+    .insertInto('balance_log')
+    .values({
+      user_id: captain.id,
+      change: commission,
+      balance: after.commission,
+      content: '推广会员消费佣金',
+      order_number: number,
+      time: now,
+    })
+    .execute();
+}
+
+const newTicket = () => randomBytes(16).toString('hex');
+
+async function recordPayment(
+  trx: Db,
+  values: { userId: number; number: string; payType: PayType; amount: number; paid: boolean; now: number },
+): Promise<string> {
+  const ticket = newTicket();
+  await trx
+    .insertInto('payments')
+    .values({
+      user_id: values.userId,
+      kind: 'order',
+      ref: values.number,
+      pay_type: values.payType,
+      amount: values.amount,
+      trade_no: ticket,
+      sta: values.paid ? 1 : 0,
+      time: values.now,
+      paid_time: values.paid ? values.now : 0,
+    })
+    .execute();
+  return ticket;
+}
+
+/**
+ * Pays the orders of a number from the commission balance. The pay password is checked before any
+ * transaction opens; the balance is debited only if it covers the total, in the same transaction
+ * that marks the orders paid.
+ */
+export async function payByBalance(
+  db: Db,
+  user: UserRow,
+  number: string,
+  paypass: unknown,
+  settings: PaymentSettings,
+  now = unixNow(),
+): Promise<void> {
+  await payableOrders(db, user.id, number);
+  await checkPayPassword(db, user, paypass);
+  await inTransaction(db, async (trx) => {
+    const total = await markPaid(trx, number, user.id, 'balancepay', settings, now);
+    const after = await trx
+      .updateTable('users')
+      .set((eb) => ({ commission: eb('commission', '-', total) }))
+      .where('id', '=', user.id)
+      .where('commission', '>=', total)
+      .returning('commission')
+      .executeTakeFirst();
+    if (!after) throw new Refusal('可用佣金不足！');
+    await trx
+      .insertInto('balance_log')
+      .values({
+        user_id: user.id,
+        change: -total,
+        balance: after.commission,
+        content: '订单支付',
+        order_number: number,
+        time: now,
+      })
+      .execute();
+    await recordPayment(trx, { userId: user.id, number, payType: 'balancepay', amount: total, paid: true, now });
+  });
+}
+
+function requireSandbox(settings: PaymentSettings): void {
+  if (!settings.paySandbox) throw new Refusal('该支付方式暂未开通');
+}
+
+/**
+ * The order statement of a sandbox channel: a pending payment whose ticket only this server can
+ * settle. The web shell hands it back through `pay/sandbox` once the shopper accepted.
+ */
+export async function channelStatement(
+  db: Db,
+  user: UserRow,
+  number: string,
+  channel: PayType,
+  settings: PaymentSettings,
+  now = unixNow(),
+) {
+  requireSandbox(settings);
+  const { total } = await payableOrders(db, user.id, number);
+  const ticket = await recordPayment(db, {
+    userId: user.id,
+    number,
+    payType: channel,
+    amount: total,
+    paid: false,
+    now,
+  });
+  return { ticket, channel, order: number, amount: yuan(total) };
+}
+
+/**
+ * Settles a pending sandbox or cashier payment by its ticket: the payment moves from pending once,
+ * and the orders it is for are marked paid in the same transaction. `userId` limits it to that
+ * user's payments (the app's channels); the cashier's ticket stands for its user itself.
+ */
+export async function settlePayment(
+  db: Db,
+  ticket: string,
+  settings: PaymentSettings,
+  opts: { userId?: number; now?: number } = {},
+): Promise<void> {
+  requireSandbox(settings);
+  const now = opts.now ?? unixNow();
+  await inTransaction(db, async (trx) => {
+    let query = trx
+      .selectFrom('payments')
+      .select(['id', 'user_id', 'ref', 'pay_type', 'sta'])
+      .where('trade_no', '=', ticket)
+      .where('kind', '=', 'order');
+    if (opts.userId !== undefined) query = query.where('user_id', '=', opts.userId);
+    const payment = await query.executeTakeFirst();
+    if (!payment || !(payment.pay_type in PAY_TYPE_CODES)) throw new Refusal('支付单不存在');
+    const settled = await applied(
+      trx.updateTable('payments').set({ sta: 1, paid_time: now }).where('id', '=', payment.id).where('sta', '=', 0),
+    );
+    if (!settled) throw new Refusal(payment.sta === 1 ? '订单已支付' : '支付单已失效');
+    await markPaid(trx, payment.ref, payment.user_id, payment.pay_type as PayType, settings, now);
+  });
+}
+
+/** A pending payment given up (the cashier's cancel): it can no longer be settled. */
+export async function abandonPayment(db: Db, ticket: string, msg: string): Promise<boolean> {
+  return applied(
+    db
+      .updateTable('payments')
+      .set({ sta: 2, msg })
+      .where('trade_no', '=', ticket)
+      .where('kind', '=', 'order')
+      .where('sta', '=', 0),
+  );
+}
+
+/** The cashier's pending payment for a user's order, and what it shows. */
+export async function openCashier(db: Db, user: UserRow, number: string, settings: PaymentSettings, now = unixNow()) {
+  requireSandbox(settings);
+  const { total } = await payableOrders(db, user.id, number);
+  const ticket = await recordPayment(db, {
+    userId: user.id,
+    number,
+    payType: 'yunpay',
+    amount: total,
+    paid: false,
+    now,
+  });
+  return { ticket, number, amount: yuan(total) };
+}
