@@ -17,6 +17,8 @@ export interface Settings {
   demoPayPassword: string;
   /** How long a login lasts without being used, in days. */
   sessionDays: number;
+  /** Seller actions a tester may take (ship an order); on in demo mode only. */
+  sellerActions: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -47,5 +49,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.SHOP_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     demoPayPassword: env.SHOP_DEMO_PAY_PASSWORD ?? DEFAULT_DEMO_PAY_PASSWORD,
     sessionDays: wholeNumber(env, 'SHOP_SESSION_DAYS', 30, 1, 3650),
+    sellerActions: env.SHOP_DEMO === '1',
   };
 }

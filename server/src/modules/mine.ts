@@ -3,7 +3,7 @@ import { ok } from '../http/envelope';
 import { requireUser } from '../http/auth';
 import type { UserRow } from '../services/sessions';
 import { yuan } from '../db/money';
-import { orderCounts } from '../services/orders';
+import { orderCounts, platformPhone } from '../services/orders';
 
 /** The user record as the client sees it: never the password hashes. */
 export function publicUser(u: UserRow) {
@@ -31,6 +31,13 @@ const mine: ApiModule = (app, { db }) => {
     const user = await requireUser(req);
     return ok({ user: publicUser(user), user_type: user.user_type, ...(await orderCounts(db, user.id)) });
   });
+
+  // --- mine/contactWay: the platform's contact, for "联系平台" on order details ---
+  app.post('/mine/contactWay', async (req) => {
+    await requireUser(req);
+    return ok({ phone: await platformPhone(db) });
+  });
+  // --- end of mine/contactWay ---
 };
 
 export default mine;
