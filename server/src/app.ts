@@ -3,11 +3,12 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import qs from 'qs';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import { Refusal, fail } from './http/envelope';
+import { registerClientFiles } from './http/clientFiles';
 import { demoPicture } from './http/pictures';
 import { API_PREFIX, type ApiModule, type ModuleContext } from './modules/types';
 import login from './modules/login';
@@ -131,11 +132,7 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
     list: false,
   });
 
-  const clientDir = resolve(settings.clientDir);
-  if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false });
-    await app.register(fastifyStatic, { root: clientDir, prefix: WEB_BUILD_PREFIX, decorateReply: false });
-  }
+  await registerClientFiles(app, settings.clientDir, ['/', WEB_BUILD_PREFIX]);
 
   return app;
 }
