@@ -7,7 +7,8 @@ import PayPasswordSheet from '@/checkout/PayPasswordSheet.vue';
 import OrderList from '@/orders/OrderList.vue';
 import { arrivalReloads, tabIndexOf } from '@/orders/orderList';
 import { showConfirmDialog, showToast } from 'vant';
-import { answerWith, declineNext, mountScreen, postMock, questions, sentTo, toasts, typeDigits } from './screen';
+import { mountScreen } from '../support/mountScreen';
+import { answerWith, declineNext, postMock, questions, sentTo, toasts, typeDigits } from './screen';
 
 vi.mock('@/core/api', () => ({ post: vi.fn() }));
 vi.mock('vant', async (original) => ({
