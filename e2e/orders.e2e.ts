@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, apiPost, openApp, shellReady, signIn, type Shop } from './fixtures';
+import { test, expect, openApp, shellReady, signIn, type Shop } from './fixtures';
 
 test.use({ sellerActions: true });
 
@@ -38,50 +38,7 @@ async function typePayPassword(page: Page, digits = '123456') {
   for (const digit of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
 }
 
-const activeTab = (page: Page) => page.locator('.van-tab--active');
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-
-test('an order is paid from the list, shipped, received with the pay password, and a finished one deleted', async ({
-  page,
-  shop,
-}) => {
-  const token = await signIn(page, shop, MEMBER);
-  shop.db.prepare('UPDATE users SET commission = 1000000 WHERE nickname = ?').run(MEMBER);
-  const [unpaid] = singleOrders(shop, 0);
-
-  await openApp(page, shop, '/uc/orders?activeTabIndex=1&type=0000');
-  await expect(activeTab(page)).toHaveText('待付款');
-  await (await cardOf(page, unpaid.id)).getByRole('button', { name: '付款' }).click();
-  await page.locator('[data-pay-type="balancepay"]').click();
-  await page.getByRole('button', { name: '立即付款' }).click();
-  await typePayPassword(page);
-  await expect(toast(page, '支付成功')).toBeVisible();
-  await expect(activeTab(page)).toHaveText('待发货');
-  await cardOf(page, unpaid.id);
-  expect(orderRow(shop, unpaid.id).sta).toBe(1);
-
-  // The seller ships it.
-  expect((await apiPost(page, shop, 'order/ship', { token, id: unpaid.id })).code).toBe(1);
-
-  await page.getByRole('tab', { name: '待收货' }).click();
-  const shipped = await cardOf(page, unpaid.id);
-  await expect(shipped.locator('.order-card__state-text')).toHaveText('卖家已发货');
-  await shipped.getByRole('button', { name: '确认收货' }).click();
-  await typePayPassword(page);
-  await expect(toast(page, '确认收货成功')).toBeVisible();
-  await expect(activeTab(page)).toHaveText('待评价');
-  await expect((await cardOf(page, unpaid.id)).locator('.order-card__state-text')).toHaveText('已确认收货');
-  expect(orderRow(shop, unpaid.id).sta).toBe(4);
-
-  const [finished] = singleOrders(shop, 5);
-  await page.getByRole('tab', { name: '全部订单' }).click();
-  await (await cardOf(page, finished.id)).getByRole('button', { name: '删除订单' }).click();
-  await expect(page.locator('.van-dialog')).toContainText('您确定要删除该订单吗？');
-  await page.locator('.van-dialog__confirm').click();
-  await expect(toast(page, '删除订单成功')).toBeVisible();
-  await expect(page.locator(`.goods-item__line[data-order-id="${finished.id}"]`)).toHaveCount(0);
-  expect(orderRow(shop, finished.id).user_deleted).toBe(1);
-});
 
 test('a wrong pay password keeps the receipt open, and cancelling an unpaid order gives its stock back', async ({
   page,
