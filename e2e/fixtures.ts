@@ -20,9 +20,13 @@ export interface Shop {
   app: FastifyInstance;
 }
 
-/** A fresh reference server with demo data, serving the built client, for one test. */
-export const test = base.extend<{ shop: Shop }>({
-  shop: async ({}, use) => {
+/**
+ * A fresh reference server with demo data, serving the built client, for one test. A file that acts
+ * as the seller too sets `test.use({ sellerActions: true })`.
+ */
+export const test = base.extend<{ shop: Shop; sellerActions: boolean }>({
+  sellerActions: [false, { option: true }],
+  shop: async ({ sellerActions }, use) => {
     const store = await openDatabase(':memory:', { setup: async (trx) => void (await seedDemoData(trx)) });
     const db = sqliteHandle(store)!;
     const settings = {
@@ -32,6 +36,7 @@ export const test = base.extend<{ shop: Shop }>({
       demo: false,
       // The journeys pay through the sandbox channels and the cashier, as under `npm start`.
       paySandbox: true,
+      sellerActions,
     };
     const app = await buildApp(store, settings);
     await app.listen({ port: 0, host: '127.0.0.1' });

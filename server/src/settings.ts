@@ -28,6 +28,8 @@ export interface Settings {
   orderExpiryMinutes: number;
   /** Share of a referred member's payment credited to the captain (0.05: five per cent). */
   commissionRate: number;
+  /** Seller actions a tester may take (ship an order); on in demo mode only. */
+  sellerActions: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -94,5 +96,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paySandbox: env.SHOP_PAY_SANDBOX === '1',
     orderExpiryMinutes: wholeNumber(env, 'SHOP_ORDER_EXPIRY_MINUTES', 30, 1, 525600),
     commissionRate: fraction(env, 'SHOP_COMMISSION_RATE', 0.05),
+    sellerActions: env.SHOP_DEMO === '1',
   };
 }

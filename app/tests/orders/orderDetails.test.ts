@@ -7,7 +7,8 @@ import PayType from '@/checkout/PayTypeSheet.vue';
 import PayPasswordSheet from '@/checkout/PayPasswordSheet.vue';
 import OrderDetails from '@/orders/OrderDetails.vue';
 import { detailAmounts } from '@/orders/orderDetails';
-import { answerWith, mountScreen, postMock, questions, sentTo, toasts, typeDigits } from './screen';
+import { mountScreen } from '../support/mountScreen';
+import { answerWith, postMock, questions, sentTo, toasts, typeDigits } from './screen';
 
 vi.mock('@/core/api', () => ({ post: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
@@ -50,7 +51,7 @@ beforeEach(() => {
 
 async function open(data: unknown, query: Record<string, string> = { id: '21' }) {
   answerWith({ 'order/detail': { code: 1, data }, 'mine/contactWay': { code: 1, data: { phone: '027-1234' } } });
-  return mountScreen(OrderDetails, { path: '/uc/orders/details', query });
+  return mountScreen(OrderDetails, `/uc/orders/details?${new URLSearchParams(query)}`);
 }
 
 const rows = (wrapper: VueWrapper, testid: string) =>

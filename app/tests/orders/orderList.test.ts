@@ -4,10 +4,12 @@ import { flushPromises } from '@vue/test-utils';
 import { md5 } from 'js-md5';
 import PayType from '@/checkout/PayTypeSheet.vue';
 import PayPasswordSheet from '@/checkout/PayPasswordSheet.vue';
+import { lastLeftPath } from '@/core/routeHooks';
 import OrderList from '@/orders/OrderList.vue';
 import { arrivalReloads, tabIndexOf } from '@/orders/orderList';
 import { showConfirmDialog, showToast } from 'vant';
-import { answerWith, declineNext, mountScreen, postMock, questions, sentTo, toasts, typeDigits } from './screen';
+import { mountScreen } from '../support/mountScreen';
+import { answerWith, declineNext, postMock, questions, sentTo, toasts, typeDigits } from './screen';
 
 vi.mock('@/core/api', () => ({ post: vi.fn() }));
 vi.mock('vant', async (original) => ({
@@ -15,7 +17,9 @@ vi.mock('vant', async (original) => ({
   showToast: vi.fn(),
   showConfirmDialog: vi.fn(),
 }));
-vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
+const shell = vi.hoisted(() => ({ current: null as null | { osName: string } }));
+vi.mock('@/core/shell', () => ({ getShell: () => shell.current, whenShellReady: () => {} }));
+vi.mock('@/core/routeHooks', () => ({ lastLeftPath: vi.fn() }));
 
 const order = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -44,6 +48,7 @@ const shownIds = (wrapper: { findAll: (s: string) => { attributes: (a: string) =
 const activeTab = (wrapper: { find: (s: string) => { text: () => string } }) => wrapper.find('.van-tab--active').text();
 
 beforeEach(() => {
+  shell.current = null;
   postMock.mockReset();
   vi.mocked(showToast).mockReset();
   vi.mocked(showConfirmDialog).mockReset().mockResolvedValue('confirm');
@@ -376,5 +381,23 @@ describe('paying and confirming receipt on the list', () => {
     await router.push('/uc/orders');
     await flushPromises();
     expect(wrapper.findComponent(PayType).props('show')).toBe(false);
+  });
+});
+
+describe('the iOS offset', () => {
+  it.each([
+    ['iOS', '/uc', false, true],
+    ['iOS', '/goods/details', true, true],
+    ['Android', '/goods/details', false, false],
+  ])('on %s entered from %s: %s, after a tab change: %s', async (os, left, first, later) => {
+    shell.current = { osName: os };
+    vi.mocked(lastLeftPath).mockReturnValue(left);
+    answerWith({ 'order/index': { code: 1, data: { order: [], total: 0 } } });
+    const { wrapper } = await mountScreen(OrderList, '/uc/orders', { keepAlive: true });
+    const offset = () => wrapper.find('.order-list').classes().includes('order-list--ios');
+    expect(offset()).toBe(first);
+    await wrapper.findAll('.van-tab')[2].trigger('click');
+    await flushPromises();
+    expect(offset()).toBe(later);
   });
 });

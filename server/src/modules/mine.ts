@@ -3,9 +3,9 @@ import { ok } from '../http/envelope';
 import { requireUser } from '../http/auth';
 import type { UserRow } from '../services/sessions';
 import { yuan } from '../db/money';
-import { orderCounts } from '../services/orders';
 import { shopRules } from '../services/checkout';
 import { pointsSummary } from '../services/points';
+import { orderCounts, platformPhone } from '../services/orders';
 
 /** The user record as the client sees it: never the password hashes. */
 export function publicUser(u: UserRow) {
@@ -48,6 +48,12 @@ const mine: ApiModule = (app, { db }) => {
     return ok({ score_get: rules.scoreGet, score_use: rules.scoreUse });
   });
   // -- end of checkout
+  // --- mine/contactWay: the platform's contact, for "联系平台" on order details ---
+  app.post('/mine/contactWay', async (req) => {
+    await requireUser(req);
+    return ok({ phone: await platformPhone(db) });
+  });
+  // --- end of mine/contactWay ---
 };
 
 export default mine;

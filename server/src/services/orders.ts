@@ -1,5 +1,8 @@
-import type { Db } from '../db';
-import { nextInSequence } from '../db/writes';
+import { inTransaction, unixNow, type Db } from '../db';
+import { yuan } from '../db/money';
+import { applied, nextInSequence } from '../db/writes';
+import { isMd5Hex, verifySecret } from './passwords';
+import { Refusal } from './refusal';
 
 /**
  * A new order number: HQ, the local date of `time`, and that day's running number (five digits
@@ -29,4 +32,419 @@ export async function orderCounts(db: Db, userId: number): Promise<Record<`sta_$
   for (const s of COUNTED_STATES) counts[`sta_${s}`] = 0;
   for (const row of rows) counts[`sta_${row.sta}`] = row.n;
   return counts;
+}
+
+/** The order states (`sta`). */
+export const UNPAID = 0;
+export const PAID = 1;
+export const SHIPPED = 2;
+export const AFTER_SALE = 3;
+export const RECEIVED = 4;
+export const COMPLETED = 5;
+export const CLOSED = 6;
+
+/** The timed job that closes an unpaid order (ref: its number); its due time is the order's expiry. */
+export const ORDER_EXPIRY_JOB = 'order.expire';
+
+/** An order as the order screens read it: money in yuan, times in Unix seconds (0 for not yet). */
+export interface OrderAnswer {
+  id: number;
+  number: string;
+  sta: number;
+  store_id: number;
+  store_name: string;
+  goods_id: number;
+  goods_img: string;
+  goods_name: string;
+  header_one: string;
+  header_two: string;
+  header_three: string;
+  /** "true" when the goods may be returned within seven days without reason. */
+  is7: 'true' | 'false';
+  goods_price: number;
+  num: number;
+  start_sum: number;
+  /** Goods and postage before reductions. */
+  old_price: number;
+  carriage: number;
+  express_name: string;
+  express_tel: string;
+  express_address: string;
+  /** "2" for goods won at auction, whose deposit is `earnest`; "1" otherwise. */
+  source: '1' | '2';
+  earnest: number;
+  get_score: number;
+  time: number;
+  pay_time: number;
+  shipments_time: number;
+  success_time: number;
+  /** When the server closes this order if it is still unpaid; 0 for orders that do not expire. */
+  expire_time: number;
+}
+
+function answerQuery(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('stores as s', 's.id', 'o.store_id')
+    .leftJoin('jobs as j', (join) =>
+      join.onRef('j.ref', '=', 'o.number').on('j.kind', '=', ORDER_EXPIRY_JOB).on('j.done_at', 'is', null),
+    )
+    .leftJoin('auction_entries as a', (join) =>
+      join.onRef('a.number', '=', 'o.number').onRef('a.user_id', '=', 'o.user_id').on('a.number', '!=', ''),
+    )
+    .select((eb) => [
+      'o.id',
+      'o.number',
+      'o.sta',
+      'o.store_id',
+      's.name as store_name',
+      'o.goods_id',
+      'o.goods_img',
+      'o.goods_name',
+      'o.header_one',
+      'o.header_two',
+      'o.header_three',
+      'o.is7',
+      'o.goods_price',
+      'o.num',
+      'o.goods_sum',
+      'o.postage',
+      'o.start_sum',
+      'o.address_name',
+      'o.address_tel',
+      'o.address_province',
+      'o.address_city',
+      'o.address_area',
+      'o.address_address',
+      'o.time',
+      'o.pay_time',
+      'o.send_time',
+      'o.finish_time',
+      'j.run_at as expire_at',
+      'a.deposit',
+      eb
+        .selectFrom('score_log as l')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('l.score'), e.lit(0)).as('earned'))
+        .whereRef('l.order_id', '=', 'o.id')
+        .where('l.score', '>', 0)
+        .as('get_score'),
+    ]);
+}
+
+type AnswerRow = Awaited<ReturnType<ReturnType<typeof answerQuery>['execute']>>[number];
+
+function toAnswer(row: AnswerRow): OrderAnswer {
+  return {
+    id: row.id,
+    number: row.number,
+    sta: row.sta,
+    store_id: row.store_id,
+    store_name: row.store_name,
+    goods_id: row.goods_id,
+    goods_img: row.goods_img,
+    goods_name: row.goods_name,
+    header_one: row.header_one,
+    header_two: row.header_two,
+    header_three: row.header_three,
+    is7: row.is7 ? 'true' : 'false',
+    goods_price: yuan(row.goods_price),
+    num: row.num,
+    start_sum: yuan(row.start_sum),
+    old_price: yuan(row.goods_sum + row.postage),
+    carriage: yuan(row.postage),
+    express_name: row.address_name,
+    express_tel: row.address_tel,
+    express_address: `${row.address_province}${row.address_city}${row.address_area}${row.address_address}`,
+    source: row.deposit === null ? '1' : '2',
+    earnest: yuan(row.deposit ?? 0),
+    // Unpaid and closed orders earned nothing (points given back on closing are not earnings).
+    get_score: row.sta === UNPAID || row.sta === CLOSED ? 0 : Number(row.get_score ?? 0),
+    time: row.time,
+    pay_time: row.pay_time,
+    shipments_time: row.send_time,
+    success_time: row.finish_time,
+    expire_time: row.sta === UNPAID ? (row.expire_at ?? 0) : 0,
+  };
+}
+
+/** The user's own orders, deleted ones left out. */
+const ownOrders = (db: Db, userId: number) =>
+  answerQuery(db).where('o.user_id', '=', userId).where('o.user_deleted', '=', 0);
+
+/** A page element: one order, or the orders placed together (one number) as a list. */
+export type OrderElement = OrderAnswer | OrderAnswer[];
+
+/**
+ * A page of the user's orders, newest first, optionally of one state. Orders placed together count
+ * as one element (a list), so a combined order never straddles two pages; `total` counts elements.
+ */
+export async function listOrders(
+  db: Db,
+  userId: number,
+  opts: { sta?: number; page: number; num: number },
+): Promise<{ order: OrderElement[]; total: number }> {
+  let numbers = db.selectFrom('orders').where('user_id', '=', userId).where('user_deleted', '=', 0);
+  if (opts.sta !== undefined) numbers = numbers.where('sta', '=', opts.sta);
+  const [counted, page] = await Promise.all([
+    numbers.select((eb) => eb.fn.count<number>('number').distinct().as('n')).executeTakeFirst(),
+    numbers
+      .select((eb) => ['number', eb.fn.max('id').as('newest')])
+      .groupBy('number')
+      .orderBy('newest', 'desc')
+      .limit(opts.num)
+      .offset((opts.page - 1) * opts.num)
+      .execute(),
+  ]);
+  if (page.length === 0) return { order: [], total: Number(counted?.n ?? 0) };
+  let rows = ownOrders(db, userId).where(
+    'o.number',
+    'in',
+    page.map((p) => p.number),
+  );
+  if (opts.sta !== undefined) rows = rows.where('o.sta', '=', opts.sta);
+  const byNumber = new Map<string, OrderAnswer[]>();
+  for (const row of await rows.orderBy('o.id').execute()) {
+    const answer = toAnswer(row);
+    byNumber.set(answer.number, [...(byNumber.get(answer.number) ?? []), answer]);
+  }
+  const order = page.map(({ number }) => {
+    const orders = byNumber.get(number) ?? [];
+    return orders.length === 1 ? orders[0] : orders;
+  });
+  return { order, total: Number(counted?.n ?? 0) };
+}
+
+const NOT_FOUND = '订单不存在';
+
+async function ordersOfNumber(db: Db, userId: number, number: string) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'sta'])
+    .where('user_id', '=', userId)
+    .where('number', '=', number)
+    .where('user_deleted', '=', 0)
+    .execute();
+}
+
+/** How an order number may be paid: 1 with the others placed with it, 2 alone, 3 not (the reason given). */
+export async function orderCombination(
+  db: Db,
+  userId: number,
+  number: string,
+): Promise<{ kind: 1 | 2 | 3; msg: string }> {
+  const orders = await ordersOfNumber(db, userId, number);
+  if (orders.length === 0) throw new Refusal(NOT_FOUND);
+  if (orders.length > 1) return { kind: 1, msg: '组合订单' };
+  // A single order is paid while unpaid, and asked about before its deletion once finished.
+  const [{ sta }] = orders;
+  if (sta === UNPAID || sta === COMPLETED || sta === CLOSED) return { kind: 2, msg: '单个订单' };
+  return { kind: 3, msg: REFUSED_PAYMENT[sta] ?? '该订单不能付款' };
+}
+
+const REFUSED_PAYMENT: Record<number, string> = {
+  [PAID]: '该订单已付款',
+  [SHIPPED]: '该订单已付款',
+  [AFTER_SALE]: '该订单正在售后处理中',
+  [RECEIVED]: '该订单已付款',
+};
+
+/** Why a change from `from` did not apply to an order now in state `sta`. */
+function refusedChange(sta: number | undefined, action: string): Refusal {
+  if (sta === undefined) return new Refusal(NOT_FOUND);
+  return new Refusal(`该订单${STATE_TEXT[sta] ?? '状态已变化'}，不能${action}`);
+}
+
+const STATE_TEXT: Record<number, string> = {
+  [UNPAID]: '还未付款',
+  [PAID]: '已付款',
+  [SHIPPED]: '已发货',
+  [AFTER_SALE]: '正在售后处理中',
+  [RECEIVED]: '已确认收货',
+  [COMPLETED]: '已完成',
+  [CLOSED]: '已关闭',
+};
+
+/**
+ * Closes the user's unpaid orders of a number (a combined order closes whole) and gives their stock,
+ * points and coupon back. Only the orders this call closed give anything back, so a second call, or
+ * the expiry job at the same moment, returns nothing twice.
+ */
+export async function cancelOrder(db: Db, userId: number, number: string, now = unixNow()): Promise<void> {
+  const closed = await closeUnpaid(db, number, { userId, now });
+  if (closed > 0) return;
+  const orders = await ordersOfNumber(db, userId, number);
+  throw refusedChange(orders[0]?.sta, '取消');
+}
+
+/** Removes a completed or closed order from the user's list. */
+export async function deleteOrder(db: Db, userId: number, id: number): Promise<void> {
+  const removed = await applied(
+    db
+      .updateTable('orders')
+      .set({ user_deleted: 1 })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('user_deleted', '=', 0)
+      .where('sta', 'in', [COMPLETED, CLOSED]),
+  );
+  if (!removed) throw refusedChange(await ownState(db, userId, id), '删除');
+}
+
+async function ownState(db: Db, userId: number, id: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('orders')
+    .select('sta')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('user_deleted', '=', 0)
+    .executeTakeFirst();
+  return row?.sta;
+}
+
+/** Confirms the receipt of a shipped order; the pay password was checked by the caller. */
+export async function confirmReceipt(db: Db, userId: number, id: number, now = unixNow()): Promise<void> {
+  const received = await applied(
+    db
+      .updateTable('orders')
+      .set({ sta: RECEIVED, receive_time: now })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('user_deleted', '=', 0)
+      .where('sta', '=', SHIPPED),
+  );
+  if (!received) throw refusedChange(await ownState(db, userId, id), '确认收货');
+}
+
+/** One order, or the whole combined order it belongs to (a list, in the order placed). */
+export async function orderDetail(db: Db, userId: number, id: number): Promise<OrderElement> {
+  const row = await ownOrders(db, userId).where('o.id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal(NOT_FOUND);
+  const together = await ownOrders(db, userId).where('o.number', '=', row.number).orderBy('o.id').execute();
+  return together.length > 1 ? together.map(toAnswer) : toAnswer(row);
+}
+
+/**
+ * The seller ships a paid order (demo mode only): state 1 to 2 with a parcel of the given carrier
+ * and tracking number.
+ */
+export async function shipOrder(
+  db: Db,
+  userId: number,
+  id: number,
+  parcel: { express?: string; expressNumber?: string },
+  now = unixNow(),
+): Promise<{ express: string; express_number: string }> {
+  const carrier =
+    parcel.express ||
+    (await db.selectFrom('express_companies').select('content').orderBy('sort').orderBy('id').executeTakeFirst())
+      ?.content ||
+    '顺丰速运';
+  const expressNumber = parcel.expressNumber || `SF${now}${String(id).padStart(6, '0')}`;
+  await inTransaction(db, async (trx) => {
+    const shipped = await applied(
+      trx
+        .updateTable('orders')
+        .set({ sta: SHIPPED, send_time: now })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('user_deleted', '=', 0)
+        .where('sta', '=', PAID),
+    );
+    if (!shipped) throw refusedChange(await ownState(trx, userId, id), '发货');
+    await trx
+      .insertInto('parcels')
+      .values({ order_id: id, express: carrier, express_number: expressNumber, time: now })
+      .execute();
+  });
+  return { express: carrier, express_number: expressNumber };
+}
+
+/**
+ * Closes the unpaid orders of a number (of one user when given) and returns their stock, the points
+ * spent on them and their coupon; answers how many this call closed. Each order is closed by a
+ * conditional update, and only an order this call closed gives anything back.
+ */
+export async function closeUnpaid(
+  db: Db,
+  number: string,
+  opts: { userId?: number; now?: number } = {},
+): Promise<number> {
+  const now = opts.now ?? unixNow();
+  return inTransaction(db, async (trx) => {
+    let open = trx
+      .selectFrom('orders')
+      .select(['id', 'user_id', 'stand_id', 'goods_id', 'num', 'score_use', 'user_coupon_id'])
+      .where('number', '=', number)
+      .where('sta', '=', UNPAID);
+    if (opts.userId !== undefined) open = open.where('user_id', '=', opts.userId);
+    let closed = 0;
+    for (const order of await open.execute()) {
+      const mine = await applied(
+        trx
+          .updateTable('orders')
+          .set({ sta: CLOSED, close_time: now })
+          .where('id', '=', order.id)
+          .where('sta', '=', UNPAID),
+      );
+      if (!mine) continue;
+      closed++;
+      await trx
+        .updateTable('stands')
+        .set((eb) => ({ count: eb('count', '+', order.num) }))
+        .where('id', '=', order.stand_id)
+        .execute();
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ inventory: eb('inventory', '+', order.num) }))
+        .where('id', '=', order.goods_id)
+        .execute();
+      if (order.score_use > 0) {
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ score: eb('score', '+', order.score_use) }))
+          .where('id', '=', order.user_id)
+          .execute();
+        await trx
+          .insertInto('score_log')
+          .values({
+            user_id: order.user_id,
+            score: order.score_use,
+            content: `订单${number}关闭退回`,
+            order_id: order.id,
+            time: now,
+          })
+          .execute();
+      }
+      if (order.user_coupon_id !== null) {
+        await trx
+          .updateTable('user_coupons')
+          .set({ sta: 0, used_time: 0, order_number: '' })
+          .where('id', '=', order.user_coupon_id)
+          .where('sta', '=', 1)
+          .where('order_number', '=', number)
+          .execute();
+      }
+    }
+    return closed;
+  });
+}
+
+/**
+ * The pay password (its MD5 digest, as the client sends it) of a receipt. Hashing is slow: call it
+ * before opening a transaction.
+ */
+export async function checkPayPassword(
+  _db: Db,
+  user: { id: number; paypass_hash: string },
+  paypass: unknown,
+): Promise<void> {
+  if (!isMd5Hex(paypass)) throw new Refusal('请输入支付密码');
+  if (!user.paypass_hash) throw new Refusal('请先设置支付密码');
+  if (!verifySecret(paypass, user.paypass_hash)) throw new Refusal('支付密码错误');
+}
+
+/** The platform's telephone number, as the operator set it. */
+export async function platformPhone(db: Db): Promise<string> {
+  const row = await db.selectFrom('shop_config').select('value').where('key', '=', 'contact_phone').executeTakeFirst();
+  return row?.value ?? '';
 }
