@@ -3,34 +3,11 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { iconSubset } from './build/iconSubset.ts';
+import { precompress } from './build/precompress.ts';
+import { screenHints } from './build/screenHints.ts';
 
-// Lets the web view fetch every screen's code in advance, after the first screen, so later screen
-// switches need no round trip for code. Only the main page gets the hints.
-function prefetchScreens(): Plugin {
-  return {
-    name: 'prefetch-screens',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return html;
-        const present = new Set([...html.matchAll(/(?:src|href)="\.?\/?([^"]+)"/g)].map((m) => m[1]));
-        // The shell's test surface loads only in an automated browser, so users never fetch it.
-        const files = Object.keys(ctx.bundle).filter(
-          (f) => /\.(js|css)$/.test(f) && !present.has(f) && !/testSurface-/.test(f),
-        );
-        return {
-          html,
-          tags: files.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'prefetch', href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-        };
-      },
-    },
-  };
-}
+const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 // The kit's function APIs (showToast, showImagePreview, ...) are invisible to the component resolver,
 // so each module importing one gets that API's styles here, as a template gets its components'.
@@ -71,15 +48,28 @@ function kitFunctionStyles(): Plugin {
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), kitFunctionStyles(), prefetchScreens()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    kitFunctionStyles(),
+    iconSubset({ appDir: fromRoot('./app') }),
+    screenHints({
+      page: 'index.html',
+      firstScreen: '/catalogue/Home.vue',
+      // The shell's test surface loads only in an automated browser, so users never fetch it.
+      skip: /testSurface-/,
+    }),
+    precompress(),
+  ],
+  resolve: { alias: { '@': fromRoot('./app/src') } },
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     rollupOptions: {
+      // One line per entry page.
       input: {
-        index: fileURLToPath(new URL('./app/index.html', import.meta.url)),
-        paycb: fileURLToPath(new URL('./app/paycb.html', import.meta.url)),
+        index: fromRoot('./app/index.html'),
+        paycb: fromRoot('./app/paycb.html'),
       },
     },
   },

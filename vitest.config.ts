@@ -6,7 +6,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       root: '.',
-      include: ['app/tests/**/*.test.ts', 'server/tests/**/*.test.ts'],
+      include: ['app/tests/**/*.test.ts', 'server/tests/**/*.test.ts', 'build/tests/**/*.test.ts'],
       environment: 'node',
       // Vant's per-component style modules import CSS, which Node cannot load: let Vite handle them.
       server: { deps: { inline: ['vant'] } },

@@ -1,166 +1,435 @@
-// Measures the built client in headless Chromium with a phone viewport and a 4x slowed CPU:
-// the gzip'd bytes the entry page requests before its first screen paints, the first contentful
-// paint of the home screen, a route switch (medians over a few cold starts, as single runs vary a
-// lot), and a long goods feed. Prints the figures; asserts nothing.
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+// Measures what a shopper sees, in the system Chromium as a plain browser page (`?shell=web`, service
+// workers blocked) against the reference server with the demo data: cold loads of three screens on two
+// networks, real taps, and the home feed grown to 1 000 cards, all at 375x812 with the CPU slowed 4x.
+// Every timing runs RUNS times (rounds interleaved) and the median counts. Exits non-zero when a budget
+// is broken by more than the noise of its runs.
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db';
-import { seedDemoData } from '../server/src/db/demo';
-import { readSettings } from '../server/src/settings';
+import { loadavg } from 'node:os';
 import config from '../playwright.config';
+import { startShop, type BenchShop } from './shop';
+import { PAGE_PROBES, type PageFigures } from './probes';
 
+// BENCH_RUNS=1 gives a quick look while working; figures to compare come from the default.
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const CPU_SLOWDOWN = 4;
-const ENTRY_BUDGET_KB = 90;
+const FEED_CARDS = 1000;
+const VIEWPORT = { width: 375, height: 812 };
+const CLIENT_DIR = resolve(process.env.SHOP_CLIENT_DIR ?? 'dist');
 
-async function startShop() {
-  const db = await openDatabase(':memory:', { setup: async (trx) => void (await seedDemoData(trx)) });
-  const settings = { ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR }), port: 0, demo: false };
-  const app = await buildApp(db, settings);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  settings.publicUrl = url;
+interface Network {
+  name: string;
+  /** Chromium's network emulation; none for the loopback as it is. */
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const NETWORKS: Network[] = [
+  { name: 'no throttling' },
+  // 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up
+  {
+    name: 'fast 3G',
+    conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
+
+interface Screen {
+  name: string;
+  path: (shop: BenchShop) => string;
+  /** True once the screen's own content (not the shell's bars) is in the page. */
+  content: string;
+}
+
+const SCREENS: Screen[] = [
+  { name: 'home', path: () => '/', content: `!!document.querySelector('.home .good-item')` },
+  { name: 'categories', path: () => '/goods/classify', content: `!!document.querySelector('.classify__leaf')` },
+  {
+    name: 'goods details',
+    path: (shop) => `/goods/details?id=${shop.goodsId}`,
+    content: `!!document.querySelector('.goods-details__name')?.textContent?.trim()`,
+  },
+];
+
+// ---- figures -------------------------------------------------------------------------------------
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+/** The noise of a set of runs: their median absolute deviation. */
+const noise = (values: number[]) => {
+  const m = median(values);
+  return median(values.map((v) => Math.abs(v - m)));
+};
+
+interface Budget {
+  label: string;
+  values: number[];
+  limit: number;
+}
+const budgets: Budget[] = [];
+
+const ms = (v: number) => `${Math.round(v)} ms`;
+const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+const runs = (values: number[], format: (v: number) => string) => values.map(format).join(', ');
+
+/** A budget is broken only when its median is over it by more than the noise of its runs. */
+const broken = (b: Budget) => median(b.values) > b.limit + noise(b.values);
+
+function verdict(b: Budget): string {
+  if (median(b.values) <= b.limit) return 'met';
+  return broken(b) ? 'BROKEN' : 'over, within noise';
+}
+
+/** Prints one figure: the median of its runs, its budget and verdict when it has one, then every run. */
+function line(label: string, values: number[], format: (v: number) => string, limit?: number) {
+  const spread = values.length > 1 ? `   (${runs(values, format)})` : '';
+  let budget = '';
+  if (limit !== undefined) {
+    const b = { label, values, limit };
+    budgets.push(b);
+    budget = `   budget ${format(limit)}: ${verdict(b)}`;
+  }
+  console.log(`  ${label.padEnd(44)} ${format(median(values)).padStart(10)}${budget}${spread}`);
+}
+
+// ---- the built files -------------------------------------------------------------------------------
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Gzip'd size of every file of the build, by its address below the site's root. */
+function gzipSizes(): Map<string, number> {
+  const sizes = new Map<string, number>();
+  for (const file of filesUnder(CLIENT_DIR)) {
+    if (/\.(br|gz)$/.test(file)) continue;
+    sizes.set(`/${relative(CLIENT_DIR, file)}`, gzipSync(readFileSync(file), { level: 9 }).length);
+  }
+  sizes.set('/', sizes.get('/index.html') ?? 0);
+  return sizes;
+}
+
+/** The files the entry page hints to fetch in advance: not needed by the screen being measured. */
+function hintedFiles(): Set<string> {
+  const html = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8');
+  const hints = html.includes('<template id="screen-hints">') ? html.split('<template id="screen-hints">')[1] : html;
+  return new Set(
+    [...hints.matchAll(/rel="(?:prefetch|modulepreload)"(?: crossorigin)? href="\.?\/?([^"]+)"/g)].map(
+      (m) => `/${m[1]}`,
+    ),
+  );
+}
+
+// ---- one page ----------------------------------------------------------------------------------------
+
+/** A fresh context and page, slowed, watching for the content of the screen it will open. */
+async function newPage(browser: Browser, content: string, network?: Network) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network?.conditions) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network.conditions });
+  }
+  // As source text: the TypeScript runner names functions through a helper the page lacks.
+  await page.addInitScript({ content: `const __name = (f) => f; (${PAGE_PROBES.toString()})();` });
+  await page.addInitScript((check) => window.__bench.watchContent(check), content);
+  return { context, page, cdp };
+}
+
+async function open(page: Page, shop: BenchShop, path: string) {
+  await page.goto(`${shop.url}/?shell=web#${path}`);
+  await page.waitForFunction(() => window.__bench.contentAt !== undefined, null, { timeout: 60_000 });
+}
+
+interface ColdFigures {
+  fcp: number;
+  lcp: number;
+  content: number;
+  bytesBeforePaint: number;
+  wireBeforePaint: number;
+  requestsBeforePaint: number;
+  bytesBeforeContent: number;
+  wireBeforeContent: number;
+  requestsBeforeContent: number;
+}
+
+function coldFigures(figures: PageFigures, gzip: Map<string, number>, hints: Set<string>): ColdFigures {
+  const needed = figures.resources.filter((r) => !hints.has(r.path));
+  const before = (time: number) => needed.filter((r) => r.startTime < time);
+  const gzipBytes = (list: typeof needed) => list.reduce((sum, r) => sum + (gzip.get(r.path) ?? r.encodedBodySize), 0);
+  const wireBytes = (list: typeof needed) => list.reduce((sum, r) => sum + r.encodedBodySize, 0);
+  const paint = before(figures.fcp);
+  const content = before(figures.contentAt);
   return {
-    url,
-    close: async () => {
-      await app.close();
-      await db.destroy();
-    },
+    fcp: figures.fcp,
+    lcp: figures.lcp,
+    content: figures.contentAt,
+    bytesBeforePaint: gzipBytes(paint),
+    wireBeforePaint: wireBytes(paint),
+    requestsBeforePaint: paint.length,
+    bytesBeforeContent: gzipBytes(content),
+    wireBeforeContent: wireBytes(content),
+    requestsBeforeContent: content.length,
   };
 }
 
-async function slowPage(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+async function coldLoad(browser: Browser, shop: BenchShop, screen: Screen, network: Network, files: BuildFiles) {
+  const { context, page } = await newPage(browser, screen.content, network);
+  try {
+    await open(page, shop, screen.path(shop));
+    // The largest paint may still follow the content (a picture): give it a moment.
+    await page.waitForTimeout(network.conditions ? 1500 : 500);
+    const figures = await page.evaluate(() => window.__bench.figures());
+    const cold = coldFigures(figures, files.gzip, files.hints);
+    const hinted = figures.resources.filter((r) => files.hints.has(r.path));
+    const hintsStarted = hinted.length ? Math.min(...hinted.map((r) => r.startTime)) : NaN;
+    // On the slow network, how long the home screen leaves a shopper before every screen is there.
+    const allFetched = screen.name === 'home' && network.conditions ? await hintsDone(page, files.hints) : NaN;
+    return { cold, hintsStarted, allFetched };
+  } finally {
+    await context.close();
+  }
 }
 
-const RUNS = 5;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-// The web shell adds its test surface only in an automated browser (navigator.webdriver), which is
-// what this script drives; a user's browser never loads it, so it is listed but not counted.
-const WEBDRIVER_ONLY = /\/testSurface-[^/]*\.js$/;
-
-interface EntryFile {
-  url: string;
-  gzip: number;
+/** Waits until every hinted file has been fetched; returns when the last one ended, from the page's start. */
+async function hintsDone(page: Page, hints: Set<string>): Promise<number> {
+  const expected = [...hints];
+  const handle = await page.waitForFunction(
+    (paths) => {
+      const ends = new Map(
+        performance
+          .getEntriesByType('resource')
+          .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).responseEnd]),
+      );
+      if (!paths.every((p) => ends.has(p))) return false;
+      return Math.max(...paths.map((p) => ends.get(p) ?? 0));
+    },
+    expected,
+    { timeout: 60_000, polling: 200 },
+  );
+  return (await handle.jsonValue()) as number;
 }
 
-/**
- * Opens "/" on a fresh slowed page. Returns the page, its first contentful paint (which may be the
- * web shell's chrome), the first paint that shows the home screen, and every document, script and
- * style requested before the home screen painted (prefetches excluded).
- */
-async function openHome(context: BrowserContext, url: string) {
-  const page = await context.newPage();
-  await slowPage(page);
-  await page.addInitScript(() => {
-    const w = window as any;
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('.home')) return;
-      observer.disconnect();
-      // The frame after the one that first holds the screen has been painted.
-      requestAnimationFrame(() => setTimeout(() => (w.__homePainted = performance.now())));
-    }).observe(document, { childList: true, subtree: true });
-  });
-  const loads: Promise<(EntryFile & { requested: number }) | null>[] = [];
-  page.on('response', (response) => {
-    const request = response.request();
-    if (!['document', 'script', 'stylesheet'].includes(request.resourceType())) return;
-    if ((request.headers()['sec-purpose'] ?? '').includes('prefetch')) return;
-    loads.push(
-      response.body().then(
-        (body) => ({
-          url: new URL(response.url()).pathname,
-          gzip: gzipSync(body).length,
-          requested: request.timing().startTime,
-        }),
-        () => null,
-      ),
+/** A real tap at a point; returns the time from the touch to the frame that shows the content. */
+async function tapToContent(page: Page, point: { x: number; y: number }, content: string): Promise<number> {
+  await page.evaluate((check) => window.__bench.watchTap(check), content);
+  await page.touchscreen.tap(point.x, point.y);
+  const handle = await page.waitForFunction(() => window.__bench.tapToContent, null, { timeout: 30_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+async function taps(browser: Browser, shop: BenchShop, files: BuildFiles) {
+  const { context, page } = await newPage(browser, SCREENS[0].content);
+  try {
+    await open(page, shop, '/');
+    const allFetched = await hintsDone(page, files.hints);
+    await page.waitForFunction(() => document.querySelector('[data-shell="tabbar"]'));
+    await page.waitForTimeout(300);
+
+    const card = await page.locator('.home .good-item').first().boundingBox();
+    if (!card) throw new Error('no goods card on the home screen');
+    const goods = await tapToContent(
+      page,
+      { x: card.x + card.width / 2, y: card.y + card.width / 2 },
+      SCREENS[2].content,
     );
-  });
-  await page.goto(`${url}/#/`);
-  await page.waitForFunction(() => (window as any).__homePainted !== undefined);
-  const { fcp, home, origin } = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    home: (window as any).__homePainted as number,
-    origin: performance.timeOrigin,
-  }));
-  await page.waitForLoadState('networkidle');
-  const entry = (await Promise.all(loads)).filter((e) => e !== null && e.requested <= origin + home) as EntryFile[];
-  return { page, entry, fcp, home };
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/' && document.querySelector('.home'));
+    await page.waitForTimeout(500);
+
+    // The categories tab, where the tab bar reports a tap at 24% of the width.
+    const tab = { x: VIEWPORT.width * 0.24, y: VIEWPORT.height - 25 };
+    const tabSwitch = await tapToContent(page, tab, SCREENS[1].content);
+    return { allFetched, goods, tabSwitch };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Heap in use, after a collection, in bytes. */
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string };
 }
 
 /**
- * From the home screen to the category screen until it has painted. Measured once the home screen
- * has settled (its data, the shell's start and the prefetches done), so that it times the switch and
- * not the tail of the start-up.
+ * Records the page's main-thread tasks while `work` runs: each task's wall time, and its CPU time
+ * times the slowdown, which is what the task takes on the slowed phone without the other programs of
+ * this machine competing for its cores.
  */
-async function routeSwitch(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as any).app?.$vm);
-  return page.evaluate(async () => {
-    const router = (window as any).app.$vm.$router;
-    const start = performance.now();
-    await router.push('/goods/classify');
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return performance.now() - start;
-  });
+async function mainThreadTasks(cdp: CDPSession, work: () => Promise<void>) {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
+  await work();
+  await cdp.send('Tracing.end');
+  await complete;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid,
+  );
+  return {
+    wall: tasks.map((t) => (t.dur ?? 0) / 1000),
+    cpu: tasks.map((t) => ((t.tdur ?? 0) / 1000) * CPU_SLOWDOWN),
+  };
+}
+
+const longest = (tasks: number[]) => Math.max(0, ...tasks);
+const blockingTime = (tasks: number[]) => tasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0);
+
+async function longFeed(browser: Browser, shop: BenchShop) {
+  const { context, page, cdp } = await newPage(browser, SCREENS[0].content);
+  try {
+    await open(page, shop, '/');
+    await page.waitForTimeout(1000);
+    let cards = 0;
+    const tasks = await mainThreadTasks(cdp, async () => {
+      for (let stalled = 0; cards < FEED_CARDS && stalled < 3;) {
+        const now = await page.evaluate(() => window.__bench.scrollFeed());
+        stalled = now === cards ? stalled + 1 : 0;
+        cards = now;
+      }
+    });
+    return {
+      cards,
+      longest: longest(tasks.wall),
+      longestCpu: longest(tasks.cpu),
+      longTasks: tasks.wall.filter((t) => t > 50).length,
+      longTasksCpu: tasks.cpu.filter((t) => t > 50).length,
+      blocking: blockingTime(tasks.wall),
+      blockingCpu: blockingTime(tasks.cpu),
+      heap: await heapUsed(cdp),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+type FeedFigures = Awaited<ReturnType<typeof longFeed>>;
+
+interface BuildFiles {
+  gzip: Map<string, number>;
+  hints: Set<string>;
 }
 
 async function main() {
-  const shop = await startShop();
+  if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: npm run build`);
+  const files: BuildFiles = { gzip: gzipSizes(), hints: hintedFiles() };
+  const loadStart = loadavg()[0];
+  const shop = await startShop(FEED_CARDS + 100);
   const browser = await chromium.launch(config.use?.launchOptions);
   try {
-    // Each run on a fresh page with an empty cache, so the figures are medians of cold starts.
-    const runs: { entry: EntryFile[]; fcp: number; home: number; routeSwitch: number }[] = [];
-    let last: Page | undefined;
-    for (let i = 0; i < RUNS; i++) {
-      const fresh = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true });
-      const { page, entry, fcp, home } = await openHome(fresh, shop.url);
-      runs.push({ entry, fcp, home, routeSwitch: await routeSwitch(page) });
-      if (i < RUNS - 1) await fresh.close();
-      else last = page;
-    }
-    const page = last!;
-
-    // Long feed: scroll the home feed until it holds 200 cards (or ends), and time it.
-    await page.evaluate(() => (window as any).app.$vm.$router.push('/'));
-    const feed = await page.evaluate(async () => {
-      const start = performance.now();
-      let cards = 0;
-      for (let i = 0; i < 200 && cards < 200; i++) {
-        window.scrollTo(0, document.documentElement.scrollHeight);
-        await new Promise((r) => setTimeout(r, 100));
-        const now = document.querySelectorAll('.good-item').length;
-        if (now === cards && document.body.textContent?.includes('没有更多了')) break;
-        cards = now;
+    const cold = new Map<string, ReturnType<typeof coldFigures>[]>();
+    const hintStarts: number[] = [];
+    const slowAllFetched: number[] = [];
+    const tapRuns: Awaited<ReturnType<typeof taps>>[] = [];
+    const feedRuns: FeedFigures[] = [];
+    for (let round = 0; round < RUNS; round++) {
+      for (const network of NETWORKS) {
+        for (const screen of SCREENS) {
+          const { cold: figures, hintsStarted, allFetched } = await coldLoad(browser, shop, screen, network, files);
+          const key = `${screen.name}|${network.name}`;
+          cold.set(key, [...(cold.get(key) ?? []), figures]);
+          if (screen.name === 'home' && network.conditions) {
+            hintStarts.push(hintsStarted);
+            slowAllFetched.push(allFetched);
+          }
+        }
       }
-      const memory = (performance as any).memory?.usedJSHeapSize ?? 0;
-      return { cards, ms: performance.now() - start, heapMb: memory / 1048576 };
-    });
-
-    const entry = runs[0].entry;
-    const counted = entry.filter((e) => !WEBDRIVER_ONLY.test(e.url));
-    const totalKb = counted.reduce((sum, e) => sum + e.gzip, 0) / 1024;
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-    console.log(`entry page (gzip, before first screen): ${totalKb.toFixed(1)} KB (budget ${ENTRY_BUDGET_KB} KB)`);
-    for (const e of entry) {
-      const note = WEBDRIVER_ONLY.test(e.url) ? '  (not counted: loads only under webdriver)' : '';
-      console.log(`  ${(e.gzip / 1024).toFixed(1).padStart(6)} KB  ${e.url}${note}`);
+      tapRuns.push(await taps(browser, shop, files));
+      feedRuns.push(await longFeed(browser, shop));
+      process.stderr.write(`round ${round + 1}/${RUNS} done\n`);
     }
-    const fcps = runs.map((r) => r.fcp);
-    const homes = runs.map((r) => r.home);
-    const switches = runs.map((r) => r.routeSwitch);
+
     console.log(
-      `first contentful paint of "/": ${median(fcps).toFixed(0)} ms median of ${RUNS} (${list(fcps)}; CPU x${CPU_SLOWDOWN})`,
+      `bench: ${RUNS} runs each, median first (runs in brackets); CPU x${CPU_SLOWDOWN}, ${VIEWPORT.width}x${VIEWPORT.height}`,
     );
-    console.log(`home screen painted: ${median(homes).toFixed(0)} ms median (${list(homes)})`);
+    console.log('bytes: gzip -9 size of each file needed, API answers as sent; "wire" is what was sent (brotli)');
+    for (const screen of SCREENS) {
+      for (const network of NETWORKS) {
+        const list = cold.get(`${screen.name}|${network.name}`)!;
+        const pick = (key: keyof ColdFigures) => list.map((f) => f[key]);
+        const slow = !!network.conditions;
+        console.log(`${screen.name}, opened cold, ${network.name}:`);
+        line('first contentful paint', pick('fcp'), ms);
+        line('largest contentful paint', pick('lcp'), ms);
+        line('content shown', pick('content'), ms, screen.name === 'home' && slow ? 1600 : undefined);
+        const bytesBudget = screen.name === 'home' ? undefined : 80 * 1024;
+        line('bytes before first paint (gzip)', pick('bytesBeforePaint'), kb);
+        line('  on the wire', pick('wireBeforePaint'), kb);
+        line('requests before first paint', pick('requestsBeforePaint'), String);
+        line('bytes before content (gzip)', pick('bytesBeforeContent'), kb, bytesBudget);
+        line('  on the wire', pick('wireBeforeContent'), kb);
+        line('requests before content', pick('requestsBeforeContent'), String);
+      }
+    }
+    console.log('other screens fetched in advance (home, fast 3G):');
+    line('first hint starts', hintStarts, ms);
+    line('every screen fetched', slowAllFetched, ms);
+    console.log('taps, everything fetched, no network throttling:');
+    line(
+      'every screen fetched (from the start)',
+      tapRuns.map((r) => r.allFetched),
+      ms,
+    );
+    line(
+      'tap a feed card -> goods details content',
+      tapRuns.map((r) => r.goods),
+      ms,
+    );
+    line(
+      'tap 分类 tab -> categories content',
+      tapRuns.map((r) => r.tabSwitch),
+      ms,
+      150,
+    );
+    console.log(`home feed grown to ${FEED_CARDS} cards (${feedRuns.map((r) => r.cards).join(', ')} cards):`);
+    const feed = (label: string, key: keyof FeedFigures, format: (v: number) => string, limit?: number) =>
+      line(
+        label,
+        feedRuns.map((r) => r[key]),
+        format,
+        limit,
+      );
+    feed('longest task (wall clock)', 'longest', ms);
+    feed('longest task (CPU time x4)', 'longestCpu', ms, 50);
+    feed('tasks over 50 ms (wall clock)', 'longTasks', String);
+    feed('tasks over 50 ms (CPU time x4)', 'longTasksCpu', String);
+    feed('total blocking time (wall clock)', 'blocking', ms);
+    feed('total blocking time (CPU time x4)', 'blockingCpu', ms);
+    feed('JS heap after the feed', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`);
     console.log(
-      `route switch / -> /goods/classify: ${median(switches).toFixed(0)} ms median of ${RUNS} (${list(switches)})`,
+      `machine load (1-minute average) ${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`,
     );
-    console.log(`long feed: ${feed.cards} cards in ${feed.ms.toFixed(0)} ms, JS heap ${feed.heapMb.toFixed(1)} MB`);
+
+    const failed = budgets.filter(broken);
+    console.log(failed.length ? `budgets broken: ${failed.map((b) => b.label).join('; ')}` : 'no budget broken');
+    process.exitCode = failed.length ? 1 : 0;
   } finally {
     await browser.close();
     await shop.close();
@@ -169,5 +438,5 @@ async function main() {
 
 main().catch((error) => {
   console.error(error);
-  process.exit(1);
+  process.exit(2);
 });

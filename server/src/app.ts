@@ -3,11 +3,12 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import qs from 'qs';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import { Refusal, fail } from './http/envelope';
+import { registerClientFiles } from './http/clientFiles';
 import { demoPicture } from './http/pictures';
 import { API_PREFIX, type ApiModule, type ModuleContext } from './modules/types';
 import login from './modules/login';
@@ -19,10 +20,11 @@ import goods from './modules/goods';
 import user from './modules/user';
 import news from './modules/news';
 import coupon from './modules/coupon';
+import afterSales from './modules/afterSales';
 import registerGeocode from './modules/geocode';
 
 /** Every API module, registered below API_PREFIX. Add one line per module. */
-const modules: ApiModule[] = [login, mine, home, car, category, goods, user, news, coupon];
+const modules: ApiModule[] = [login, mine, home, car, category, goods, user, news, coupon, afterSales];
 
 /** Where the web build is published (share links, the cashier's return page). */
 export const WEB_BUILD_PREFIX = '/1905_fernlake_shop/webapp/dist/';
@@ -131,11 +133,7 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
     list: false,
   });
 
-  const clientDir = resolve(settings.clientDir);
-  if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false });
-    await app.register(fastifyStatic, { root: clientDir, prefix: WEB_BUILD_PREFIX, decorateReply: false });
-  }
+  await registerClientFiles(app, settings.clientDir, ['/', WEB_BUILD_PREFIX]);
 
   return app;
 }

@@ -16,6 +16,7 @@ import { ERROR_PICTURE, LOADING_PICTURE } from './lazyPictures';
 import { plusReadyMixin } from './plus';
 import { installRouteHooks } from './routeHooks';
 import { createAppRouter } from './routerSetup';
+import { hintScreensAfterFirstScreen } from './screenHints';
 import { vScrollTo } from './scrollTo';
 import { startShell } from './shell/start';
 import { useCoreStore } from './store';
@@ -45,3 +46,4 @@ const $vm = app.mount('#app');
 window.app = { $vm };
 
 startShell();
+void hintScreensAfterFirstScreen(router);

@@ -81,6 +81,20 @@ describe('home screen', () => {
     expect(wrapper.find('.good-item__sell').text()).toBe('10人已付款');
   });
 
+  it('draws the feed in blocks of twenty, keeping the cards shown when a batch is appended', async () => {
+    const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => item(from + i));
+    // 25 goods, then 20 more of which the first repeats the last one shown.
+    feedAnswers(ids(1, 25), ids(25, 20));
+    const { wrapper } = await mountScreen(Home, '/', { keepAlive: true });
+    await flushPromises();
+
+    const blocks = wrapper.findAll('.home__feed-block');
+    expect(blocks.map((b) => b.findAll('[data-goods-id]').length)).toEqual([20, 20, 5]);
+    const cards = wrapper.findAll('[data-goods-id]').map((c) => Number(c.attributes('data-goods-id')));
+    expect(cards).toEqual([...ids(1, 25), ...ids(25, 20)].map((g) => g.id));
+    expect(cards.filter((id) => id === 25)).toHaveLength(2);
+  });
+
   it.each([
     ['an empty first batch', []],
     ['a first answer without data', undefined],

@@ -24,12 +24,14 @@ declare global {
 
 export type ShellMode = 'none' | 'test' | 'web';
 
-/** `?shell=none` runs without any shell, `?shell=test` (or an automated browser) adds the test surface. */
+/**
+ * `?shell=none` runs without any shell, `?shell=test` (or an automated browser) adds the test surface,
+ * and `?shell=web` gives the plain web shell even in an automated browser, as a shopper's browser has it.
+ */
 export function shellMode(win: Window = window): ShellMode {
   const option = new URLSearchParams(win.location.search).get('shell');
-  if (option === 'none') return 'none';
-  if (option === 'test' || win.navigator.webdriver) return 'test';
-  return 'web';
+  if (option === 'none' || option === 'web' || option === 'test') return option;
+  return win.navigator.webdriver ? 'test' : 'web';
 }
 
 /** The web shell of the page holding this one in a window, when there is one on the same origin. */

@@ -68,3 +68,21 @@ describe('startShell', () => {
     expect(document.querySelector('[data-shell]')).toBeNull();
   });
 });
+
+describe('shellMode', () => {
+  const fakeWindow = (search: string, webdriver: boolean) =>
+    ({ location: { search }, navigator: { webdriver } }) as unknown as Window;
+
+  it.each([
+    ['', false, 'web'],
+    ['', true, 'test'],
+    ['?shell=none', true, 'none'],
+    ['?shell=test', false, 'test'],
+    // the bench and the offline tests see what a shopper's browser sees, though automated
+    ['?shell=web', true, 'web'],
+    ['?shell=other', true, 'test'],
+  ])('%s with webdriver %s gives %s', async (search, webdriver, mode) => {
+    const { shellMode } = await import('@/core/shell/start');
+    expect(shellMode(fakeWindow(search, webdriver))).toBe(mode);
+  });
+});

@@ -1,0 +1,49 @@
+import type { Router } from 'vue-router';
+
+// The build puts a hint for every screen's script and style (module preloads, prefetches) into this inert template of the
+// entry page (vite.config.ts). Left there, they would compete with the first screen's own code.
+const HINTS_ID = 'screen-hints';
+
+/** At most this many hints are fetched at once, so the first screen's data and pictures keep the network. */
+export const HINTS_AT_ONCE = 2;
+/** Past this the hints start even if the page never goes idle. */
+const IDLE_TIMEOUT = 2000;
+
+/** Puts the page's hints into play, a few at a time, each next one once one of them has finished. */
+export function startScreenHints(doc: Document = document, atOnce = HINTS_AT_ONCE): void {
+  const template = doc.getElementById(HINTS_ID);
+  if (!(template instanceof HTMLTemplateElement)) return;
+  template.remove();
+  const waiting = [...template.content.querySelectorAll('link')];
+  const next = () => {
+    const link = waiting.shift();
+    if (!link) return;
+    link.addEventListener('load', next, { once: true });
+    link.addEventListener('error', next, { once: true });
+    doc.head.append(link);
+  };
+  for (let i = 0; i < atOnce; i++) next();
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT });
+    else setTimeout(resolve, 0);
+  });
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Starts the hints once the first screen has been shown and the page is idle. */
+export async function hintScreensAfterFirstScreen(router: Router): Promise<void> {
+  try {
+    await router.isReady();
+  } catch {
+    // A first screen that failed to load does not keep the others from being fetched.
+  }
+  // The first frame that holds the screen, then the one after it: by then it has been painted.
+  await nextFrame();
+  await nextFrame();
+  await whenIdle();
+  startScreenHints();
+}

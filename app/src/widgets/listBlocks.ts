@@ -1,0 +1,19 @@
+/**
+ * Long lists are drawn in blocks of this many rows: a full block is not drawn again when rows are
+ * appended, and a block out of sight skips layout and paint (`content-visibility`).
+ */
+export const LIST_BLOCK = 20;
+
+export interface ListBlock {
+  /** Index of the block's first row in the list. */
+  start: number;
+  /** Index after its last row. */
+  end: number;
+}
+
+/** The blocks of a list of `length` rows, in order; only the last may be short. */
+export function listBlocks(length: number, size = LIST_BLOCK): ListBlock[] {
+  const blocks: ListBlock[] = [];
+  for (let start = 0; start < length; start += size) blocks.push({ start, end: Math.min(start + size, length) });
+  return blocks;
+}

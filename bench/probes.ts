@@ -1,0 +1,98 @@
+// What the bench installs in every page before the app's own scripts run: the largest-paint observer
+// and the watches that tell when a screen's content is shown. Runs in the page, so it refers to
+// nothing outside itself.
+
+export interface ResourceFigure {
+  path: string;
+  startTime: number;
+  responseEnd: number;
+  encodedBodySize: number;
+}
+
+export interface PageFigures {
+  fcp: number;
+  lcp: number;
+  contentAt: number;
+  resources: ResourceFigure[];
+}
+
+interface BenchProbes {
+  contentAt?: number;
+  tapToContent?: number;
+  /** Starts watching for the content; its time is that of the frame after the one that first held it. */
+  watchContent(check: string): void;
+  /** Watches for the next touch and the content it leads to. */
+  watchTap(check: string): void;
+  /** Scrolls to the end of the page and waits for the feed to grow; answers the number of cards. */
+  scrollFeed(): Promise<number>;
+  figures(): PageFigures;
+}
+
+declare global {
+  interface Window {
+    __bench: BenchProbes;
+  }
+}
+
+export function PAGE_PROBES(): void {
+  let lcp = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) lcp = Math.max(lcp, entry.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+
+  /** Calls back with the time just after the frame that first shows what `check` looks for. */
+  function whenShown(check: string, done: (at: number) => void) {
+    const test = new Function(`return (${check});`) as () => boolean;
+    const frame = () => {
+      if (!test()) return requestAnimationFrame(frame);
+      // This frame holds the content: it is painted before the next task runs.
+      setTimeout(() => done(performance.now()));
+    };
+    frame();
+  }
+
+  const probes: BenchProbes = {
+    watchContent(check) {
+      whenShown(check, (at) => (probes.contentAt = at));
+    },
+    watchTap(check) {
+      probes.tapToContent = undefined;
+      addEventListener(
+        'touchstart',
+        (event) => {
+          const touched = event.timeStamp;
+          whenShown(check, (at) => (probes.tapToContent = at - touched));
+        },
+        { capture: true, once: true },
+      );
+    },
+    async scrollFeed() {
+      const count = () => document.querySelectorAll('.home .good-item').length;
+      const before = count();
+      const ended = () => !!document.querySelector('.home .van-list__finished-text')?.textContent;
+      scrollTo(0, document.documentElement.scrollHeight);
+      const start = performance.now();
+      while (count() === before && !ended() && performance.now() - start < 5000) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return count();
+    },
+    figures() {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const entries = [navigation, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])];
+      return {
+        fcp,
+        lcp,
+        contentAt: probes.contentAt ?? NaN,
+        resources: entries.map((e) => ({
+          path: new URL(e.name).pathname,
+          startTime: e.startTime,
+          responseEnd: e.responseEnd,
+          encodedBodySize: e.encodedBodySize,
+        })),
+      };
+    },
+  };
+  window.__bench = probes;
+}

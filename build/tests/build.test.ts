@@ -1,0 +1,61 @@
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { subsetIconStyles } from '../iconSubset';
+import { compressBuild } from '../precompress';
+
+describe('icon subset', () => {
+  const require = createRequire(import.meta.url);
+  const iconCssPath = require.resolve('vant/es/icon/index.css');
+  const iconCss = readFileSync(iconCssPath, 'utf8');
+  const kitDir = dirname(dirname(iconCssPath));
+
+  it('keeps the icons the app and its kit components name, in a far smaller font', async () => {
+    const app = [
+      '<van-icon name="replay" /><van-field v-model="x" clearable />',
+      "const icons = { phone: 'phone-o' };",
+      "import { showSuccessToast } from 'vant';",
+    ];
+    const { css, names } = await subsetIconStyles(iconCss, kitDir, app);
+    // named by the app, the field's clear icon, and the success toast's icon
+    expect(names).toEqual(expect.arrayContaining(['replay', 'phone-o', 'clear', 'success']));
+    expect(names).not.toContain('wechat-pay');
+    expect(css).toContain('.van-icon-replay:before');
+    expect(css).not.toContain('.van-icon-wechat-pay:before');
+    // no request for the whole font to a third party
+    expect(css).not.toMatch(/url\(\/\//);
+    expect(css.length).toBeLessThan(iconCss.length / 4);
+  });
+
+  it('an app without icons keeps a valid, tiny font', async () => {
+    const { css, names } = await subsetIconStyles(iconCss, kitDir, ['<div>plain</div>']);
+    expect(names).toEqual([]);
+    expect(css).toMatch(/src:url\(data:font\/woff2;base64,[A-Za-z0-9+/=]+\) format\("woff2"\)/);
+    expect(css.length).toBeLessThan(2000);
+  });
+});
+
+describe('precompressed build', () => {
+  it('writes brotli and gzip copies of the text files that decode to the same bytes', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'build-compress-'));
+    mkdirSync(join(dir, 'assets'));
+    const script = 'export const x = "禾趣坊";\n'.repeat(100);
+    writeFileSync(join(dir, 'assets', 'index-abcdefgh.js'), script);
+    writeFileSync(join(dir, 'tiny.svg'), '<svg/>');
+    writeFileSync(join(dir, 'picture.png'), Buffer.alloc(4096, 7));
+    compressBuild(dir);
+    expect(readdirSync(join(dir, 'assets')).sort()).toEqual([
+      'index-abcdefgh.js',
+      'index-abcdefgh.js.br',
+      'index-abcdefgh.js.gz',
+    ]);
+    const file = join(dir, 'assets', 'index-abcdefgh.js');
+    expect(brotliDecompressSync(readFileSync(`${file}.br`)).toString()).toBe(script);
+    expect(gunzipSync(readFileSync(`${file}.gz`)).toString()).toBe(script);
+    // too small to gain, and not text: left alone
+    expect(readdirSync(dir).sort()).toEqual(['assets', 'picture.png', 'tiny.svg']);
+  });
+});
