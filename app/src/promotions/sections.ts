@@ -1,6 +1,4 @@
 import { ref, type Ref } from 'vue';
-import { showToast } from 'vant';
-import type { ApiEnvelope } from '@/core/api';
 import { enteredOnIosFrom } from '@/core/ios';
 import { TABS } from '@/core/tabbar';
 import type { ActivityType } from '@/shop/prices';
@@ -27,17 +25,12 @@ export function useSectionBanners(type: ActivityType): Ref<SectionBanner[]> {
 /** On iOS the section screens start under the title bar only when entered from a tab screen. */
 export const enteredFromTabOnIos = (): boolean => enteredOnIosFrom(TABS.map((tab) => tab.path));
 
-/**
- * A page of a section list: its goods and total on `code` 1 (no goods: nothing more to show), or
- * null after showing the server's refusal.
- */
-export function sectionPage<T>(answer: ApiEnvelope): { items: T[]; total?: number | string } | null {
-  if (answer.code !== 1) {
-    if (answer.msg) showToast(String(answer.msg));
-    return null;
-  }
-  const goods = answer.data?.goods;
-  return Array.isArray(goods) ? { items: goods as T[], total: answer.data.total } : { items: [] };
+/** A page of a section list from an accepted answer: its goods and total (no goods: nothing more to show). */
+export function sectionGoodsPage<T>(data: { goods?: unknown; total?: number | string } | null | undefined): {
+  items: T[];
+  total?: number | string;
+} {
+  return Array.isArray(data?.goods) ? { items: data.goods as T[], total: data.total } : { items: [] };
 }
 
 /** Goods per page of the clearance and recommendation lists. */

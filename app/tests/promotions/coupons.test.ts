@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { couponDetail, couponsByState } from '@/promotions/api';
 import Coupons from '@/promotions/Coupons.vue';
 import CouponDetails from '@/promotions/CouponDetails.vue';
@@ -9,9 +9,6 @@ import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/promotions/api', () => ({ couponsByState: vi.fn(), couponDetail: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
-
-// The app registers the card globally.
-config.global.components['coupon-item'] = CouponItem;
 
 const coupon = (id: number, title: string) => ({ id, title, total: 0, sum: 5, end_time: 1700000000 });
 

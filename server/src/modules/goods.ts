@@ -5,7 +5,9 @@ import { optionalUser, requireUser } from '../http/auth';
 import { fields, int, num as decimal, optionalInt, paging, text, type Fields } from '../http/params';
 import { findGoods, goodsComments, recordFootprint } from '../services/goodsDetails';
 import { goodsCoupons, receiveCoupon } from '../services/coupons';
-import { SORT_KEYS, goodsList } from '../services/catalogue';
+import { SORT_KEYS, banners, goodsList } from '../services/catalogue';
+import { CLEARANCE, FLASH_SALE, RECOMMENDED } from '../services/prices';
+import { clearanceList, flashSlots, recommendedList } from '../services/specials';
 import { CONVENIENCE, STORE_SORT_KEYS, VIP_PARTNER, businesses, findStore, storeGoods } from '../services/shops';
 
 // The `goods/*` paths. Each area keeps its handlers in its own block and its rules in services/.
@@ -13,13 +15,23 @@ const goods: ApiModule = (app, ctx) => {
   // -- catalogue lists: goods/lists
   app.post('/goods/lists', async (req) => {
     const f = fields(req);
+    const type = optionalInt(f, 'type', { min: 0, max: 4 });
+    // The special sections have lists of their own: today's flash-sale slots, clearance, recommendations.
+    if (type === FLASH_SALE) {
+      const { page, num } = paging(f, 5, 50);
+      return ok(await flashSlots(ctx.db, page, num));
+    }
+    if (type === CLEARANCE || type === RECOMMENDED) {
+      const { page, num } = paging(f, 10, 100);
+      return ok(await (type === CLEARANCE ? clearanceList : recommendedList)(ctx.db, page, num));
+    }
     const { page, num } = paging(f, 20, 100);
     const sort = SORT_KEYS.find((key) => text(f, key) !== '') ?? 'evaluate';
     return ok(
       await goodsList(ctx.db, {
         search: text(f, 'search', { max: 100 }),
         category: optionalInt(f, 'category', { min: 1, msg: '分类不存在' }),
-        type: optionalInt(f, 'type', { min: 0, max: 4 }),
+        type,
         sort,
         direction: text(f, sort) === 'up' ? 'up' : 'down',
         page,
@@ -28,6 +40,12 @@ const goods: ApiModule = (app, ctx) => {
     );
   });
   // -- end catalogue lists
+
+  // -- special sections: goods/goodsbanner
+  app.post('/goods/goodsbanner', async (req) =>
+    ok(await banners(ctx.db, int(fields(req), 'type', { min: 1, max: 4, msg: '活动类型错误' }))),
+  );
+  // -- end special sections
 
   // -- shops and convenience services: goods/getstore, goods/storelist, goods/convenient, goods/businessPartner
   app.post('/goods/getstore', async (req) =>

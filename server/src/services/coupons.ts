@@ -61,6 +61,19 @@ export async function goodsCoupons(db: Db, goodsId: number, viewerId: number | n
   }));
 }
 
+/**
+ * How long a coupon received at `receivedAt` is valid: `day` days from then for a coupon of type 0,
+ * otherwise until the coupon's `end_time`. Copied to the user's coupon when it is received.
+ */
+export function couponValidity(
+  coupon: { type: number; day: number; start_time: number; end_time: number },
+  receivedAt: number,
+): { start_time: number; end_time: number } {
+  return coupon.type === 0
+    ? { start_time: receivedAt, end_time: receivedAt + coupon.day * DAY }
+    : { start_time: Math.max(receivedAt, coupon.start_time), end_time: coupon.end_time };
+}
+
 /** Gives the user one coupon: once per user, while stock lasts and the coupon has not expired. */
 export function receiveCoupon(
   db: Db,
@@ -89,11 +102,9 @@ export function receiveCoupon(
         .where('number_can', '>', 0),
     );
     if (!taken) throw new Refusal('优惠券已领完');
-    const start = coupon.type === 0 ? now : Math.max(now, coupon.start_time);
-    const end = coupon.type === 0 ? now + coupon.day * DAY : coupon.end_time;
     const row = await trx
       .insertInto('user_coupons')
-      .values({ user_id: userId, coupon_id: couponId, start_time: start, end_time: end, sta: 0, time: now })
+      .values({ user_id: userId, coupon_id: couponId, ...couponValidity(coupon, now), sta: 0, time: now })
       .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
       .returning('id')
       .executeTakeFirst();
@@ -101,4 +112,61 @@ export function receiveCoupon(
     if (!row) throw new Refusal('您已领取过该优惠券');
     return { user_coupon_id: row.id };
   });
+}
+
+/**
+ * The states of a user's coupon. A coupon is used once an order took it (`sta` 1); one not used is
+ * usable until its `end_time` and expired from then on.
+ */
+export type UserCouponState = 'tobeused' | 'used' | 'pass';
+
+/** A coupon the user holds, as the coupon screens show it. */
+export interface UserCoupon {
+  id: number;
+  title: string;
+  remark: string;
+  total: number;
+  sum: number;
+  start_time: number;
+  end_time: number;
+}
+
+const heldCoupons = (db: Db, userId: number) =>
+  db
+    .selectFrom('user_coupons as uc')
+    .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
+    .select(['uc.id', 'c.title', 'c.remark', 'c.total', 'c.sum', 'uc.start_time', 'uc.end_time'])
+    .where('uc.user_id', '=', userId);
+
+const inYuanCoupon = <T extends { total: number; sum: number }>(c: T): T => ({
+  ...c,
+  total: yuan(c.total),
+  sum: yuan(c.sum),
+});
+
+/** The user's coupons in one state: usable ones expiring first, used ones latest used first, expired latest first. */
+export async function userCoupons(
+  db: Db,
+  userId: number,
+  state: UserCouponState,
+  now = unixNow(),
+): Promise<UserCoupon[]> {
+  const held = heldCoupons(db, userId);
+  const rows = await (
+    state === 'used'
+      ? held.where('uc.sta', '=', 1).orderBy('uc.used_time', 'desc')
+      : state === 'tobeused'
+        ? held.where('uc.sta', '=', 0).where('uc.end_time', '>', now).orderBy('uc.end_time')
+        : held.where('uc.sta', '=', 0).where('uc.end_time', '<=', now).orderBy('uc.end_time', 'desc')
+  )
+    .orderBy('uc.id', 'desc')
+    .execute();
+  return rows.map(inYuanCoupon);
+}
+
+/** One of the user's own coupons; another user's is refused as if it did not exist. */
+export async function userCouponDetail(db: Db, userId: number, userCouponId: number): Promise<UserCoupon> {
+  const row = await heldCoupons(db, userId).where('uc.id', '=', userCouponId).executeTakeFirst();
+  if (!row) throw new Refusal('优惠券不存在');
+  return inYuanCoupon(row);
 }

@@ -1,5 +1,6 @@
 import { addGoods } from './catalogue';
 import { fen, insert, pic, startOfDay, DAY, HOUR, type SeedContext } from './context';
+import { couponValidity } from '../../services/coupons';
 
 const FLASH = [
   '秭归脐橙',
@@ -61,9 +62,10 @@ export async function seedPromotions(ctx: SeedContext): Promise<void> {
   const leaves = ctx.ids.leaves;
   const stores = ctx.ids.stores;
 
-  // Five slots two hours apart, the first one running now.
+  // Today's five slots two hours apart: the first one running now, unless that would push the last
+  // one into tomorrow (late in the day a later slot is the running one).
   const midnight = startOfDay(now);
-  const firstHour = Math.max(0, Math.floor((now - midnight) / HOUR) - 1);
+  const firstHour = Math.min(Math.max(0, Math.floor((now - midnight) / HOUR) - 1), 23 - 2 * 4);
   const flash: number[] = [];
   const slots: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -320,6 +322,18 @@ async function seedCoupons(ctx: SeedContext): Promise<void> {
       number: 50,
       number_can: 0,
     },
+    {
+      store_id: 0,
+      goods_id: 0,
+      title: '尝鲜立减券',
+      total: 20,
+      sum: 3,
+      type: 0,
+      day: 15,
+      end_time: 0,
+      number: 500,
+      number_can: 500,
+    },
   ];
   ctx.ids.coupons = [];
   for (const c of coupons) {
@@ -336,23 +350,27 @@ async function seedCoupons(ctx: SeedContext): Promise<void> {
     );
   }
 
-  // Each demo account holds usable, used and expired coupons.
-  const [general, newcomer, store, , single, weekend] = ctx.ids.coupons;
+  // Each demo account holds usable, used and expired coupons, valid as receiving them makes them;
+  // the last coupon is left for them to receive on a goods page.
+  const given: [index: number, daysAgo: number, used: boolean][] = [
+    [0, 2, false],
+    [1, 1, false],
+    [2, 3, false],
+    [4, 10, true],
+    [5, 12, false],
+  ];
   for (const a of Object.values(ctx.accounts)) {
-    const give = (coupon: number, start: number, end: number, sta: number) =>
-      insert(db, 'user_coupons', {
+    for (const [index, daysAgo, used] of given) {
+      const receivedAt = now - daysAgo * DAY;
+      const coupon = { ...coupons[index], start_time: now - 5 * DAY };
+      await insert(db, 'user_coupons', {
         user_id: a.id,
-        coupon_id: coupon,
-        start_time: start,
-        end_time: end,
-        sta,
-        used_time: sta ? start + DAY : 0,
-        time: start,
+        coupon_id: ctx.ids.coupons[index],
+        ...couponValidity(coupon, receivedAt),
+        sta: used ? 1 : 0,
+        used_time: used ? receivedAt + DAY : 0,
+        time: receivedAt,
       });
-    await give(general, now - 2 * DAY, now + 28 * DAY, 0);
-    await give(newcomer, now - DAY, now + 6 * DAY, 0);
-    await give(store, now - 3 * DAY, now + 12 * DAY, 0);
-    await give(single, now - 10 * DAY, now + 10 * DAY, 1);
-    await give(weekend, now - 12 * DAY, now - 2 * DAY, 0);
+    }
   }
 }

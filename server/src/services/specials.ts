@@ -1,0 +1,154 @@
+import { DAY, startOfDay, unixNow, type Db } from '../db';
+import { yuan } from '../db/money';
+import { CLEARANCE, FLASH_SALE, RECOMMENDED } from './prices';
+
+/** A day has at most this many flash-sale slots on the list. */
+export const FLASH_SLOTS = 5;
+
+export interface FlashGoods {
+  id: number;
+  img: string;
+  title: string;
+  /** Share of the sale already sold, 0 to 100. */
+  percentage: number;
+  /** The ordinary price. */
+  price_max: number;
+  /** The flash price. */
+  price_min: number;
+  /** Stock left over all stands. */
+  count: number;
+}
+
+/** One slot's part of a flash-sale page. */
+export interface FlashSlotPage {
+  goods: FlashGoods[];
+  /** The slot's starting hour. */
+  now_time: number;
+  /** Goods in the slot. */
+  total: number;
+}
+
+/** Sold out of sold plus left, in whole per cent. */
+export const soldShare = (sold: number, left: number): number =>
+  sold + left > 0 ? Math.round((sold / (sold + left)) * 100) : 0;
+
+/** The goods of a special-offer type that are on the shelf. */
+const sectionGoods = (db: Db, type: number) =>
+  db.selectFrom('goods as g').where('g.type', '=', type).where('g.sta', '=', 1);
+
+/**
+ * Today's flash sale (the shop's local day): one entry per slot, by starting hour, each with one
+ * page of its goods. The prices are the goods' own, as the goods page shows them and the order
+ * preview charges them (the flash price is the cheapest stand's `push_price`).
+ */
+export async function flashSlots(db: Db, page: number, num: number, now = unixNow()): Promise<FlashSlotPage[]> {
+  const midnight = startOfDay(now);
+  const slots = await db
+    .selectFrom('flash_slots')
+    .select(['id', 'now_time'])
+    .where('start_time', '>=', midnight)
+    .where('start_time', '<', midnight + DAY)
+    .orderBy('start_time')
+    .limit(FLASH_SLOTS)
+    .execute();
+  const pages: FlashSlotPage[] = [];
+  for (const slot of slots) {
+    const inSlot = sectionGoods(db, FLASH_SALE).where('g.flash_slot_id', '=', slot.id);
+    const { total } = await inSlot.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+    const rows = await inSlot
+      .select((eb) => [
+        'g.id',
+        'g.img',
+        'g.title',
+        'g.price_min',
+        'g.price_max',
+        'g.sell',
+        // Stock over all its stands.
+        eb
+          .selectFrom('stands as s')
+          .whereRef('s.goods_id', '=', 'g.id')
+          .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('s.count'), sub.lit(0)).as('left'))
+          .as('left'),
+      ])
+      .orderBy('g.sort')
+      .orderBy('g.id')
+      .limit(num)
+      .offset((page - 1) * num)
+      .execute();
+    pages.push({
+      now_time: slot.now_time,
+      total: Number(total),
+      goods: rows.map((g) => {
+        const left = Number(g.left ?? 0);
+        return {
+          id: g.id,
+          img: g.img,
+          title: g.title,
+          percentage: soldShare(g.sell, left),
+          price_max: yuan(g.price_max),
+          price_min: yuan(g.price_min),
+          count: left,
+        };
+      }),
+    });
+  }
+  return pages;
+}
+
+export interface ClearanceGoods {
+  id: number;
+  img: string;
+  title: string;
+  /** The ordinary price. */
+  price_max: number;
+  /** The clearance price. */
+  price_min: number;
+}
+
+export interface RecommendedGoods {
+  id: number;
+  img: string;
+  title: string;
+  /** Recommendation strength, 0 to 5. */
+  star: number;
+}
+
+/** A page of clearance goods, in the shop's order. */
+export async function clearanceList(
+  db: Db,
+  page: number,
+  num: number,
+): Promise<{ goods: ClearanceGoods[]; total: number }> {
+  const all = sectionGoods(db, CLEARANCE);
+  const { total } = await all.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await all
+    .select(['g.id', 'g.img', 'g.title', 'g.price_max', 'g.price_min'])
+    .orderBy('g.sort')
+    .orderBy('g.id')
+    .limit(num)
+    .offset((page - 1) * num)
+    .execute();
+  return {
+    total: Number(total),
+    goods: rows.map((g) => ({ ...g, price_max: yuan(g.price_max), price_min: yuan(g.price_min) })),
+  };
+}
+
+/** A page of recommended goods, the most recommended first. */
+export async function recommendedList(
+  db: Db,
+  page: number,
+  num: number,
+): Promise<{ goods: RecommendedGoods[]; total: number }> {
+  const all = sectionGoods(db, RECOMMENDED);
+  const { total } = await all.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const goods = await all
+    .select(['g.id', 'g.img', 'g.title', 'g.star'])
+    .orderBy('g.star', 'desc')
+    .orderBy('g.sort')
+    .orderBy('g.id')
+    .limit(num)
+    .offset((page - 1) * num)
+    .execute();
+  return { total: Number(total), goods };
+}
