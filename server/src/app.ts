@@ -19,10 +19,11 @@ import category from './modules/category';
 import goods from './modules/goods';
 import user from './modules/user';
 import news from './modules/news';
+import afterSales from './modules/afterSales';
 import registerGeocode from './modules/geocode';
 
 /** Every API module, registered below API_PREFIX. Add one line per module. */
-const modules: ApiModule[] = [login, mine, home, car, category, goods, user, news];
+const modules: ApiModule[] = [login, mine, home, car, category, goods, user, news, afterSales];
 
 /** Where the web build is published (share links, the cashier's return page). */
 export const WEB_BUILD_PREFIX = '/1905_fernlake_shop/webapp/dist/';

@@ -86,10 +86,32 @@ describe('car/add and car/list', () => {
     ['an off-shelf goods', () => goodsWithStand(shopA, 'zz下架', 9, { sta: 0 }), 1, '该商品已下架'],
     ['an auction goods', () => goodsWithStand(shopA, 'zz拍品', 1, { type: 2 }), 1, '竞拍商品不能加入购物车'],
     ['no quantity', () => pear, 0, '购买数量不能小于1'],
+    [
+      'a flash sale after its end',
+      () =>
+        goodsWithStand(shopA, 'zz秒杀', 9, { type: 1, activity_start_time: NOW - 7200, activity_end_time: NOW - 60 }),
+      1,
+      '抢购活动已结束',
+    ],
   ])('refuses %s', async (_name, stand, num, msg) => {
     const res = await add(member, await stand(), num);
     expect(res).toMatchObject({ code: 0, msg });
     expect(await app.sql.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(0);
+  });
+
+  it('takes a flash sale before its start and during it', async () => {
+    const before = await goodsWithStand(shopA, 'zz未开抢', 9, {
+      type: 1,
+      activity_start_time: NOW + 3600,
+      activity_end_time: NOW + 7200,
+    });
+    const during = await goodsWithStand(shopA, 'zz抢购中', 9, {
+      type: 1,
+      activity_start_time: NOW - 60,
+      activity_end_time: NOW + 3600,
+    });
+    expect((await add(member, before, 1)).code).toBe(1);
+    expect((await add(member, during, 1)).code).toBe(1);
   });
 
   it('refuses a merge that would pass the stock and keeps the line as it was', async () => {

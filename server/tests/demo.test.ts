@@ -32,6 +32,22 @@ describe('demo data', () => {
     if (TEST_PG) expect(await seeded(':memory:')).toBe(first);
   }, 90_000);
 
+  it('lets every goods on sale be chosen by a labelled stand (none labelled "空")', async () => {
+    const app = await makeApp();
+    const unlabelled = await app.sql
+      .prepare(
+        `SELECT COUNT(*) FROM stands s JOIN goods g ON g.id = s.goods_id
+         WHERE g.sta = 1 AND (s.header_one_label IN ('', '空') OR s.header_one = '')`,
+      )
+      .pluck()
+      .get();
+    expect(Number(unlabelled)).toBe(0);
+    const goods26 = await post(app, 'goods/find', { id: 26 });
+    expect(goods26.data.stand.length).toBeGreaterThan(0);
+    expect(goods26.data.stand[0].header_one_label).not.toBe('空');
+    await app.close();
+  });
+
   it('holds the three demo roles, each able to sign in with orders in every state', async () => {
     const app = await makeApp();
     for (const [name, tel, type] of [

@@ -8,10 +8,9 @@ vi.mock('vant', async (original) => ({
   showConfirmDialog: vi.fn(async () => 'confirm'),
 }));
 
-import { defineComponent, h, nextTick, type Component } from 'vue';
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { nextTick, type Component } from 'vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountScreen } from '../support/mountScreen';
 import { showConfirmDialog, showToast } from 'vant';
 import { post } from '@/core/api';
 import AfterSaleApply from '@/orders/AfterSaleApply.vue';
@@ -25,19 +24,6 @@ import LogisticsDetails from '@/orders/LogisticsDetails.vue';
 const postMock = vi.mocked(post);
 const toast = vi.mocked(showToast);
 const confirm = vi.mocked(showConfirmDialog);
-enableAutoUnmount(afterEach);
-
-const Blank = defineComponent({ render: () => h('div') });
-const lazy = { mounted: (el: HTMLElement, binding: { value: string }) => el.setAttribute('data-lazy', binding.value) };
-const PATHS = [
-  '/uc/orders',
-  '/uc/orders/apply',
-  '/uc/orders/refund',
-  '/uc/orders/refund-details',
-  '/uc/orders/logistics-input',
-  '/uc/setting/address',
-  '/shop',
-];
 
 type Answer = Record<string, unknown> | ((body: any) => unknown);
 function answer(table: Record<string, Answer>) {
@@ -54,19 +40,8 @@ async function settle() {
   await nextTick();
 }
 
-async function open(screen: Component, path: string, query: Record<string, string> = {}) {
-  setActivePinia(createPinia());
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: PATHS.filter((p) => p !== path).map((p) => ({ path: p, component: Blank })),
-  });
-  router.addRoute({ path, component: screen });
-  await router.push({ path, query });
-  await router.isReady();
-  const wrapper = mount(screen, { global: { plugins: [router], directives: { lazy } }, attachTo: document.body });
-  await settle();
-  return { wrapper, router };
-}
+const open = (screen: Component, path: string, query: Record<string, string> = {}) =>
+  mountScreen(screen, `${path}?${new URLSearchParams(query)}`);
 
 const button = (wrapper: VueWrapper, text: string) => {
   const found = wrapper.findAll('button').find((b) => b.text() === text);
@@ -78,9 +53,12 @@ const picture = (bytes: number) => new File([new Uint8Array(bytes)], 'proof.jpg'
 async function choosePicture(wrapper: VueWrapper, file: File) {
   const input = wrapper.find('input[type="file"]');
   Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
+  const [requests, toasts] = [postMock.mock.calls.length, toast.mock.calls.length];
   await input.trigger('change');
-  // The uploader reads the file before it hands it over.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // The uploader reads the file before it hands it over: wait until it was uploaded or refused.
+  await vi.waitFor(() =>
+    expect(postMock.mock.calls.length + toast.mock.calls.length).toBeGreaterThan(requests + toasts),
+  );
   await settle();
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import LoadMoreList from '@/widgets/LoadMoreList.vue';
-import { usePagedList } from '@/widgets/usePagedList';
+import { usePagedList, type PageResult } from '@/widgets/usePagedList';
 import { trackLoad } from '@/widgets/widgetLoads';
 
 const Row = defineComponent({ props: { n: Number }, setup: (props) => () => h('div', { class: 'row' }, props.n) });
@@ -47,6 +47,25 @@ describe('load-more list', () => {
     for (let i = 0; i < 10; i++) await flushPromises();
     expect(asked).toEqual([1, 2, 3, 4, 5, 6]);
     expect(wrapper.findAll('.row')).toHaveLength(6);
+    wrapper.unmount();
+  });
+
+  it("shows a skeleton while its first page is on its way, and the kit's loading text after that", async () => {
+    const answers: ((value: PageResult<number>) => void)[] = [];
+    const Screen = defineComponent({
+      setup() {
+        const paged = usePagedList<number>(() => new Promise((resolve) => answers.push(resolve)), { num: 1 });
+        return () => h(LoadMoreList, { source: paged }, () => paged.list.value.map((n) => h(Row, { key: n, n })));
+      },
+    });
+    const wrapper = mount(Screen, { attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('.van-list .van-skeleton').exists()).toBe(true);
+    answers[0]({ items: [1], total: 5 });
+    for (let i = 0; i < 10; i++) await flushPromises();
+    expect(answers.length).toBe(2);
+    expect(wrapper.find('.van-skeleton').exists()).toBe(false);
+    expect(wrapper.find('.van-list__loading').exists()).toBe(true);
     wrapper.unmount();
   });
 });

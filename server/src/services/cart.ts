@@ -93,12 +93,14 @@ export async function addToCart(
   const stand = await db
     .selectFrom('stands as s')
     .innerJoin('goods as g', 'g.id', 's.goods_id')
-    .select(['s.id', 's.count', 'g.id as goods_id', 'g.store_id', 'g.sta', 'g.type'])
+    .select(['s.id', 's.count', 'g.id as goods_id', 'g.store_id', 'g.sta', 'g.type', 'g.activity_end_time'])
     .where('s.id', '=', standId)
     .executeTakeFirst();
   if (!stand) throw new Refusal('商品规格不存在');
   if (stand.sta !== 1) throw new Refusal('该商品已下架');
   if (stand.type === AUCTION) throw new Refusal('竞拍商品不能加入购物车');
+  // After its end a flash sale's price no longer holds; before its start the line may wait in the cart.
+  if (stand.type === FLASH_SALE && now > stand.activity_end_time) throw new Refusal('抢购活动已结束');
   if (num > stand.count) throw stockRefusal(stand.count);
   // One statement adds the line or raises its quantity, bounded by the stock, so two taps (or two
   // processes) at once never lose a piece or go past the stock.

@@ -32,3 +32,24 @@ export async function storePicture(db: Db, uploadDir: string, userId: number, fi
     .execute();
   return name;
 }
+
+const STORED_PICTURE = /^(?:https?:\/\/[^/\s?#]+)?\/files\/([0-9a-f]{32}\.(?:gif|jpg|png))$/;
+
+/**
+ * Checks picture addresses a request carries: each must be a picture this user uploaded here (as
+ * `index/upload` answered it). Answers them unchanged; anything else is refused.
+ */
+export async function ownUploads(db: Db, userId: number, addresses: string[]): Promise<string[]> {
+  if (addresses.length === 0) return [];
+  const names = addresses.map((address) => STORED_PICTURE.exec(address)?.[1]);
+  if (names.some((n) => n === undefined)) throw new Refusal('图片不存在，请重新上传');
+  const found = await db
+    .selectFrom('uploads')
+    .select('file')
+    .where('user_id', '=', userId)
+    .where('file', 'in', names as string[])
+    .execute();
+  const have = new Set(found.map((f) => f.file));
+  if (names.some((n) => !have.has(n!))) throw new Refusal('图片不存在，请重新上传');
+  return addresses;
+}

@@ -130,6 +130,9 @@ const SPECS: [string, string[], string[]][] = [
   ['容量', ['400ml', '1L', '1.8L', '5L'], ['单瓶', '两瓶装']],
 ];
 
+/** Stands of goods that have no kind of their own to choose by. */
+const PLAIN_STANDS = ['标准装', '家庭装', '实惠装'];
+
 const STORES = [
   ['禾趣坊自营旗舰店', '湖北省武汉市江夏区文化大道1号'],
   ['江夏生鲜直供', '湖北省武汉市江夏区纸坊街'],
@@ -286,8 +289,9 @@ export async function addGoods(
     await insert(db, 'stands', {
       goods_id: id,
       s1: String(s + 1),
-      header_one_label: noSpec ? '空' : label,
-      header_one: noSpec ? '' : values[s % values.length],
+      // Goods of no particular kind still get a stand one can choose; the label "空" would leave none.
+      header_one_label: noSpec ? '规格' : label,
+      header_one: noSpec ? PLAIN_STANDS[s % PLAIN_STANDS.length] : values[s % values.length],
       header_two: noSpec ? '' : seconds[s % seconds.length],
       img: pic(`stand-${id}-${s + 1}`),
       ...stand,

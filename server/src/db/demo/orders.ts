@@ -1,9 +1,9 @@
 import type { Row } from '../index';
 import { standPrice } from '../../services/prices';
+import { addShipmentTraces } from '../../services/logistics';
 import { insert, pic, DAY, HOUR, type SeedContext, type DemoAccount } from './context';
 
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'];
-const ROUTE = ['武汉市', '孝感市', '随州市', '襄阳市'];
 
 let serial = 0;
 /** Order numbers: HQ, the creation date, a running number. */
@@ -75,7 +75,7 @@ export async function addOrder(ctx: SeedContext, userId: number, goodsId: number
   });
 }
 
-/** A shipment with a trace through a few cities, newest entry first as carriers report them. */
+/** A shipment with its trace so far (see services/logistics.ts). */
 export async function addParcel(
   ctx: SeedContext,
   orderId: number,
@@ -93,19 +93,7 @@ export async function addParcel(
     express_number: expressNumber,
     time: sent,
   });
-  const steps = [
-    `【${ROUTE[0]}】${express}已揽收`,
-    `【${ROUTE[0]}】快件已到达武汉转运中心`,
-    `【${ROUTE[1]}】快件已发往${ROUTE[2]}`,
-    `【${ROUTE[2]}】快件已到达${ROUTE[2]}分拨中心`,
-    `【${ROUTE[3]}】快件已到达${ROUTE[3]}营业点`,
-    `【${ROUTE[3]}】快递员正在派件`,
-    ...(delivered ? [`【${ROUTE[3]}】快件已签收，感谢使用${express}`] : []),
-  ];
-  const list = steps.map((text, i) => ({ text, time: sent + i * 5 * HOUR })).reverse();
-  for (const [i, e] of list.entries()) {
-    await insert(db, 'parcel_traces', { parcel_id: parcel, AcceptStation: e.text, AcceptTime: e.time, sort: i });
-  }
+  await addShipmentTraces(db, parcel, sent, delivered, ctx.now);
   return {
     id: parcel,
     order_id: orderId,

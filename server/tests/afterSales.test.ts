@@ -1,0 +1,390 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { login, makeApp, post, userId } from './helpers';
+import { insert } from '../src/db/demo/context';
+import { decideAfterSale, refundFen } from '../src/services/afterSales';
+
+type App = Awaited<ReturnType<typeof makeApp>>;
+
+let app: App;
+let token: string;
+let member: number;
+
+beforeEach(async () => {
+  app = await makeApp();
+  token = await login(app, 'demo_member');
+  member = await userId(app.db, 'demo_member');
+});
+afterEach(async () => {
+  await app.close();
+});
+
+/** A fresh order of the member's in a state: 3 items, 30.00 paid, earning 30 points and a captain 1.50. */
+async function orderIn(sta: number, { num = 3, paid = 3000 } = {}) {
+  const base = await app.sql
+    .prepare(
+      'SELECT store_id, goods_id, stand_id, goods_name, address_id, address_city FROM orders WHERE user_id = ? LIMIT 1',
+    )
+    .get(member);
+  const id = await insert(app.db, 'orders', {
+    ...base,
+    number: `T${Math.random().toString(36).slice(2, 10)}`,
+    user_id: member,
+    goods_price: paid / num,
+    num,
+    goods_sum: paid,
+    start_sum: paid,
+    sta,
+    time: 1,
+    pay_time: sta > 0 ? 2 : 0,
+  });
+  await insert(app.db, 'score_log', { user_id: member, score: 30, content: '购物获得积分', order_id: id, time: 2 });
+  const captain = await userId(app.db, 'demo_captain');
+  await insert(app.db, 'commission_records', {
+    user_id: captain,
+    member_id: member,
+    order_id: id,
+    order_sum: paid,
+    sum: 150,
+    time: 2,
+  });
+  return id;
+}
+
+async function uploaded(n = 1): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const file =
+      `${Math.random().toString(16).slice(2).padEnd(16, '0')}${Math.random().toString(16).slice(2).padEnd(16, '0')}`.slice(
+        0,
+        32,
+      );
+    await insert(app.db, 'uploads', { user_id: member, file: `${file}.jpg`, mime: 'image/jpeg', size: 10, time: 1 });
+    names.push(`${app.settings.publicUrl}/files/${file}.jpg`);
+  }
+  return names;
+}
+
+const apply = async (orderId: number, over: Record<string, unknown> = {}) =>
+  post(app, 'order/aftersale', {
+    token,
+    order_id: orderId,
+    type: '退款',
+    reason: '商家缺货',
+    remark: '',
+    num: 1,
+    imgs: await uploaded(),
+    ...over,
+  });
+
+const orderRow = (id: number) => app.sql.prepare('SELECT sta, sta_before FROM orders WHERE id = ?').get(id);
+const records = (orderId: number) =>
+  app.sql
+    .prepare('SELECT id, sta, type, reason, price, num FROM after_sales WHERE order_id = ? ORDER BY id')
+    .all(orderId);
+const balanceOf = (id: number) => app.sql.prepare('SELECT commission FROM users WHERE id = ?').pluck().get(id);
+const scoreOf = (id: number) => app.sql.prepare('SELECT score FROM users WHERE id = ?').pluck().get(id);
+
+describe('applications and the order states', () => {
+  it.each([
+    // order state, kind, accepted
+    [0, '退款', false],
+    [1, '退款', true],
+    [1, '退货退款', false],
+    [2, '退货退款', true],
+    [4, '换货', true],
+    [5, '退款', false],
+    [6, '退款', false],
+  ])('from state %i a %s application is accepted: %s', async (sta, type, accepted) => {
+    const id = await orderIn(sta);
+    const res = await apply(id, { type });
+    expect(res.code).toBe(accepted ? 1 : 0);
+    expect(await orderRow(id)).toEqual(accepted ? { sta: 3, sta_before: sta } : { sta, sta_before: null });
+    expect(await records(id)).toHaveLength(accepted ? 1 : 0);
+  });
+
+  it('keeps one open application: a change replaces an untreated or refused one, not an agreed one', async () => {
+    const id = await orderIn(2);
+    expect((await apply(id, { type: '退货退款' })).code).toBe(1);
+    const [first] = await records(id);
+    expect((await apply(id, { type: '换货', reason: '其他' })).code).toBe(1);
+    await decideAfterSale(app.db, first.id, 'refuse');
+    expect((await apply(id, { type: '退货退款', reason: '7天无理由退款', num: 2 })).code).toBe(1);
+    expect(await records(id)).toEqual([
+      { id: first.id, sta: 0, type: '退货退款', reason: '7天无理由退款', price: 2000, num: 2 },
+    ]);
+    await decideAfterSale(app.db, first.id, 'agree');
+    const again = await apply(id);
+    expect(again).toMatchObject({ code: 0, msg: '卖家已同意该申请，不能修改' });
+  });
+
+  it('withdraws to the state before, once', async () => {
+    const id = await orderIn(4);
+    await apply(id, { type: '换货' });
+    const [record] = await records(id);
+    expect((await post(app, 'order/aftercancel', { token, id: record.id })).code).toBe(1);
+    expect(await orderRow(id)).toEqual({ sta: 4, sta_before: null });
+    expect((await post(app, 'order/aftercancel', { token, id: record.id })).code).toBe(0);
+    expect(await orderRow(id)).toEqual({ sta: 4, sta_before: null });
+  });
+
+  it('leaves one record and the first state before after two applications sent at once', async () => {
+    const id = await orderIn(1);
+    // The later one finds the first untreated and takes its place, as a change would.
+    await Promise.all([apply(id), apply(id)]);
+    expect(await records(id)).toHaveLength(1);
+    expect(await orderRow(id)).toEqual({ sta: 3, sta_before: 1 });
+  });
+
+  it('refuses bad input with a message and never another user’s order', async () => {
+    const id = await orderIn(1);
+    const cases: [Record<string, unknown>, string][] = [
+      [{ type: '维修' }, '请选择售后类型'],
+      [{ reason: '1' }, '请选择原因'],
+      [{ imgs: [] }, '请至少上传一张图片凭证'],
+      [{ imgs: ['http://elsewhere.test/files/0123456789abcdef0123456789abcdef.jpg'] }, '图片不存在，请重新上传'],
+      [{ imgs: ['javascript:alert(1)'] }, '图片不存在，请重新上传'],
+      [{ num: 4 }, '申请数量不正确'],
+      [{ num: 0 }, '申请数量不正确'],
+    ];
+    for (const [over, msg] of cases) {
+      const res = await apply(id, over);
+      expect(res, JSON.stringify(over)).toMatchObject({ status: 200, code: 0, msg });
+    }
+    expect((await apply(id, { imgs: await uploaded(4) })).code).toBe(0);
+    const other = await login(app, 'demo_vip');
+    expect(
+      await post(app, 'order/aftersale', { token: other, order_id: id, type: '退款', reason: '其他', num: 1 }),
+    ).toMatchObject({
+      code: 0,
+    });
+    expect((await post(app, 'order/afterdetail', { token: other, order_id: id })).code).toBe(0);
+    expect(await orderRow(id)).toEqual({ sta: 1, sta_before: null });
+  });
+});
+
+describe('what an agreed application does', () => {
+  const captain = () => userId(app.db, 'demo_captain');
+
+  it.each([
+    // kind, from state, quantity, decisions, order state after, balance +, points −, captain −
+    ['退款', 1, 3, ['agree'], 6, 3000, 30, 150],
+    ['退款', 4, 1, ['agree'], 6, 1000, 10, 50],
+    ['退款', 1, 3, ['refuse'], 3, 0, 0, 0],
+    ['退货退款', 2, 3, ['agree'], 3, 0, 0, 0],
+    ['退货退款', 2, 3, ['agree', 'receive'], 6, 3000, 30, 150],
+    ['换货', 4, 1, ['agree'], 2, 0, 0, 0],
+  ] as const)(
+    '%s from %i of %i items, %j: order %i, balance +%i, points −%i, captain −%i',
+    async (type, sta, num, steps, after, money, points, commission) => {
+      const id = await orderIn(sta);
+      const cap = await captain();
+      const before = { balance: await balanceOf(member), score: await scoreOf(member), captain: await balanceOf(cap) };
+      expect((await apply(id, { type, num })).code).toBe(1);
+      const [record] = await records(id);
+      for (const step of steps) {
+        if (step === 'receive') {
+          const sent = await post(app, 'order/afterexpress', {
+            token,
+            id: record.id,
+            express_title: '顺丰速运',
+            express_code: 'SF123456',
+          });
+          expect(sent.code).toBe(1);
+        }
+        await decideAfterSale(app.db, record.id, step);
+      }
+      expect((await orderRow(id)).sta).toBe(after);
+      expect((await balanceOf(member)) - before.balance).toBe(money);
+      expect(before.score - (await scoreOf(member))).toBe(points);
+      expect(before.captain - (await balanceOf(cap))).toBe(Math.min(commission, before.captain));
+      if (money) {
+        expect(
+          await app.sql
+            .prepare('SELECT change, content FROM balance_log WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+            .get(member),
+        ).toEqual({
+          change: money,
+          content: '售后退款',
+        });
+      }
+    },
+  );
+
+  it('pays back once, however often the seller agrees', async () => {
+    const id = await orderIn(1);
+    await apply(id, { num: 3 });
+    const [record] = await records(id);
+    const before = await balanceOf(member);
+    const twice = await Promise.allSettled([
+      decideAfterSale(app.db, record.id, 'agree'),
+      decideAfterSale(app.db, record.id, 'agree'),
+    ]);
+    expect(twice.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect((await balanceOf(member)) - before).toBe(3000);
+    await expect(decideAfterSale(app.db, record.id, 'receive')).rejects.toThrow();
+    // A finished application can no longer be withdrawn.
+    expect((await post(app, 'order/aftercancel', { token, id: record.id })).code).toBe(0);
+    expect((await orderRow(id)).sta).toBe(6);
+  });
+
+  it('sends an exchange with a new parcel to the exchange address', async () => {
+    const id = await orderIn(4);
+    const address = await app.sql
+      .prepare('SELECT id, city FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(member);
+    await apply(id, { type: '换货', address_id: address.id });
+    const [record] = await records(id);
+    await decideAfterSale(app.db, record.id, 'agree');
+    const logistics = await post(app, 'order/checkthelogistics', { token, order_id: id });
+    expect(logistics.code).toBe(1);
+    expect(logistics.data.logistics.Traces.at(-1).AcceptStation).toContain(`【${address.city}】`);
+    expect(await app.sql.prepare('SELECT address_id FROM orders WHERE id = ?').pluck().get(id)).toBe(address.id);
+  });
+
+  it.each([
+    [3000, 3, 3, 3000],
+    [3000, 1, 3, 1000],
+    [1000, 1, 3, 333],
+    [1000, 2, 3, 666],
+    [1, 1, 2, 0],
+  ])('of %i fen paid for %i of %i items, %i go back', (paid, num, of, back) => {
+    expect(refundFen(paid, num, of)).toBe(back);
+  });
+});
+
+describe('after-sales details and the return parcel', () => {
+  it('answers the open record with the decision, the amount in yuan and the shop’s return address', async () => {
+    const id = await orderIn(2);
+    await apply(id, { type: '退货退款', num: 2 });
+    const res = await post(app, 'order/afterdetail', { token, order_id: id });
+    expect(res.data).toMatchObject({ sta: 0, type: '退货退款', reason: '商家缺货', price: 20, num: 2 });
+    expect(res.data.express_address).not.toBe('');
+    const goods = await post(app, 'order/goodsintor', { token, order_id: id });
+    expect(Object.keys(goods.data).sort()).toEqual(['header_one', 'header_three', 'header_two', 'img', 'title']);
+  });
+
+  it('takes a tracking number only for an agreed return, with a known carrier', async () => {
+    const id = await orderIn(2);
+    await apply(id, { type: '退货退款' });
+    const [record] = await records(id);
+    const send = (over: Record<string, unknown>) =>
+      post(app, 'order/afterexpress', {
+        token,
+        id: record.id,
+        express_title: '中通快递',
+        express_code: 'ZT12345',
+        ...over,
+      });
+    expect(await send({})).toMatchObject({ code: 0, msg: '该申请无需填写物流' });
+    await decideAfterSale(app.db, record.id, 'agree');
+    expect(await send({ express_title: '飞鸽传书' })).toMatchObject({ code: 0, msg: '请选择物流公司' });
+    expect(await send({ express_code: '' })).toMatchObject({ code: 0, msg: '请输入快递单号' });
+    expect(await send({ express_code: '<b>1</b>' })).toMatchObject({ code: 0, msg: '快递单号格式不正确' });
+    expect((await send({})).code).toBe(1);
+    expect(
+      await app.sql.prepare('SELECT express_title, express_code FROM after_sales WHERE id = ?').get(record.id),
+    ).toEqual({
+      express_title: '中通快递',
+      express_code: 'ZT12345',
+    });
+    const carriers = await post(app, 'order/expresstitle', { token });
+    expect(carriers.data.map((c: { content: string }) => c.content)).toContain('中通快递');
+  });
+});
+
+describe('logistics', () => {
+  it('answers the parcel’s trace oldest first, stations naming known cities and one unknown', async () => {
+    const id = await app.sql.prepare('SELECT id FROM orders WHERE user_id = ? AND sta = 4 LIMIT 1').pluck().get(member);
+    const res = await post(app, 'order/checkthelogistics', { token, order_id: id });
+    expect(res.code).toBe(1);
+    const traces: { AcceptStation: string; AcceptTime: number }[] = res.data.logistics.Traces;
+    expect(traces.length).toBeGreaterThan(4);
+    expect(traces.map((t) => t.AcceptTime)).toEqual([...traces.map((t) => t.AcceptTime)].sort((a, b) => a - b));
+    expect(traces.every((t) => /^【[^】]+】/.test(t.AcceptStation))).toBe(true);
+    expect(traces.at(-1)!.AcceptStation).toContain('已签收');
+    const cities = new Set(traces.map((t) => /^【([^】]+)】/.exec(t.AcceptStation)![1]));
+    const known = [];
+    for (const city of cities) {
+      const geo = await app.inject({ method: 'GET', url: `/v3/geocode/geo?address=${encodeURIComponent(city)}` });
+      known.push(geo.json().geocodes.length > 0);
+    }
+    expect(known.filter(Boolean).length).toBeGreaterThanOrEqual(2);
+    expect(known).toContain(false);
+    const other = await login(app, 'demo_vip');
+    expect((await post(app, 'order/checkthelogistics', { token: other, order_id: id })).code).toBe(0);
+  });
+});
+
+describe('evaluation', () => {
+  const evaluate = async (orderId: number, over: Record<string, unknown> = {}) =>
+    post(app, 'order/evaluate', {
+      token,
+      order_id: orderId,
+      evaluate: '味道不错',
+      evaluate_quality: 5,
+      evaluate_serve: 4,
+      evaluate_express: 3,
+      evaluate_img: await uploaded(2),
+      ...over,
+    });
+
+  it('completes a received order once; the review joins the goods’ comments and sets its rating', async () => {
+    const id = await orderIn(4);
+    const goodsId = await app.sql.prepare('SELECT goods_id FROM orders WHERE id = ?').pluck().get(id);
+    await app.sql.prepare('UPDATE comments SET sta = 0 WHERE goods_id = ?').run(goodsId);
+    const [first, second] = await Promise.all([evaluate(id), evaluate(id)]);
+    expect([first.code, second.code].sort()).toEqual([0, 1]);
+    expect((await orderRow(id)).sta).toBe(5);
+    const comments = await post(app, 'goods/comment', { token, id: goodsId, good: '', show: '' });
+    expect(comments.data.comment).toHaveLength(1);
+    expect(comments.data.comment[0]).toMatchObject({
+      evaluate: '味道不错',
+      evaluate_quality: 5,
+      evaluate_serve: 4,
+      evaluate_express: 3,
+    });
+    expect(await app.sql.prepare('SELECT star FROM goods WHERE id = ?').pluck().get(goodsId)).toBe(4);
+  });
+
+  it.each([
+    ['a shipped order', 2, {}, '该订单当前不能评价'],
+    ['six stars', 4, { evaluate_quality: 6 }, '评分应为1到5星'],
+    ['no star', 4, { evaluate_serve: 0 }, '评分应为1到5星'],
+    ['501 characters', 4, { evaluate: '好'.repeat(501) }, '评价最多500个字'],
+  ])('refuses %s', async (_label, sta, over, msg) => {
+    const id = await orderIn(sta);
+    expect(await evaluate(id, over)).toMatchObject({ code: 0, msg });
+    expect((await orderRow(id)).sta).toBe(sta);
+  });
+});
+
+describe('the seller’s demo action', () => {
+  it('is there in demo mode only, for the tester’s own applications', async () => {
+    const id = await orderIn(1);
+    await apply(id);
+    const [record] = await records(id);
+    expect((await post(app, 'order/demoaftersale', { token, id: record.id, decision: 'agree' })).status).toBe(404);
+    const demo = await makeApp({ demo: true });
+    try {
+      const t = await login(demo, 'demo_member');
+      const mine = await demo.sql
+        .prepare(
+          'SELECT a.id FROM after_sales a JOIN orders o ON o.id = a.order_id WHERE a.user_id = ? AND a.sta = 0 AND o.sta = 3',
+        )
+        .pluck()
+        .get(await userId(demo.db, 'demo_member'));
+      expect(await post(demo, 'order/demoaftersale', { token: t, id: mine, decision: 'maybe' })).toMatchObject({
+        code: 0,
+      });
+      expect(await post(demo, 'order/demoaftersale', { token: t, id: mine, decision: 'refuse' })).toMatchObject({
+        code: 1,
+      });
+      const vip = await login(demo, 'demo_vip');
+      expect(await post(demo, 'order/demoaftersale', { token: vip, id: mine, decision: 'agree' })).toMatchObject({
+        code: 0,
+      });
+    } finally {
+      await demo.close();
+    }
+  });
+});
