@@ -35,6 +35,8 @@ declare global {
 }
 
 export function PAGE_PROBES(): void {
+  // Room for every file, picture and answer of a session (the default keeps 250).
+  performance.setResourceTimingBufferSize(5000);
   let lcp = 0;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) lcp = Math.max(lcp, entry.startTime);

@@ -7,13 +7,15 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { loadavg } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import config from '../playwright.config';
 import { startShop, type BenchShop } from './shop';
 import { PAGE_PROBES, type PageFigures } from './probes';
 
 // BENCH_RUNS=1 gives a quick look while working; figures to compare come from the default.
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+// BENCH_PARTS=cold,taps,feed (the default: all) runs only some of the parts.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,taps,feed').split(','));
 const CPU_SLOWDOWN = 4;
 const FEED_CARDS = 1000;
 const VIEWPORT = { width: 375, height: 812 };
@@ -285,7 +287,10 @@ async function mainThreadTasks(cdp: CDPSession, work: () => Promise<void>) {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
   await work();
   await cdp.send('Tracing.end');
   await complete;
@@ -331,6 +336,7 @@ async function longFeed(browser: Browser, shop: BenchShop) {
 }
 
 type FeedFigures = Awaited<ReturnType<typeof longFeed>>;
+type TapFigures = Awaited<ReturnType<typeof taps>>;
 
 interface BuildFiles {
   gzip: Map<string, number>;
@@ -347,7 +353,7 @@ async function main() {
     const cold = new Map<string, ReturnType<typeof coldFigures>[]>();
     const hintStarts: number[] = [];
     const slowAllFetched: number[] = [];
-    const tapRuns: Awaited<ReturnType<typeof taps>>[] = [];
+    const tapRuns: TapFigures[] = [];
     const feedRuns: FeedFigures[] = [];
     for (let round = 0; round < RUNS; round++) {
       for (const network of NETWORKS) {
@@ -388,44 +394,43 @@ async function main() {
         line('requests before content', pick('requestsBeforeContent'), String);
       }
     }
-    console.log('other screens fetched in advance (home, fast 3G):');
-    line('first hint starts', hintStarts, ms);
-    line('every screen fetched', slowAllFetched, ms);
-    console.log('taps, everything fetched, no network throttling:');
-    line(
-      'every screen fetched (from the start)',
-      tapRuns.map((r) => r.allFetched),
-      ms,
-    );
-    line(
-      'tap a feed card -> goods details content',
-      tapRuns.map((r) => r.goods),
-      ms,
-    );
-    line(
-      'tap 分类 tab -> categories content',
-      tapRuns.map((r) => r.tabSwitch),
-      ms,
-      150,
-    );
-    console.log(`home feed grown to ${FEED_CARDS} cards (${feedRuns.map((r) => r.cards).join(', ')} cards):`);
-    const feed = (label: string, key: keyof FeedFigures, format: (v: number) => string, limit?: number) =>
-      line(
-        label,
-        feedRuns.map((r) => r[key]),
-        format,
-        limit,
-      );
-    feed('longest task (wall clock)', 'longest', ms);
-    feed('longest task (CPU time x4)', 'longestCpu', ms, 50);
-    feed('tasks over 50 ms (wall clock)', 'longTasks', String);
-    feed('tasks over 50 ms (CPU time x4)', 'longTasksCpu', String);
-    feed('total blocking time (wall clock)', 'blocking', ms);
-    feed('total blocking time (CPU time x4)', 'blockingCpu', ms);
-    feed('JS heap after the feed', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`);
-    console.log(
-      `machine load (1-minute average) ${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`,
-    );
+    if (PARTS.has('cold')) {
+      console.log('other screens fetched in advance (home, fast 3G):');
+      line('first hint starts', hintStarts, ms);
+      line('every screen fetched', slowAllFetched, ms);
+    }
+    if (PARTS.has('taps')) {
+      console.log('taps, everything fetched, no network throttling:');
+      const tap = (label: string, key: keyof TapFigures, limit?: number) =>
+        line(
+          label,
+          tapRuns.map((r) => r[key]),
+          ms,
+          limit,
+        );
+      tap('every screen fetched (from the start)', 'allFetched');
+      tap('tap a feed card -> goods details content', 'goods');
+      tap('tap 分类 tab -> categories content', 'tabSwitch', 150);
+    }
+    if (PARTS.has('feed')) {
+      console.log(`home feed grown to ${FEED_CARDS} cards (${feedRuns.map((r) => r.cards).join(', ')} cards):`);
+      const feed = (label: string, key: keyof FeedFigures, format: (v: number) => string, limit?: number) =>
+        line(
+          label,
+          feedRuns.map((r) => r[key]),
+          format,
+          limit,
+        );
+      feed('longest task (wall clock)', 'longest', ms);
+      feed('longest task (CPU time x4)', 'longestCpu', ms, 50);
+      feed('tasks over 50 ms (wall clock)', 'longTasks', String);
+      feed('tasks over 50 ms (CPU time x4)', 'longTasksCpu', String);
+      feed('total blocking time (wall clock)', 'blocking', ms);
+      feed('total blocking time (CPU time x4)', 'blockingCpu', ms);
+      feed('JS heap after the feed', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`);
+    }
+    const load = `${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`;
+    console.log(`machine load (1-minute average, ${cpus().length} cores): ${load}`);
 
     const failed = budgets.filter(broken);
     console.log(failed.length ? `budgets broken: ${failed.map((b) => b.label).join('; ')}` : 'no budget broken');

@@ -32,9 +32,23 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/**
+ * Loads the code of the tab bar's screens, other than the one shown: their modules run and their
+ * styles apply, as after a first visit, so that a tap on a tab renders without waiting for code.
+ */
+export function warmTabScreens(router: Router): void {
+  const current = router.currentRoute.value.path;
+  for (const record of router.getRoutes()) {
+    const load = record.components?.default;
+    if (record.meta.idx === undefined || record.path === current || typeof load !== 'function') continue;
+    // A screen that cannot be loaded now is loaded, or fails, when it is opened.
+    (load as () => Promise<unknown>)().catch(() => {});
+  }
+}
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Starts the hints once the first screen has been shown and the page is idle. */
+/** Warms the tab screens and starts the hints once the first screen has been shown and the page is idle. */
 export async function hintScreensAfterFirstScreen(router: Router): Promise<void> {
   try {
     await router.isReady();
@@ -45,5 +59,6 @@ export async function hintScreensAfterFirstScreen(router: Router): Promise<void>
   await nextFrame();
   await nextFrame();
   await whenIdle();
+  warmTabScreens(router);
   startScreenHints();
 }

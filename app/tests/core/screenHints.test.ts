@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { startScreenHints } from '@/core/screenHints';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent } from 'vue';
+import { startScreenHints, warmTabScreens } from '@/core/screenHints';
 
 const hintedLinks = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
 
@@ -33,5 +35,29 @@ describe('screen hints', () => {
     startScreenHints(document, 5);
     startScreenHints(document, 5);
     expect(hintedLinks()).toHaveLength(5);
+  });
+});
+
+describe('tab screens', () => {
+  it('load their code ahead, except the one shown; other screens wait for their hints', async () => {
+    const screen = defineComponent({ render: () => null });
+    const loader = () => vi.fn(async () => ({ default: screen }));
+    const loaders = { home: loader(), classify: loader(), cart: loader(), list: loader() };
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: loaders.home, meta: { idx: 0 } },
+        { path: '/goods/classify', component: loaders.classify, meta: { idx: 1 } },
+        { path: '/goods/shopping-cart', component: loaders.cart, meta: { idx: 2 } },
+        { path: '/goods/list', component: loaders.list },
+      ],
+    });
+    await router.push('/');
+    loaders.home.mockClear();
+    warmTabScreens(router);
+    expect(loaders.classify).toHaveBeenCalledOnce();
+    expect(loaders.cart).toHaveBeenCalledOnce();
+    expect(loaders.home).not.toHaveBeenCalled();
+    expect(loaders.list).not.toHaveBeenCalled();
   });
 });
