@@ -130,7 +130,13 @@ describe('order state changes', () => {
 
 describe('cancelling an unpaid order', () => {
   it('closes the whole combined order once and gives stock, points and coupon back once', async () => {
-    const coupon = await app.db.selectFrom('coupons').select('id').orderBy('id').executeTakeFirstOrThrow();
+    // A coupon the member does not hold yet: one user holds each coupon once.
+    const coupon = await app.db
+      .selectFrom('coupons')
+      .select('id')
+      .where('id', 'not in', app.db.selectFrom('user_coupons').select('coupon_id').where('user_id', '=', memberId))
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const userCoupon = await insert(app.db, 'user_coupons', {
       user_id: memberId,
       coupon_id: coupon.id,
