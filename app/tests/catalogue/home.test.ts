@@ -88,7 +88,7 @@ describe('home screen', () => {
     const { wrapper } = await mountScreen(Home, '/', { keepAlive: true });
     await flushPromises();
 
-    const blocks = wrapper.findAll('.home__feed-block');
+    const blocks = wrapper.findAll('.block-list__block');
     expect(blocks.map((b) => b.findAll('[data-goods-id]').length)).toEqual([20, 20, 5]);
     const cards = wrapper.findAll('[data-goods-id]').map((c) => Number(c.attributes('data-goods-id')));
     expect(cards).toEqual([...ids(1, 25), ...ids(25, 20)].map((g) => g.id));
