@@ -14,10 +14,12 @@ import { PAGE_PROBES, type PageFigures } from './probes';
 
 // BENCH_RUNS=1 gives a quick look while working; figures to compare come from the default.
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-// BENCH_PARTS=cold,taps,feed (the default: all) runs only some of the parts.
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,taps,feed').split(','));
+// BENCH_PARTS=cold,taps,feed,orders (the default: all) runs only some of the parts.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,taps,feed,orders').split(','));
 const CPU_SLOWDOWN = 4;
 const FEED_CARDS = 1000;
+// The member's order list, five orders a page.
+const ORDERS = 200;
 const VIEWPORT = { width: 375, height: 812 };
 const CLIENT_DIR = resolve(process.env.SHOP_CLIENT_DIR ?? 'dist');
 
@@ -279,9 +281,9 @@ interface TraceEvent {
 }
 
 /**
- * Records the page's main-thread tasks while `work` runs: each task's wall time, and its CPU time
- * times the slowdown, which is what the task takes on the slowed phone without the other programs of
- * this machine competing for its cores.
+ * Records the page's main-thread tasks while `work` runs: each task's wall time, and its thread time,
+ * which is what the task takes on the slowed phone without the other programs of this machine
+ * competing for its cores (the slowdown holds the thread busy, so its thread time grows with it).
  */
 async function mainThreadTasks(cdp: CDPSession, work: () => Promise<void>) {
   const events: TraceEvent[] = [];
@@ -300,28 +302,31 @@ async function mainThreadTasks(cdp: CDPSession, work: () => Promise<void>) {
   );
   return {
     wall: tasks.map((t) => (t.dur ?? 0) / 1000),
-    cpu: tasks.map((t) => ((t.tdur ?? 0) / 1000) * CPU_SLOWDOWN),
+    cpu: tasks.map((t) => (t.tdur ?? 0) / 1000),
   };
 }
 
 const longest = (tasks: number[]) => Math.max(0, ...tasks);
 const blockingTime = (tasks: number[]) => tasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0);
 
-async function longFeed(browser: Browser, shop: BenchShop) {
-  const { context, page, cdp } = await newPage(browser, SCREENS[0].content);
+/** Scrolls a list to `rows` rows (or its end) while tracing the main thread; its tasks and the heap after. */
+async function longList(browser: Browser, shop: BenchShop, list: LongList) {
+  const { context, page, cdp } = await newPage(browser, list.content);
   try {
-    await open(page, shop, '/');
+    if (list.signedIn)
+      await page.addInitScript((state) => localStorage.setItem('tavro_app_state', state), shop.memberState);
+    await open(page, shop, list.path);
     await page.waitForTimeout(1000);
-    let cards = 0;
+    let rows = 0;
     const tasks = await mainThreadTasks(cdp, async () => {
-      for (let stalled = 0; cards < FEED_CARDS && stalled < 3;) {
-        const now = await page.evaluate(() => window.__bench.scrollFeed());
-        stalled = now === cards ? stalled + 1 : 0;
-        cards = now;
+      for (let stalled = 0; rows < list.rows && stalled < 3;) {
+        const now = await page.evaluate((selector) => window.__bench.scrollList(selector), list.rowSelector);
+        stalled = now === rows ? stalled + 1 : 0;
+        rows = now;
       }
     });
     return {
-      cards,
+      rows,
       longest: longest(tasks.wall),
       longestCpu: longest(tasks.cpu),
       longTasks: tasks.wall.filter((t) => t > 50).length,
@@ -335,7 +340,37 @@ async function longFeed(browser: Browser, shop: BenchShop) {
   }
 }
 
-type FeedFigures = Awaited<ReturnType<typeof longFeed>>;
+interface LongList {
+  part: string;
+  title: (rows: string) => string;
+  path: string;
+  content: string;
+  rowSelector: string;
+  rows: number;
+  signedIn?: boolean;
+}
+
+const LONG_LISTS: LongList[] = [
+  {
+    part: 'feed',
+    title: (rows) => `home feed grown to ${FEED_CARDS} cards (${rows} cards)`,
+    path: '/',
+    content: SCREENS[0].content,
+    rowSelector: '.home .good-item',
+    rows: FEED_CARDS,
+  },
+  {
+    part: 'orders',
+    title: (rows) => `order list scrolled through ${ORDERS} orders (${rows} cards)`,
+    path: '/uc/orders',
+    content: `!!document.querySelector('.order-list .order-card')`,
+    rowSelector: '.order-list .order-card',
+    rows: ORDERS,
+    signedIn: true,
+  },
+];
+
+type ListFigures = Awaited<ReturnType<typeof longList>>;
 type TapFigures = Awaited<ReturnType<typeof taps>>;
 
 interface BuildFiles {
@@ -347,16 +382,16 @@ async function main() {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: npm run build`);
   const files: BuildFiles = { gzip: gzipSizes(), hints: hintedFiles() };
   const loadStart = loadavg()[0];
-  const shop = await startShop(FEED_CARDS + 100);
+  const shop = await startShop(FEED_CARDS + 100, ORDERS);
   const browser = await chromium.launch(config.use?.launchOptions);
   try {
     const cold = new Map<string, ReturnType<typeof coldFigures>[]>();
     const hintStarts: number[] = [];
     const slowAllFetched: number[] = [];
     const tapRuns: TapFigures[] = [];
-    const feedRuns: FeedFigures[] = [];
+    const listRuns = new Map<LongList, ListFigures[]>();
     for (let round = 0; round < RUNS; round++) {
-      for (const network of NETWORKS) {
+      for (const network of PARTS.has('cold') ? NETWORKS : []) {
         for (const screen of SCREENS) {
           const { cold: figures, hintsStarted, allFetched } = await coldLoad(browser, shop, screen, network, files);
           const key = `${screen.name}|${network.name}`;
@@ -367,8 +402,11 @@ async function main() {
           }
         }
       }
-      tapRuns.push(await taps(browser, shop, files));
-      feedRuns.push(await longFeed(browser, shop));
+      if (PARTS.has('taps')) tapRuns.push(await taps(browser, shop, files));
+      for (const list of LONG_LISTS) {
+        if (PARTS.has(list.part))
+          listRuns.set(list, [...(listRuns.get(list) ?? []), await longList(browser, shop, list)]);
+      }
       process.stderr.write(`round ${round + 1}/${RUNS} done\n`);
     }
 
@@ -376,7 +414,7 @@ async function main() {
       `bench: ${RUNS} runs each, median first (runs in brackets); CPU x${CPU_SLOWDOWN}, ${VIEWPORT.width}x${VIEWPORT.height}`,
     );
     console.log('bytes: gzip -9 size of each file needed, API answers as sent; "wire" is what was sent (brotli)');
-    for (const screen of SCREENS) {
+    for (const screen of PARTS.has('cold') ? SCREENS : []) {
       for (const network of NETWORKS) {
         const list = cold.get(`${screen.name}|${network.name}`)!;
         const pick = (key: keyof ColdFigures) => list.map((f) => f[key]);
@@ -412,22 +450,22 @@ async function main() {
       tap('tap a feed card -> goods details content', 'goods');
       tap('tap 分类 tab -> categories content', 'tabSwitch', 150);
     }
-    if (PARTS.has('feed')) {
-      console.log(`home feed grown to ${FEED_CARDS} cards (${feedRuns.map((r) => r.cards).join(', ')} cards):`);
-      const feed = (label: string, key: keyof FeedFigures, format: (v: number) => string, limit?: number) =>
+    for (const [list, figures] of listRuns) {
+      console.log(`${list.title(figures.map((r) => r.rows).join(', '))}:`);
+      const row = (label: string, key: keyof ListFigures, format: (v: number) => string, limit?: number) =>
         line(
           label,
-          feedRuns.map((r) => r[key]),
+          figures.map((r) => r[key]),
           format,
           limit,
         );
-      feed('longest task (wall clock)', 'longest', ms);
-      feed('longest task (CPU time x4)', 'longestCpu', ms, 50);
-      feed('tasks over 50 ms (wall clock)', 'longTasks', String);
-      feed('tasks over 50 ms (CPU time x4)', 'longTasksCpu', String);
-      feed('total blocking time (wall clock)', 'blocking', ms);
-      feed('total blocking time (CPU time x4)', 'blockingCpu', ms);
-      feed('JS heap after the feed', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`);
+      row('longest task (wall clock)', 'longest', ms);
+      row('longest task (thread time)', 'longestCpu', ms, 50);
+      row('tasks over 50 ms (wall clock)', 'longTasks', String);
+      row('tasks over 50 ms (thread time)', 'longTasksCpu', String);
+      row('total blocking time (wall clock)', 'blocking', ms);
+      row('total blocking time (thread time)', 'blockingCpu', ms);
+      row('JS heap after the list', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`);
     }
     const load = `${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`;
     console.log(`machine load (1-minute average, ${cpus().length} cores): ${load}`);
