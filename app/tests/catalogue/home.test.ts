@@ -86,7 +86,11 @@ describe('home screen', () => {
     // 25 goods, then 20 more of which the first repeats the last one shown.
     feedAnswers(ids(1, 25), ids(25, 20));
     const { wrapper } = await mountScreen(Home, '/', { keepAlive: true });
-    await flushPromises();
+    // The feed's block list draws a few cards a frame.
+    for (let i = 0; i < 20; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await flushPromises();
+    }
 
     const blocks = wrapper.findAll('.block-list__block');
     expect(blocks.map((b) => b.findAll('[data-goods-id]').length)).toEqual([20, 20, 5]);

@@ -32,6 +32,13 @@ function mountBlocks(first: Item[]) {
   return { rows, draws, shown, blocks };
 }
 
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+/** Every row drawn: the list catches up a few rows a frame. */
+async function allDrawn() {
+  for (let i = 0; i < 10; i++) await frame();
+  await nextTick();
+}
+
 const items = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => ({ id: from + i }));
 
 describe('block list', () => {
@@ -39,7 +46,7 @@ describe('block list', () => {
     const { rows, draws, shown, blocks } = mountBlocks(items(0, 4));
     expect(blocks()).toEqual([3, 1]);
     rows.value = rows.value.concat(items(4, 8));
-    await nextTick();
+    await allDrawn();
     expect(shown()).toEqual(items(0, 8).map((i) => i.id));
     expect(blocks()).toEqual([3, 3, 2]);
     // The full first block is not drawn again; rows of the block that grew are drawn once more at most.
@@ -51,8 +58,20 @@ describe('block list', () => {
     const { rows, shown } = mountBlocks([{ id: 7 }, { id: 7 }]);
     expect(shown()).toEqual([7, 7]);
     rows.value = items(10, 13);
-    await nextTick();
+    await allDrawn();
     expect(shown()).toEqual([10, 11, 12]);
+  });
+
+  it('draws a long page a few rows a frame, the first ones at once', async () => {
+    const { rows, shown } = mountBlocks([]);
+    rows.value = items(0, 10);
+    await nextTick();
+    expect(shown()).toEqual([0, 1, 2, 3]);
+    await frame();
+    await nextTick();
+    expect(shown()).toHaveLength(8);
+    await allDrawn();
+    expect(shown()).toHaveLength(10);
   });
 
   it('draws a block again when one of its rows is replaced', async () => {
