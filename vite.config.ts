@@ -43,6 +43,12 @@ function kitFunctionStyles(): Plugin {
   };
 }
 
+// The kit's shared helpers and the components that the first screen and the core's toasts draw.
+const FIRST_SCREEN_KIT_PARTS = 'utils|composables|with-install|loading|overlay|popup|toast|swipe|swipe-item|list';
+const FIRST_SCREEN_KIT = new RegExp(
+  `[\\\\/]node_modules[\\\\/](@vant[\\\\/]use|vant[\\\\/]es[\\\\/](${FIRST_SCREEN_KIT_PARTS}))[\\\\/][^\\\\/]+\\.mjs$`,
+);
+
 // The built client is served by the shop server both at "/" and below the public web-build path,
 // so every asset address is relative.
 export default defineConfig({
@@ -66,6 +72,17 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     rollupOptions: {
+      // The first screen's code in a few chunks rather than fifty: on a phone's network every file
+      // fetched before the first paint costs its share of round trips.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/, priority: 2 },
+            { name: 'kit', test: FIRST_SCREEN_KIT, priority: 1 },
+            { name: 'core', test: /[\\/]app[\\/]src[\\/]core[\\/][^\\/]+\.ts$/, priority: 1 },
+          ],
+        },
+      },
       // One line per entry page.
       input: {
         index: fromRoot('./app/index.html'),
