@@ -1,9 +1,10 @@
-// Measures what a shopper sees, in the system Chromium as a plain browser page (`?shell=web`, service
-// workers blocked) against the reference server with the demo data: cold loads of three screens on two
-// networks, real taps, and the home feed grown to 1 000 cards, all at 375x812 with the CPU slowed 4x.
+// Measures what a shopper sees, in the system Chromium as a plain browser page (`?shell=web`) against
+// the reference server with the demo data: cold loads of three screens on two networks (service workers
+// blocked) and home opened again with the offline shell's worker, real taps, the home feed grown to
+// 1 000 cards and an order list of 200 orders, all at 375x812 with the CPU slowed 4x.
 // Every timing runs RUNS times (rounds interleaved) and the median counts. Exits non-zero when a budget
 // is broken by more than the noise of its runs.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,8 +15,8 @@ import { PAGE_PROBES, type PageFigures } from './probes';
 
 // BENCH_RUNS=1 gives a quick look while working; figures to compare come from the default.
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-// BENCH_PARTS=cold,taps,feed,orders (the default: all) runs only some of the parts.
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,taps,feed,orders').split(','));
+// BENCH_PARTS=cold,warm,taps,feed,orders (the default: all) runs only some of the parts.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,warm,taps,feed,orders').split(','));
 const CPU_SLOWDOWN = 4;
 const FEED_CARDS = 1000;
 // The member's order list, five orders a page.
@@ -133,14 +134,20 @@ function hintedFiles(): Set<string> {
 // ---- one page ----------------------------------------------------------------------------------------
 
 /** A fresh context and page, slowed, watching for the content of the screen it will open. */
-async function newPage(browser: Browser, content: string, network?: Network) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+/**
+ * A page, slowed, watching for the content of the screen it will open: in a fresh context with service
+ * workers blocked (a cold load), or in the given one (a shopper's browser that has the app's worker).
+ */
+async function newPage(browser: Browser, content: string, network?: Network, warmContext?: BrowserContext) {
+  const context =
+    warmContext ??
+    (await browser.newContext({
+      viewport: VIEWPORT,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -152,6 +159,31 @@ async function newPage(browser: Browser, content: string, network?: Network) {
   await page.addInitScript({ content: `const __name = (f) => f; (${PAGE_PROBES.toString()})();` });
   await page.addInitScript((check) => window.__bench.watchContent(check), content);
   return { context, page, cdp };
+}
+
+/**
+ * Home opened again on fast 3G by a browser that visited once and got the offline shell's worker:
+ * the app's files come from its cache, only the answers and pictures from the network.
+ */
+async function warmLoad(browser: Browser, shop: BenchShop) {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  try {
+    const first = await context.newPage();
+    await first.goto(`${shop.url}/?shell=web#/`);
+    const active = () => first.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active);
+    for (const start = Date.now(); !(await active()); await first.waitForTimeout(500)) {
+      if (Date.now() - start > 120_000) throw new Error('the offline shell was not installed');
+    }
+    await first.close();
+    const slow = NETWORKS.find((n) => n.conditions)!;
+    const { page } = await newPage(browser, SCREENS[0].content, slow, context);
+    await open(page, shop, '/');
+    await page.waitForTimeout(1500);
+    const figures = await page.evaluate(() => window.__bench.figures());
+    return { fcp: figures.fcp, lcp: figures.lcp, content: figures.contentAt };
+  } finally {
+    await context.close();
+  }
 }
 
 async function open(page: Page, shop: BenchShop, path: string) {
@@ -389,6 +421,7 @@ async function main() {
     const hintStarts: number[] = [];
     const slowAllFetched: number[] = [];
     const tapRuns: TapFigures[] = [];
+    const warmRuns: Awaited<ReturnType<typeof warmLoad>>[] = [];
     const listRuns = new Map<LongList, ListFigures[]>();
     for (let round = 0; round < RUNS; round++) {
       for (const network of PARTS.has('cold') ? NETWORKS : []) {
@@ -402,6 +435,7 @@ async function main() {
           }
         }
       }
+      if (PARTS.has('warm')) warmRuns.push(await warmLoad(browser, shop));
       if (PARTS.has('taps')) tapRuns.push(await taps(browser, shop, files));
       for (const list of LONG_LISTS) {
         if (PARTS.has(list.part))
@@ -436,6 +470,24 @@ async function main() {
       console.log('other screens fetched in advance (home, fast 3G):');
       line('first hint starts', hintStarts, ms);
       line('every screen fetched', slowAllFetched, ms);
+    }
+    if (PARTS.has('warm')) {
+      console.log("home opened again with the offline shell's worker, fast 3G (beside the cold figures above):");
+      line(
+        'first contentful paint',
+        warmRuns.map((r) => r.fcp),
+        ms,
+      );
+      line(
+        'largest contentful paint',
+        warmRuns.map((r) => r.lcp),
+        ms,
+      );
+      line(
+        'content shown',
+        warmRuns.map((r) => r.content),
+        ms,
+      );
     }
     if (PARTS.has('taps')) {
       console.log('taps, everything fetched, no network throttling:');
