@@ -1,5 +1,6 @@
 import type { JobHandler } from './db/jobs';
 import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/checkout';
+import { AUCTION_SETTLE_JOB, settleAuctionJob } from './services/auctions';
 
 /**
  * The handler of every kind of timed job, by kind. A service schedules one with
@@ -8,4 +9,5 @@ import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/checkout';
  */
 export const jobHandlers: Record<string, JobHandler> = {
   [ORDER_EXPIRY_JOB]: expireUnpaidOrder,
+  [AUCTION_SETTLE_JOB]: settleAuctionJob,
 };

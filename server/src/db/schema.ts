@@ -657,10 +657,17 @@ CREATE TABLE counters (
 CREATE UNIQUE INDEX user_coupons_once ON user_coupons(user_id, coupon_id);
 `;
 
+// Auctions read by state and end (the running list, settling the ended ones) and a user's entries by state.
+const auctionLookups = /* sql */ `
+CREATE INDEX auctions_due ON auctions(sta, end_time);
+CREATE INDEX auction_entries_user ON auction_entries(user_id, sta, user_deleted);
+`;
+
 export const migrations: Migration[] = [
   { version: 1, sql: shopDomain },
   { version: 2, sql: jobs },
   { version: 3, sql: countersAndOnce },
+  { version: 4, sql: auctionLookups },
 ];
 
 export type Engine = 'sqlite' | 'postgres';
