@@ -157,10 +157,9 @@ describe('auctions through the API', () => {
     ['no pay password', { paypass: '' }, '请输入支付密码'],
     ['another goods for the stand', { goods_id: 1 }, '竞拍商品不存在'],
     ['an app channel by POST', { pay_type: 'alipay' }, '不支持的支付方式'],
-  ])('refuses a deposit with %s', async (_case, extra, msg) => {
-    if (extra.address_id === -1) {
-      extra = { address_id: await addressOf(app.db, await userId(app.db, 'demo_vip')) };
-    }
+  ])('refuses a deposit with %s', async (_case, given: Record<string, unknown>, msg) => {
+    const extra =
+      given.address_id === -1 ? { address_id: await addressOf(app.db, await userId(app.db, 'demo_vip')) } : given;
     expect(await deposit(extra)).toMatchObject({ code: 0, msg });
     expect((await post(app, 'goods/find', { id: auction.goods, token: member })).data.isauction).toBe(0);
   });
