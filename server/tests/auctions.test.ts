@@ -473,7 +473,8 @@ describe.runIf(ENGINE === 'postgres')('settlement by two server processes on one
       const orders = await one.selectFrom('orders').select('user_id').where('goods_id', '=', a.goods).execute();
       expect(orders).toEqual([{ user_id: users[2].id }]);
     }
-    // Two deposits of 10 yuan each kept for the winner; the others came back exactly once.
+    // The winner paid 11 yuan in each (a tenth of 110, the price when the deposit was paid), kept for
+    // the orders; the others' deposits came back exactly once.
     expect([
       await balanceOf(one, users[0].id),
       await balanceOf(one, users[1].id),
