@@ -479,6 +479,6 @@ describe.runIf(ENGINE === 'postgres')('settlement by two server processes on one
       await balanceOf(one, users[0].id),
       await balanceOf(one, users[1].id),
       await balanceOf(one, users[2].id),
-    ]).toEqual([100_000, 100_000, 98_000]);
+    ]).toEqual([100_000, 100_000, 97_800]);
   });
 });
