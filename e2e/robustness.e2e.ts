@@ -14,6 +14,7 @@ const OPEN_SCREENS = [
   '/special/flash',
   '/special/clearance',
   '/special/recommend',
+  '/special/auction',
 ];
 const MEMBER_SCREENS = [
   '/uc',
@@ -39,6 +40,8 @@ const MEMBER_SCREENS = [
   '/uc/orders/logistics-details?id=1',
   '/uc/orders/logistics-input?refund_id=1&order_id=1',
   '/uc/orders/comment?id=1',
+  '/special/auctionrlue',
+  '/uc/auction',
 ];
 const SCREENS = [
   ...OPEN_SCREENS.map((path) => ({ path, member: false })),
