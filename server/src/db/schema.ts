@@ -657,10 +657,25 @@ CREATE TABLE counters (
 CREATE UNIQUE INDEX user_coupons_once ON user_coupons(user_id, coupon_id);
 `;
 
+// Counters of the sign-in, pay-password, code and sending limits (services/limits.ts), shared by every
+// process; and login names unique without case, as they are compared.
+const limits = /* sql */ `
+CREATE TABLE limit_counters (
+  key           TEXT PRIMARY KEY,                        -- kind and subject, e.g. login:pair:u42|203.0.113.9
+  count         INTEGER NOT NULL,                        -- tries in the window, or failures in a row
+  since         INTEGER NOT NULL,                        -- start of the window, or the last failure
+  blocked_until INTEGER NOT NULL DEFAULT 0,              -- a streak's next try waits until then
+  wait          INTEGER NOT NULL DEFAULT 0               -- a streak's wait after its next failure, seconds
+);
+CREATE INDEX limit_counters_since ON limit_counters(since);
+CREATE UNIQUE INDEX users_login_name ON users(lower(nickname));
+`;
+
 export const migrations: Migration[] = [
   { version: 1, sql: shopDomain },
   { version: 2, sql: jobs },
   { version: 3, sql: countersAndOnce },
+  { version: 4, sql: limits },
 ];
 
 export type Engine = 'sqlite' | 'postgres';

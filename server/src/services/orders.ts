@@ -1,7 +1,6 @@
 import { inTransaction, unixNow, type Db } from '../db';
 import { yuan } from '../db/money';
 import { applied, nextInSequence } from '../db/writes';
-import { isMd5Hex, verifySecret } from './passwords';
 import { Refusal } from './refusal';
 
 /**
@@ -427,20 +426,6 @@ export async function closeUnpaid(
     }
     return closed;
   });
-}
-
-/**
- * The pay password (its MD5 digest, as the client sends it) of a receipt. Hashing is slow: call it
- * before opening a transaction.
- */
-export async function checkPayPassword(
-  _db: Db,
-  user: { id: number; paypass_hash: string },
-  paypass: unknown,
-): Promise<void> {
-  if (!isMd5Hex(paypass)) throw new Refusal('请输入支付密码');
-  if (!user.paypass_hash) throw new Refusal('请先设置支付密码');
-  if (!verifySecret(paypass, user.paypass_hash)) throw new Refusal('支付密码错误');
 }
 
 /** The platform's telephone number, as the operator set it. */

@@ -7,6 +7,7 @@ import { Refusal } from './refusal';
 import type { UserRow } from './sessions';
 import { ORDER_EXPIRY_JOB, shopRules } from './checkout';
 import { checkPayPassword } from './payPassword';
+import type { Caller } from './limits';
 
 /** Pay types as `pay/pay` names them, and as orders store them. */
 export const PAY_TYPE_CODES = { wxpay: 0, alipay: 1, yunpay: 2, balancepay: 3 } as const;
@@ -194,10 +195,11 @@ export async function payByBalance(
   number: string,
   paypass: unknown,
   settings: PaymentSettings,
+  caller: Caller,
   now = unixNow(),
 ): Promise<void> {
   await payableOrders(db, user.id, number);
-  await checkPayPassword(db, user, paypass);
+  await checkPayPassword(db, user, paypass, caller);
   await inTransaction(db, async (trx) => {
     const total = await markPaid(trx, number, user.id, 'balancepay', settings, now);
     const after = await trx
