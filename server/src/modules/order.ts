@@ -4,7 +4,6 @@ import { requireUser } from '../http/auth';
 import { fields, int, optionalInt, paging, text } from '../http/params';
 import {
   cancelOrder,
-  checkPayPassword,
   confirmReceipt,
   deleteOrder,
   listOrders,
@@ -12,6 +11,7 @@ import {
   orderDetail,
   shipOrder,
 } from '../services/orders';
+import { checkPayPassword } from '../services/payPassword';
 
 const ORDER_MSG = '订单不存在';
 const orderNumber = (f: Record<string, unknown>, name: string) =>

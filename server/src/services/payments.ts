@@ -5,7 +5,8 @@ import { shareOf, yuan } from '../db/money';
 import { applied, changedRows } from '../db/writes';
 import { Refusal } from './refusal';
 import type { UserRow } from './sessions';
-import { ORDER_EXPIRY_JOB, shopRules } from './checkout';
+import { shopRules } from './checkout';
+import { ORDER_EXPIRY_JOB } from './orders';
 import { checkPayPassword } from './payPassword';
 import { recordSale } from './goodsStats';
 
