@@ -146,6 +146,19 @@ export interface GoodsTable {
   after_img: Generated<string>;
   after_html: Generated<string>;
   time: number;
+  // Sort keys and category path kept on write (services/goodsStats.ts).
+  list_price: Generated<number>; // fen
+  bids: Generated<number>;
+  rating_sum: Generated<number>;
+  rating_count: Generated<number>;
+  rating: Generated<number>;
+  category_mid: Generated<number | null>;
+  category_top: Generated<number | null>;
+}
+
+export interface GoodsTotalsTable {
+  scope: string;
+  total: Generated<number>;
 }
 
 export interface StandsTable {
@@ -595,6 +608,7 @@ export interface Tables {
   categories: CategoriesTable;
   flash_slots: FlashSlotsTable;
   goods: GoodsTable;
+  goods_totals: GoodsTotalsTable;
   stands: StandsTable;
   goods_pictures: GoodsPicturesTable;
   banners: BannersTable;

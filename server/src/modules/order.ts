@@ -1,7 +1,6 @@
 import type { ApiModule } from './types';
 import { ok } from '../http/envelope';
 import { callerOf, requireUser } from '../http/auth';
-import { checkPayPassword } from '../services/payPassword';
 import { fields, int, optionalInt, paging, text } from '../http/params';
 import {
   cancelOrder,
@@ -12,6 +11,7 @@ import {
   orderDetail,
   shipOrder,
 } from '../services/orders';
+import { checkPayPassword } from '../services/payPassword';
 
 const ORDER_MSG = '订单不存在';
 const orderNumber = (f: Record<string, unknown>, name: string) =>

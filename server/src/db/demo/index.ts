@@ -10,6 +10,7 @@ import { seedOrders } from './orders';
 import { seedMessages } from './messages';
 import { seedUserCentre } from './usercentre';
 import { seedServices } from './services';
+import { rebuildGoodsStats } from '../../services/goodsStats';
 
 export interface SeedOptions {
   /** Plain demo login password (default: the setting's default). */
@@ -50,6 +51,8 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}, now = unix
     await seedUserCentre(ctx);
     await seedMessages(ctx);
     await seedServices(ctx);
+    // The areas write goods, bids and comments directly: derive the kept sort keys and totals once.
+    await rebuildGoodsStats(trx);
   });
   ctx.db = db;
   return ctx;
