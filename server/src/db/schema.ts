@@ -657,10 +657,18 @@ CREATE TABLE counters (
 CREATE UNIQUE INDEX user_coupons_once ON user_coupons(user_id, coupon_id);
 `;
 
+// A chat message is kept once per conversation and uuid: a resend of the same message is not doubled,
+// and the client, which merges by uuid, never meets two messages of one uuid.
+const chatOnce = /* sql */ `
+CREATE UNIQUE INDEX chat_messages_once ON chat_messages(user_id, store_id, uuid);
+CREATE INDEX chat_messages_unread ON chat_messages(user_id, is_read);
+`;
+
 export const migrations: Migration[] = [
   { version: 1, sql: shopDomain },
   { version: 2, sql: jobs },
   { version: 3, sql: countersAndOnce },
+  { version: 4, sql: chatOnce },
 ];
 
 export type Engine = 'sqlite' | 'postgres';

@@ -3,6 +3,7 @@ import { yuan } from '../db/money';
 import { applied, nextInSequence } from '../db/writes';
 import { isMd5Hex, verifySecret } from './passwords';
 import { Refusal } from './refusal';
+import { NOTICE, raiseOrderNotice } from './messages';
 
 /**
  * A new order number: HQ, the local date of `time`, and that day's running number (five digits
@@ -313,6 +314,7 @@ export async function confirmReceipt(db: Db, userId: number, id: number, now = u
       .where('sta', '=', SHIPPED),
   );
   if (!received) throw refusedChange(await ownState(db, userId, id), '确认收货');
+  await raiseOrderNotice(db, id, NOTICE.received, now);
 }
 
 /** One order, or the whole combined order it belongs to (a list, in the order placed). */
@@ -355,6 +357,7 @@ export async function shipOrder(
       .insertInto('parcels')
       .values({ order_id: id, express: carrier, express_number: expressNumber, time: now })
       .execute();
+    await raiseOrderNotice(trx, id, NOTICE.shipped, now);
   });
   return { express: carrier, express_number: expressNumber };
 }
