@@ -39,6 +39,15 @@ const MEMBER_SCREENS = [
   '/uc/orders/logistics-details?id=1',
   '/uc/orders/logistics-input?refund_id=1&order_id=1',
   '/uc/orders/comment?id=1',
+  '/mine/information',
+  '/mine/message/system',
+  '/mine/message/logistics',
+  '/mine/message/kefu',
+  '/mine/message/getsm?store_id=1',
+  '/uc/messages',
+  '/uc/messages/logistics',
+  '/uc/messages/service',
+  '/uc/messages/system',
 ];
 const SCREENS = [
   ...OPEN_SCREENS.map((path) => ({ path, member: false })),
