@@ -3,7 +3,7 @@ import { DEMO_PAYPASS, login, makeApp, post, userId } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { JobRunner } from '../src/db/jobs';
 import { jobHandlers } from '../src/jobs';
-import { releaseOrder } from '../src/services/checkout';
+import { releaseOrder } from '../src/services/orders';
 import { md5Hex } from '../src/services/passwords';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
@@ -252,6 +252,20 @@ describe('an unpaid order', () => {
     ]);
     expect(closed.sort()).toEqual([0, 1]);
     expect(await stockOf(stands.ordinary)).toBe(100);
+  });
+
+  it('cancelled by the shopper gives back through the same release as the expiry, and leaves no job waiting', async () => {
+    const coupon = await giveCoupon(memberId, { total: 2000, sum: 300 });
+    const { data: number } = await buy(member, { stand_id: stands.ordinary, num: 2, coupon_id: coupon, is_score: 50 });
+    const waiting = () =>
+      app.sql.prepare("SELECT COUNT(*) FROM jobs WHERE ref = ? AND kind = 'order.expire' AND done_at IS NULL");
+    expect(await waiting().pluck().get(number)).toBe(1);
+    expect((await post(app, 'order/cancel', { token: member, number })).code).toBe(1);
+    expect(await waiting().pluck().get(number)).toBe(0);
+    expect(await new JobRunner(app.db, jobHandlers).runDue(NOW + 31 * 60)).toBe(0);
+    expect(await stockOf(stands.ordinary)).toBe(100);
+    expect(await app.sql.prepare('SELECT sta FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0);
+    expect(await app.sql.prepare('SELECT score FROM users WHERE id = ?').pluck().get(memberId)).toBe(1000);
   });
 
   it('is not expired once paid', async () => {

@@ -1,5 +1,5 @@
 import { unixNow, type Db } from '../db';
-import { Refusal } from '../http/envelope';
+import { Refusal } from './refusal';
 
 // Parcels and their traces. A trace entry's station reads "【city】event"; the logistics screen finds
 // each city with the geocoder, so the routes below name cities it knows and, on the way, one it does

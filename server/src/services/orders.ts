@@ -1,7 +1,7 @@
 import { inTransaction, unixNow, type Db } from '../db';
 import { yuan } from '../db/money';
+import { cancelJob, type JobHandler } from '../db/jobs';
 import { applied, nextInSequence } from '../db/writes';
-import { isMd5Hex, verifySecret } from './passwords';
 import { Refusal } from './refusal';
 import { NOTICE, raiseOrderNotice } from './messages';
 
@@ -271,7 +271,7 @@ const STATE_TEXT: Record<number, string> = {
  * the expiry job at the same moment, returns nothing twice.
  */
 export async function cancelOrder(db: Db, userId: number, number: string, now = unixNow()): Promise<void> {
-  const closed = await closeUnpaid(db, number, { userId, now });
+  const closed = await releaseOrder(db, number, { userId, now });
   if (closed > 0) return;
   const orders = await ordersOfNumber(db, userId, number);
   throw refusedChange(orders[0]?.sta, '取消');
@@ -363,25 +363,27 @@ export async function shipOrder(
 }
 
 /**
- * Closes the unpaid orders of a number (of one user when given) and returns their stock, the points
- * spent on them and their coupon; answers how many this call closed. Each order is closed by a
- * conditional update, and only an order this call closed gives anything back.
+ * Closes the unpaid orders of a number and gives back what they held: stock, the coupon, the
+ * points. Each order closes by a conditional update from state 0, so whoever gets there first
+ * (the shopper's cancel, the expiry job, another process) gives everything back, and nobody twice.
+ * With `userId`, only that user's orders. Answers how many orders it closed.
  */
-export async function closeUnpaid(
+export async function releaseOrder(
   db: Db,
   number: string,
   opts: { userId?: number; now?: number } = {},
 ): Promise<number> {
   const now = opts.now ?? unixNow();
   return inTransaction(db, async (trx) => {
-    let open = trx
+    let query = trx
       .selectFrom('orders')
       .select(['id', 'user_id', 'stand_id', 'goods_id', 'num', 'score_use', 'user_coupon_id'])
       .where('number', '=', number)
       .where('sta', '=', UNPAID);
-    if (opts.userId !== undefined) open = open.where('user_id', '=', opts.userId);
+    if (opts.userId !== undefined) query = query.where('user_id', '=', opts.userId);
+    const open = await query.execute();
     let closed = 0;
-    for (const order of await open.execute()) {
+    for (const order of open) {
       const mine = await applied(
         trx
           .updateTable('orders')
@@ -428,23 +430,15 @@ export async function closeUnpaid(
           .execute();
       }
     }
+    if (closed > 0) await cancelJob(trx, ORDER_EXPIRY_JOB, number);
     return closed;
   });
 }
 
-/**
- * The pay password (its MD5 digest, as the client sends it) of a receipt. Hashing is slow: call it
- * before opening a transaction.
- */
-export async function checkPayPassword(
-  _db: Db,
-  user: { id: number; paypass_hash: string },
-  paypass: unknown,
-): Promise<void> {
-  if (!isMd5Hex(paypass)) throw new Refusal('请输入支付密码');
-  if (!user.paypass_hash) throw new Refusal('请先设置支付密码');
-  if (!verifySecret(paypass, user.paypass_hash)) throw new Refusal('支付密码错误');
-}
+/** The expiry job: an order still unpaid when its time is up is closed and gives its stock back. */
+export const expireUnpaidOrder: JobHandler = async (db, job, now) => {
+  await releaseOrder(db, job.ref, { now });
+};
 
 /** The platform's telephone number, as the operator set it. */
 export async function platformPhone(db: Db): Promise<string> {
