@@ -357,7 +357,7 @@ async function settle(trx: Trx, record: RecordRow, now: number): Promise<void> {
         .where('id', '=', order.id)
         .execute();
     }
-    await sendParcel(trx, order.id, now, record.id);
+    await sendParcel(trx, order.id, now, { afterSaleId: record.id });
     return;
   }
   const closed = await applied(
