@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db, type Row, type Trx } from '../db';
 import { applied } from '../db/writes';
 import { yuan } from '../db/money';
-import { Refusal } from '../http/envelope';
+import { Refusal } from './refusal';
 import { findAddress } from './addresses';
 import { creditBalance, takeBackBalance } from './balance';
 import { sendParcel } from './logistics';
@@ -354,7 +354,7 @@ async function settle(trx: Trx, record: RecordRow, now: number): Promise<void> {
         .where('id', '=', order.id)
         .execute();
     }
-    await sendParcel(trx, order.id, now, record.id);
+    await sendParcel(trx, order.id, now, { afterSaleId: record.id });
     return;
   }
   const closed = await applied(
