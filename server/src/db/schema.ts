@@ -736,12 +736,20 @@ CREATE INDEX limit_counters_since ON limit_counters(since);
 CREATE UNIQUE INDEX users_login_name ON users(lower(nickname));
 `;
 
+// A chat message is kept once per conversation and uuid: a resend of the same message is not doubled,
+// and the client, which merges by uuid, never meets two messages of one uuid.
+const chatOnce = /* sql */ `
+CREATE UNIQUE INDEX chat_messages_once ON chat_messages(user_id, store_id, uuid);
+CREATE INDEX chat_messages_unread ON chat_messages(user_id, is_read);
+`;
+
 export const migrations: Migration[] = [
   { version: 1, sql: shopDomain },
   { version: 2, sql: jobs },
   { version: 3, sql: countersAndOnce },
   { version: 4, sql: goodsSortKeys + rebuildGoodsStatsSql },
   { version: 5, sql: limits },
+  { version: 6, sql: chatOnce },
 ];
 
 export type Engine = 'sqlite' | 'postgres';

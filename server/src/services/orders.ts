@@ -4,6 +4,7 @@ import { cancelJob, type JobHandler } from '../db/jobs';
 import { applied, nextInSequence } from '../db/writes';
 import { markDelivered, sendParcel } from './logistics';
 import { Refusal } from './refusal';
+import { NOTICE, raiseOrderNotice } from './messages';
 
 /**
  * A new order number: HQ, the local date of `time`, and that day's running number (five digits
@@ -319,6 +320,7 @@ export async function confirmReceipt(db: Db, userId: number, id: number, now = u
     );
     if (!received) throw refusedChange(await ownState(trx, userId, id), '确认收货');
     await markDelivered(trx, id, now);
+    await raiseOrderNotice(trx, id, NOTICE.received, now);
   });
 }
 
@@ -358,6 +360,7 @@ export async function shipOrder(
     );
     if (!shipped) throw refusedChange(await ownState(trx, userId, id), '发货');
     const sent = await sendParcel(trx, id, now, { express: carrier, expressNumber: parcel.expressNumber });
+    await raiseOrderNotice(trx, id, NOTICE.shipped, now);
     return { express: sent.express, express_number: sent.express_number };
   });
 }
