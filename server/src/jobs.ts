@@ -1,5 +1,5 @@
 import type { JobHandler } from './db/jobs';
-import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/checkout';
+import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/orders';
 import { AUCTION_SETTLE_JOB, settleAuctionJob } from './services/auctions';
 
 /**

@@ -16,7 +16,7 @@ import { openDatabase, unixNow, type Db } from '../src/db';
 import { JobRunner } from '../src/db/jobs';
 import { jobHandlers } from '../src/jobs';
 import { buildApp } from '../src/app';
-import { expireUnpaidOrder } from '../src/services/checkout';
+import { expireUnpaidOrder } from '../src/services/orders';
 import { AUCTION_SETTLE_JOB, depositOf, payDepositByBalance, placeBid, settleAuction } from '../src/services/auctions';
 import type { UserRow } from '../src/services/sessions';
 
@@ -326,12 +326,17 @@ describe('bids at once', () => {
     const users = await shoppers(app.db, count);
     const results = await Promise.allSettled(
       users.map(async (u) =>
-        payDepositByBalance(app.db, u, {
-          goodsId: a.goods,
-          standId: a.stand,
-          addressId: await addressOf(app.db, u.id),
-          paypass: DEMO_PAYPASS,
-        }),
+        payDepositByBalance(
+          app.db,
+          u,
+          {
+            goodsId: a.goods,
+            standId: a.stand,
+            addressId: await addressOf(app.db, u.id),
+            paypass: DEMO_PAYPASS,
+          },
+          { ip: `10.0.0.${u.id % 250}`, limits: app.settings.limits },
+        ),
       ),
     );
     expect(settled(results).refused).toEqual([]);
@@ -443,12 +448,17 @@ describe.runIf(ENGINE === 'postgres')('settlement by two server processes on one
     const users = await shoppers(one, 3);
     for (const a of auctions) {
       for (const [i, u] of users.entries()) {
-        await payDepositByBalance(one, u, {
-          goodsId: null,
-          standId: a.stand,
-          addressId: await addressOf(one, u.id),
-          paypass: DEMO_PAYPASS,
-        });
+        await payDepositByBalance(
+          one,
+          u,
+          {
+            goodsId: null,
+            standId: a.stand,
+            addressId: await addressOf(one, u.id),
+            paypass: DEMO_PAYPASS,
+          },
+          { ip: '127.0.0.1', limits: settings.limits },
+        );
         await placeBid(i % 2 ? two : one, u, { goodsId: null, standId: a.stand, price: String(100 + 10 * i) });
       }
       await one

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ModuleContext } from './types';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/auth';
+import { callerOf, requireUser } from '../http/auth';
 import { userByToken } from '../services/sessions';
 import { fields, int, optionalInt, text, type Fields } from '../http/params';
 import { Refusal } from '../services/refusal';
@@ -30,7 +30,7 @@ export function auctionRoutes(app: FastifyInstance, { db, settings }: ModuleCont
     const f = fields(req);
     const payType = text(f, 'pay_type', { required: true, msg: '请选择支付渠道' });
     if (payType !== 'balancepay') throw new Refusal('不支持的支付方式');
-    await payDepositByBalance(db, user, { ...depositRequest(f), paypass: f.paypass });
+    await payDepositByBalance(db, user, { ...depositRequest(f), paypass: f.paypass }, callerOf(req));
     return ok(null, '押金支付成功');
   });
 

@@ -4,9 +4,10 @@ import { inTransaction, unixNow, type Db, type Trx } from '../db';
 import { scheduleJob, type JobHandler } from '../db/jobs';
 import { fenFromText, yuan } from '../db/money';
 import { applied } from '../db/writes';
-import { creditBalance } from './balance';
-import { ORDER_EXPIRY_JOB } from './checkout';
-import { newOrderNumber } from './orders';
+import { creditBalance, debitBalance } from './balance';
+import { recordAuctionSettled, recordBid } from './goodsStats';
+import type { Caller } from './limits';
+import { newOrderNumber, ORDER_EXPIRY_JOB } from './orders';
 import { checkPayPassword } from './payPassword';
 import { PAY_TYPE_CODES, SANDBOX_CHANNELS, type PaymentSettings } from './payments';
 import { AUCTION } from './prices';
@@ -196,13 +197,14 @@ export async function payDepositByBalance(
   db: Db,
   user: UserRow,
   request: DepositRequest & { paypass: unknown },
+  caller: Caller,
   now = unixNow(),
 ): Promise<void> {
   const auction = await auctionOfStand(db, request.standId, request.goodsId, now);
   requireRunning(auction, now);
   const address = await ownAddress(db, user.id, request.addressId);
   if ((await paidEntry(db, auction.id, user.id))?.paid === 1) throw new Refusal('您已支付过保证金');
-  await checkPayPassword(db, user, request.paypass);
+  await checkPayPassword(db, user, request.paypass, caller);
   await inTransaction(db, async (trx) => {
     // The deposit of the price as it stands now, inside the transaction.
     const { price_max } = await trx
@@ -213,25 +215,7 @@ export async function payDepositByBalance(
     const deposit = depositOf(price_max);
     const entryId = await openEntry(trx, user, auction, address, 'balancepay', deposit, now);
     await markDepositPaid(trx, entryId, auction.id, now);
-    const after = await trx
-      .updateTable('users')
-      .set((eb) => ({ commission: eb('commission', '-', deposit) }))
-      .where('id', '=', user.id)
-      .where('commission', '>=', deposit)
-      .returning('commission')
-      .executeTakeFirst();
-    if (!after) throw new Refusal('可用佣金不足！');
-    await trx
-      .insertInto('balance_log')
-      .values({
-        user_id: user.id,
-        change: -deposit,
-        balance: after.commission,
-        content: '竞拍保证金',
-        order_number: '',
-        time: now,
-      })
-      .execute();
+    if (!(await debitBalance(trx, user.id, deposit, '竞拍保证金', '', now))) throw new Refusal('可用佣金不足！');
     await trx
       .insertInto('payments')
       .values({
@@ -392,6 +376,7 @@ export async function placeBid(db: Db, user: UserRow, request: BidRequest, now =
       .values({ auction_id: auction.id, entry_id: entry.id, user_id: user.id, price, time: now })
       .execute();
     await trx.updateTable('auction_entries').set({ price_me: price }).where('id', '=', entry.id).execute();
+    await recordBid(trx, auction.goods_id, price);
   });
 }
 
@@ -412,6 +397,12 @@ export async function settleAuction(db: Db, auctionId: number, now = unixNow()):
         .where('end_time', '<=', now),
     );
     if (!mine) return false;
+    const { goods_id } = await trx
+      .selectFrom('auctions')
+      .select('goods_id')
+      .where('id', '=', auctionId)
+      .executeTakeFirstOrThrow();
+    await recordAuctionSettled(trx, goods_id);
     const best = await trx
       .selectFrom('auction_bids as b')
       .innerJoin('auction_entries as e', 'e.id', 'b.entry_id')
