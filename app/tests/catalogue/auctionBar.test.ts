@@ -6,6 +6,7 @@ import { showToast } from 'vant';
 import GoodsDetails from '@/catalogue/GoodsDetails.vue';
 import { SAVED_CHOICE_KEY } from '@/catalogue/auction/auction';
 import { mountScreen } from '../support/mountScreen';
+import type { ApiAnswer } from '../support/fakeApi';
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
@@ -39,7 +40,7 @@ const ADDRESS = { id: 7, name: '张三', tel: '13800000001', city: '武汉市', 
 
 async function open(
   goods: Record<string, unknown>,
-  answers: Record<string, unknown> = {},
+  answers: Record<string, ApiAnswer> = {},
   path = '/goods/details?id=96&type=auction',
 ) {
   const screen = await mountScreen(GoodsDetails, path, {
