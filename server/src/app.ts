@@ -27,7 +27,21 @@ import feedback from './modules/feedback';
 import registerGeocode from './modules/geocode';
 
 /** Every API module, registered below API_PREFIX. Add one line per module. */
-const modules: ApiModule[] = [login, mine, home, car, category, goods, user, news, order, coupon, afterSales, pay, feedback];
+const modules: ApiModule[] = [
+  login,
+  mine,
+  home,
+  car,
+  category,
+  goods,
+  user,
+  news,
+  order,
+  coupon,
+  afterSales,
+  pay,
+  feedback,
+];
 
 export { WEB_BUILD_PREFIX };
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
