@@ -39,6 +39,15 @@ const MEMBER_SCREENS = [
   '/uc/orders/logistics-details?id=1',
   '/uc/orders/logistics-input?refund_id=1&order_id=1',
   '/uc/orders/comment?id=1',
+  '/uc/score',
+  '/uc/vip',
+  '/uc/popularize',
+  '/uc/popularize/details?id=1',
+  '/uc/popularize/grant?id=1',
+  '/mine/commission',
+  '/uc/footprint',
+  '/mine/feedback',
+  '/mine/details',
 ];
 const SCREENS = [
   ...OPEN_SCREENS.map((path) => ({ path, member: false })),

@@ -75,7 +75,7 @@ describe('footprint screen', () => {
       api: { 'mine/footprint': { code: 1, data: groups } },
     });
     await settle();
-    const sections = wrapper.findAll('section');
+    const sections = wrapper.findAll('.footprint__section');
     expect(sections.map((s) => [s.attributes('id'), s.find('h2').text()])).toEqual([
       ['goo4', '3月4日'],
       ['goo2', '3月2日'],
@@ -111,6 +111,6 @@ describe('footprint screen', () => {
     expect((wrapper.find('.footprint').element as HTMLElement).style.paddingTop).toBe(content);
     expect((wrapper.find('.footprint__week').element as HTMLElement).style.top).toContain(strip);
     expect(wrapper.findAll('[data-testid="week-day"]')).toHaveLength(7);
-    expect(wrapper.findAll('section')).toHaveLength(0);
+    expect(wrapper.findAll('.footprint__section')).toHaveLength(0);
   });
 });
