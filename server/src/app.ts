@@ -24,6 +24,7 @@ import coupon from './modules/coupon';
 import afterSales from './modules/afterSales';
 import pay from './modules/pay';
 import feedback from './modules/feedback';
+import message from './modules/message';
 import registerGeocode from './modules/geocode';
 
 /** Every API module, registered below API_PREFIX. Add one line per module. */
@@ -41,6 +42,7 @@ const modules: ApiModule[] = [
   afterSales,
   pay,
   feedback,
+  message,
 ];
 
 export { WEB_BUILD_PREFIX };

@@ -1,5 +1,5 @@
 import type { JobHandler } from './db/jobs';
-import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/checkout';
+import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/orders';
 
 /**
  * The handler of every kind of timed job, by kind. A service schedules one with

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, makeApp, post } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { fen } from '../src/db/money';
+import { addGoods, recordRating } from '../src/services/goodsStats';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -25,7 +26,7 @@ beforeAll(async () => {
   const store = (await app.sql.prepare('SELECT id FROM stores LIMIT 1').pluck().get()) as number;
   const user = (await app.sql.prepare('SELECT id FROM users LIMIT 1').pluck().get()) as number;
   for (const g of FIXTURE) {
-    const id = await insert(app.db, 'goods', {
+    const id = await addGoods(app.db, {
       store_id: store,
       category_id: leaf,
       type: 0,
@@ -44,10 +45,11 @@ beforeAll(async () => {
         evaluate_express: s,
         evaluate_time: 1,
       });
+      await recordRating(app.db, id, { quality: s, serve: s, express: s });
     }
   }
   // Off the shelf: never listed.
-  await insert(app.db, 'goods', { store_id: store, category_id: leaf, type: 0, title: 'zz测试 下架', sta: 0, time: 1 });
+  await addGoods(app.db, { store_id: store, category_id: leaf, type: 0, title: 'zz测试 下架', sta: 0, time: 1 });
 });
 
 afterAll(async () => {

@@ -3,6 +3,7 @@ import { openDatabase, type Db } from '../src/db';
 import { buildApp } from '../src/app';
 import { JobRunner, scheduleJob, type Job } from '../src/db/jobs';
 import { login, post, sharedDemoAddress, testSettings, userId, type TestApp } from './helpers';
+import { md5Hex } from '../src/services/passwords';
 import type { FastifyInstance } from 'fastify';
 
 // Two server processes behind a load balancer on one database: whatever one of them wrote, the
@@ -38,6 +39,13 @@ describe('two server processes on one database', () => {
       code: 0,
       msg: '验证码发送过于频繁，请稍后再试',
     });
+  });
+
+  it('count wrong passwords tried on one against the other', async () => {
+    const wrong = { nickname: 'ghost_user', password: md5Hex('wrong') };
+    for (const app of [a, b, a, b, a]) expect((await post(app, 'login/acclogin', wrong)).msg).toBe('用户名或密码错误');
+    const right = await post(b, 'login/acclogin', { nickname: 'ghost_user', password: md5Hex('wrong') });
+    expect(right.msg).toBe('密码错误次数过多，请1分钟后再试，或使用短信验证码登录');
   });
 
   it('show a cart line added on one on the other', async () => {

@@ -1,3 +1,4 @@
+import { showFailureToast } from '@/core/toast';
 import type { ApiEnvelope } from '@/core/api';
 import type { NativeShell, PaymentChannel, WaitingDialog } from '@/core/shell';
 import { setSandboxPaymentHandler } from '@/core/shell/sandbox';
@@ -36,8 +37,9 @@ export async function payThroughChannel(
   try {
     const answer = await payByChannel(channel.id, orderNumber);
     statement = STATEMENT_CHANNELS.has(channel.id) ? answer : undefined;
-  } catch {
-    // The client has said the network failed; the shell is asked nothing.
+  } catch (error) {
+    // The shell is asked nothing.
+    showFailureToast(error);
     return false;
   } finally {
     waiting.close();

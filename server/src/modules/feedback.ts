@@ -4,7 +4,7 @@ import { requireUser } from '../http/auth';
 import { fields, int, paging, text } from '../http/params';
 import { FEEDBACK_SENT, feedbackHistory, replyToFeedback, sendFeedback } from '../services/feedback';
 
-// The feedback paths of the message module; the message lists and the chat live beside them.
+// The feedback paths of the message module; the message lists and the chat are in message.ts.
 const feedback: ApiModule = (app, { db, settings }) => {
   app.post('/message/feedback', async (req) => {
     const user = await requireUser(req);

@@ -5,8 +5,11 @@ import { shareOf, yuan } from '../db/money';
 import { applied, changedRows } from '../db/writes';
 import { Refusal } from './refusal';
 import type { UserRow } from './sessions';
-import { ORDER_EXPIRY_JOB, shopRules } from './checkout';
+import { shopRules } from './checkout';
+import { ORDER_EXPIRY_JOB } from './orders';
 import { checkPayPassword } from './payPassword';
+import type { Caller } from './limits';
+import { recordSale } from './goodsStats';
 
 /** Pay types as `pay/pay` names them, and as orders store them. */
 export const PAY_TYPE_CODES = { wxpay: 0, alipay: 1, yunpay: 2, balancepay: 3 } as const;
@@ -75,13 +78,7 @@ export async function markPaid(
   if (orders.length === 0 || paid !== orders.length) throw new Refusal('订单已支付');
   const total = orders.reduce((sum, o) => sum + o.start_sum, 0);
 
-  for (const order of orders) {
-    await trx
-      .updateTable('goods')
-      .set((eb) => ({ sell: eb('sell', '+', order.num) }))
-      .where('id', '=', order.goods_id)
-      .execute();
-  }
+  for (const order of orders) await recordSale(trx, order.goods_id, order.num);
 
   const rules = await shopRules(trx);
   // `score_get` is the yuan paid for each point earned.
@@ -194,10 +191,11 @@ export async function payByBalance(
   number: string,
   paypass: unknown,
   settings: PaymentSettings,
+  caller: Caller,
   now = unixNow(),
 ): Promise<void> {
   await payableOrders(db, user.id, number);
-  await checkPayPassword(db, user, paypass);
+  await checkPayPassword(db, user, paypass, caller);
   await inTransaction(db, async (trx) => {
     const total = await markPaid(trx, number, user.id, 'balancepay', settings, now);
     const after = await trx

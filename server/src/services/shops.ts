@@ -2,6 +2,8 @@ import type { Db } from '../db';
 import { yuan } from '../db/money';
 import { contains } from '../db/writes';
 import { Refusal } from './refusal';
+import { countHits, keywordHits, onShelf } from './goodsSearch';
+import { goodsTotal } from './goodsStats';
 
 export interface StoreRecord {
   id: number;
@@ -51,16 +53,23 @@ export interface StoreListQuery {
 
 /** A page of a shop's goods on the shelf, and how many it has on the shelf in all. */
 export async function storeGoods(db: Db, q: StoreListQuery): Promise<{ goods: StoreGoods[]; total: number }> {
-  let where = db.selectFrom('goods as g').where('g.store_id', '=', q.storeId).where('g.sta', '=', 1);
-  if (q.search !== '') where = where.where(contains(db, 'g.title', q.search));
-  const { total } = await where.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  let page = where.select(['g.id', 'g.img', 'g.title', 'g.price_min as price', 'g.sell as num']);
+  const inStore = onShelf(db).where('g.store_id', '=', q.storeId);
+  let listed = inStore;
+  let total: Promise<number>;
+  if (q.search !== '') {
+    const hits = keywordHits(db, inStore, q.search);
+    listed = onShelf(db).where('g.id', 'in', hits);
+    total = countHits(db, hits);
+  } else {
+    total = goodsTotal(db, `store:${q.storeId}`);
+  }
+  let page = listed.select(['g.id', 'g.img', 'g.title', 'g.price_min as price', 'g.sell as num']);
   for (const column of STORE_SORT_COLUMNS[q.sort]) page = page.orderBy(column, q.direction === 'up' ? 'asc' : 'desc');
   const rows = await page
     .limit(q.num)
     .offset((q.page - 1) * q.num)
     .execute();
-  return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total };
+  return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: await total };
 }
 
 /** Business kinds in `businesses.kind`. */

@@ -1,8 +1,7 @@
 import type { Row } from '../index';
-import { ORDER_EXPIRY_JOB } from '../../services/checkout';
 import { scheduleJob } from '../jobs';
 import { addShipmentTraces } from '../../services/logistics';
-import { newOrderNumber } from '../../services/orders';
+import { newOrderNumber, ORDER_EXPIRY_JOB } from '../../services/orders';
 import { charge, standPrice } from '../../services/prices';
 import { insert, pic, DAY, HOUR, type SeedContext, type DemoAccount } from './context';
 
