@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, routePath, shellReady, signIn, test, type Shop } from './fixtures';
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
 const gridEntry = (page: Page, text: string) => page.getByTestId('grid-entry').filter({ hasText: text });
 
 /** Taps an entry of the user centre's grid and waits for its screen. */
