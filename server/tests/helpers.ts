@@ -196,7 +196,18 @@ export async function post<T = any>(
   path: string,
   body: Body = {},
 ): Promise<ApiEnvelope<T> & { status: number }> {
+  return postFrom<T>(app, '127.0.0.1', path, body);
+}
+
+/** `post` from a client address of the caller's choosing (the limits count per address). */
+export async function postFrom<T = any>(
+  app: FastifyInstance,
+  remoteAddress: string,
+  path: string,
+  body: Body = {},
+): Promise<ApiEnvelope<T> & { status: number }> {
   const res = await app.inject({
+    remoteAddress,
     method: 'POST',
     url: `/index.php/index/${path.replace(/^\/+/, '')}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

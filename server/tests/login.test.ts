@@ -178,8 +178,8 @@ describe('registration and resets', () => {
       .pluck()
       .get(await userId(app.db, 'demo_vip'))) as string;
     const { verifySecret } = await import('../src/services/passwords');
-    expect(verifySecret(md5Hex('111222'), hash)).toBe(true);
-    expect(verifySecret(md5Hex('123456'), hash)).toBe(false);
+    expect(await verifySecret(md5Hex('111222'), hash)).toBe(true);
+    expect(await verifySecret(md5Hex('123456'), hash)).toBe(false);
   });
 });
 

@@ -725,6 +725,27 @@ INSERT INTO goods_totals (scope, total) SELECT 'category:' || category_mid, COUN
 INSERT INTO goods_totals (scope, total) SELECT 'category:' || category_top, COUNT(*) FROM goods WHERE sta = 1 AND category_top IS NOT NULL GROUP BY category_top;
 `;
 
+// Counters of the sign-in, pay-password, code and sending limits (services/limits.ts), shared by every
+// process; and login names unique without case, as they are compared.
+const limits = /* sql */ `
+CREATE TABLE limit_counters (
+  key           TEXT PRIMARY KEY,                        -- kind and subject, e.g. login:pair:u42|203.0.113.9
+  count         INTEGER NOT NULL,                        -- tries in the window, or failures in a row
+  since         INTEGER NOT NULL,                        -- start of the window, or the last failure
+  blocked_until INTEGER NOT NULL DEFAULT 0,              -- a streak's next try waits until then
+  wait          INTEGER NOT NULL DEFAULT 0               -- a streak's wait after its next failure, seconds
+);
+CREATE INDEX limit_counters_since ON limit_counters(since);
+CREATE UNIQUE INDEX users_login_name ON users(lower(nickname));
+`;
+
+// A chat message is kept once per conversation and uuid: a resend of the same message is not doubled,
+// and the client, which merges by uuid, never meets two messages of one uuid.
+const chatOnce = /* sql */ `
+CREATE UNIQUE INDEX chat_messages_once ON chat_messages(user_id, store_id, uuid);
+CREATE INDEX chat_messages_unread ON chat_messages(user_id, is_read);
+`;
+
 // Keyword search on a trigram index of goods titles; services/goodsSearch.ts holds the queries.
 // SQLite: an FTS5 table over the titles (trigram tokenizer), kept in step by triggers.
 const titleTrigramsSqlite = /* sql */ `
@@ -747,7 +768,9 @@ export const migrations: Migration[] = [
   { version: 2, sql: jobs },
   { version: 3, sql: countersAndOnce },
   { version: 4, sql: goodsSortKeys + rebuildGoodsStatsSql },
-  { version: 5, sql: '', sqlite: titleTrigramsSqlite, postgres: titleTrigramsPostgres },
+  { version: 5, sql: limits },
+  { version: 6, sql: chatOnce },
+  { version: 7, sql: '', sqlite: titleTrigramsSqlite, postgres: titleTrigramsPostgres },
 ];
 
 export type Engine = 'sqlite' | 'postgres';

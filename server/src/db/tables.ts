@@ -579,6 +579,14 @@ export interface CountersTable {
   value: number;
 }
 
+export interface LimitCountersTable {
+  key: string;
+  count: number;
+  since: number;
+  blocked_until: Generated<number>;
+  wait: Generated<number>;
+}
+
 export interface ShopMigrationsTable {
   version: number;
   applied_at: number;
@@ -588,6 +596,7 @@ export interface Tables {
   shop_migrations: ShopMigrationsTable;
   jobs: JobsTable;
   counters: CountersTable;
+  limit_counters: LimitCountersTable;
   shop_config: ShopConfigTable;
   users: UsersTable;
   sessions: SessionsTable;

@@ -1,7 +1,7 @@
 import type { ApiModule } from './types';
 import { ok, Refusal } from '../http/envelope';
 import { fields, text, int } from '../http/params';
-import { requestToken } from '../http/auth';
+import { callerOf, requestToken } from '../http/auth';
 import { endSession } from '../services/sessions';
 import { isMd5Hex } from '../services/passwords';
 import { CODE_LOGIN } from '../services/sms';
@@ -48,7 +48,7 @@ const login: ApiModule = (app, { db, settings }) => {
     const f = fields(req);
     const nickname = text(f, 'nickname', { msg: '请输入用户名', required: true });
     const password = text(f, 'password', { msg: '请输入密码' });
-    return ok(await signInByPassword(db, nickname, password, settings.sessionDays), '登录成功');
+    return ok(await signInByPassword(db, nickname, password, settings.sessionDays, callerOf(req)), '登录成功');
   });
 
   // A session that already ended elsewhere (a reset on another device, expiry) must not keep the

@@ -1,6 +1,6 @@
 import type { ApiModule } from './types';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/auth';
+import { callerOf, requireUser } from '../http/auth';
 import { fields, int, optionalInt, paging, text } from '../http/params';
 import {
   cancelOrder,
@@ -51,7 +51,7 @@ const order: ApiModule = (app, { db, settings }) => {
     const f = fields(req);
     const id = orderId(f, 'order_id');
     // Checked before anything changes: a wrong password leaves the order as it was.
-    await checkPayPassword(db, user, f.paypass);
+    await checkPayPassword(db, user, f.paypass, callerOf(req));
     await confirmReceipt(db, user.id, id);
     return ok(null, '确认收货成功');
   });

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, WEB_BUILD_PREFIX, type ApiModule } from './types';
 import { ok, Refusal } from '../http/envelope';
-import { requireUser } from '../http/auth';
+import { callerOf, requireUser } from '../http/auth';
 import { userByToken } from '../services/sessions';
 import { fields, text } from '../http/params';
 import { cashierPage } from '../cashier/page';
@@ -55,7 +55,7 @@ const pay: ApiModule = (app, { db, settings }) => {
     const number = text(f, 'order', { required: true, max: 64, msg: '订单不存在' });
     const payType = text(f, 'pay_type', { required: true, msg: '请选择支付方式' });
     if (payType === 'balancepay') {
-      await payByBalance(db, user, number, f.paypass, settings);
+      await payByBalance(db, user, number, f.paypass, settings, callerOf(req));
       return ok(null, '支付成功');
     }
     if ((SANDBOX_CHANNELS as readonly string[]).includes(payType)) {

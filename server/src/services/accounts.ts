@@ -1,5 +1,7 @@
 import { hashToken, createSession, type UserRow } from './sessions';
-import { hashSecret, verifySecret } from './passwords';
+import { hashSecret, NO_ACCOUNT_HASH, verifySecret } from './passwords';
+import { forgetAccount, limitedCheck, type Caller } from './limits';
+import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db } from '../db';
 import { Refusal } from './refusal';
 import { CODE_LOGIN, CODE_REGISTER, consumeCode, issueCode, type IssuedCode } from './sms';
@@ -7,8 +9,13 @@ import { CODE_LOGIN, CODE_REGISTER, consumeCode, issueCode, type IssuedCode } fr
 export const MOBILE = /^1(3|4|5|7|8)\d{9}$/;
 
 const byTel = (db: Db, tel: string) => db.selectFrom('users').selectAll().where('tel', '=', tel).executeTakeFirst();
+// Login names compare without case (a unique index on lower(nickname) keeps them apart so).
 const byNickname = (db: Db, nickname: string) =>
-  db.selectFrom('users').selectAll().where('nickname', '=', nickname).executeTakeFirst();
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where(sql<string>`lower(nickname)`, '=', sql<string>`lower(${nickname})`)
+    .executeTakeFirst();
 
 function usable(user: UserRow | undefined, missing: string): UserRow {
   if (!user) throw new Refusal(missing);
@@ -32,18 +39,30 @@ export async function signInByCode(db: Db, tel: string, code: string, sessionDay
   return createSession(db, user.id, sessionDays);
 }
 
-/** Signs in by login name (or mobile number) and the client's password digest; answers the token. */
+/**
+ * Signs in by login name (or mobile number) and the client's password digest; answers the token.
+ * Wrong tries are limited per account and address (services/limits.ts); a name no account has is
+ * limited and hashed just the same, so neither the answer nor its time tells whether it exists.
+ */
 export async function signInByPassword(
   db: Db,
   loginName: string,
   digest: string,
   sessionDays: number,
+  caller: Caller,
 ): Promise<string> {
-  // No account has a name this long; say so as for any unknown name.
-  if (loginName.length > 64) throw new Refusal('用户名或密码错误');
-  const user = ((await byNickname(db, loginName)) ??
-    (MOBILE.test(loginName) ? await byTel(db, loginName) : undefined)) as UserRow | undefined;
-  if (!user || !verifySecret(digest, user.password_hash)) throw new Refusal('用户名或密码错误');
+  // No account has a name this long: such a name is only counted, never looked up.
+  const name = loginName.slice(0, 64);
+  const user = (
+    loginName.length > 64
+      ? undefined
+      : ((await byNickname(db, name)) ?? (MOBILE.test(name) ? await byTel(db, name) : undefined))
+  ) as UserRow | undefined;
+  const account = user ? `u${user.id}` : `name:${name.toLowerCase()}`;
+  const right = await limitedCheck(db, 'login', account, caller, () =>
+    verifySecret(digest, user?.password_hash ?? NO_ACCOUNT_HASH),
+  );
+  if (!user || !right) throw new Refusal('用户名或密码错误');
   usable(user, '用户名或密码错误');
   return createSession(db, user.id, sessionDays);
 }
@@ -65,8 +84,8 @@ export async function register(db: Db, r: Registration): Promise<void> {
     throw new Refusal('该登录名已被使用');
   }
   // Hashing is slow on purpose: done before anything is written.
-  const passwordHash = hashSecret(r.password);
-  const paypassHash = hashSecret(r.paypass);
+  const passwordHash = await hashSecret(r.password);
+  const paypassHash = await hashSecret(r.paypass);
   const now = unixNow();
   await consumeCode(db, r.tel, CODE_REGISTER, r.code, now);
   const created = await db
@@ -96,7 +115,7 @@ export async function resetSecret(
   r: { tel: string; code: string; digest: string; keepToken?: string },
 ): Promise<void> {
   const user = usable((await byTel(db, r.tel)) as UserRow | undefined, '该手机号未注册');
-  const hash = hashSecret(r.digest);
+  const hash = await hashSecret(r.digest);
   await consumeCode(db, r.tel, CODE_LOGIN, r.code, unixNow());
   await inTransaction(db, async (trx) => {
     if (which === 'password') {
@@ -110,6 +129,8 @@ export async function resetSecret(
       await trx.updateTable('users').set({ paypass_hash: hash }).where('id', '=', user.id).execute();
     }
   });
+  // The owner proved the number: the new secret starts with a clean count of wrong tries.
+  await forgetAccount(db, which === 'password' ? 'login' : 'paypass', `u${user.id}`);
 }
 
 /** The profile fields a user may change; every one optional. */
