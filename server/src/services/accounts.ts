@@ -4,6 +4,7 @@ import { forgetAccount, limitedCheck, type Caller } from './limits';
 import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db } from '../db';
 import { Refusal } from './refusal';
+import { isOwnPicture } from './uploads';
 import { CODE_LOGIN, CODE_REGISTER, consumeCode, issueCode, type IssuedCode } from './sms';
 
 export const MOBILE = /^1(3|4|5|7|8)\d{9}$/;
@@ -158,13 +159,18 @@ export interface ProfileChanges {
 }
 
 /**
- * Saves the profile fields given, and only those: the picture (an address of ours or a web address),
+ * Saves the profile fields given, and only those: the picture (one the user uploaded here, or a demo one),
  * the nickname (at most 20 characters) and the home location (all three parts). Answers what it saved.
  */
-export async function saveProfile(db: Db, userId: number, changes: ProfileChanges): Promise<ProfileChanges> {
+export async function saveProfile(
+  db: Db,
+  userId: number,
+  changes: ProfileChanges,
+  publicUrl: string,
+): Promise<ProfileChanges> {
   if (changes.photo !== undefined) {
     if (changes.photo === '') throw new Refusal('请上传头像');
-    if (changes.photo.length > 500 || !/^(https?:\/\/|\/)[^\s"'<>]*$/i.test(changes.photo)) {
+    if (changes.photo.length > 500 || !(await isOwnPicture(db, userId, changes.photo, publicUrl))) {
       throw new Refusal('头像地址无效');
     }
   }
