@@ -137,5 +137,7 @@ test('order details of each state show their dates and buttons', async ({ page, 
       `dates of state ${sta}`,
     ).toEqual(dates);
     await expect(page.locator('.order-details__actions button')).toHaveText(buttons);
+    // Only an unpaid order says when the server will cancel it.
+    await expect(page.getByText(/自动取消$/)).toHaveCount(sta === 0 ? 1 : 0);
   }
 });

@@ -2,7 +2,9 @@ import { inTransaction, unixNow, type Db } from '../db';
 import { yuan } from '../db/money';
 import { cancelJob, type JobHandler } from '../db/jobs';
 import { applied, nextInSequence } from '../db/writes';
+import { markDelivered, sendParcel } from './logistics';
 import { Refusal } from './refusal';
+import { NOTICE, raiseOrderNotice } from './messages';
 
 /**
  * A new order number: HQ, the local date of `time`, and that day's running number (five digits
@@ -301,18 +303,25 @@ async function ownState(db: Db, userId: number, id: number): Promise<number | un
   return row?.sta;
 }
 
-/** Confirms the receipt of a shipped order; the pay password was checked by the caller. */
+/**
+ * Confirms the receipt of a shipped order, and its parcel is signed for; the pay password was checked
+ * by the caller.
+ */
 export async function confirmReceipt(db: Db, userId: number, id: number, now = unixNow()): Promise<void> {
-  const received = await applied(
-    db
-      .updateTable('orders')
-      .set({ sta: RECEIVED, receive_time: now })
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('user_deleted', '=', 0)
-      .where('sta', '=', SHIPPED),
-  );
-  if (!received) throw refusedChange(await ownState(db, userId, id), '确认收货');
+  await inTransaction(db, async (trx) => {
+    const received = await applied(
+      trx
+        .updateTable('orders')
+        .set({ sta: RECEIVED, receive_time: now })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('user_deleted', '=', 0)
+        .where('sta', '=', SHIPPED),
+    );
+    if (!received) throw refusedChange(await ownState(trx, userId, id), '确认收货');
+    await markDelivered(trx, id, now);
+    await raiseOrderNotice(trx, id, NOTICE.received, now);
+  });
 }
 
 /** One order, or the whole combined order it belongs to (a list, in the order placed). */
@@ -339,8 +348,7 @@ export async function shipOrder(
     (await db.selectFrom('express_companies').select('content').orderBy('sort').orderBy('id').executeTakeFirst())
       ?.content ||
     '顺丰速运';
-  const expressNumber = parcel.expressNumber || `SF${now}${String(id).padStart(6, '0')}`;
-  await inTransaction(db, async (trx) => {
+  return inTransaction(db, async (trx) => {
     const shipped = await applied(
       trx
         .updateTable('orders')
@@ -351,12 +359,10 @@ export async function shipOrder(
         .where('sta', '=', PAID),
     );
     if (!shipped) throw refusedChange(await ownState(trx, userId, id), '发货');
-    await trx
-      .insertInto('parcels')
-      .values({ order_id: id, express: carrier, express_number: expressNumber, time: now })
-      .execute();
+    const sent = await sendParcel(trx, id, now, { express: carrier, expressNumber: parcel.expressNumber });
+    await raiseOrderNotice(trx, id, NOTICE.shipped, now);
+    return { express: sent.express, express_number: sent.express_number };
   });
-  return { express: carrier, express_number: expressNumber };
 }
 
 /**
