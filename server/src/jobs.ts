@@ -1,5 +1,6 @@
 import type { JobHandler } from './db/jobs';
 import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/orders';
+import { VIP_QUOTA_CLEAR_JOB, clearVipQuota } from './services/promotion';
 import { AUCTION_SETTLE_JOB, settleAuctionJob } from './services/auctions';
 
 /**
@@ -9,5 +10,6 @@ import { AUCTION_SETTLE_JOB, settleAuctionJob } from './services/auctions';
  */
 export const jobHandlers: Record<string, JobHandler> = {
   [ORDER_EXPIRY_JOB]: expireUnpaidOrder,
+  [VIP_QUOTA_CLEAR_JOB]: clearVipQuota,
   [AUCTION_SETTLE_JOB]: settleAuctionJob,
 };
