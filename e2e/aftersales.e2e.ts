@@ -144,3 +144,63 @@ test('an agreed return gets its tracking number', async ({ page, shop }) => {
   expect(balance(shop)).toBe(before + oneItemRefund(order));
   expect(orderState(shop, order.id)).toBe(6);
 });
+
+test('a refund asked with a picture and a reason shows under "售后中" and is withdrawn', async ({ page, shop }) => {
+  await signIn(page, shop);
+  const order = orderIn(shop, 1);
+  await openApp(page, shop, '/uc/orders?activeTabIndex=2&type=0000');
+  const line = page.locator(`.goods-item__line[data-order-id="${order.id}"]`);
+  const card = page.locator('.order-card', { has: line });
+  for (let i = 0; i < 20 && !(await card.count()); i++) {
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(200);
+  }
+  await card.getByRole('button', { name: '退款' }).click();
+  await expect.poll(() => routePath(page)).toBe('/uc/orders/apply');
+  await sendApplication(page, '其他');
+  expect(orderState(shop, order.id)).toBe(3);
+
+  await openApp(page, shop, '/uc');
+  await page.getByText('售后中').click();
+  await expect.poll(() => routePath(page)).toBe('/uc/orders/refund');
+  await page.locator(`.goods-item__line[data-order-id="${order.id}"] .goods-item__name`).click();
+  await expect.poll(() => routePath(page)).toBe('/uc/orders/refund-details');
+  await expect(page.getByTestId('decision-head')).toHaveText('未处理');
+  await page.getByRole('button', { name: '撤销申请' }).click();
+  await page.locator('.van-dialog__confirm').click();
+  await expect(toast(page, '撤销申请成功')).toBeVisible();
+  await expect.poll(() => routePath(page)).toBe('/uc/orders/refund');
+  // Back in the state it was in before the application, with no open record.
+  expect(orderState(shop, order.id)).toBe(1);
+  await expect(page.locator(`.goods-item__line[data-order-id="${order.id}"]`)).toHaveCount(0);
+});
+
+test('a received order is evaluated with a picture: the review shows on the goods and the order completes', async ({
+  page,
+  shop,
+}) => {
+  await signIn(page, shop);
+  const order = orderIn(shop, 4);
+  await openApp(page, shop, `/uc/orders/comment?id=${order.id}`);
+  await expect(page.locator('.order-comment')).toContainText(order.goods_name);
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/index/upload'));
+  await page.locator('.order-comment input[type="file"]').setInputFiles({
+    name: 'tea.png',
+    mimeType: 'image/png',
+    buffer: TINY_PNG,
+  });
+  await uploaded;
+  await page.locator('[data-rating="evaluate_quality"] .van-rate__item').nth(3).click();
+  const text = '茶香清雅，回甘明显，包装也很用心。';
+  // The field is named by its placeholder.
+  await page.getByRole('textbox', { name: /说说你的使用心得/ }).fill(text);
+  await page.getByRole('button', { name: '发布' }).click();
+  await expect(toast(page, '发布成功')).toBeVisible();
+  await expect.poll(() => routePath(page)).toBe('/uc/orders');
+  expect(orderState(shop, order.id)).toBe(5);
+
+  await openApp(page, shop, `/goods/comment-list?id=${order.goods_id}`);
+  const review = page.locator('.comment-item', { hasText: text });
+  await expect(review).toBeVisible();
+  await expect(review.locator('.comment-item__picture')).toHaveCount(1);
+});

@@ -24,8 +24,8 @@ function pickStand(shop: Shop, skip: number[] = []): { goods: number; stand: num
 /** The newest order numbers of the user, newest first. */
 const latestOrder = (shop: Shop, nickname = 'demo_member') =>
   shop.db
-    .prepare('SELECT number, sta, start_sum FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-    .get(userId(shop, nickname)) as { number: string; sta: number; start_sum: number } | undefined;
+    .prepare('SELECT id, number, sta, start_sum FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+    .get(userId(shop, nickname)) as { id: number; number: string; sta: number; start_sum: number } | undefined;
 
 async function openConfirm(page: Page, shop: Shop, query: string) {
   await openApp(page, shop, `/uc/orders/confirm-order?${query}`);
@@ -62,6 +62,11 @@ test('buy now, pay from the balance with the pay password, land on the paid tab'
   const order = latestOrder(shop)!;
   expect(order.sta).toBe(1);
   expect(balanceFen(shop)).toBe(before - order.start_sum);
+  // The order list shows it under "待发货", paid.
+  await expect(page.locator('.van-tab--active')).toHaveText('待发货');
+  const card = page.locator('.order-card', { has: page.locator(`.goods-item__line[data-order-id="${order.id}"]`) });
+  await expect(card).toContainText('等待卖家发货');
+  await expect(card).toContainText(`×2`);
 });
 
 test('a wrong pay password keeps the sheet open and clears the digits', async ({ page, shop }) => {

@@ -34,6 +34,15 @@ test.describe('the kit wears the app colours', () => {
       'backgroundColor',
     ],
     [
+      'the pop-ups',
+      '/uc/setting',
+      async (page) => {
+        await page.locator('.setting__name-row').click();
+        return page.locator('[data-testid="name-popup"]').getByRole('button', { name: '确定' });
+      },
+      'backgroundColor',
+    ],
+    [
       'the region picker',
       '/uc/setting',
       async (page) => {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, shellReady, signIn, type Shop } from './fixtures';
+import { apiPost, test, expect, openApp, shellReady, signIn, type Shop } from './fixtures';
 
 test.use({ sellerActions: true });
 
@@ -39,6 +39,52 @@ async function typePayPassword(page: Page, digits = '123456') {
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+const activeTab = (page: Page) => page.locator('.van-tab--active');
+
+test('an order is paid from the list, shipped, received with the pay password, and a completed one deleted', async ({
+  page,
+  shop,
+}) => {
+  const token = await signIn(page, shop, MEMBER);
+  shop.db.prepare('UPDATE users SET commission = 10000000 WHERE nickname = ?').run(MEMBER);
+  const [unpaid] = singleOrders(shop, 0);
+  await openApp(page, shop, '/uc/orders?activeTabIndex=1&type=0000');
+
+  // 0 → 1: "付款" on the card, the balance, the pay password; the list moves to "待发货".
+  await (await cardOf(page, unpaid.id)).getByRole('button', { name: '付款' }).click();
+  const sheet = page.locator('.pay-type-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('.pay-type-sheet__entry[data-pay-type="balancepay"]').click();
+  await sheet.getByRole('button', { name: '立即付款' }).click();
+  await typePayPassword(page);
+  await expect(toast(page, '支付成功')).toBeVisible();
+  await expect(activeTab(page)).toHaveText('待发货');
+  expect(orderRow(shop, unpaid.id).sta).toBe(1);
+  await expect(await cardOf(page, unpaid.id)).toContainText('等待卖家发货');
+
+  // 1 → 2: the seller ships it (the demo-mode action).
+  expect(await apiPost(page, shop, 'order/ship', { token, id: unpaid.id })).toMatchObject({ code: 1 });
+  await page.getByRole('tab', { name: '待收货' }).click();
+
+  // 2 → 4: "确认收货" with the pay password lands on "待评价".
+  await (await cardOf(page, unpaid.id)).getByRole('button', { name: '确认收货' }).click();
+  await typePayPassword(page);
+  await expect(toast(page, '确认收货成功')).toBeVisible();
+  await expect(activeTab(page)).toHaveText('待评价');
+  await expect(await cardOf(page, unpaid.id)).toContainText('已确认收货');
+  expect(orderRow(shop, unpaid.id).sta).toBe(4);
+
+  // A completed order is deleted from "全部订单".
+  const [completed] = singleOrders(shop, 5);
+  await page.getByRole('tab', { name: '全部订单' }).click();
+  await (await cardOf(page, completed.id)).getByRole('button', { name: '删除订单' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('您确定要删除该订单吗？');
+  await page.locator('.van-dialog__confirm').click();
+  await expect(toast(page, '删除订单成功')).toBeVisible();
+  await expect(page.locator(`.goods-item__line[data-order-id="${completed.id}"]`)).toHaveCount(0);
+  expect(orderRow(shop, completed.id)).toEqual({ sta: 5, user_deleted: 1 });
+});
 
 test('a wrong pay password keeps the receipt open, and cancelling an unpaid order gives its stock back', async ({
   page,
@@ -91,5 +137,7 @@ test('order details of each state show their dates and buttons', async ({ page, 
       `dates of state ${sta}`,
     ).toEqual(dates);
     await expect(page.locator('.order-details__actions button')).toHaveText(buttons);
+    // Only an unpaid order says when the server will cancel it.
+    await expect(page.getByText(/自动取消$/)).toHaveCount(sta === 0 ? 1 : 0);
   }
 });

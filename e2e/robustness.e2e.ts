@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, signIn } from './fixtures';
+import { test, expect, openApp, shellReady, signIn } from './fixtures';
 
 // Every built screen, once signed out (open paths) and once as a member (gated paths).
 const OPEN_SCREENS = [
@@ -14,6 +14,7 @@ const OPEN_SCREENS = [
   '/special/flash',
   '/special/clearance',
   '/special/recommend',
+  '/special/auction',
 ];
 const MEMBER_SCREENS = [
   '/uc',
@@ -39,6 +40,26 @@ const MEMBER_SCREENS = [
   '/uc/orders/logistics-details?id=1',
   '/uc/orders/logistics-input?refund_id=1&order_id=1',
   '/uc/orders/comment?id=1',
+  '/uc/score',
+  '/uc/vip',
+  '/uc/popularize',
+  '/uc/popularize/details?id=1',
+  '/uc/popularize/grant?id=1',
+  '/mine/commission',
+  '/uc/footprint',
+  '/mine/feedback',
+  '/mine/details',
+  '/mine/information',
+  '/mine/message/system',
+  '/mine/message/logistics',
+  '/mine/message/kefu',
+  '/mine/message/getsm?store_id=1',
+  '/uc/messages',
+  '/uc/messages/logistics',
+  '/uc/messages/service',
+  '/uc/messages/system',
+  '/special/auctionrlue',
+  '/uc/auction',
 ];
 const SCREENS = [
   ...OPEN_SCREENS.map((path) => ({ path, member: false })),
@@ -117,6 +138,8 @@ test('after the network comes back the app goes on working', async ({ page, shop
   await openApp(page, shop, '/');
   await expect(page.getByText('网络异常，请稍后重试...').first()).toBeVisible();
   await page.unroute(API);
+  // A shell that became ready only now would move the app back to "/".
+  await shellReady(page);
   await page.evaluate(() => (location.hash = '#/goods/classify'));
   const first = shop.db
     .prepare('SELECT title FROM categories WHERE level = 1 ORDER BY sort, id LIMIT 1')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiPost, expect, md5, openApp, signIn, test, type Shop, routePath } from './fixtures';
+import { apiPost, expect, md5, openApp, signIn, test, type Shop, routePath, shellReady } from './fixtures';
 
 const routeQuery = (page: Page) =>
   Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? ''));
@@ -247,6 +247,9 @@ test('logout ends the session, drops kept-alive screens and shows the login scre
     if (/\/index\/index\/index(\?|$)/.test(r.url())) homeLoads += 1;
   });
   await openApp(page, shop, '/');
+  // A shell that becomes ready after a move away from "/" moves the app back there (the tab bar selects
+  // home): the settings screen would go away under the click.
+  await shellReady(page);
   await expect.poll(() => homeLoads).toBe(1);
   await page.evaluate(() => (location.hash = '#/uc/setting'));
   await page.getByRole('button', { name: '退出当前账户' }).click();

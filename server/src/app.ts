@@ -23,10 +23,27 @@ import order from './modules/order';
 import coupon from './modules/coupon';
 import afterSales from './modules/afterSales';
 import pay from './modules/pay';
+import feedback from './modules/feedback';
+import message from './modules/message';
 import registerGeocode from './modules/geocode';
 
 /** Every API module, registered below API_PREFIX. Add one line per module. */
-const modules: ApiModule[] = [login, mine, home, car, category, goods, user, news, order, coupon, afterSales, pay];
+const modules: ApiModule[] = [
+  login,
+  mine,
+  home,
+  car,
+  category,
+  goods,
+  user,
+  news,
+  order,
+  coupon,
+  afterSales,
+  pay,
+  feedback,
+  message,
+];
 
 export { WEB_BUILD_PREFIX };
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;

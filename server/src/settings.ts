@@ -30,6 +30,56 @@ export interface Settings {
   commissionRate: number;
   /** Seller actions a tester may take (ship an order); on in demo mode only. */
   sellerActions: boolean;
+  /** Sign-in, sending and quota limits and the connection time-outs (the limits section of server/README.md). */
+  limits: Limits;
+}
+
+export interface Limits {
+  /** Wrong passwords (login or pay) per account and address before the waits start. */
+  freeTries: number;
+  /** Failed password checks per account per hour, from every address together. */
+  accountTriesPerHour: number;
+  /** Failed password checks per address per hour, over every account. */
+  addressTriesPerHour: number;
+  /** Text-message codes sent per hour at the request of one address. */
+  codesPerAddressHour: number;
+  /** Text-message codes the shop sends per hour in all. */
+  codesPerHour: number;
+  /** Addresses in one user's address book. */
+  addressesPerUser: number;
+  /** Lines in one user's cart. */
+  cartLinesPerUser: number;
+  /** Pictures one user may upload per day. */
+  uploadsPerDay: number;
+  /** Seconds a request may take from its first byte to its last. */
+  requestTimeout: number;
+  /** Seconds a client may take to send the request's headers. */
+  headersTimeout: number;
+  /** Seconds an idle kept-alive connection stays open. */
+  keepAliveTimeout: number;
+}
+
+/** Each limit's variable, default and range. */
+const LIMIT_SETTINGS: Record<keyof Limits, [name: string, def: number, min: number, max: number]> = {
+  freeTries: ['SHOP_LOGIN_FREE_TRIES', 5, 1, 100],
+  accountTriesPerHour: ['SHOP_LOGIN_ACCOUNT_LIMIT', 30, 1, 100000],
+  addressTriesPerHour: ['SHOP_LOGIN_ADDRESS_LIMIT', 100, 1, 100000],
+  codesPerAddressHour: ['SHOP_SMS_ADDRESS_LIMIT', 10, 1, 100000],
+  codesPerHour: ['SHOP_SMS_HOURLY_LIMIT', 1000, 1, 10000000],
+  addressesPerUser: ['SHOP_ADDRESS_LIMIT', 50, 1, 10000],
+  cartLinesPerUser: ['SHOP_CART_LINE_LIMIT', 100, 1, 10000],
+  uploadsPerDay: ['SHOP_UPLOADS_PER_DAY', 100, 1, 100000],
+  requestTimeout: ['SHOP_REQUEST_TIMEOUT', 30, 1, 3600],
+  headersTimeout: ['SHOP_HEADERS_TIMEOUT', 10, 1, 3600],
+  keepAliveTimeout: ['SHOP_KEEP_ALIVE_TIMEOUT', 5, 1, 3600],
+};
+
+function readLimits(env: NodeJS.ProcessEnv): Limits {
+  const entries = Object.entries(LIMIT_SETTINGS).map(([key, [name, def, min, max]]) => [
+    key,
+    wholeNumber(env, name, def, min, max),
+  ]);
+  return Object.fromEntries(entries) as unknown as Limits;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -97,5 +147,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     orderExpiryMinutes: wholeNumber(env, 'SHOP_ORDER_EXPIRY_MINUTES', 30, 1, 525600),
     commissionRate: fraction(env, 'SHOP_COMMISSION_RATE', 0.05),
     sellerActions: env.SHOP_DEMO === '1',
+    limits: readLimits(env),
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { login, makeApp, post, userId } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { decideAfterSale, refundFen } from '../src/services/afterSales';
+import { rebuildGoodsStats } from '../src/services/goodsStats';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -332,6 +333,8 @@ describe('evaluation', () => {
     const id = await orderIn(4);
     const goodsId = await app.sql.prepare('SELECT goods_id FROM orders WHERE id = ?').pluck().get(id);
     await app.sql.prepare('UPDATE comments SET sta = 0 WHERE goods_id = ?').run(goodsId);
+    // Hidden behind the writers' back: the kept rating follows from the visible comments again.
+    await rebuildGoodsStats(app.db);
     const [first, second] = await Promise.all([evaluate(id), evaluate(id)]);
     expect([first.code, second.code].sort()).toEqual([0, 1]);
     expect((await orderRow(id)).sta).toBe(5);

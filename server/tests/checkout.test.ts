@@ -3,8 +3,9 @@ import { DEMO_PAYPASS, login, makeApp, post, userId } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { JobRunner } from '../src/db/jobs';
 import { jobHandlers } from '../src/jobs';
-import { releaseOrder } from '../src/services/checkout';
+import { releaseOrder } from '../src/services/orders';
 import { md5Hex } from '../src/services/passwords';
+import { readSettings } from '../src/settings';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -254,6 +255,20 @@ describe('an unpaid order', () => {
     expect(await stockOf(stands.ordinary)).toBe(100);
   });
 
+  it('cancelled by the shopper gives back through the same release as the expiry, and leaves no job waiting', async () => {
+    const coupon = await giveCoupon(memberId, { total: 2000, sum: 300 });
+    const { data: number } = await buy(member, { stand_id: stands.ordinary, num: 2, coupon_id: coupon, is_score: 50 });
+    const waiting = () =>
+      app.sql.prepare("SELECT COUNT(*) FROM jobs WHERE ref = ? AND kind = 'order.expire' AND done_at IS NULL");
+    expect(await waiting().pluck().get(number)).toBe(1);
+    expect((await post(app, 'order/cancel', { token: member, number })).code).toBe(1);
+    expect(await waiting().pluck().get(number)).toBe(0);
+    expect(await new JobRunner(app.db, jobHandlers).runDue(NOW + 31 * 60)).toBe(0);
+    expect(await stockOf(stands.ordinary)).toBe(100);
+    expect(await app.sql.prepare('SELECT sta FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0);
+    expect(await app.sql.prepare('SELECT score FROM users WHERE id = ?').pluck().get(memberId)).toBe(1000);
+  });
+
   it('is not expired once paid', async () => {
     const { data: number } = await buy(member, { stand_id: stands.ordinary, num: 1 });
     expect((await payByBalance(member, number)).code).toBe(1);
@@ -280,6 +295,13 @@ describe('paying from the balance', () => {
     expect(await app.sql.prepare('SELECT score FROM users WHERE id = ?').pluck().get(vipId)).toBe(1000 + 57);
     expect(await app.sql.prepare('SELECT sell FROM goods WHERE id = ?').pluck().get(goods)).toBe(5);
     expect(await balanceOf(captain)).toBe(captainBefore + 285);
+    // Both movements are logged with the balance they left.
+    const logged = (id: number) =>
+      app.sql
+        .prepare('SELECT change, balance, content FROM balance_log WHERE user_id = ? AND order_number = ?')
+        .all(id, number);
+    expect(await logged(vipId)).toEqual([{ change: -5700, balance: 100000 - 5700, content: '订单支付' }]);
+    expect(await logged(captain)).toEqual([{ change: 285, balance: captainBefore + 285, content: '推广会员消费佣金' }]);
     expect(
       await app.sql
         .prepare('SELECT member_id, order_sum, sum FROM commission_records WHERE order_id = ?')
@@ -320,6 +342,53 @@ describe('paying from the balance', () => {
     expect(await pay(number)).toMatchObject({ code: 0, msg });
     expect(await balanceOf(memberId)).toBe(before);
     expect((await ordersOf(number))[0].sta).not.toBe(1);
+  });
+});
+
+describe('the settings of orders', () => {
+  it('reads the commission rate and the expiry, and refuses values out of range at start', () => {
+    expect(readSettings({})).toMatchObject({ commissionRate: 0.05, orderExpiryMinutes: 30 });
+    expect(readSettings({ SHOP_COMMISSION_RATE: '0.1', SHOP_ORDER_EXPIRY_MINUTES: '5' })).toMatchObject({
+      commissionRate: 0.1,
+      orderExpiryMinutes: 5,
+    });
+    for (const [name, value] of [
+      ['SHOP_COMMISSION_RATE', '1.5'],
+      ['SHOP_COMMISSION_RATE', 'five'],
+      ['SHOP_ORDER_EXPIRY_MINUTES', '0'],
+    ])
+      expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('pays the captain at the set rate and expires unpaid orders after the set time', async () => {
+    await app.close();
+    app = await makeApp({ commissionRate: 0.1, orderExpiryMinutes: 5 });
+    const [vipToken, memberToken] = [await login(app, 'demo_vip'), await login(app, 'demo_member')];
+    [vipId, memberId] = [await userId(app.db, 'demo_vip'), await userId(app.db, 'demo_member')];
+    const captain = (await app.sql.prepare('SELECT captain_id FROM users WHERE id = ?').pluck().get(vipId)) as number;
+    await app.sql.prepare('UPDATE users SET commission = 1000000 WHERE id = ?').run(vipId);
+    const stand = (await app.sql
+      .prepare(
+        `SELECT s.id FROM stands s JOIN goods g ON g.id = s.goods_id
+          WHERE g.type = 0 AND g.sta = 1 AND s.count > 5 ORDER BY s.id LIMIT 1`,
+      )
+      .pluck()
+      .get()) as number;
+    const order = async (token: string, id: number) =>
+      (await post(app, 'goods/topay', { token, stand_id: stand, num: 1, address_id: await addressOf(id) })).data;
+
+    const paid = await order(vipToken, vipId);
+    const before = await app.sql.prepare('SELECT commission FROM users WHERE id = ?').pluck().get(captain);
+    expect((await payByBalance(vipToken, paid)).code).toBe(1);
+    const total = (await app.sql.prepare('SELECT start_sum FROM orders WHERE number = ?').pluck().get(paid)) as number;
+    expect(await app.sql.prepare('SELECT commission FROM users WHERE id = ?').pluck().get(captain)).toBe(
+      before + Math.round(total * 0.1),
+    );
+
+    const unpaid = await order(memberToken, memberId);
+    expect(await new JobRunner(app.db, jobHandlers).runDue(NOW + 4 * 60)).toBe(0);
+    expect(await new JobRunner(app.db, jobHandlers).runDue(NOW + 6 * 60)).toBe(1);
+    expect((await ordersOf(unpaid))[0].sta).toBe(6);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { login, makeApp, post, userId } from './helpers';
 import { insert } from '../src/db/demo/context';
+import { addGoods } from '../src/services/goodsStats';
 import { fen } from '../src/db/money';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
@@ -22,7 +23,7 @@ async function seedGoods() {
     site: '武汉市洪山区',
     time: 1,
   });
-  goods = await insert(app.db, 'goods', {
+  goods = await addGoods(app.db, {
     store_id: store,
     type: 0,
     title: 'zz测试 脐橙',
@@ -38,7 +39,7 @@ async function seedGoods() {
     after_html: '<p>售后</p>',
     time: 1,
   });
-  await insert(app.db, 'goods', { store_id: store, type: 0, title: 'zz 下架', sta: 0, time: 1 });
+  await addGoods(app.db, { store_id: store, type: 0, title: 'zz 下架', sta: 0, time: 1 });
   for (const [i, price] of [1990, 2990].entries()) {
     await insert(app.db, 'stands', {
       goods_id: goods,

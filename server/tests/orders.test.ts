@@ -205,6 +205,26 @@ describe('cancelling an unpaid order', () => {
   });
 });
 
+describe('the parcel of a shipped order', () => {
+  it('shows its way so far once shipped, and is signed for once the receipt is confirmed', async () => {
+    const order = await orderIn(1);
+    expect((await send('ship', order)).code).toBe(1);
+    const tracking = async () =>
+      (await post(app, 'order/checkthelogistics', { token: member, order_id: order.id })).data;
+    const shipped = await tracking();
+    expect(shipped.logistics).toMatchObject({ State: '2', express: expect.any(String) });
+    expect(shipped.logistics.Traces.length).toBeGreaterThan(1);
+    expect(shipped.logistics.Traces[0].AcceptStation).toMatch(/^【[^】]+】.*已揽收$/);
+
+    expect((await send('receive', order)).code).toBe(1);
+    const received = await tracking();
+    expect(received.logistics.State).toBe('3');
+    const stations = received.logistics.Traces.map((t: { AcceptStation: string }) => t.AcceptStation);
+    expect(stations.filter((s: string) => s.includes('已签收'))).toHaveLength(1);
+    expect(stations.at(-1)).toContain('已签收');
+  });
+});
+
 describe('reading orders', () => {
   it('pages by order number, a combined order as one list element, newest first, with the state filter', async () => {
     const fresh = await makeApp();

@@ -95,10 +95,18 @@ export function buildChooserModel(goods: ChooserGoods): ChooserModel {
   return { tree, list, price: goods.price_min ?? '', stock_num: num(goods.inventory), picture: str(goods.img) };
 }
 
-/** The chosen combination's stock, or the goods' stock before a choice or when that stock is 0. */
+/**
+ * A stand's own stock; the goods' stock stands in only for a stand that carries no count at all, so a
+ * stand with a count of 0 is sold out whatever the goods hold.
+ */
+export function standStock(stand: Partial<Stand>, inventory: unknown): number {
+  const count = stand.count;
+  return count === undefined || count === null || count === '' ? num(inventory) : num(count);
+}
+
+/** The chosen combination's stock, or the goods' stock before a choice. */
 export function stockBound(selected: Partial<ChooserComb> | null | undefined, inventory: unknown): number {
-  const count = num(selected?.count);
-  return selected && count > 0 ? count : num(inventory);
+  return selected ? standStock(selected, inventory) : num(inventory);
 }
 
 /** The toast that stops "确定", or null when the choice may go ahead. */

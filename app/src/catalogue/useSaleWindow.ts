@@ -2,11 +2,14 @@ import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import type { AnswerData } from '@/core/api';
 
 /**
- * Flash sales and auctions sell only inside their time window: `closed` turns true once the page
- * finds itself outside it (checked every second while open); other goods never close.
+ * Flash sales and auctions sell only inside their time window, checked every second while the page is
+ * open: `closed` is true outside it, `ended` once it is over. A window that opens while the page waits
+ * for it calls `onOpen` (the page reloads the goods); other goods never close.
  */
-export function useSaleWindow(goods: Ref<Record<string, AnswerData>>) {
+export function useSaleWindow(goods: Ref<Record<string, AnswerData>>, onOpen?: () => void) {
   const closed = ref(false);
+  const ended = ref(false);
+  let waiting = false;
   let timer: ReturnType<typeof setInterval> | undefined;
 
   function stop() {
@@ -18,22 +21,26 @@ export function useSaleWindow(goods: Ref<Record<string, AnswerData>>) {
     const now = Date.now() / 1000;
     const start = Number(goods.value.activity_start_time) || 0;
     const end = Number(goods.value.activity_end_time) || 0;
-    if (end < now || start > now) {
-      closed.value = true;
-      stop();
-    }
+    const wasWaiting = waiting;
+    ended.value = end < now;
+    waiting = !ended.value && start > now;
+    closed.value = ended.value || waiting;
+    if (ended.value) stop();
+    else if (wasWaiting && !waiting) onOpen?.();
   }
 
   /** Starts over for the goods as they now stand. */
   function restart() {
     stop();
     closed.value = false;
+    ended.value = false;
+    waiting = false;
     const type = Number(goods.value.type) || 0;
     if (type !== 1 && type !== 2) return;
     check();
-    if (!closed.value) timer = setInterval(check, 1000);
+    if (!ended.value) timer = setInterval(check, 1000);
   }
 
   if (getCurrentScope()) onScopeDispose(stop);
-  return { closed, restart };
+  return { closed, ended, restart };
 }

@@ -1,3 +1,4 @@
+import { showFailureToast } from '@/core/toast';
 import { ref, type Ref } from 'vue';
 import type { ApiEnvelope } from '@/core/api';
 import { standPrice } from '@/shop/prices';
@@ -133,8 +134,9 @@ export function useQuantityStepper(
         hooks.onChange();
         hooks.onRefused(answer?.msg ?? '');
       }
-    } catch {
-      // The client has already said the network failed; the quantity it showed was never stored.
+    } catch (error) {
+      // The quantity it showed was never stored.
+      showFailureToast(error);
       line.num = before;
       hooks.onChange();
     } finally {

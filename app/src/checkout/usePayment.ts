@@ -1,3 +1,4 @@
+import { showFailureToast } from '@/core/toast';
 import { computed, ref } from 'vue';
 import { showToast } from 'vant';
 import { digest } from '@/account/rules';
@@ -58,8 +59,9 @@ export function useBalancePayment(options: BalancePaymentOptions) {
         digits.value = '';
         showToast(answer.msg ?? '');
       }
-    } catch {
-      // network toast already shown; another attempt starts from no digits
+    } catch (error) {
+      // Another attempt starts from no digits.
+      showFailureToast(error);
       digits.value = '';
     } finally {
       sending = false;

@@ -1,3 +1,4 @@
+import { showFailureToast } from '@/core/toast';
 import { showConfirmDialog, showToast } from 'vant';
 import type { RouteLocationRaw } from 'vue-router';
 import { digest } from '@/account/rules';
@@ -51,8 +52,8 @@ async function send(request: () => Promise<ApiEnvelope>, success: string): Promi
       return true;
     }
     showToast(res.msg ?? '');
-  } catch {
-    // The client has shown its network toast.
+  } catch (error) {
+    showFailureToast(error);
   }
   return false;
 }

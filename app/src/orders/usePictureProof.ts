@@ -1,3 +1,4 @@
+import { showFailureToast } from '@/core/toast';
 import { computed, ref, type Ref } from 'vue';
 import { showConfirmDialog, showToast } from 'vant';
 import { uploadPicture } from '@/usercentre/api';
@@ -40,8 +41,9 @@ export function usePictureProof(limit: number, maxSize = MAX_PICTURE_BYTES): Pic
       }
       if (!canAdd.value) return void showToast(`最多只能上传${limit}张图片`);
       imgList.value.push(res.data);
-    } catch {
-      // The client has shown its toast; the picture is not added.
+    } catch (error) {
+      // The picture is not added.
+      showFailureToast(error);
     }
   }
 

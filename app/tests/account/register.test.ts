@@ -132,13 +132,13 @@ describe('user agreement', () => {
     expect(wrapper.find('p').text()).toBe('第一条');
   });
 
-  it('after a failed load shows an empty state with a retry, not a blank page', async () => {
+  it.each([
+    ['on the network', () => Promise.reject(new Error('offline'))],
+    ['by a refusal', () => ({ code: 0, msg: '', data: null })],
+  ])('after a load failed %s shows an empty state with a retry, not a blank page', async (_, failure) => {
     let fail = true;
     answerWith({
-      'user/user_agreement': () => {
-        if (fail) throw new Error('offline');
-        return { code: 1, msg: '', data: '<p>第一条</p>' };
-      },
+      'user/user_agreement': () => (fail ? failure() : { code: 1, msg: '', data: '<p>第一条</p>' }),
     });
     const { wrapper } = await mountScreen(UserAgreement, '/user-agreement');
     expect(wrapper.classes()).toContain('van-empty');

@@ -73,9 +73,10 @@ describe('chooser model', () => {
 describe('chooser rules', () => {
   const [chosen, soldOut] = buildChooserModel(goods).list;
 
-  it('bounds the quantity by the chosen stock, or the goods stock before a choice or for a stock of 0', () => {
+  it('bounds the quantity by the chosen stock, 0 for a sold-out stand, the goods stock only without a count', () => {
     expect(stockBound(chosen, 30)).toBe(8);
-    expect(stockBound(soldOut, 30)).toBe(30);
+    expect(stockBound(soldOut, 30)).toBe(0);
+    expect(stockBound({ ...chosen, count: undefined }, 30)).toBe(30);
     expect(stockBound(null, 30)).toBe(30);
   });
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiEnvelope } from '@/core/api';
+import { ApiError, type ApiEnvelope } from '@/core/api';
+import { SERVER_BUSY_TOAST } from '@/core/toast';
 import {
   recompute,
   showMoney,
@@ -135,15 +136,20 @@ describe('quantity step', () => {
     expect(send).toHaveBeenCalledTimes(2);
   });
 
-  it('rolls back and frees the stepper when the request fails on the network', async () => {
+  it.each([
+    ['on the network (the client has said so)', new ApiError('offline', undefined, true), undefined],
+    ['with a server fault', new ApiError('HTTP 502', { status: 502, data: undefined }), SERVER_BUSY_TOAST],
+  ])('rolls back and frees the stepper when the request fails %s', async (_, failure, toast) => {
+    document.body.innerHTML = '';
     const { stepper, onRefused } = setup(async () => {
-      throw new Error('offline');
+      throw failure;
     });
     const l = line(5, { num: 4 });
     await stepper.step(l, 1);
     expect(l.num).toBe(4);
     expect(onRefused).not.toHaveBeenCalled();
     expect(stepper.changing.value).toBe(false);
+    expect(document.querySelector('.core-toast')?.textContent).toBe(toast);
   });
 
   it('never goes below one piece', async () => {

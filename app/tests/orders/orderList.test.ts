@@ -5,6 +5,7 @@ import { md5 } from 'js-md5';
 import PayType from '@/checkout/PayTypeSheet.vue';
 import PayPasswordSheet from '@/checkout/PayPasswordSheet.vue';
 import { lastLeftPath } from '@/core/routeHooks';
+import { SERVER_BUSY_TOAST } from '@/core/toast';
 import OrderList from '@/orders/OrderList.vue';
 import { arrivalReloads, tabIndexOf } from '@/orders/orderList';
 import { showConfirmDialog, showToast } from 'vant';
@@ -209,6 +210,20 @@ describe('order actions on the list', () => {
     expect(sentTo('order/cancel')).toEqual([{ number: 'HQ8' }]);
     expect(toasts()).toEqual(['取消订单成功']);
     expect(shownIds(wrapper)).toEqual([]);
+  });
+
+  it('says the server is busy when a cancellation fails without a message', async () => {
+    answerWith({
+      'order/index': { code: 1, data: { order: [order(8)], total: 1 } },
+      'order/cancel': () => {
+        throw new Error('HTTP 502');
+      },
+    });
+    const { wrapper } = await mountScreen(OrderList, '/uc/orders?activeTabIndex=1', { keepAlive: true });
+    await wrapper.find('[data-key="cancel"]').trigger('click');
+    await flushPromises();
+    expect(document.querySelector('.core-toast')?.textContent).toBe(SERVER_BUSY_TOAST);
+    expect(shownIds(wrapper)).toEqual([8]);
   });
 
   it('shows the refusal of a cancellation and keeps the card', async () => {

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { createBackKeyHandler } from '@/core/backKey';
+import type { NativeShell } from '@/core/shell';
 import CouponList from '@/widgets/CouponList.vue';
 
 describe('coupon-list', () => {
@@ -19,6 +22,18 @@ describe('coupon-list', () => {
     document.querySelector<HTMLElement>('.coupon-list__close')!.click();
     expect(wrapper.emitted('input')).toEqual([[false]]);
     expect(wrapper.emitted('update:value')).toEqual([[false]]);
+    wrapper.unmount();
+  });
+
+  it('closes on the back key before the screen is left', async () => {
+    const wrapper = mount(CouponList, { props: { value: true }, attachTo: document.body });
+    const canBack = vi.fn();
+    const shell = { findWindow: () => null, currentWindow: () => ({ canBack }) } as unknown as NativeShell;
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: {} }] });
+    const press = createBackKeyHandler({ shell, router, leftPath: () => undefined, toast: vi.fn() });
+    press();
+    expect(wrapper.emitted('input')).toEqual([[false]]);
+    expect(canBack).not.toHaveBeenCalled();
     wrapper.unmount();
   });
 });

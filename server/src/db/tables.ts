@@ -146,6 +146,19 @@ export interface GoodsTable {
   after_img: Generated<string>;
   after_html: Generated<string>;
   time: number;
+  // Sort keys and category path kept on write (services/goodsStats.ts).
+  list_price: Generated<number>; // fen
+  bids: Generated<number>;
+  rating_sum: Generated<number>;
+  rating_count: Generated<number>;
+  rating: Generated<number>;
+  category_mid: Generated<number | null>;
+  category_top: Generated<number | null>;
+}
+
+export interface GoodsTotalsTable {
+  scope: string;
+  total: Generated<number>;
 }
 
 export interface StandsTable {
@@ -566,6 +579,14 @@ export interface CountersTable {
   value: number;
 }
 
+export interface LimitCountersTable {
+  key: string;
+  count: number;
+  since: number;
+  blocked_until: Generated<number>;
+  wait: Generated<number>;
+}
+
 export interface ShopMigrationsTable {
   version: number;
   applied_at: number;
@@ -575,6 +596,7 @@ export interface Tables {
   shop_migrations: ShopMigrationsTable;
   jobs: JobsTable;
   counters: CountersTable;
+  limit_counters: LimitCountersTable;
   shop_config: ShopConfigTable;
   users: UsersTable;
   sessions: SessionsTable;
@@ -586,6 +608,7 @@ export interface Tables {
   categories: CategoriesTable;
   flash_slots: FlashSlotsTable;
   goods: GoodsTable;
+  goods_totals: GoodsTotalsTable;
   stands: StandsTable;
   goods_pictures: GoodsPicturesTable;
   banners: BannersTable;

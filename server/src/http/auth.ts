@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { userByToken, type UserRow } from '../services/sessions';
 import { Refusal } from './envelope';
+import type { Caller } from '../services/limits';
 
 /**
  * Signed-out callers of a path that needs a user get HTTP 401 with the usual envelope. The client
@@ -41,3 +42,6 @@ export async function requireUser(req: FastifyRequest): Promise<UserRow> {
   if (!user) throw notSignedIn();
   return user;
 }
+
+/** Who sends a request, for the limits of services/limits.ts: its client address and the shop's limits. */
+export const callerOf = (req: FastifyRequest): Caller => ({ ip: req.ip, limits: req.server.shop.settings.limits });

@@ -1,10 +1,9 @@
 import type { ApiModule } from './types';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/auth';
+import { callerOf, requireUser } from '../http/auth';
 import { fields, int, optionalInt, paging, text } from '../http/params';
 import {
   cancelOrder,
-  checkPayPassword,
   confirmReceipt,
   deleteOrder,
   listOrders,
@@ -12,6 +11,7 @@ import {
   orderDetail,
   shipOrder,
 } from '../services/orders';
+import { checkPayPassword } from '../services/payPassword';
 
 const ORDER_MSG = '订单不存在';
 const orderNumber = (f: Record<string, unknown>, name: string) =>
@@ -51,7 +51,7 @@ const order: ApiModule = (app, { db, settings }) => {
     const f = fields(req);
     const id = orderId(f, 'order_id');
     // Checked before anything changes: a wrong password leaves the order as it was.
-    await checkPayPassword(db, user, f.paypass);
+    await checkPayPassword(db, user, f.paypass, callerOf(req));
     await confirmReceipt(db, user.id, id);
     return ok(null, '确认收货成功');
   });

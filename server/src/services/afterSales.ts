@@ -2,10 +2,11 @@ import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db, type Row, type Trx } from '../db';
 import { applied } from '../db/writes';
 import { yuan } from '../db/money';
-import { Refusal } from '../http/envelope';
+import { Refusal } from './refusal';
 import { findAddress } from './addresses';
 import { creditBalance, takeBackBalance } from './balance';
 import { sendParcel } from './logistics';
+import { afterSaleNotice, raiseOrderNotice } from './messages';
 
 // After-sales applications and what the seller's decision does to the order and its money.
 //
@@ -318,6 +319,8 @@ export async function decideAfterSale(
     );
     if (!moved) throw new Refusal('该申请已处理');
     if (to === RECORD.done) await settle(trx, record, now);
+    const outcome = to === RECORD.refused ? 'refused' : to === RECORD.agreed ? 'agreed' : 'done';
+    await raiseOrderNotice(trx, record.order_id, afterSaleNotice(record.type, outcome), now);
     return { id: record.id, sta: to };
   });
 }
@@ -354,7 +357,7 @@ async function settle(trx: Trx, record: RecordRow, now: number): Promise<void> {
         .where('id', '=', order.id)
         .execute();
     }
-    await sendParcel(trx, order.id, now, record.id);
+    await sendParcel(trx, order.id, now, { afterSaleId: record.id });
     return;
   }
   const closed = await applied(

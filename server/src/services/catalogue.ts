@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
 import type { Db } from '../db';
 import { yuan } from '../db/money';
-import { contains } from '../db/writes';
+import { matchingIds, onShelf } from './goodsSearch';
+import { goodsTotal } from './goodsStats';
 
 /** Carousel kinds in `banners.type`. */
 export const BANNER_HOME = 0;
@@ -64,13 +64,9 @@ export function banners(db: Db, type: number): Promise<BannerRecord[]> {
  * and a batch of nothing is the end.
  */
 export async function feedBatch(db: Db, excluded: readonly number[], size = FEED_BATCH): Promise<FeedGoods[]> {
-  let query = db
-    .selectFrom('goods')
-    .select(['id', 'img', 'title', 'price_min', 'sell'])
-    .where('sta', '=', 1)
-    .where('type', '=', 0);
-  if (excluded.length > 0) query = query.where('id', 'not in', [...excluded]);
-  const rows = await query.orderBy('star', 'desc').orderBy('sell', 'desc').orderBy('id').limit(size).execute();
+  let query = onShelf(db).select(['g.id', 'g.img', 'g.title', 'g.price_min', 'g.sell']).where('g.type', '=', 0);
+  if (excluded.length > 0) query = query.where('g.id', 'not in', [...excluded]);
+  const rows = await query.orderBy('g.star', 'desc').orderBy('g.sell', 'desc').orderBy('g.id').limit(size).execute();
   return rows.map((g) => ({ ...g, price_min: yuan(g.price_min) }));
 }
 
@@ -118,8 +114,6 @@ export async function categoryRecord(db: Db): Promise<Record<string, unknown>> {
   return record;
 }
 
-export { containsPattern } from '../db/writes';
-
 export interface GoodsListQuery {
   search: string;
   /** A category id; goods of that category and of every category below it. */
@@ -132,52 +126,53 @@ export interface GoodsListQuery {
   num: number;
 }
 
-// The price a card shows: an auction's current price while it runs, otherwise the lowest price.
-const PRICE_SQL = sql<number>`COALESCE((SELECT MAX(a.price_max) FROM auctions a WHERE a.goods_id = g.id AND a.sta = 0 AND g.type = 2), g.price_min)`;
-const BIDS_SQL = sql<number>`COALESCE((SELECT SUM(a.bid_count) FROM auctions a WHERE a.goods_id = g.id), 0)`;
-// "Overall": how buyers rated the goods (mean of the three scores over visible comments; none is 0).
-const EVALUATE_SQL = sql<number>`COALESCE((SELECT AVG((c.evaluate_quality + c.evaluate_serve + c.evaluate_express) / 3.0)
-  FROM comments c WHERE c.goods_id = g.id AND c.sta = 1), 0)`;
+const SORT_COLUMN = { evaluate: 'g.rating', sell: 'g.sell', price: 'g.list_price' } as const;
 
-const SORT_COLUMN = { evaluate: 'score', sell: 'g.sell', price: 'price' } as const;
+// Which kept column holds a category of each level (goods hang on leaves; see goodsStats.ts).
+const CATEGORY_COLUMN = { 1: 'g.category_top', 2: 'g.category_mid', 3: 'g.category_id' } as const;
 
-/** A page of goods on the shelf for a category and/or a keyword, in one of the three orders. */
+/**
+ * A page of goods on the shelf for a category and/or a keyword, in one of the three orders. Every
+ * filter and order has an index (db/schema.ts) and the fixed filters a kept total; a keyword is
+ * looked for among a bounded set of goods (services/goodsSearch.ts).
+ */
 export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: ListGoods[]; total: number }> {
-  let where = db.selectFrom('goods as g').where('g.sta', '=', 1);
-  if (q.search !== '') where = where.where(contains(db, 'g.title', q.search));
+  let scoped = onShelf(db);
+  let scope = 'shelf';
   if (q.category !== null) {
-    const category = q.category;
-    where = where.where('g.category_id', 'in', (eb) =>
-      eb
-        .selectFrom('categories')
-        .select('id')
-        .where((w) =>
-          w.or([
-            w('id', '=', category),
-            w('pid', '=', category),
-            w('pid', 'in', w.selectFrom('categories').select('id').where('pid', '=', category)),
-          ]),
-        ),
-    );
+    const category = await db.selectFrom('categories').select('level').where('id', '=', q.category).executeTakeFirst();
+    if (!category) return { goods: [], total: 0 };
+    scoped = scoped.where(CATEGORY_COLUMN[category.level as 1 | 2 | 3], '=', q.category);
+    scope = `category:${q.category}`;
   }
-  if (q.type !== null) where = where.where('g.type', '=', q.type);
+  if (q.type !== null) {
+    scoped = scoped.where('g.type', '=', q.type);
+    scope = q.category === null ? `type:${q.type}` : '';
+  }
+  let listed = scoped;
+  let total: Promise<number>;
+  if (q.search !== '') {
+    const ids = await matchingIds(db, scoped, q.search);
+    if (ids.length === 0) return { goods: [], total: 0 };
+    listed = onShelf(db).where('g.id', 'in', ids);
+    total = Promise.resolve(ids.length);
+  } else if (scope !== '') {
+    total = goodsTotal(db, scope);
+  } else {
+    // A category and a type at once: no kept total; counted within the category's index.
+    total = scoped
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+      .then((r) => r.n);
+  }
   const dir = q.direction === 'up' ? 'asc' : 'desc';
-  const { total } = await where.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await where
-    .select([
-      'g.id',
-      'g.img',
-      'g.title',
-      'g.type',
-      'g.sell as num',
-      PRICE_SQL.as('price'),
-      BIDS_SQL.as('price_count'),
-      EVALUATE_SQL.as('score'),
-    ])
-    .orderBy(sql.ref(SORT_COLUMN[q.sort]), dir)
+  const page = listed
+    .select(['g.id', 'g.img', 'g.title', 'g.type', 'g.sell as num', 'g.list_price as price', 'g.bids as price_count'])
+    .orderBy(SORT_COLUMN[q.sort], dir)
     .orderBy('g.id', dir)
     .limit(q.num)
     .offset((q.page - 1) * q.num)
     .execute();
-  return { goods: rows.map(({ score: _score, price, ...goods }) => ({ ...goods, price: yuan(price) })), total };
+  const [rows, count] = await Promise.all([page, total]);
+  return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: count };
 }

@@ -1,15 +1,12 @@
 import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db } from '../db';
-import { cancelJob, scheduleJob, type JobHandler } from '../db/jobs';
+import { scheduleJob } from '../db/jobs';
 import { inYuan, shareOf, yuan } from '../db/money';
 import { applied } from '../db/writes';
-import { newOrderNumber } from './orders';
+import { newOrderNumber, ORDER_EXPIRY_JOB } from './orders';
 import { Refusal } from './refusal';
 import type { UserRow } from './sessions';
-import { AUCTION, FLASH_SALE, standPrice } from './prices';
-
-/** The job that closes an order left unpaid; its ref is the order number. */
-export const ORDER_EXPIRY_JOB = 'order.expire';
+import { AUCTION, FLASH_SALE, buysAtVipPrice, standPrice } from './prices';
 
 const MAX_QUANTITY = 99999;
 const MAX_LINES = 200;
@@ -223,7 +220,7 @@ export async function priceOrder(
   now = unixNow(),
 ): Promise<PricedOrder> {
   const rules = await shopRules(db);
-  const vipApplies = reductions.isVip && (user.user_type === 1 || user.user_type === 2);
+  const vipApplies = reductions.isVip && buysAtVipPrice(user.user_type);
   const lines: PricedLine[] = source.map((line) => {
     const unit = standPrice(line.type, line);
     const goods_sum = unit * line.num;
@@ -495,77 +492,3 @@ export async function placeOrder(
     return number;
   });
 }
-
-/**
- * Closes the unpaid orders of a number and gives back what they held: stock, the coupon, the
- * points. Each order closes by a conditional update from state 0, so whoever gets there first
- * (the shopper's cancel, the expiry job, another process) gives everything back, and nobody twice.
- * With `userId`, only that user's orders. Answers how many orders it closed.
- */
-export async function releaseOrder(
-  db: Db,
-  number: string,
-  opts: { userId?: number; now?: number } = {},
-): Promise<number> {
-  const now = opts.now ?? unixNow();
-  return inTransaction(db, async (trx) => {
-    let query = trx
-      .selectFrom('orders')
-      .select(['id', 'user_id', 'stand_id', 'goods_id', 'num', 'score_use', 'user_coupon_id'])
-      .where('number', '=', number)
-      .where('sta', '=', 0);
-    if (opts.userId !== undefined) query = query.where('user_id', '=', opts.userId);
-    const open = await query.execute();
-    let closed = 0;
-    for (const order of open) {
-      const mine = await applied(
-        trx.updateTable('orders').set({ sta: 6, close_time: now }).where('id', '=', order.id).where('sta', '=', 0),
-      );
-      if (!mine) continue;
-      closed++;
-      await trx
-        .updateTable('stands')
-        .set((eb) => ({ count: eb('count', '+', order.num) }))
-        .where('id', '=', order.stand_id)
-        .execute();
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ inventory: eb('inventory', '+', order.num) }))
-        .where('id', '=', order.goods_id)
-        .execute();
-      if (order.score_use > 0) {
-        await trx
-          .updateTable('users')
-          .set((eb) => ({ score: eb('score', '+', order.score_use) }))
-          .where('id', '=', order.user_id)
-          .execute();
-        await trx
-          .insertInto('score_log')
-          .values({
-            user_id: order.user_id,
-            score: order.score_use,
-            content: `订单${number}关闭退回`,
-            order_id: order.id,
-            time: now,
-          })
-          .execute();
-      }
-      if (order.user_coupon_id !== null) {
-        await trx
-          .updateTable('user_coupons')
-          .set({ sta: 0, used_time: 0, order_number: '' })
-          .where('id', '=', order.user_coupon_id)
-          .where('sta', '=', 1)
-          .where('order_number', '=', number)
-          .execute();
-      }
-    }
-    if (closed > 0) await cancelJob(trx, ORDER_EXPIRY_JOB, number);
-    return closed;
-  });
-}
-
-/** The expiry job: an order still unpaid when its time is up is closed and gives its stock back. */
-export const expireUnpaidOrder: JobHandler = async (db, job, now) => {
-  await releaseOrder(db, job.ref, { now });
-};

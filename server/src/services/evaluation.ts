@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db } from '../db';
 import { applied } from '../db/writes';
-import { Refusal } from '../http/envelope';
+import { Refusal } from './refusal';
+import { recordRating } from './goodsStats';
 
 // The buyer's review of a received order: it completes the order and joins the goods' comments.
 
@@ -65,15 +65,10 @@ export async function evaluateOrder(db: Db, userId: number, r: Review, now = uni
         .values(r.imgs.map((img, sort) => ({ comment_id: comment.id, img, sort })))
         .execute();
     }
-    const average = await trx
-      .selectFrom('comments')
-      .select(sql<number>`AVG((evaluate_quality + evaluate_serve + evaluate_express) / 3.0)`.as('rating'))
-      .where('goods_id', '=', order.goods_id)
-      .where('sta', '=', 1)
-      .executeTakeFirstOrThrow();
+    const rating = await recordRating(trx, order.goods_id, r);
     await trx
       .updateTable('goods')
-      .set({ star: Math.round(Number(average.rating) || 0) })
+      .set({ star: Math.round(rating) })
       .where('id', '=', order.goods_id)
       .execute();
     return comment.id;

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { inTransaction, startOfDay, unixNow, type Db } from '../db';
 import { inYuan, yuan } from '../db/money';
 import { Refusal } from './refusal';
+import { goodsTotal } from './goodsStats';
 
 /** A comment as the goods page and the comment list show it. */
 export interface CommentRecord {
@@ -139,12 +140,7 @@ export async function findGoods(db: Db, goodsId: number, viewerId: number | null
     .select(['id', 'name', 'logo', 'site'])
     .where('id', '=', goods.store_id)
     .executeTakeFirst();
-  const { n: storeCount } = await db
-    .selectFrom('goods')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('store_id', '=', goods.store_id)
-    .where('sta', '=', 1)
-    .executeTakeFirstOrThrow();
+  const storeCount = await goodsTotal(db, `store:${goods.store_id}`);
 
   const record = {
     id: goods.id,

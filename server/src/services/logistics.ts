@@ -1,5 +1,5 @@
 import { unixNow, type Db } from '../db';
-import { Refusal } from '../http/envelope';
+import { Refusal } from './refusal';
 
 // Parcels and their traces. A trace entry's station reads "【city】event"; the logistics screen finds
 // each city with the geocoder, so the routes below name cities it knows and, on the way, one it does
@@ -60,22 +60,31 @@ export async function addShipmentTraces(
     .execute();
 }
 
+/** What a parcel is sent with; a carrier and a tracking number are made up when not given. */
+export interface ParcelOptions {
+  /** The after-sales application whose goods the parcel carries (an exchange). */
+  afterSaleId?: number | null;
+  express?: string;
+  expressNumber?: string;
+}
+
 /** Sends a new parcel for an order (a shipment, or the goods of an exchange), with its trace so far. */
-export async function sendParcel(db: Db, orderId: number, now = unixNow(), afterSaleId: number | null = null) {
-  const express = CARRIERS[orderId % CARRIERS.length];
+export async function sendParcel(db: Db, orderId: number, now = unixNow(), options: ParcelOptions = {}) {
+  const express = options.express || CARRIERS[orderId % CARRIERS.length];
+  const expressNumber = options.expressNumber || `HQ${String(orderId).padStart(6, '0')}${String(now).slice(-6)}`;
   const row = await db
     .insertInto('parcels')
     .values({
       order_id: orderId,
-      after_sale_id: afterSaleId,
+      after_sale_id: options.afterSaleId ?? null,
       express,
-      express_number: `HQ${String(orderId).padStart(6, '0')}${String(now).slice(-6)}`,
+      express_number: expressNumber,
       time: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   await addShipmentTraces(db, row.id, now, false, now);
-  return { id: row.id, express };
+  return { id: row.id, express, express_number: expressNumber };
 }
 
 /** The parcel that brings the order's goods: the latest shipment, an exchange's included, no return parcel. */

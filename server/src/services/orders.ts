@@ -1,8 +1,10 @@
 import { inTransaction, unixNow, type Db } from '../db';
 import { yuan } from '../db/money';
+import { cancelJob, type JobHandler } from '../db/jobs';
 import { applied, nextInSequence } from '../db/writes';
-import { isMd5Hex, verifySecret } from './passwords';
+import { markDelivered, sendParcel } from './logistics';
 import { Refusal } from './refusal';
+import { NOTICE, raiseOrderNotice } from './messages';
 
 /**
  * A new order number: HQ, the local date of `time`, and that day's running number (five digits
@@ -270,7 +272,7 @@ const STATE_TEXT: Record<number, string> = {
  * the expiry job at the same moment, returns nothing twice.
  */
 export async function cancelOrder(db: Db, userId: number, number: string, now = unixNow()): Promise<void> {
-  const closed = await closeUnpaid(db, number, { userId, now });
+  const closed = await releaseOrder(db, number, { userId, now });
   if (closed > 0) return;
   const orders = await ordersOfNumber(db, userId, number);
   throw refusedChange(orders[0]?.sta, '取消');
@@ -301,18 +303,25 @@ async function ownState(db: Db, userId: number, id: number): Promise<number | un
   return row?.sta;
 }
 
-/** Confirms the receipt of a shipped order; the pay password was checked by the caller. */
+/**
+ * Confirms the receipt of a shipped order, and its parcel is signed for; the pay password was checked
+ * by the caller.
+ */
 export async function confirmReceipt(db: Db, userId: number, id: number, now = unixNow()): Promise<void> {
-  const received = await applied(
-    db
-      .updateTable('orders')
-      .set({ sta: RECEIVED, receive_time: now })
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('user_deleted', '=', 0)
-      .where('sta', '=', SHIPPED),
-  );
-  if (!received) throw refusedChange(await ownState(db, userId, id), '确认收货');
+  await inTransaction(db, async (trx) => {
+    const received = await applied(
+      trx
+        .updateTable('orders')
+        .set({ sta: RECEIVED, receive_time: now })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('user_deleted', '=', 0)
+        .where('sta', '=', SHIPPED),
+    );
+    if (!received) throw refusedChange(await ownState(trx, userId, id), '确认收货');
+    await markDelivered(trx, id, now);
+    await raiseOrderNotice(trx, id, NOTICE.received, now);
+  });
 }
 
 /** One order, or the whole combined order it belongs to (a list, in the order placed). */
@@ -339,8 +348,7 @@ export async function shipOrder(
     (await db.selectFrom('express_companies').select('content').orderBy('sort').orderBy('id').executeTakeFirst())
       ?.content ||
     '顺丰速运';
-  const expressNumber = parcel.expressNumber || `SF${now}${String(id).padStart(6, '0')}`;
-  await inTransaction(db, async (trx) => {
+  return inTransaction(db, async (trx) => {
     const shipped = await applied(
       trx
         .updateTable('orders')
@@ -351,34 +359,34 @@ export async function shipOrder(
         .where('sta', '=', PAID),
     );
     if (!shipped) throw refusedChange(await ownState(trx, userId, id), '发货');
-    await trx
-      .insertInto('parcels')
-      .values({ order_id: id, express: carrier, express_number: expressNumber, time: now })
-      .execute();
+    const sent = await sendParcel(trx, id, now, { express: carrier, expressNumber: parcel.expressNumber });
+    await raiseOrderNotice(trx, id, NOTICE.shipped, now);
+    return { express: sent.express, express_number: sent.express_number };
   });
-  return { express: carrier, express_number: expressNumber };
 }
 
 /**
- * Closes the unpaid orders of a number (of one user when given) and returns their stock, the points
- * spent on them and their coupon; answers how many this call closed. Each order is closed by a
- * conditional update, and only an order this call closed gives anything back.
+ * Closes the unpaid orders of a number and gives back what they held: stock, the coupon, the
+ * points. Each order closes by a conditional update from state 0, so whoever gets there first
+ * (the shopper's cancel, the expiry job, another process) gives everything back, and nobody twice.
+ * With `userId`, only that user's orders. Answers how many orders it closed.
  */
-export async function closeUnpaid(
+export async function releaseOrder(
   db: Db,
   number: string,
   opts: { userId?: number; now?: number } = {},
 ): Promise<number> {
   const now = opts.now ?? unixNow();
   return inTransaction(db, async (trx) => {
-    let open = trx
+    let query = trx
       .selectFrom('orders')
       .select(['id', 'user_id', 'stand_id', 'goods_id', 'num', 'score_use', 'user_coupon_id'])
       .where('number', '=', number)
       .where('sta', '=', UNPAID);
-    if (opts.userId !== undefined) open = open.where('user_id', '=', opts.userId);
+    if (opts.userId !== undefined) query = query.where('user_id', '=', opts.userId);
+    const open = await query.execute();
     let closed = 0;
-    for (const order of await open.execute()) {
+    for (const order of open) {
       const mine = await applied(
         trx
           .updateTable('orders')
@@ -425,23 +433,15 @@ export async function closeUnpaid(
           .execute();
       }
     }
+    if (closed > 0) await cancelJob(trx, ORDER_EXPIRY_JOB, number);
     return closed;
   });
 }
 
-/**
- * The pay password (its MD5 digest, as the client sends it) of a receipt. Hashing is slow: call it
- * before opening a transaction.
- */
-export async function checkPayPassword(
-  _db: Db,
-  user: { id: number; paypass_hash: string },
-  paypass: unknown,
-): Promise<void> {
-  if (!isMd5Hex(paypass)) throw new Refusal('请输入支付密码');
-  if (!user.paypass_hash) throw new Refusal('请先设置支付密码');
-  if (!verifySecret(paypass, user.paypass_hash)) throw new Refusal('支付密码错误');
-}
+/** The expiry job: an order still unpaid when its time is up is closed and gives its stock back. */
+export const expireUnpaidOrder: JobHandler = async (db, job, now) => {
+  await releaseOrder(db, job.ref, { now });
+};
 
 /** The platform's telephone number, as the operator set it. */
 export async function platformPhone(db: Db): Promise<string> {

@@ -2,6 +2,8 @@ import type { Db } from '../db';
 import { yuan } from '../db/money';
 import { contains } from '../db/writes';
 import { Refusal } from './refusal';
+import { matchingIds, onShelf } from './goodsSearch';
+import { goodsTotal } from './goodsStats';
 
 export interface StoreRecord {
   id: number;
@@ -51,16 +53,27 @@ export interface StoreListQuery {
 
 /** A page of a shop's goods on the shelf, and how many it has on the shelf in all. */
 export async function storeGoods(db: Db, q: StoreListQuery): Promise<{ goods: StoreGoods[]; total: number }> {
-  let where = db.selectFrom('goods as g').where('g.store_id', '=', q.storeId).where('g.sta', '=', 1);
-  if (q.search !== '') where = where.where(contains(db, 'g.title', q.search));
-  const { total } = await where.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  let page = where.select(['g.id', 'g.img', 'g.title', 'g.price_min as price', 'g.sell as num']);
+  const inStore = onShelf(db).where('g.store_id', '=', q.storeId);
+  let listed = inStore;
+  let total: Promise<number>;
+  if (q.search !== '') {
+    const ids = await matchingIds(db, inStore, q.search);
+    if (ids.length === 0) return { goods: [], total: 0 };
+    listed = onShelf(db).where('g.id', 'in', ids);
+    total = Promise.resolve(ids.length);
+  } else {
+    total = goodsTotal(db, `store:${q.storeId}`);
+  }
+  let page = listed.select(['g.id', 'g.img', 'g.title', 'g.price_min as price', 'g.sell as num']);
   for (const column of STORE_SORT_COLUMNS[q.sort]) page = page.orderBy(column, q.direction === 'up' ? 'asc' : 'desc');
-  const rows = await page
-    .limit(q.num)
-    .offset((q.page - 1) * q.num)
-    .execute();
-  return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total };
+  const [rows, count] = await Promise.all([
+    page
+      .limit(q.num)
+      .offset((q.page - 1) * q.num)
+      .execute(),
+    total,
+  ]);
+  return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: count };
 }
 
 /** Business kinds in `businesses.kind`. */

@@ -10,6 +10,7 @@ import { seedOrders } from './orders';
 import { seedMessages } from './messages';
 import { seedUserCentre } from './usercentre';
 import { seedServices } from './services';
+import { rebuildGoodsStats } from '../../services/goodsStats';
 
 export interface SeedOptions {
   /** Plain demo login password (default: the setting's default). */
@@ -34,8 +35,8 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}, now = unix
     db,
     now,
     rand: prng(1905),
-    passwordHash: hashSecret(md5Hex(options.demoPassword ?? DEFAULT_DEMO_PASSWORD)),
-    paypassHash: hashSecret(md5Hex(options.demoPayPassword ?? DEFAULT_DEMO_PAY_PASSWORD)),
+    passwordHash: await hashSecret(md5Hex(options.demoPassword ?? DEFAULT_DEMO_PASSWORD)),
+    paypassHash: await hashSecret(md5Hex(options.demoPayPassword ?? DEFAULT_DEMO_PAY_PASSWORD)),
     accounts: undefined as unknown as SeedContext['accounts'],
     shoppers: [],
     ids: {},
@@ -50,6 +51,8 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}, now = unix
     await seedUserCentre(ctx);
     await seedMessages(ctx);
     await seedServices(ctx);
+    // The areas write goods, bids and comments directly: derive the kept sort keys and totals once.
+    await rebuildGoodsStats(trx);
   });
   ctx.db = db;
   return ctx;
