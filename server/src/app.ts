@@ -23,6 +23,7 @@ import order from './modules/order';
 import coupon from './modules/coupon';
 import afterSales from './modules/afterSales';
 import pay from './modules/pay';
+import feedback from './modules/feedback';
 import message from './modules/message';
 import registerGeocode from './modules/geocode';
 
@@ -40,6 +41,7 @@ const modules: ApiModule[] = [
   coupon,
   afterSales,
   pay,
+  feedback,
   message,
 ];
 

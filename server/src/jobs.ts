@@ -1,5 +1,6 @@
 import type { JobHandler } from './db/jobs';
 import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/orders';
+import { VIP_QUOTA_CLEAR_JOB, clearVipQuota } from './services/promotion';
 
 /**
  * The handler of every kind of timed job, by kind. A service schedules one with
@@ -8,4 +9,5 @@ import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/orders';
  */
 export const jobHandlers: Record<string, JobHandler> = {
   [ORDER_EXPIRY_JOB]: expireUnpaidOrder,
+  [VIP_QUOTA_CLEAR_JOB]: clearVipQuota,
 };

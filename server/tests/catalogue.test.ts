@@ -3,6 +3,7 @@ import { get, makeApp, post } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { fen } from '../src/db/money';
 import { addGoods, recordRating } from '../src/services/goodsStats';
+import { SEARCH_LIMIT } from '../src/services/goodsSearch';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -16,6 +17,7 @@ const FIXTURE = [
   { title: "zz测试 O'Brien 的_茶", price: 88, sell: 0, scores: [] as number[] },
   { title: 'zz测试 OxBrien 的x茶', price: 40, sell: 40, scores: [4, 3] },
   { title: 'zz测试 反斜杠\\路径', price: 7, sell: 5, scores: [1] },
+  { title: 'zz测试 École 的茶', price: 9, sell: 1, scores: [] },
 ];
 
 beforeAll(async () => {
@@ -221,5 +223,49 @@ describe('goods/lists', () => {
   it('refuses a category that is not an id', async () => {
     const res = await list({ category: '1 OR 1=1' });
     expect(res.code).toBe(0);
+  });
+});
+
+describe('keyword search', () => {
+  const search = (keyword: string, body: Record<string, unknown> = {}) =>
+    post(app, 'goods/lists', { page: 1, num: 100, search: keyword, category: leaf, ...body });
+
+  // Found through the trigram index (three characters or more) or the bounded scan (fewer), the same
+  // goods on both engines: Latin letters A to Z in either case, every other character as it stands.
+  it.each([
+    ['one Chinese character', '茶', ["zz测试 O'Brien 的_茶", 'zz测试 OxBrien 的x茶', 'zz测试 École 的茶']],
+    ['two Chinese characters', '果汁', ['zz测试 1000 纯果汁', 'zz测试 100% 纯果汁']],
+    ['three Chinese characters', '纯果汁', ['zz测试 1000 纯果汁', 'zz测试 100% 纯果汁']],
+    ['Chinese across a space', '测试 O', ["zz测试 O'Brien 的_茶", 'zz测试 OxBrien 的x茶']],
+    ['a Latin word in another case', 'OXBRIEN', ['zz测试 OxBrien 的x茶']],
+    ['two Latin letters', 'xb', ['zz测试 OxBrien 的x茶']],
+    ['one Latin letter', 'X', ['zz测试 OxBrien 的x茶']],
+    ['LIKE wildcards in a long keyword', '00%', ['zz测试 100% 纯果汁']],
+    ['an accented capital is not folded', 'école', []],
+    ['an accented word as it stands', 'École', ['zz测试 École 的茶']],
+    ['a quote in a long keyword', 'n 的"', []],
+  ])('finds %s', async (_name, keyword, expected) => {
+    const res = await search(keyword);
+    expect(titles(res.data.goods).sort()).toEqual([...expected].sort());
+    expect(res.data.total).toBe(expected.length);
+  });
+
+  it('counts and pages at most the newest matches, in the asked order', async () => {
+    const store = (await app.sql.prepare('SELECT id FROM stores LIMIT 1').pluck().get()) as number;
+    const many = Array.from({ length: SEARCH_LIMIT + 5 }, (_, i) => ({
+      store_id: store,
+      title: `zz批量 ${i}`,
+      sell: i,
+      time: 1,
+    }));
+    await app.db.insertInto('goods').values(many).execute();
+    const first = await post(app, 'goods/lists', { page: 1, num: 20, search: 'zz批量', sell: 'up' });
+    expect(first.data.total).toBe(SEARCH_LIMIT);
+    // The five oldest fall outside: the lowest sales listed are theirs plus five.
+    expect(first.data.goods.map((g: { num: number }) => g.num).slice(0, 3)).toEqual([5, 6, 7]);
+    const last = await post(app, 'goods/lists', { page: SEARCH_LIMIT / 20, num: 20, search: 'zz批量', sell: 'up' });
+    expect(last.data.goods.at(-1).num).toBe(SEARCH_LIMIT + 4);
+    const beyond = await post(app, 'goods/lists', { page: SEARCH_LIMIT / 20 + 1, num: 20, search: 'zz批量' });
+    expect(beyond.data.goods).toEqual([]);
   });
 });

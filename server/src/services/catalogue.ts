@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { yuan } from '../db/money';
-import { countHits, keywordHits, onShelf } from './goodsSearch';
+import { matchingIds, onShelf } from './goodsSearch';
 import { goodsTotal } from './goodsStats';
 
 /** Carousel kinds in `banners.type`. */
@@ -152,9 +152,10 @@ export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: Lis
   let listed = scoped;
   let total: Promise<number>;
   if (q.search !== '') {
-    const hits = keywordHits(db, scoped, q.search);
-    listed = onShelf(db).where('g.id', 'in', hits);
-    total = countHits(db, hits);
+    const ids = await matchingIds(db, scoped, q.search);
+    if (ids.length === 0) return { goods: [], total: 0 };
+    listed = onShelf(db).where('g.id', 'in', ids);
+    total = Promise.resolve(ids.length);
   } else if (scope !== '') {
     total = goodsTotal(db, scope);
   } else {
@@ -165,12 +166,13 @@ export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: Lis
       .then((r) => r.n);
   }
   const dir = q.direction === 'up' ? 'asc' : 'desc';
-  const rows = await listed
+  const page = listed
     .select(['g.id', 'g.img', 'g.title', 'g.type', 'g.sell as num', 'g.list_price as price', 'g.bids as price_count'])
     .orderBy(SORT_COLUMN[q.sort], dir)
     .orderBy('g.id', dir)
     .limit(q.num)
     .offset((q.page - 1) * q.num)
     .execute();
-  return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: await total };
+  const [rows, count] = await Promise.all([page, total]);
+  return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: count };
 }

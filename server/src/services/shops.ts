@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { yuan } from '../db/money';
 import { contains } from '../db/writes';
 import { Refusal } from './refusal';
-import { countHits, keywordHits, onShelf } from './goodsSearch';
+import { matchingIds, onShelf } from './goodsSearch';
 import { goodsTotal } from './goodsStats';
 
 export interface StoreRecord {
@@ -57,19 +57,23 @@ export async function storeGoods(db: Db, q: StoreListQuery): Promise<{ goods: St
   let listed = inStore;
   let total: Promise<number>;
   if (q.search !== '') {
-    const hits = keywordHits(db, inStore, q.search);
-    listed = onShelf(db).where('g.id', 'in', hits);
-    total = countHits(db, hits);
+    const ids = await matchingIds(db, inStore, q.search);
+    if (ids.length === 0) return { goods: [], total: 0 };
+    listed = onShelf(db).where('g.id', 'in', ids);
+    total = Promise.resolve(ids.length);
   } else {
     total = goodsTotal(db, `store:${q.storeId}`);
   }
   let page = listed.select(['g.id', 'g.img', 'g.title', 'g.price_min as price', 'g.sell as num']);
   for (const column of STORE_SORT_COLUMNS[q.sort]) page = page.orderBy(column, q.direction === 'up' ? 'asc' : 'desc');
-  const rows = await page
-    .limit(q.num)
-    .offset((q.page - 1) * q.num)
-    .execute();
-  return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: await total };
+  const [rows, count] = await Promise.all([
+    page
+      .limit(q.num)
+      .offset((q.page - 1) * q.num)
+      .execute(),
+    total,
+  ]);
+  return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: count };
 }
 
 /** Business kinds in `businesses.kind`. */

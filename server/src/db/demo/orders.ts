@@ -2,7 +2,7 @@ import type { Row } from '../index';
 import { scheduleJob } from '../jobs';
 import { addShipmentTraces } from '../../services/logistics';
 import { newOrderNumber, ORDER_EXPIRY_JOB } from '../../services/orders';
-import { charge, standPrice } from '../../services/prices';
+import { buysAtVipPrice, charge, standPrice } from '../../services/prices';
 import { insert, pic, DAY, HOUR, type SeedContext, type DemoAccount } from './context';
 
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'];
@@ -28,7 +28,7 @@ export async function addOrder(ctx: SeedContext, userId: number, goodsId: number
   const a = await db.selectFrom('addresses').selectAll().where('id', '=', o.addressId).executeTakeFirstOrThrow();
   const num = o.num ?? 1;
   const unit = standPrice(g.type, s);
-  // Priced as a checkout prices: a VIP buyer gets the shop's VIP factor.
+  // Priced as a checkout prices: VIP members and captains get the shop's VIP factor.
   const buyer = await db.selectFrom('users').select('user_type').where('id', '=', userId).executeTakeFirstOrThrow();
   const factor = await db
     .selectFrom('shop_config')
@@ -36,7 +36,7 @@ export async function addOrder(ctx: SeedContext, userId: number, goodsId: number
     .where('key', '=', 'vip_discount')
     .executeTakeFirst();
   const price = charge([{ unit, num }], g.postage, {
-    vipFactor: buyer.user_type === 1 && factor ? Number(factor.value) : undefined,
+    vipFactor: buysAtVipPrice(buyer.user_type) && factor ? Number(factor.value) : undefined,
   });
   const paid = o.sta >= 1 && o.sta <= 5;
   const t = o.time;
