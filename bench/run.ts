@@ -429,6 +429,7 @@ async function main() {
       feed('total blocking time (CPU time x4)', 'blockingCpu', ms);
       feed('JS heap after the feed', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`);
     }
+    await (await import('./chat')).benchChat(browser, shop.url, RUNS, CPU_SLOWDOWN, line);
     const load = `${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`;
     console.log(`machine load (1-minute average, ${cpus().length} cores): ${load}`);
 
