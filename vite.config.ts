@@ -103,6 +103,10 @@ const FIRST_SCREEN_KIT = new RegExp(
   `[\\\\/]node_modules[\\\\/](@vant[\\\\/]use|vant[\\\\/]es[\\\\/](${FIRST_SCREEN_KIT_PARTS}))[\\\\/][^\\\\/]+\\.mjs$`,
 );
 
+// The shared list widgets that the home feed draws with, and most long lists after it.
+const FIRST_SCREEN_LISTS =
+  /[\\/]app[\\/]src[\\/]widgets[\\/](LoadMoreList|BlockList|GoodItem|GoodList|usePagedList|listBlocks|listTexts|widgetLoads)\.(vue|ts)/;
+
 // The built client is served by the shop server both at "/" and below the public web-build path,
 // so every asset address is relative.
 export default defineConfig({
@@ -136,6 +140,7 @@ export default defineConfig({
             { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/, priority: 2 },
             { name: 'kit', test: FIRST_SCREEN_KIT, priority: 1 },
             { name: 'core', test: /[\\/]app[\\/]src[\\/]core[\\/][^\\/]+\.ts$/, priority: 1 },
+            { name: 'lists', test: FIRST_SCREEN_LISTS, priority: 1 },
           ],
         },
       },
