@@ -4,7 +4,7 @@
 // CPU time of the whole task that ran it is shown beside, as the machine's other load does not stretch
 // it. The polls are answered here, so only the client's work is timed.
 import type { Browser } from '@playwright/test';
-import { createHash } from 'node:crypto';
+import { memberToken } from './shop';
 
 const CONVERSATION = 2000;
 const MERGES_PER_RUN = 4;
@@ -26,20 +26,6 @@ const message = (id: number): Message => ({
   pid: id % 3 ? STORE_ID : null,
   content: `第${id}条消息：这款商品什么时候发货，可以开发票吗？`,
 });
-
-async function signIn(url: string): Promise<string> {
-  const form = new URLSearchParams({
-    tel: '',
-    code: '',
-    nickname: 'demo_member',
-    password: createHash('md5').update('demo1234').digest('hex'),
-    type: '1',
-  });
-  const res = await fetch(`${url}/index.php/index/login/acclogin`, { method: 'POST', body: form });
-  const body = (await res.json()) as { code: number; data: string };
-  if (body.code !== 1) throw new Error('bench: demo sign-in refused');
-  return body.data;
-}
 
 interface TraceEvent {
   name: string;
@@ -138,7 +124,7 @@ export async function benchChat(browser: Browser, url: string, runs: number, slo
   // BENCH_PARTS names the parts to run; without it every part runs.
   const parts = process.env.BENCH_PARTS;
   if (parts && !parts.split(',').includes('chat')) return;
-  const token = await signIn(url);
+  const token = await memberToken(url);
   const merges: Merge[] = [];
   for (let run = 0; run < runs; run++) merges.push(...(await mergeRun(browser, url, token, slowdown)));
   console.log(`chat, ${CONVERSATION} messages shown, each poll bringing two (${merges.length} polls):`);

@@ -15,8 +15,8 @@ import { PAGE_PROBES, type PageFigures } from './probes';
 
 // BENCH_RUNS=1 gives a quick look while working; figures to compare come from the default.
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-// BENCH_PARTS=cold,warm,taps,feed,orders (the default: all) runs only some of the parts.
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,warm,taps,feed,orders').split(','));
+// BENCH_PARTS=cold,warm,taps,feed,orders,chat (the default: all) runs only some of the parts.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,warm,taps,feed,orders,chat').split(','));
 const CPU_SLOWDOWN = 4;
 const FEED_CARDS = 1000;
 // The member's order list, five orders a page.
@@ -519,7 +519,7 @@ async function main() {
       row('total blocking time (thread time)', 'blockingCpu', ms);
       row('JS heap after the list', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`);
     }
-    await (await import('./chat')).benchChat(browser, shop.url, RUNS, CPU_SLOWDOWN, line);
+    if (PARTS.has('chat')) await (await import('./chat')).benchChat(browser, shop.url, RUNS, CPU_SLOWDOWN, line);
     const load = `${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`;
     console.log(`machine load (1-minute average, ${cpus().length} cores): ${load}`);
 

@@ -48,20 +48,27 @@ function growOrders(db: Database, count: number): void {
   for (let round = 2; orderCount() < count; round++) copy.run(String(round), member, count - orderCount());
 }
 
-/** Signs the member in through the API; answers the state the app would have saved. */
-async function memberState(url: string): Promise<string> {
-  const api = `${url}/index.php/index/`;
-  const post = async (path: string, form: Record<string, string>) =>
-    (await (await fetch(api + path, { method: 'POST', body: new URLSearchParams(form) })).json()) as {
-      code: number;
-      data: unknown;
-      msg?: string;
-    };
+const post = async (url: string, path: string, form: Record<string, string>) =>
+  (await (
+    await fetch(`${url}/index.php/index/${path}`, { method: 'POST', body: new URLSearchParams(form) })
+  ).json()) as {
+    code: number;
+    data: unknown;
+    msg?: string;
+  };
+
+/** Signs the demo member in through the API; answers the session's token. */
+export async function memberToken(url: string): Promise<string> {
   const password = createHash('md5').update('demo1234').digest('hex');
-  const login = await post('login/acclogin', { tel: '', code: '', nickname: MEMBER, password, type: '1' });
+  const login = await post(url, 'login/acclogin', { tel: '', code: '', nickname: MEMBER, password, type: '1' });
   if (login.code !== 1) throw new Error(`bench sign-in failed: ${login.msg}`);
-  const token = String(login.data);
-  const user = ((await post('mine/index', { token })).data as { user?: unknown } | undefined)?.user ?? {};
+  return String(login.data);
+}
+
+/** The member signed in, as the app saves its state in localStorage. */
+async function memberState(url: string): Promise<string> {
+  const token = await memberToken(url);
+  const user = ((await post(url, 'mine/index', { token })).data as { user?: unknown } | undefined)?.user ?? {};
   return JSON.stringify({ core: { user: { token, user }, app: { tabbarVisible: true, headerVisible: true } } });
 }
 
