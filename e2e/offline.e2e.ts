@@ -174,8 +174,9 @@ it('a new build waits for the shopper: the prompt applies it on a tap', async ({
     await expect(prompt).toBeVisible({ timeout: 20_000 });
     // Nothing was taken over behind the shopper's back.
     expect(await page.locator('meta[name="build"]').count()).toBe(0);
-    await prompt.click();
-    await expect(page.locator('meta[name="build"]')).toHaveCount(1, { timeout: 10_000 });
+    // The tap lets the new worker take over, which reloads the page into the new build.
+    await Promise.all([page.waitForEvent('load', { timeout: 20_000 }), prompt.click()]);
+    await expect(page.locator('meta[name="build"]')).toHaveCount(1);
     await expect(page.locator('.classify')).toBeVisible();
   } finally {
     rmSync(next, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import type { AsyncComponentLoader } from 'vue';
 
-// Code of the shared widgets still on its way: rows drawn with them have no height until it lands.
+// Code of the shared widgets still on its way (rows drawn with them have no height until it lands), and
+// rows that a block list has yet to draw: until both settle, a list's end is not where it will be.
 const pending = new Set<Promise<unknown>>();
 
 /** The loader, with its load counted until it lands (or fails). */
@@ -12,6 +13,13 @@ export function trackLoad(loader: AsyncComponentLoader): AsyncComponentLoader {
     load.then(done, done);
     return load;
   };
+}
+
+/** Counts rows still to be drawn as pending, until `drawing` settles. */
+export function trackDrawing(drawing: Promise<void>): void {
+  pending.add(drawing);
+  const done = () => pending.delete(drawing);
+  drawing.then(done, done);
 }
 
 export const widgetCodeLoading = (): boolean => pending.size > 0;

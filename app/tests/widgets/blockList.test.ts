@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import BlockList from '@/widgets/BlockList.vue';
+import LoadMoreList from '@/widgets/LoadMoreList.vue';
+import { usePagedList } from '@/widgets/usePagedList';
 
 interface Item {
   id: number;
@@ -79,5 +81,47 @@ describe('block list', () => {
     rows.value = [rows.value[0], { id: 99 }, rows.value[2]];
     await nextTick();
     expect(shown()).toEqual([0, 99, 2]);
+  });
+});
+
+describe('block list in a load-more list', () => {
+  it('lets the list ask for the next page only once the rows that came are drawn', async () => {
+    // Frames run when the test says so.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const asked: number[] = [];
+    const Screen = defineComponent({
+      setup() {
+        const paged = usePagedList<Item>(
+          async (page) => {
+            asked.push(page);
+            return { items: items((page - 1) * 10, Math.min(page * 10, 25)), total: 25 };
+          },
+          { num: 10, shallow: true },
+        );
+        return () =>
+          h(LoadMoreList, { source: paged }, () =>
+            h(
+              BlockList<Item>,
+              { rows: paged.list.value, rowKey: (row: Item) => row.id, perFrame: 2 },
+              { default: ({ row }: { row: Item }) => h('p', { class: 'row' }, String(row.id)) },
+            ),
+          );
+      },
+    });
+    const wrapper = mount(Screen, { attachTo: document.body });
+    for (let i = 0; i < 10; i++) await flushPromises();
+    // Page 1 came; two of its rows are drawn, and its end is not where it will be.
+    expect(asked).toEqual([1]);
+    expect(wrapper.findAll('.row').length).toBeLessThan(10);
+    for (let i = 0; i < 40; i++) {
+      frames.splice(0).forEach((callback) => callback(performance.now()));
+      await flushPromises();
+    }
+    expect(asked).toEqual([1, 2, 3]);
+    expect(wrapper.findAll('.row')).toHaveLength(25);
+    wrapper.unmount();
+    vi.unstubAllGlobals();
   });
 });
