@@ -1,4 +1,5 @@
 import type { Row } from '../index';
+import { AUCTION_SETTLE_JOB } from '../../services/auctions';
 import { scheduleJob } from '../jobs';
 import { addShipmentTraces } from '../../services/logistics';
 import { newOrderNumber, ORDER_EXPIRY_JOB } from '../../services/orders';
@@ -379,4 +380,10 @@ async function seedDemoAuctions(ctx: SeedContext): Promise<void> {
 
   const lost = await auction(ctx.ids.endedAuctions[1]);
   await entry(member.id, lost, 2, ctx.ids.addressMember[0], { price_me: lost.start_price, deposit_back: 1 });
+
+  // The ended auctions gave the losers' deposits back; the running ones settle at their end.
+  await db.updateTable('auction_entries').set({ deposit_back: 1 }).where('sta', '=', 2).where('paid', '=', 1).execute();
+  for (const id of ctx.ids.runningAuctions) {
+    await scheduleJob(db, AUCTION_SETTLE_JOB, String(id), (await auction(id)).end_time);
+  }
 }
