@@ -14,6 +14,7 @@ const OPEN_SCREENS = [
   '/special/flash',
   '/special/clearance',
   '/special/recommend',
+  '/special/auction',
 ];
 const MEMBER_SCREENS = [
   '/uc',
@@ -57,6 +58,8 @@ const MEMBER_SCREENS = [
   '/uc/messages/logistics',
   '/uc/messages/service',
   '/uc/messages/system',
+  '/special/auctionrlue',
+  '/uc/auction',
 ];
 const SCREENS = [
   ...OPEN_SCREENS.map((path) => ({ path, member: false })),

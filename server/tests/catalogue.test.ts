@@ -216,11 +216,19 @@ describe('goods/lists', () => {
     const found = res.data.goods.find((g: { id: number }) => g.id === auction!.goods_id);
     expect(found).toMatchObject({ type: 2, price: auction!.price_max / 100, price_count: Number(bids) });
 
-    // A special section asks for one kind only.
+    // The auction section lists the running auctions only, with their own fields.
     const onlyAuctions = await list({ type: 2, num: 100 });
-    const auctions = await app.sql.prepare('SELECT COUNT(*) FROM goods WHERE type = 2 AND sta = 1').pluck().get();
-    expect(onlyAuctions.data.total).toBe(auctions);
-    expect(onlyAuctions.data.goods.every((g: { type: number }) => g.type === 2)).toBe(true);
+    const running = await app.sql
+      .prepare(
+        'SELECT COUNT(*) FROM auctions a JOIN goods g ON g.id = a.goods_id WHERE a.sta = 0 AND a.end_time > ? AND g.sta = 1',
+      )
+      .pluck()
+      .get(Math.floor(Date.now() / 1000));
+    expect(onlyAuctions.data.total).toBe(Number(running));
+    expect(onlyAuctions.data.goods.find((g: { id: number }) => g.id === auction!.goods_id)).toMatchObject({
+      price_max: auction!.price_max / 100,
+      price_count: Number(bids),
+    });
   });
 
   it('refuses a category that is not an id', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { login, makeApp, post, userId } from './helpers';
 import { cashierReturnUrl } from '../src/modules/pay';
 import { redactToken } from '../src/app';
+import { releaseOrder } from '../src/services/orders';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -114,6 +115,15 @@ describe('the cashier', () => {
     expect(cancelled.headers.location).toBe(`${RETURN_PAGE}?msg=${encodeURIComponent('用户取消支付')}`);
     expect(await press(ticket, 'pay')).toMatchObject({ statusCode: 303 });
     expect((await stateOf(number)).sta).toBe(0);
+  });
+
+  it('an order closed while the cashier was open is not paid, and the return page says it was closed', async () => {
+    const { token, number } = await withUnpaidOrder();
+    const ticket = ticketOf((await open(number, token)).body);
+    await releaseOrder(app.db, number);
+    const res = await press(ticket, 'pay');
+    expect(res.headers.location).toBe(`${RETURN_PAGE}?msg=${encodeURIComponent('订单已关闭')}`);
+    expect((await stateOf(number)).sta).toBe(6);
   });
 
   it.each([

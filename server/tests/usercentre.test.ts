@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PAYPASS, login, makeApp, post, userId, type TestApp } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { startOfDay, unixNow } from '../src/db';
+import { JobRunner } from '../src/db/jobs';
+import { jobHandlers } from '../src/jobs';
+import { nextAnniversary } from '../src/services/promotion';
 
 // One shop for the file: the reading tests come first, the tests that change it arrange their own rows.
 let app: TestApp;
@@ -173,6 +176,36 @@ describe('promotion: grants', () => {
     const before = await quota(id);
     expect(await post(app, 'mine/grantvip', { token: captain, id, vip_sum })).toMatchObject({ code: 0, msg });
     expect(await quota(id)).toEqual(before);
+  });
+
+  it("is cleared on the next anniversary of the member's registration, a later grant kept", async () => {
+    const id = (await ownMemberIds())[2];
+    expect(await post(app, 'mine/grantvip', { token: captain, id, vip_sum: '80' })).toMatchObject({ code: 1 });
+    const registered = Number(await app.sql.prepare('SELECT time FROM users WHERE id = ?').pluck().get(id));
+    const due = nextAnniversary(registered, unixNow());
+    expect(due).toBeGreaterThan(unixNow());
+    expect(due - registered).toBeGreaterThanOrEqual(365 * 86400);
+    const runner = new JobRunner(app.db, jobHandlers);
+    const granted = await quota(id);
+    await runner.runDue(due - 1);
+    expect(await quota(id)).toEqual(granted);
+    await runner.runDue(due);
+    expect(await quota(id)).toMatchObject({ vip_sum: 0, vip_sum_use: 0 });
+
+    // A grant after the anniversary survives a late second run of the job that was due then.
+    await app.sql
+      .prepare('INSERT INTO vip_grants (captain_id, user_id, vip_sum, time) VALUES (?, ?, ?, ?)')
+      .run(captainId, id, 5000, due + 10);
+    await app.sql.prepare('UPDATE users SET vip_sum = 5000, vip_sum_use = 5000 WHERE id = ?').run(id);
+    await app.sql
+      .prepare('UPDATE jobs SET done_at = NULL, lease_until = 0, run_at = ? WHERE ref = ? AND kind = ?')
+      .run(due, String(id), 'vip.quota.clear');
+    await runner.runDue(due + 20);
+    const job = await app.sql
+      .prepare('SELECT done_at FROM jobs WHERE ref = ? AND kind = ?')
+      .get(String(id), 'vip.quota.clear');
+    expect(job.done_at).not.toBeNull();
+    expect(await quota(id)).toMatchObject({ vip_sum: 5000, vip_sum_use: 5000 });
   });
 
   it('an amount with spaces around it is read without them', async () => {

@@ -8,6 +8,15 @@ export interface ChatMessage {
   content: string;
 }
 
+/** A message the server does not hold yet: on its way, or failed and waiting for a resend. */
+export interface Unsent {
+  uuid: string;
+  content: string;
+  state: 'sending' | 'failed';
+  /** The server refused it (rather than the network failing): a resend needs a new uuid. */
+  refused: boolean;
+}
+
 /** The User Timing measure of a poll's merge, from its answer to the drawn rows (read by the bench). */
 export const MERGE_MEASURE = 'chat merge';
 

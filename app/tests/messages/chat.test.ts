@@ -103,7 +103,9 @@ describe('the chat', () => {
     expect(rows(wrapper)).toEqual(['您好，有什么可以帮您？', '有货吗', '什么时候发货', '有货的', '今天发货']);
     expect(new Set(shownUuids(wrapper)).size).toBe(5);
     expect(stored()).toEqual(rows(wrapper));
-    expect(wrapper.findAll('.chat__row--shop img')[0].attributes('src')).toBe('/logo.svg');
+    expect((wrapper.find('.chat').element as HTMLElement).style.getPropertyValue('--chat-shop')).toBe(
+      'url("/logo.svg")',
+    );
   });
 
   it('marks a send that failed as not sent, keeps it out of the conversation, and sends it again', async () => {

@@ -763,6 +763,12 @@ CREATE EXTENSION IF NOT EXISTS pg_trgm;
 CREATE INDEX goods_title_trigrams ON goods USING gin (translate(title, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') gin_trgm_ops) WHERE sta = 1;
 `;
 
+// Auctions read by state and end (the running list, settling the ended ones) and a user's entries by state.
+const auctionLookups = /* sql */ `
+CREATE INDEX auctions_due ON auctions(sta, end_time);
+CREATE INDEX auction_entries_user ON auction_entries(user_id, sta, user_deleted);
+`;
+
 export const migrations: Migration[] = [
   { version: 1, sql: shopDomain },
   { version: 2, sql: jobs },
@@ -771,6 +777,7 @@ export const migrations: Migration[] = [
   { version: 5, sql: limits },
   { version: 6, sql: chatOnce },
   { version: 7, sql: '', sqlite: titleTrigramsSqlite, postgres: titleTrigramsPostgres },
+  { version: 8, sql: auctionLookups },
 ];
 
 export type Engine = 'sqlite' | 'postgres';

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ApiModule } from './types';
+import { ENTRY_BIDDING, ENTRY_CLOSED, deleteMyAuction, myAuctions } from '../services/auctions';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/auth';
 import type { UserRow } from '../services/sessions';
@@ -103,6 +104,21 @@ const mine: ApiModule = (app, { db }) => {
 
   app.post('/mine/footprint', async (req) => ok(await footprintDays(db, (await requireUser(req)).id)));
   // -- end of user centre
+
+  // -- my auctions: mine/auctioning, mine/auctionfail, mine/deleteauction
+  const auctionPage = (state: number) => async (req: FastifyRequest) => {
+    const user = await requireUser(req);
+    const { page, num } = paging(fields(req), 20, 100);
+    return ok(await myAuctions(db, user.id, state, page, num));
+  };
+  app.post('/mine/auctioning', auctionPage(ENTRY_BIDDING));
+  app.post('/mine/auctionfail', auctionPage(ENTRY_CLOSED));
+  app.post('/mine/deleteauction', async (req) => {
+    const user = await requireUser(req);
+    await deleteMyAuction(db, user.id, int(fields(req), 'id', { min: 1, msg: '竞拍记录不存在' }));
+    return ok(null, '删除成功');
+  });
+  // -- end of my auctions
 };
 
 const memberId = (f: Fields) => int(f, 'id', { min: 1, msg: '用户不存在' });

@@ -75,8 +75,17 @@ export async function markPaid(
       .where('user_id', '=', userId)
       .where('sta', '=', 0),
   );
-  // Somebody else paid (or closed) them between the read and the update.
-  if (orders.length === 0 || paid !== orders.length) throw new Refusal('订单已支付');
+  // Somebody else paid them, or they were closed, since the shopper was shown the amount.
+  if (orders.length === 0 || paid !== orders.length) {
+    const closed = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('number', '=', number)
+      .where('user_id', '=', userId)
+      .where('sta', '=', 6)
+      .executeTakeFirst();
+    throw new Refusal(closed ? '订单已关闭' : '订单已支付');
+  }
   const total = orders.reduce((sum, o) => sum + o.start_sum, 0);
 
   for (const order of orders) await recordSale(trx, order.goods_id, order.num);

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db } from '../db';
 import { fenFromText, yuan } from '../db/money';
 import { applied } from '../db/writes';
+import { scheduleJob, type JobHandler } from '../db/jobs';
 import { Refusal } from './refusal';
 import type { UserRow } from './sessions';
 
@@ -145,10 +146,56 @@ export function grantAmount(typed: string): number {
   return amount;
 }
 
+/** The job that clears a member's quota on each anniversary of their registration. */
+export const VIP_QUOTA_CLEAR_JOB = 'vip.quota.clear';
+
+/** The anniversary of `registered` (same month, day and time) `years` later, local time. */
+function anniversary(registered: number, years: number): number {
+  const d = new Date(registered * 1000);
+  d.setFullYear(d.getFullYear() + years);
+  return Math.floor(d.getTime() / 1000);
+}
+
+/** The first anniversary of the registration after `now`. */
+export function nextAnniversary(registered: number, now: number): number {
+  let years = 1;
+  while (anniversary(registered, years) <= now) years++;
+  return anniversary(registered, years);
+}
+
+/**
+ * Clears the quota on the anniversary the job was due for. A grant made since that anniversary has
+ * moved the job on to the next one, so a late second run of this one leaves that grant alone.
+ */
+export const clearVipQuota: JobHandler = async (db, job, now) => {
+  const memberId = Number(job.ref);
+  const member = await db.selectFrom('users').select('time').where('id', '=', memberId).executeTakeFirst();
+  if (!member) return;
+  let years = 1;
+  while (anniversary(member.time, years + 1) <= now) years++;
+  const passed = anniversary(member.time, years);
+  await db
+    .updateTable('users')
+    .set({ vip_sum: 0, vip_sum_use: 0 })
+    .where('id', '=', memberId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('vip_grants')
+            .select('vip_grants.id')
+            .where('vip_grants.user_id', '=', memberId)
+            .where('vip_grants.time', '>=', passed),
+        ),
+      ),
+    )
+    .execute();
+};
+
 /**
  * A captain grants their member a VIP quota. A grant adds to what the member holds (both the quota
  * granted in all and the part still available), so two grants of 500 give 1000; a member who was no
- * VIP yet becomes one. Every grant is kept in vip_grants.
+ * VIP yet becomes one. Every grant is kept in vip_grants. The quota is cleared on the next
+ * anniversary of the member's registration (the grant screen says so).
  */
 export async function grantVip(db: Db, captain: UserRow, memberId: number, typed: string, now = unixNow()) {
   const amount = grantAmount(typed);
@@ -172,6 +219,8 @@ export async function grantVip(db: Db, captain: UserRow, memberId: number, typed
       .insertInto('vip_grants')
       .values({ captain_id: captain.id, user_id: memberId, vip_sum: amount, time: now })
       .execute();
+    const member = await trx.selectFrom('users').select('time').where('id', '=', memberId).executeTakeFirstOrThrow();
+    await scheduleJob(trx, VIP_QUOTA_CLEAR_JOB, String(memberId), nextAnniversary(member.time, now));
   });
 }
 
