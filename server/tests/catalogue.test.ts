@@ -159,6 +159,9 @@ describe('goods/lists', () => {
     const sorted = [...values].sort((a, b) => (direction === 'up' ? a - b : b - a));
     expect(values).toEqual(sorted);
     expect(res.data.total).toBe(FIXTURE.length);
+    // A keyword search orders its matches itself: the same goods in the same order, ties and all.
+    const searched = await list({ search: 'zz测试', [key]: direction });
+    expect(searched.data.goods).toEqual(res.data.goods);
   });
 
   it('sorts a whole demo category in both directions, across pages, by the shown price', async () => {
