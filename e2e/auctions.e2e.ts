@@ -183,3 +183,56 @@ test('my auctions: a raise from the bid sheet; after the end the winner has the 
   await expect(closed).toHaveCount(0);
   await vipPage.context().close();
 });
+
+/** Opens a fresh auction's deposit page with the agreement ticked and the pay sheet on `payType`. */
+async function depositSheet(page: Page, shop: Shop, payType: string) {
+  const auction = freshAuction(shop);
+  await openApp(page, shop, `/goods/details?id=${auction.goods}&type=auction`);
+  await shellReady(page);
+  await page.locator('.auction-bar__large').click();
+  await page.locator('.stand-chooser__value').first().click();
+  await page.locator('.stand-chooser').getByRole('button', { name: '确定' }).click();
+  const depositPage = page.locator('.deposit-page');
+  await depositPage.getByText('竞拍需要同意禾趣坊竞拍协议').click();
+  await depositPage.getByRole('button', { name: '支付定金' }).click();
+  const sheet = page.locator('.deposit-pay-sheet');
+  await sheet.locator(`[data-pay-type="${payType}"]`).click();
+  return { auction, depositPage, sheet };
+}
+
+test('a deposit through a sandbox app channel makes a bidder, on the same goods page', async ({ page, shop }) => {
+  await signIn(page, shop, 'demo_member');
+  const { depositPage, sheet } = await depositSheet(page, shop, 'alipay');
+  await sheet.getByRole('button', { name: '立即付款' }).click();
+  await expect.poll(() => page.evaluate(() => (window as any).__shell.pendingPayment()?.channel.id)).toBe('alipay');
+  await page.evaluate(() => (window as any).__shell.answerPayment(true));
+  await page.locator('[data-shell="alert"]').getByRole('button', { name: '确定' }).click();
+  await expect(depositPage).toBeHidden();
+  await expect(page.locator('.auction-bar__large')).toHaveText('立即出价');
+  expect(routePath(page)).toBe('/goods/details');
+});
+
+test.describe('a deposit through the cashier window', () => {
+  for (const { outcome, button, message } of [
+    { outcome: 'paid', button: '确认支付', message: '押金支付成功' },
+    { outcome: 'cancelled', button: '取消支付', message: '用户取消支付' },
+  ]) {
+    test(`${outcome}: the toast, and the goods page stays`, async ({ page, shop }) => {
+      await signIn(page, shop, 'demo_member');
+      const { depositPage, sheet } = await depositSheet(page, shop, 'yunpay');
+      await sheet.getByRole('button', { name: '立即付款' }).click();
+      const cashier = page.frameLocator('iframe[data-shell-window="pay_win"]');
+      await cashier.getByRole('button', { name: button }).click();
+      await expect.poll(() => page.evaluate(() => (window as any).__shell.windows())).not.toContain('pay_win');
+      await expect(toast(page)).toHaveText(message);
+      expect(routePath(page)).toBe('/goods/details');
+      if (outcome === 'paid') {
+        await expect(depositPage).toBeHidden();
+        await expect(page.locator('.auction-bar__large')).toHaveText('立即出价');
+      } else {
+        await expect(depositPage).toBeVisible();
+        await expect(sheet).toBeVisible();
+      }
+    });
+  }
+});
