@@ -236,3 +236,28 @@ test.describe('a deposit through the cashier window', () => {
     });
   }
 });
+
+test('choosing another address goes through the address list and comes back to the open deposit page', async ({
+  page,
+  shop,
+}) => {
+  await signIn(page, shop, 'demo_member');
+  const addresses = shop.db
+    .prepare('SELECT id, name, address FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY id')
+    .all(userId(shop, 'demo_member')) as { id: number; name: string; address: string }[];
+  expect(addresses.length).toBeGreaterThan(1);
+  const { auction, depositPage } = await depositSheet(page, shop, 'balancepay');
+  await page.locator('.deposit-pay-sheet__close').click();
+  await depositPage.locator('.van-cell', { hasText: '收地址：' }).click();
+  await expect.poll(() => routePath(page)).toBe('/uc/setting/address');
+  const other = addresses[addresses.length - 1];
+  await page.locator('[data-testid="address-row"]', { hasText: other.address }).click();
+  await expect.poll(() => routePath(page)).toBe('/goods/details');
+  const query = await page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')));
+  expect(query).toMatchObject({ id: String(auction.goods), address_id: String(other.id) });
+  // The deposit page is open again with the chosen address, and the chosen stand is back.
+  await expect(page.locator('.deposit-page')).toContainText(`收货人：${other.name}`);
+  await expect(page.locator('.deposit-page')).toContainText(other.address);
+  await expect(page.locator('.goods-details__model')).not.toContainText('请选择商品型号');
+  expect(await page.evaluate(() => sessionStorage.getItem('details_sku_current'))).toBeNull();
+});
