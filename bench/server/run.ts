@@ -115,7 +115,7 @@ async function startServer(address: string, uploads: string): Promise<{ base: st
       SHOP_UPLOAD_DIR: uploads,
       SHOP_CLIENT_DIR: join(uploads, 'no-client'),
       // The password-check probe sends thousands of wrong passwords from this one address.
-      SHOP_LOGIN_ADDRESS_LIMIT: '10000000',
+      SHOP_LOGIN_ADDRESS_LIMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
