@@ -1,49 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, shellReady, signIn } from './fixtures';
-
-// Every built screen, once signed out (open paths) and once as a member (gated paths).
-const OPEN_SCREENS = [
-  '/',
-  '/goods/classify',
-  '/goods/list?category=3',
-  '/goods/details?id=1',
-  '/shop?id=1',
-  '/news',
-  '/news/details?id=1',
-  '/service',
-  '/special/flash',
-  '/special/clearance',
-  '/special/recommend',
-];
-const MEMBER_SCREENS = [
-  '/uc',
-  '/goods/shopping-cart',
-  '/goods/search',
-  '/goods/comment-list?id=1',
-  '/uc/setting',
-  '/uc/setting/address',
-  '/uc/setting/handleAddress',
-  '/uc/setting/card',
-  '/uc/orders/confirm-order?stand_id=1&num=1',
-  '/uc/orders/confirm-order?car_id=1,2',
-  '/uc/orders/score-discount?score_need=10&stand_id=1&num=1',
-  '/uc/coupons',
-  '/uc/coupons/details?id=1&type=1',
-  '/uc/orders',
-  '/uc/orders/details?id=1',
-  '/uc/orders/servicetype?id=1',
-  '/uc/orders/apply?id=1&type=refund',
-  '/uc/orders/apply?id=1&type=exchange',
-  '/uc/orders/refund',
-  '/uc/orders/refund-details?id=1',
-  '/uc/orders/logistics-details?id=1',
-  '/uc/orders/logistics-input?refund_id=1&order_id=1',
-  '/uc/orders/comment?id=1',
-];
-const SCREENS = [
-  ...OPEN_SCREENS.map((path) => ({ path, member: false })),
-  ...MEMBER_SCREENS.map((path) => ({ path, member: true })),
-];
+import { SCREENS } from './screens';
 
 const API = '**/index.php/index/**';
 
