@@ -1,8 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { APP_ICON_SIZES, appIconFile, appIcons } from './build/appIcons.ts';
 import { iconSubset } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
 import { screenHints } from './build/screenHints.ts';
@@ -43,6 +45,64 @@ function kitFunctionStyles(): Plugin {
   };
 }
 
+const WEEK_SECONDS = 7 * 24 * 3600;
+
+// The offline shell: a worker, generated with the build, that pre-caches every file of it and keeps the
+// pictures shoppers saw. It registers itself nowhere: the app does, in a plain browser only.
+const offlineShell = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: {
+    name: '禾趣坊',
+    short_name: '禾趣坊',
+    description: '禾趣坊购物商城',
+    lang: 'zh-CN',
+    // Relative to the manifest: right both at "/" and below the public web-build path.
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    theme_color: '#dd0b11',
+    background_color: '#ffffff',
+    icons: APP_ICON_SIZES.map((size) => ({
+      src: appIconFile(size),
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,webmanifest}'],
+    // The shell's test surface loads only in an automated browser.
+    globIgnores: ['**/testSurface-*', '**/*.{br,gz}'],
+    // The app routes by hash: a navigation asks only for the entry pages, which are pre-cached.
+    navigateFallback: null,
+    // No file of the build depends on the page's query (`?shell=web`, the cashier's return values).
+    ignoreURLParametersMatching: [/./],
+    // API answers (the cashier's pages among them) and uploads are never answered from a cache: only
+    // the pictures shoppers saw are kept, same-origin, a bounded number for a week.
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.destination === 'image' &&
+          url.origin === self.location.origin &&
+          !url.pathname.includes('/index.php/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 200, maxAgeSeconds: WEEK_SECONDS },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+});
+
+// The kit's shared helpers and the components that the first screen and the core's toasts draw.
+const FIRST_SCREEN_KIT_PARTS = 'utils|composables|with-install|loading|overlay|popup|toast|swipe|swipe-item|list';
+const FIRST_SCREEN_KIT = new RegExp(
+  `[\\\\/]node_modules[\\\\/](@vant[\\\\/]use|vant[\\\\/]es[\\\\/](${FIRST_SCREEN_KIT_PARTS}))[\\\\/][^\\\\/]+\\.mjs$`,
+);
+
 // The built client is served by the shop server both at "/" and below the public web-build path,
 // so every asset address is relative.
 export default defineConfig({
@@ -59,6 +119,8 @@ export default defineConfig({
       // The shell's test surface loads only in an automated browser, so users never fetch it.
       skip: /testSurface-/,
     }),
+    appIcons(fromRoot('./app/public/favicon.svg')),
+    offlineShell,
     precompress(),
   ],
   resolve: { alias: { '@': fromRoot('./app/src') } },
@@ -66,6 +128,17 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     rollupOptions: {
+      // The first screen's code in a few chunks rather than fifty: on a phone's network every file
+      // fetched before the first paint costs its share of round trips.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/, priority: 2 },
+            { name: 'kit', test: FIRST_SCREEN_KIT, priority: 1 },
+            { name: 'core', test: /[\\/]app[\\/]src[\\/]core[\\/][^\\/]+\.ts$/, priority: 1 },
+          ],
+        },
+      },
       // One line per entry page.
       input: {
         index: fromRoot('./app/index.html'),

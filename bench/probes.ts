@@ -23,8 +23,8 @@ interface BenchProbes {
   watchContent(check: string): void;
   /** Watches for the next touch and the content it leads to. */
   watchTap(check: string): void;
-  /** Scrolls to the end of the page and waits for the feed to grow; answers the number of cards. */
-  scrollFeed(): Promise<number>;
+  /** Scrolls to the end of the page and waits for the list to grow; answers the number of its rows. */
+  scrollList(rows: string): Promise<number>;
   figures(): PageFigures;
 }
 
@@ -68,10 +68,10 @@ export function PAGE_PROBES(): void {
         { capture: true, once: true },
       );
     },
-    async scrollFeed() {
-      const count = () => document.querySelectorAll('.home .good-item').length;
+    async scrollList(rows) {
+      const count = () => document.querySelectorAll(rows).length;
       const before = count();
-      const ended = () => !!document.querySelector('.home .van-list__finished-text')?.textContent;
+      const ended = () => !!document.querySelector('.van-list__finished-text')?.textContent;
       scrollTo(0, document.documentElement.scrollHeight);
       const start = performance.now();
       while (count() === before && !ended() && performance.now() - start < 5000) {

@@ -1,9 +1,10 @@
-// Measures what a shopper sees, in the system Chromium as a plain browser page (`?shell=web`, service
-// workers blocked) against the reference server with the demo data: cold loads of three screens on two
-// networks, real taps, and the home feed grown to 1 000 cards, all at 375x812 with the CPU slowed 4x.
+// Measures what a shopper sees, in the system Chromium as a plain browser page (`?shell=web`) against
+// the reference server with the demo data: cold loads of three screens on two networks (service workers
+// blocked) and home opened again with the offline shell's worker, real taps, the home feed grown to
+// 1 000 cards and an order list of 200 orders, all at 375x812 with the CPU slowed 4x.
 // Every timing runs RUNS times (rounds interleaved) and the median counts. Exits non-zero when a budget
 // is broken by more than the noise of its runs.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,10 +15,12 @@ import { PAGE_PROBES, type PageFigures } from './probes';
 
 // BENCH_RUNS=1 gives a quick look while working; figures to compare come from the default.
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-// BENCH_PARTS=cold,taps,feed (the default: all) runs only some of the parts.
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,taps,feed').split(','));
+// BENCH_PARTS=cold,warm,taps,feed,orders (the default: all) runs only some of the parts.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,warm,taps,feed,orders').split(','));
 const CPU_SLOWDOWN = 4;
 const FEED_CARDS = 1000;
+// The member's order list, five orders a page.
+const ORDERS = 200;
 const VIEWPORT = { width: 375, height: 812 };
 const CLIENT_DIR = resolve(process.env.SHOP_CLIENT_DIR ?? 'dist');
 
@@ -131,14 +134,20 @@ function hintedFiles(): Set<string> {
 // ---- one page ----------------------------------------------------------------------------------------
 
 /** A fresh context and page, slowed, watching for the content of the screen it will open. */
-async function newPage(browser: Browser, content: string, network?: Network) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+/**
+ * A page, slowed, watching for the content of the screen it will open: in a fresh context with service
+ * workers blocked (a cold load), or in the given one (a shopper's browser that has the app's worker).
+ */
+async function newPage(browser: Browser, content: string, network?: Network, warmContext?: BrowserContext) {
+  const context =
+    warmContext ??
+    (await browser.newContext({
+      viewport: VIEWPORT,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -150,6 +159,31 @@ async function newPage(browser: Browser, content: string, network?: Network) {
   await page.addInitScript({ content: `const __name = (f) => f; (${PAGE_PROBES.toString()})();` });
   await page.addInitScript((check) => window.__bench.watchContent(check), content);
   return { context, page, cdp };
+}
+
+/**
+ * Home opened again on fast 3G by a browser that visited once and got the offline shell's worker:
+ * the app's files come from its cache, only the answers and pictures from the network.
+ */
+async function warmLoad(browser: Browser, shop: BenchShop) {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  try {
+    const first = await context.newPage();
+    await first.goto(`${shop.url}/?shell=web#/`);
+    const active = () => first.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active);
+    for (const start = Date.now(); !(await active()); await first.waitForTimeout(500)) {
+      if (Date.now() - start > 120_000) throw new Error('the offline shell was not installed');
+    }
+    await first.close();
+    const slow = NETWORKS.find((n) => n.conditions)!;
+    const { page } = await newPage(browser, SCREENS[0].content, slow, context);
+    await open(page, shop, '/');
+    await page.waitForTimeout(1500);
+    const figures = await page.evaluate(() => window.__bench.figures());
+    return { fcp: figures.fcp, lcp: figures.lcp, content: figures.contentAt };
+  } finally {
+    await context.close();
+  }
 }
 
 async function open(page: Page, shop: BenchShop, path: string) {
@@ -279,9 +313,9 @@ interface TraceEvent {
 }
 
 /**
- * Records the page's main-thread tasks while `work` runs: each task's wall time, and its CPU time
- * times the slowdown, which is what the task takes on the slowed phone without the other programs of
- * this machine competing for its cores.
+ * Records the page's main-thread tasks while `work` runs: each task's wall time, and its thread time,
+ * which is what the task takes on the slowed phone without the other programs of this machine
+ * competing for its cores (the slowdown holds the thread busy, so its thread time grows with it).
  */
 async function mainThreadTasks(cdp: CDPSession, work: () => Promise<void>) {
   const events: TraceEvent[] = [];
@@ -300,28 +334,31 @@ async function mainThreadTasks(cdp: CDPSession, work: () => Promise<void>) {
   );
   return {
     wall: tasks.map((t) => (t.dur ?? 0) / 1000),
-    cpu: tasks.map((t) => ((t.tdur ?? 0) / 1000) * CPU_SLOWDOWN),
+    cpu: tasks.map((t) => (t.tdur ?? 0) / 1000),
   };
 }
 
 const longest = (tasks: number[]) => Math.max(0, ...tasks);
 const blockingTime = (tasks: number[]) => tasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0);
 
-async function longFeed(browser: Browser, shop: BenchShop) {
-  const { context, page, cdp } = await newPage(browser, SCREENS[0].content);
+/** Scrolls a list to `rows` rows (or its end) while tracing the main thread; its tasks and the heap after. */
+async function longList(browser: Browser, shop: BenchShop, list: LongList) {
+  const { context, page, cdp } = await newPage(browser, list.content);
   try {
-    await open(page, shop, '/');
+    if (list.signedIn)
+      await page.addInitScript((state) => localStorage.setItem('tavro_app_state', state), shop.memberState);
+    await open(page, shop, list.path);
     await page.waitForTimeout(1000);
-    let cards = 0;
+    let rows = 0;
     const tasks = await mainThreadTasks(cdp, async () => {
-      for (let stalled = 0; cards < FEED_CARDS && stalled < 3;) {
-        const now = await page.evaluate(() => window.__bench.scrollFeed());
-        stalled = now === cards ? stalled + 1 : 0;
-        cards = now;
+      for (let stalled = 0; rows < list.rows && stalled < 3;) {
+        const now = await page.evaluate((selector) => window.__bench.scrollList(selector), list.rowSelector);
+        stalled = now === rows ? stalled + 1 : 0;
+        rows = now;
       }
     });
     return {
-      cards,
+      rows,
       longest: longest(tasks.wall),
       longestCpu: longest(tasks.cpu),
       longTasks: tasks.wall.filter((t) => t > 50).length,
@@ -335,7 +372,37 @@ async function longFeed(browser: Browser, shop: BenchShop) {
   }
 }
 
-type FeedFigures = Awaited<ReturnType<typeof longFeed>>;
+interface LongList {
+  part: string;
+  title: (rows: string) => string;
+  path: string;
+  content: string;
+  rowSelector: string;
+  rows: number;
+  signedIn?: boolean;
+}
+
+const LONG_LISTS: LongList[] = [
+  {
+    part: 'feed',
+    title: (rows) => `home feed grown to ${FEED_CARDS} cards (${rows} cards)`,
+    path: '/',
+    content: SCREENS[0].content,
+    rowSelector: '.home .good-item',
+    rows: FEED_CARDS,
+  },
+  {
+    part: 'orders',
+    title: (rows) => `order list scrolled through ${ORDERS} orders (${rows} cards)`,
+    path: '/uc/orders',
+    content: `!!document.querySelector('.order-list .order-card')`,
+    rowSelector: '.order-list .order-card',
+    rows: ORDERS,
+    signedIn: true,
+  },
+];
+
+type ListFigures = Awaited<ReturnType<typeof longList>>;
 type TapFigures = Awaited<ReturnType<typeof taps>>;
 
 interface BuildFiles {
@@ -347,16 +414,17 @@ async function main() {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: npm run build`);
   const files: BuildFiles = { gzip: gzipSizes(), hints: hintedFiles() };
   const loadStart = loadavg()[0];
-  const shop = await startShop(FEED_CARDS + 100);
+  const shop = await startShop(FEED_CARDS + 100, ORDERS);
   const browser = await chromium.launch(config.use?.launchOptions);
   try {
     const cold = new Map<string, ReturnType<typeof coldFigures>[]>();
     const hintStarts: number[] = [];
     const slowAllFetched: number[] = [];
     const tapRuns: TapFigures[] = [];
-    const feedRuns: FeedFigures[] = [];
+    const warmRuns: Awaited<ReturnType<typeof warmLoad>>[] = [];
+    const listRuns = new Map<LongList, ListFigures[]>();
     for (let round = 0; round < RUNS; round++) {
-      for (const network of NETWORKS) {
+      for (const network of PARTS.has('cold') ? NETWORKS : []) {
         for (const screen of SCREENS) {
           const { cold: figures, hintsStarted, allFetched } = await coldLoad(browser, shop, screen, network, files);
           const key = `${screen.name}|${network.name}`;
@@ -367,8 +435,12 @@ async function main() {
           }
         }
       }
-      tapRuns.push(await taps(browser, shop, files));
-      feedRuns.push(await longFeed(browser, shop));
+      if (PARTS.has('warm')) warmRuns.push(await warmLoad(browser, shop));
+      if (PARTS.has('taps')) tapRuns.push(await taps(browser, shop, files));
+      for (const list of LONG_LISTS) {
+        if (PARTS.has(list.part))
+          listRuns.set(list, [...(listRuns.get(list) ?? []), await longList(browser, shop, list)]);
+      }
       process.stderr.write(`round ${round + 1}/${RUNS} done\n`);
     }
 
@@ -376,7 +448,7 @@ async function main() {
       `bench: ${RUNS} runs each, median first (runs in brackets); CPU x${CPU_SLOWDOWN}, ${VIEWPORT.width}x${VIEWPORT.height}`,
     );
     console.log('bytes: gzip -9 size of each file needed, API answers as sent; "wire" is what was sent (brotli)');
-    for (const screen of SCREENS) {
+    for (const screen of PARTS.has('cold') ? SCREENS : []) {
       for (const network of NETWORKS) {
         const list = cold.get(`${screen.name}|${network.name}`)!;
         const pick = (key: keyof ColdFigures) => list.map((f) => f[key]);
@@ -399,6 +471,24 @@ async function main() {
       line('first hint starts', hintStarts, ms);
       line('every screen fetched', slowAllFetched, ms);
     }
+    if (PARTS.has('warm')) {
+      console.log("home opened again with the offline shell's worker, fast 3G (beside the cold figures above):");
+      line(
+        'first contentful paint',
+        warmRuns.map((r) => r.fcp),
+        ms,
+      );
+      line(
+        'largest contentful paint',
+        warmRuns.map((r) => r.lcp),
+        ms,
+      );
+      line(
+        'content shown',
+        warmRuns.map((r) => r.content),
+        ms,
+      );
+    }
     if (PARTS.has('taps')) {
       console.log('taps, everything fetched, no network throttling:');
       const tap = (label: string, key: keyof TapFigures, limit?: number) =>
@@ -412,23 +502,24 @@ async function main() {
       tap('tap a feed card -> goods details content', 'goods');
       tap('tap 分类 tab -> categories content', 'tabSwitch', 150);
     }
-    if (PARTS.has('feed')) {
-      console.log(`home feed grown to ${FEED_CARDS} cards (${feedRuns.map((r) => r.cards).join(', ')} cards):`);
-      const feed = (label: string, key: keyof FeedFigures, format: (v: number) => string, limit?: number) =>
+    for (const [list, figures] of listRuns) {
+      console.log(`${list.title(figures.map((r) => r.rows).join(', '))}:`);
+      const row = (label: string, key: keyof ListFigures, format: (v: number) => string, limit?: number) =>
         line(
           label,
-          feedRuns.map((r) => r[key]),
+          figures.map((r) => r[key]),
           format,
           limit,
         );
-      feed('longest task (wall clock)', 'longest', ms);
-      feed('longest task (CPU time x4)', 'longestCpu', ms, 50);
-      feed('tasks over 50 ms (wall clock)', 'longTasks', String);
-      feed('tasks over 50 ms (CPU time x4)', 'longTasksCpu', String);
-      feed('total blocking time (wall clock)', 'blocking', ms);
-      feed('total blocking time (CPU time x4)', 'blockingCpu', ms);
-      feed('JS heap after the feed', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`);
+      row('longest task (wall clock)', 'longest', ms);
+      row('longest task (thread time)', 'longestCpu', ms, 50);
+      row('tasks over 50 ms (wall clock)', 'longTasks', String);
+      row('tasks over 50 ms (thread time)', 'longTasksCpu', String);
+      row('total blocking time (wall clock)', 'blocking', ms);
+      row('total blocking time (thread time)', 'blockingCpu', ms);
+      row('JS heap after the list', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`);
     }
+    await (await import('./chat')).benchChat(browser, shop.url, RUNS, CPU_SLOWDOWN, line);
     const load = `${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`;
     console.log(`machine load (1-minute average, ${cpus().length} cores): ${load}`);
 

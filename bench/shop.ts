@@ -3,11 +3,14 @@ import { openDatabase, sqliteHandle } from '../server/src/db';
 import { seedDemoData } from '../server/src/db/demo';
 import { readSettings } from '../server/src/settings';
 import type { Database } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 
 export interface BenchShop {
   url: string;
   /** A goods id of the feed, for the goods page. */
   goodsId: number;
+  /** The saved app state of the demo member, signed in, as the app keeps it in localStorage. */
+  memberState: string;
   close(): Promise<void>;
 }
 
@@ -27,11 +30,50 @@ function growFeed(db: Database, count: number): void {
   for (let round = 2; feedCount() < count; round++) copy.run(` #${round}`);
 }
 
-/** The reference server with the demo data and a feed long enough to scroll, serving the built client. */
-export async function startShop(feedGoods: number): Promise<BenchShop> {
+const MEMBER = 'demo_member';
+
+/** Copies the member's orders, each copy under new order numbers, until the member has `count`. */
+function growOrders(db: Database, count: number): void {
+  const member = (db.prepare('SELECT id FROM users WHERE nickname = ?').get(MEMBER) as { id: number }).id;
+  const orderCount = () =>
+    (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(member) as { n: number }).n;
+  const columns = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((name) => name !== 'id');
+  const copied = columns.map((name) => (name === 'number' ? "number || '-' || ?" : name));
+  const copy = db.prepare(
+    `INSERT INTO orders (${columns.join(', ')}) SELECT ${copied.join(', ')} FROM orders ` +
+      `WHERE user_id = ? AND number NOT LIKE '%-%' ORDER BY id LIMIT ?`,
+  );
+  for (let round = 2; orderCount() < count; round++) copy.run(String(round), member, count - orderCount());
+}
+
+/** Signs the member in through the API; answers the state the app would have saved. */
+async function memberState(url: string): Promise<string> {
+  const api = `${url}/index.php/index/`;
+  const post = async (path: string, form: Record<string, string>) =>
+    (await (await fetch(api + path, { method: 'POST', body: new URLSearchParams(form) })).json()) as {
+      code: number;
+      data: unknown;
+      msg?: string;
+    };
+  const password = createHash('md5').update('demo1234').digest('hex');
+  const login = await post('login/acclogin', { tel: '', code: '', nickname: MEMBER, password, type: '1' });
+  if (login.code !== 1) throw new Error(`bench sign-in failed: ${login.msg}`);
+  const token = String(login.data);
+  const user = ((await post('mine/index', { token })).data as { user?: unknown } | undefined)?.user ?? {};
+  return JSON.stringify({ core: { user: { token, user }, app: { tabbarVisible: true, headerVisible: true } } });
+}
+
+/**
+ * The reference server with the demo data, a feed long enough to scroll and a member with `orders`
+ * orders, serving the built client.
+ */
+export async function startShop(feedGoods: number, orders: number): Promise<BenchShop> {
   const store = await openDatabase(':memory:', { setup: async (trx) => void (await seedDemoData(trx)) });
   const db = sqliteHandle(store)!;
   growFeed(db, feedGoods);
+  growOrders(db, orders);
   const settings = { ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR }), port: 0, demo: false };
   const app = await buildApp(store, settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -42,6 +84,7 @@ export async function startShop(feedGoods: number): Promise<BenchShop> {
   return {
     url,
     goodsId: (first as { id: number }).id,
+    memberState: await memberState(url),
     close: async () => {
       const closing = app.close();
       app.server.closeAllConnections();

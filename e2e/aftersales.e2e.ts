@@ -192,7 +192,8 @@ test('a received order is evaluated with a picture: the review shows on the good
   await uploaded;
   await page.locator('[data-rating="evaluate_quality"] .van-rate__item').nth(3).click();
   const text = '茶香清雅，回甘明显，包装也很用心。';
-  await page.locator('.order-comment textarea').fill(text);
+  // The field is named by its placeholder.
+  await page.getByRole('textbox', { name: /说说你的使用心得/ }).fill(text);
   await page.getByRole('button', { name: '发布' }).click();
   await expect(toast(page, '发布成功')).toBeVisible();
   await expect.poll(() => routePath(page)).toBe('/uc/orders');

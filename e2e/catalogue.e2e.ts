@@ -67,8 +67,9 @@ test('home shows banners, entries, news and an endless feed that survives leavin
     await page.waitForTimeout(50);
   }
   await expect(end).toBeVisible();
+  // The last pages' cards are drawn a few a frame.
+  await expect.poll(async () => (await shownIds(page, '.home__feed')).length).toBe(feedSize);
   const ids = await shownIds(page, '.home__feed');
-  expect(ids.length).toBe(feedSize);
   expect(new Set(ids).size).toBe(ids.length);
   expect(feedRequests.length).toBeGreaterThan(2);
   // Each request names everything received before it.

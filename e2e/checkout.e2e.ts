@@ -126,23 +126,31 @@ test('cart check-out of two shops makes one combined order paid at once', async 
   expect(shop.db.prepare('SELECT COUNT(*) FROM cart_lines WHERE user_id = ?').pluck().get(member)).toBe(0);
 });
 
-test('Back from confirm order reached through the address book lands on the goods page', async ({ page, shop }) => {
-  await signIn(page, shop);
-  const { goods, stand } = pickStand(shop);
-  await openApp(page, shop, `/goods/details?id=${goods}`);
-  await shellReady(page);
-  await page.evaluate(
-    (s) => (window as any).app.$vm.$router.push({ path: '/uc/orders/confirm-order', query: { stand_id: s, num: '1' } }),
-    String(stand),
-  );
-  await page.locator('.confirm-order__address-line').click();
-  await expect.poll(() => routePath(page)).toBe('/uc/setting/address');
-  await page.locator('.address-list__row').nth(1).click();
-  await expect.poll(() => routePath(page)).toBe('/uc/orders/confirm-order');
-  expect((await routeQuery(page)).address_id).toBeTruthy();
-  await page.evaluate(() => (window as any).__shell.pressBack());
-  await expect.poll(() => routePath(page)).toBe('/goods/details');
-});
+for (const from of ['/goods/details', '/goods/shopping-cart']) {
+  test(`Back from confirm order reached through the address book lands on ${from}`, async ({ page, shop }) => {
+    await signIn(page, shop);
+    const { goods, stand, store } = pickStand(shop);
+    const member = userId(shop);
+    shop.db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(member);
+    const line = shop.db
+      .prepare('INSERT INTO cart_lines (user_id, store_id, goods_id, stand_id, num, time) VALUES (?, ?, ?, ?, 1, 1)')
+      .run(member, store, goods, stand).lastInsertRowid;
+    await openApp(page, shop, from === '/goods/details' ? `${from}?id=${goods}` : from);
+    await shellReady(page);
+    const query = from === '/goods/details' ? { stand_id: String(stand), num: '1' } : { car_id: String(line) };
+    await page.evaluate(
+      (q) => (window as any).app.$vm.$router.push({ path: '/uc/orders/confirm-order', query: q }),
+      query,
+    );
+    await page.locator('.confirm-order__address-line').click();
+    await expect.poll(() => routePath(page)).toBe('/uc/setting/address');
+    await page.locator('.address-list__row').nth(1).click();
+    await expect.poll(() => routePath(page)).toBe('/uc/orders/confirm-order');
+    expect((await routeQuery(page)).address_id).toBeTruthy();
+    await page.evaluate(() => (window as any).__shell.pressBack());
+    await expect.poll(() => routePath(page)).toBe(from);
+  });
+}
 
 test('the points screen checks the amount and returns it to confirm order', async ({ page, shop }) => {
   await signIn(page, shop);

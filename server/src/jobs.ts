@@ -1,5 +1,7 @@
 import type { JobHandler } from './db/jobs';
 import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/orders';
+import { VIP_QUOTA_CLEAR_JOB, clearVipQuota } from './services/promotion';
+import { AUCTION_SETTLE_JOB, settleAuctionJob } from './services/auctions';
 
 /**
  * The handler of every kind of timed job, by kind. A service schedules one with
@@ -8,4 +10,6 @@ import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/orders';
  */
 export const jobHandlers: Record<string, JobHandler> = {
   [ORDER_EXPIRY_JOB]: expireUnpaidOrder,
+  [VIP_QUOTA_CLEAR_JOB]: clearVipQuota,
+  [AUCTION_SETTLE_JOB]: settleAuctionJob,
 };

@@ -3,6 +3,7 @@ import { get, makeApp, post } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { fen } from '../src/db/money';
 import { addGoods, recordRating } from '../src/services/goodsStats';
+import { SEARCH_LIMIT } from '../src/services/goodsSearch';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -16,6 +17,7 @@ const FIXTURE = [
   { title: "zz测试 O'Brien 的_茶", price: 88, sell: 0, scores: [] as number[] },
   { title: 'zz测试 OxBrien 的x茶', price: 40, sell: 40, scores: [4, 3] },
   { title: 'zz测试 反斜杠\\路径', price: 7, sell: 5, scores: [1] },
+  { title: 'zz测试 École 的茶', price: 9, sell: 1, scores: [] },
 ];
 
 beforeAll(async () => {
@@ -157,6 +159,9 @@ describe('goods/lists', () => {
     const sorted = [...values].sort((a, b) => (direction === 'up' ? a - b : b - a));
     expect(values).toEqual(sorted);
     expect(res.data.total).toBe(FIXTURE.length);
+    // A keyword search orders its matches itself: the same goods in the same order, ties and all.
+    const searched = await list({ search: 'zz测试', [key]: direction });
+    expect(searched.data.goods).toEqual(res.data.goods);
   });
 
   it('sorts a whole demo category in both directions, across pages, by the shown price', async () => {
@@ -211,15 +216,67 @@ describe('goods/lists', () => {
     const found = res.data.goods.find((g: { id: number }) => g.id === auction!.goods_id);
     expect(found).toMatchObject({ type: 2, price: auction!.price_max / 100, price_count: Number(bids) });
 
-    // A special section asks for one kind only.
+    // The auction section lists the running auctions only, with their own fields.
     const onlyAuctions = await list({ type: 2, num: 100 });
-    const auctions = await app.sql.prepare('SELECT COUNT(*) FROM goods WHERE type = 2 AND sta = 1').pluck().get();
-    expect(onlyAuctions.data.total).toBe(auctions);
-    expect(onlyAuctions.data.goods.every((g: { type: number }) => g.type === 2)).toBe(true);
+    const running = await app.sql
+      .prepare(
+        'SELECT COUNT(*) FROM auctions a JOIN goods g ON g.id = a.goods_id WHERE a.sta = 0 AND a.end_time > ? AND g.sta = 1',
+      )
+      .pluck()
+      .get(Math.floor(Date.now() / 1000));
+    expect(onlyAuctions.data.total).toBe(Number(running));
+    expect(onlyAuctions.data.goods.find((g: { id: number }) => g.id === auction!.goods_id)).toMatchObject({
+      price_max: auction!.price_max / 100,
+      price_count: Number(bids),
+    });
   });
 
   it('refuses a category that is not an id', async () => {
     const res = await list({ category: '1 OR 1=1' });
     expect(res.code).toBe(0);
+  });
+});
+
+describe('keyword search', () => {
+  const search = (keyword: string, body: Record<string, unknown> = {}) =>
+    post(app, 'goods/lists', { page: 1, num: 100, search: keyword, category: leaf, ...body });
+
+  // Found through the trigram index (three characters or more) or the bounded scan (fewer), the same
+  // goods on both engines: Latin letters A to Z in either case, every other character as it stands.
+  it.each([
+    ['one Chinese character', '茶', ["zz测试 O'Brien 的_茶", 'zz测试 OxBrien 的x茶', 'zz测试 École 的茶']],
+    ['two Chinese characters', '果汁', ['zz测试 1000 纯果汁', 'zz测试 100% 纯果汁']],
+    ['three Chinese characters', '纯果汁', ['zz测试 1000 纯果汁', 'zz测试 100% 纯果汁']],
+    ['Chinese across a space', '测试 O', ["zz测试 O'Brien 的_茶", 'zz测试 OxBrien 的x茶']],
+    ['a Latin word in another case', 'OXBRIEN', ['zz测试 OxBrien 的x茶']],
+    ['two Latin letters', 'xb', ['zz测试 OxBrien 的x茶']],
+    ['one Latin letter', 'X', ['zz测试 OxBrien 的x茶']],
+    ['LIKE wildcards in a long keyword', '00%', ['zz测试 100% 纯果汁']],
+    ['an accented capital is not folded', 'école', []],
+    ['an accented word as it stands', 'École', ['zz测试 École 的茶']],
+    ['a quote in a long keyword', 'n 的"', []],
+  ])('finds %s', async (_name, keyword, expected) => {
+    const res = await search(keyword);
+    expect(titles(res.data.goods).sort()).toEqual([...expected].sort());
+    expect(res.data.total).toBe(expected.length);
+  });
+
+  it('counts and pages at most the newest matches, in the asked order', async () => {
+    const store = (await app.sql.prepare('SELECT id FROM stores LIMIT 1').pluck().get()) as number;
+    const many = Array.from({ length: SEARCH_LIMIT + 5 }, (_, i) => ({
+      store_id: store,
+      title: `zz批量 ${i}`,
+      sell: i,
+      time: 1,
+    }));
+    await app.db.insertInto('goods').values(many).execute();
+    const first = await post(app, 'goods/lists', { page: 1, num: 20, search: 'zz批量', sell: 'up' });
+    expect(first.data.total).toBe(SEARCH_LIMIT);
+    // The five oldest fall outside: the lowest sales listed are theirs plus five.
+    expect(first.data.goods.map((g: { num: number }) => g.num).slice(0, 3)).toEqual([5, 6, 7]);
+    const last = await post(app, 'goods/lists', { page: SEARCH_LIMIT / 20, num: 20, search: 'zz批量', sell: 'up' });
+    expect(last.data.goods.at(-1).num).toBe(SEARCH_LIMIT + 4);
+    const beyond = await post(app, 'goods/lists', { page: SEARCH_LIMIT / 20 + 1, num: 20, search: 'zz批量' });
+    expect(beyond.data.goods).toEqual([]);
   });
 });

@@ -295,6 +295,13 @@ describe('paying from the balance', () => {
     expect(await app.sql.prepare('SELECT score FROM users WHERE id = ?').pluck().get(vipId)).toBe(1000 + 57);
     expect(await app.sql.prepare('SELECT sell FROM goods WHERE id = ?').pluck().get(goods)).toBe(5);
     expect(await balanceOf(captain)).toBe(captainBefore + 285);
+    // Both movements are logged with the balance they left.
+    const logged = (id: number) =>
+      app.sql
+        .prepare('SELECT change, balance, content FROM balance_log WHERE user_id = ? AND order_number = ?')
+        .all(id, number);
+    expect(await logged(vipId)).toEqual([{ change: -5700, balance: 100000 - 5700, content: '订单支付' }]);
+    expect(await logged(captain)).toEqual([{ change: 285, balance: captainBefore + 285, content: '推广会员消费佣金' }]);
     expect(
       await app.sql
         .prepare('SELECT member_id, order_sum, sum FROM commission_records WHERE order_id = ?')

@@ -81,6 +81,10 @@ describe('the built client as a CDN serves it', () => {
     ['index-Ab_d-123.js', 'no-cache'],
     ['index.html', 'no-cache'],
     ['paycb.html.br', 'no-cache'],
+    // the offline shell's worker and its runtime are checked for a new build on every visit
+    ['sw.js', 'no-cache'],
+    ['workbox-47f4faf4.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
   ])('%s gets %s', (path, expected) => {
     expect(clientCacheControl(path)).toBe(expected);
   });

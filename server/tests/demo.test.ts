@@ -102,7 +102,8 @@ describe('demo data', () => {
     for (const o of orders) {
       expect(o.goods_price, o.number).toBe(standPrice(o.type, o));
       const expected = charge([{ unit: o.goods_price, num: o.num }], o.postage, {
-        vipFactor: o.user_type === 1 ? 0.95 : undefined,
+        // VIP members and captains buy at the VIP price, as the checkout charges them.
+        vipFactor: o.user_type === 1 || o.user_type === 2 ? 0.95 : undefined,
       });
       expect({ goods: o.goods_sum, vip: o.vip_discount, total: o.start_sum }, o.number).toEqual({
         goods: expected.goods,

@@ -245,3 +245,37 @@ export const userId = async (db: Db, loginName: string): Promise<number> =>
 export const lastCode = async (db: Db, tel: string): Promise<string | undefined> =>
   (await db.selectFrom('sms_outbox').select('code').where('tel', '=', tel).orderBy('id', 'desc').executeTakeFirst())
     ?.code;
+
+/** A multipart/form-data body of the parts given (a file part when `filename` is set). */
+export function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
+  const boundary = '----shoptest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const head = p.filename
+      ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}\r\n`
+      : `Content-Disposition: form-data; name="${p.name}"\r\n`;
+    chunks.push(
+      Buffer.from(`--${boundary}\r\n${head}\r\n`),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A one-pixel PNG. */
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000000000500010d0a2db40000000049454e44ae426082',
+  'hex',
+);
+
+/** Uploads a picture through `index/upload` as the client does (the token after the file). */
+export async function uploadPicture(app: FastifyInstance, token: string, file: Buffer = PNG, remoteAddress?: string) {
+  const body = multipart([
+    { name: 'file', value: file, filename: 'a.png', type: 'image/png' },
+    { name: 'token', value: token },
+  ]);
+  const res = await app.inject({ method: 'POST', url: '/index.php/index/index/upload', remoteAddress, ...body });
+  return res.json() as ApiEnvelope<string>;
+}

@@ -1,6 +1,7 @@
-import { describe, it, expect, beforeEach } from 'vitest';
-import { makeApp, post, login, lastCode, userId, DEMO_PASSWORD } from './helpers';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { makeApp, post, postFrom, login, lastCode, userId, DEMO_PASSWORD } from './helpers';
 import { md5Hex } from '../src/services/passwords';
+import { readSettings } from '../src/settings';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 let app: App;
@@ -8,6 +9,7 @@ beforeEach(async () => {
   app = await makeApp();
 });
 
+const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
 const codeFor = async (tel: string, type: number) => {
   const r = await post(app, 'login/getcode', { tel, type });
   expect(r.code, r.msg).toBe(1);
@@ -74,8 +76,7 @@ describe('text-message codes', () => {
     const tel = '13800000001';
     const code = await codeFor(tel, 2);
     expect(code).toMatch(/^\d{6}$/);
-    const wrong = code === '000000' ? '111111' : '000000';
-    expect((await post(app, 'login/tellogin', { tel, code: wrong, type: 1 })).msg).toBe('验证码错误');
+    expect((await post(app, 'login/tellogin', { tel, code: wrongOf(code), type: 1 })).msg).toBe('验证码错误');
     const ok = await post(app, 'login/tellogin', { tel, code, nickname: '', password: md5Hex(''), type: 1 });
     expect(ok.code).toBe(1);
     expect((await post(app, 'mine/index', { token: ok.data })).data.user.tel).toBe(tel);
@@ -89,25 +90,81 @@ describe('text-message codes', () => {
     expect((await post(app, 'login/tellogin', { tel, code: next })).msg).toBe('验证码已过期，请重新获取');
   });
 
-  it('a code dies after five wrong tries', async () => {
-    const tel = '13800000002';
-    const code = await codeFor(tel, 2);
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) await post(app, 'login/tellogin', { tel, code: wrong });
-    expect(await lastCode(app.db, tel)).toBeUndefined();
-    expect((await post(app, 'login/tellogin', { tel, code })).code).toBe(0);
+  it('refuses a code issued now once its lifetime is over, and not a second before', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const tel = '13800000002';
+      const code = await codeFor(tel, 2);
+      // The message promises five minutes.
+      expect(await app.sql.prepare('SELECT content FROM sms_outbox WHERE tel = ?').pluck().get(tel)).toContain('5分钟');
+      vi.setSystemTime(Date.now() + (5 * 60 - 1) * 1000);
+      expect((await post(app, 'login/tellogin', { tel, code: wrongOf(code) })).msg).toBe('验证码错误');
+      vi.setSystemTime(Date.now() + 1000);
+      expect((await post(app, 'login/tellogin', { tel, code })).msg).toBe('验证码已过期，请重新获取');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('allows one code a minute and ten a day per number', async () => {
-    const tel = '13800000003';
-    await codeFor(tel, 2);
-    expect((await post(app, 'login/getcode', { tel, type: 2 })).msg).toBe('验证码发送过于频繁，请稍后再试');
-    for (let i = 0; i < 9; i++) {
-      await app.sql.prepare('UPDATE sms_codes SET created_at = created_at - 61').run();
-      await codeFor(tel, 2);
+  it('makes a guesser of codes wait after five wrong tries, while the code stays good for its owner', async () => {
+    const tel = '13800000002';
+    const code = await codeFor(tel, 2);
+    for (let i = 0; i < 5; i++) {
+      expect((await postFrom(app, '10.0.0.66', 'login/tellogin', { tel, code: wrongOf(code) })).msg).toBe('验证码错误');
     }
-    await app.sql.prepare('UPDATE sms_codes SET created_at = created_at - 61').run();
-    expect((await post(app, 'login/getcode', { tel, type: 2 })).msg).toBe('今日验证码发送次数已达上限，请明天再试');
+    const refused = await postFrom(app, '10.0.0.66', 'login/tellogin', { tel, code });
+    expect(refused.msg).toBe('验证码错误次数过多，请10分钟后再试');
+    expect(await lastCode(app.db, tel)).toBe(code);
+    expect((await post(app, 'login/tellogin', { tel, code })).code).toBe(1);
+  });
+
+  it('kills a code only after 30 wrong tries from many addresses', async () => {
+    const tel = '13800000002';
+    const code = await codeFor(tel, 2);
+    for (let i = 0; i < 30; i++) {
+      await postFrom(app, `10.0.${Math.floor(i / 5)}.9`, 'login/tellogin', { tel, code: wrongOf(code) });
+    }
+    expect(await lastCode(app.db, tel)).toBeUndefined();
+    expect((await post(app, 'login/tellogin', { tel, code })).msg).toBe('请先获取验证码');
+  });
+
+  it('sends a number one code a minute and ten a day, at most three of them at one address’s request', async () => {
+    const tel = '13800000003';
+    const pastTheMinute = () => app.sql.prepare('UPDATE sms_codes SET created_at = created_at - 61').run();
+    const send = (ip: string) => postFrom(app, ip, 'login/getcode', { tel, type: 2 });
+    expect((await send('10.0.0.1')).code).toBe(1);
+    expect((await send('10.0.0.2')).msg).toBe('验证码发送过于频繁，请稍后再试');
+    for (let i = 0; i < 2; i++) {
+      await pastTheMinute();
+      expect((await send('10.0.0.1')).code).toBe(1);
+    }
+    await pastTheMinute();
+    expect((await send('10.0.0.1')).msg).toBe('今日验证码发送次数已达上限，请明天再试');
+    for (let i = 0; i < 7; i++) {
+      await pastTheMinute();
+      expect((await send(`10.0.1.${i % 3}`)).code).toBe(1);
+    }
+    await pastTheMinute();
+    expect((await send('10.0.2.1')).msg).toBe('今日验证码发送次数已达上限，请明天再试');
+  });
+
+  it.each([
+    [
+      'per address',
+      { codesPerAddressHour: 2 },
+      ['10.0.0.1', '10.0.0.1', '10.0.0.1'],
+      '验证码发送过于频繁，请60分钟后再试',
+    ],
+    ['in all', { codesPerHour: 2 }, ['10.0.0.1', '10.0.0.2', '10.0.0.3'], '短信发送繁忙，请稍后再试'],
+  ])('limits the codes sent per hour %s', async (_, limits, addresses, msg) => {
+    const limited = await makeApp({ limits: { ...readSettings({}).limits, ...limits } });
+    const tels = ['13800000001', '13800000002', '13800000003'];
+    const answers = [];
+    for (const [i, ip] of addresses.entries()) {
+      answers.push((await postFrom(limited, ip, 'login/getcode', { tel: tels[i], type: 2 })).msg);
+    }
+    expect(answers).toEqual(['验证码已发送', '验证码已发送', msg]);
+    await limited.close();
   });
 
   it.each([
@@ -143,6 +200,21 @@ describe('registration and resets', () => {
     const code = await codeFor(tel, 1);
     expect((await post(app, 'login/registered', form(code, { nickname: 'demo_vip' }))).msg).toBe('该登录名已被使用');
     expect((await post(app, 'login/registered', form(code))).code).toBe(1);
+  });
+
+  it.each([
+    ['another person’s mobile number', '13800000001', '登录名不能是他人的手机号'],
+    ['a number nobody has yet', '19912345678', '登录名不能是他人的手机号'],
+    ['a taken name in other letter case', 'DEMO_VIP', '该登录名已被使用'],
+  ])('refuses as login name %s', async (_, nickname, msg) => {
+    const code = await codeFor(tel, 1);
+    expect((await post(app, 'login/registered', form(code, { nickname }))).msg).toBe(msg);
+  });
+
+  it('takes the registrant’s own number as login name', async () => {
+    const code = await codeFor(tel, 1);
+    expect((await post(app, 'login/registered', form(code, { nickname: tel }))).code).toBe(1);
+    expect(await login(app, tel, md5Hex('abc12345'))).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('refuses a login code for registration', async () => {

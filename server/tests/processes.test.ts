@@ -5,6 +5,7 @@ import { JobRunner, scheduleJob, type Job } from '../src/db/jobs';
 import { login, post, sharedDemoAddress, testSettings, userId, type TestApp } from './helpers';
 import { md5Hex } from '../src/services/passwords';
 import type { FastifyInstance } from 'fastify';
+import { jobHandlers } from '../src/jobs';
 
 // Two server processes behind a load balancer on one database: whatever one of them wrote, the
 // other answers from. (Two apps with their own connections stand in for two processes.)
@@ -98,6 +99,45 @@ describe('two server processes on one database', () => {
       .where('id', '=', coupon.id)
       .executeTakeFirstOrThrow();
     expect(left.number_can).toBe(4);
+  });
+
+  it('close an unpaid order once when both expire it and the shopper cancels it at the same moment', async () => {
+    const token = await login(a as TestApp, 'demo_member');
+    const member = await userId(dbs[0], 'demo_member');
+    const stand = await dbs[0]
+      .selectFrom('stands as s')
+      .innerJoin('goods as g', 'g.id', 's.goods_id')
+      .select(['s.id', 's.count'])
+      .where('g.type', '=', 0)
+      .where('g.sta', '=', 1)
+      .where('s.count', '>', 5)
+      .orderBy('s.id')
+      .executeTakeFirstOrThrow();
+    const address = await dbs[0]
+      .selectFrom('addresses')
+      .select('id')
+      .where('user_id', '=', member)
+      .executeTakeFirstOrThrow();
+    const placed = await post(a, 'goods/topay', { token, stand_id: stand.id, num: 3, address_id: address.id });
+    expect(placed.code, placed.msg).toBe(1);
+    const due = Math.floor(Date.now() / 1000) + 31 * 60;
+    const [cancel] = await Promise.all([
+      post(b, 'order/cancel', { token, number: placed.data }),
+      ...dbs.map((db) => new JobRunner(db, jobHandlers).runDue(due)),
+    ]);
+    expect([0, 1]).toContain(cancel.code);
+    const stock = await dbs[1]
+      .selectFrom('stands')
+      .select('count')
+      .where('id', '=', stand.id)
+      .executeTakeFirstOrThrow();
+    expect(stock.count).toBe(stand.count);
+    const order = await dbs[1]
+      .selectFrom('orders')
+      .select('sta')
+      .where('number', '=', placed.data)
+      .executeTakeFirstOrThrow();
+    expect(order.sta).toBe(6);
   });
 
   it('run a job that both claim once', async () => {

@@ -118,6 +118,31 @@ describe('the prices and windows a list shows are those the goods page shows and
     expect(checked).toBe(1);
   });
 
+  it("flash sale: every slot's goods is sold at its sale price inside the slot's window and refused outside it", async () => {
+    const now = unixNow();
+    const slots = (await lists({ type: 1, page: 1, num: 5 })).data;
+    const seen = { inside: 0, outside: 0 };
+    for (const slot of slots) {
+      const goods = slot.goods[0];
+      if (!goods) continue;
+      const find = (await post(app, 'goods/find', { id: goods.id })).data;
+      const stand = cheapest(find.stand, 'push_price');
+      if (!stand) continue;
+      const res = await post(app, 'goods/makesureorder', { stand_id: stand.id, num: 1, token: member });
+      if (find.activity_start_time <= now && now < find.activity_end_time) {
+        expect(res.code, res.msg).toBe(1);
+        expect(res.data.total).toBeCloseTo(stand.push_price + Number(find.postage), 2);
+        seen.inside++;
+      } else {
+        expect(res).toMatchObject({ code: 0, msg: `${find.title}不在抢购时间内` });
+        seen.outside++;
+      }
+    }
+    // Five slots of a day: some running now, some not.
+    expect(seen.inside + seen.outside).toBe(slots.length);
+    expect(seen.outside).toBeGreaterThan(0);
+  });
+
   it('clearance: the list shows the goods page prices, and the preview charges the clearance price', async () => {
     const { goods } = (await lists({ type: 4, page: 1, num: 10 })).data;
     for (const g of goods) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
-import { login, makeApp, post, userId, type Body } from './helpers';
+import { login, makeApp, post, uploadPicture, userId, type Body } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { CODE_PICTURE_OPTIONS } from '../src/services/captains';
 
@@ -29,7 +29,7 @@ describe('user/usersave', () => {
   it('changes the picture, the nickname and the location, and nothing else', async () => {
     const before = await userRow('demo_member');
     const cases: Body[] = [
-      { photo: 'http://shop.test/files/a.png', user_type: 2, commission: 99999 },
+      { photo: 'http://shop.test/files/demo/avatar-new.svg', user_type: 2, commission: 99999 },
       { name: '禾小苗', tel: '13900000000', nickname: 'taken_over', score: 1 },
       { province: '湖南省', city: '长沙市', area: '岳麓区', vip_sum_use: 5000, captain_id: 1 },
     ];
@@ -45,7 +45,7 @@ describe('user/usersave', () => {
     }
     const after = await userRow('demo_member');
     expect(after).toMatchObject({
-      photo: 'http://shop.test/files/a.png',
+      photo: 'http://shop.test/files/demo/avatar-new.svg',
       name: '禾小苗',
       province: '湖南省',
       city: '长沙市',
@@ -77,6 +77,29 @@ describe('user/usersave', () => {
     const res = await post(app, 'user/usersave', { ...body, token: member });
     expect(res).toMatchObject({ code: 0, msg });
     expect((await userRow('demo_member')).user_type).toBe(0);
+  });
+
+  it('takes as picture only one the user uploaded here or a demo picture', async () => {
+    const own = (await uploadPicture(app, member)).data;
+    const others = (await uploadPicture(app, await login(app, 'demo_vip'))).data;
+    const name = own.split('/').pop();
+    const answers: Record<string, string> = {};
+    for (const photo of [
+      own,
+      `/files/${name}`,
+      'http://shop.test/files/demo/avatar-demo-member.svg',
+      '//evil.example/p.gif',
+      'https://evil.example/p.gif',
+      `https://evil.example/files/${name}`,
+      `http://shop.test.evil.example/files/${name}`,
+      others,
+      'http://shop.test/files/demo/../../etc/passwd',
+      'http://shop.test/files/demo/NOT-A-DEMO.svg',
+    ]) {
+      answers[photo] = (await post(app, 'user/usersave', { photo, token: member })).msg;
+    }
+    expect(Object.values(answers)).toEqual([...Array(3).fill('修改成功'), ...Array(7).fill('头像地址无效')]);
+    expect((await userRow('demo_member')).photo).toBe('http://shop.test/files/demo/avatar-demo-member.svg');
   });
 
   it('needs a signed-in user', async () => {

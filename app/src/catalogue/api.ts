@@ -63,3 +63,23 @@ export interface BusinessListBody {
 export const convenientList = (body: BusinessListBody) => post('goods/convenient', { ...body });
 export const businessPartnerList = (body: BusinessListBody) => post('goods/businessPartner', { ...body });
 // -- end shop, news, convenience services
+
+// -- auction bidding on the goods page
+export interface DepositBody {
+  goods_id: string | number;
+  stand_id: string | number;
+  address_id: string | number;
+}
+/** Places a bid; my auctions sends only `stand_id` and `price`. */
+export const auctionAddPrice = (body: {
+  goods_id?: string | number;
+  stand_id: string | number;
+  price: string | number;
+}) => post('goods/auction_addprice', { ...body });
+/** Pays the deposit from the balance; the pay password travels only as its MD5 digest. */
+export const depositByBalance = (body: DepositBody & { paypass: string }) =>
+  post('goods/auction', { ...body, pay_type: 'balancepay' });
+/** An app channel's statement for the deposit: the whole answer goes to the shell unread. */
+export const depositStatement = (body: DepositBody & { pay_type: string; notify_url: string }) =>
+  get('goods/auction', { ...body, paypass: '' });
+// -- end auction bidding on the goods page

@@ -24,10 +24,23 @@ export interface ChannelOutcome {
  * Pays an order through an app channel: the server prepares the statement, the shell takes the
  * payment. Answers false when another request is still waiting or the server could not be reached.
  */
-export async function payThroughChannel(
+export function payThroughChannel(
   shell: NativeShell,
   channel: PaymentChannel,
   orderNumber: string,
+  outcome: ChannelOutcome,
+): Promise<boolean> {
+  return payWithStatement(shell, channel, () => payByChannel(channel.id, orderNumber), outcome);
+}
+
+/**
+ * The app-channel payment of anything the server writes a statement for (an order, an auction
+ * deposit): `statementOf` asks for it, under the application-wide guard and the waiting dialog.
+ */
+export async function payWithStatement(
+  shell: NativeShell,
+  channel: PaymentChannel,
+  statementOf: () => Promise<unknown>,
   outcome: ChannelOutcome,
 ): Promise<boolean> {
   if (inProgress) return false;
@@ -35,7 +48,7 @@ export async function payThroughChannel(
   inProgress = waiting;
   let statement: unknown;
   try {
-    const answer = await payByChannel(channel.id, orderNumber);
+    const answer = await statementOf();
     statement = STATEMENT_CHANNELS.has(channel.id) ? answer : undefined;
   } catch (error) {
     // The shell is asked nothing.

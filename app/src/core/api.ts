@@ -100,6 +100,9 @@ function endSession(sentToken: string | undefined): void {
   }
 }
 
+/** Requests that got no answer at all (no network): the shown screen loads again once it is back. */
+export const networkFailures = { count: 0 };
+
 async function send<T>(url: string, init: RequestInit, sentToken?: string): Promise<ApiEnvelope<T>> {
   let response: Response;
   try {
@@ -109,6 +112,7 @@ async function send<T>(url: string, init: RequestInit, sentToken?: string): Prom
     const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(AppConfig.timeout) : undefined;
     response = await fetch(url, { ...init, credentials: 'include', signal });
   } catch (error) {
+    networkFailures.count++;
     showCoreToast(NETWORK_TOAST);
     throw new ApiError(error instanceof Error ? error.message : String(error), undefined, true);
   }

@@ -12,6 +12,7 @@ import { installBackKey } from './backKey';
 import { installKeyActivation } from './keyboard';
 import { AppConfig } from './config';
 import { paddingTopByIos } from './ios';
+import { reloadScreenWhenOnline, startOfflineShell } from './offline';
 import { createLazyload } from './lazyload';
 import { ERROR_PICTURE, LOADING_PICTURE } from './lazyPictures';
 import { plusReadyMixin } from './plus';
@@ -48,4 +49,6 @@ const $vm = app.mount('#app');
 window.app = { $vm };
 
 startShell();
-void hintScreensAfterFirstScreen(router);
+reloadScreenWhenOnline();
+// The worker's pre-cache comes after the hints: every file they fetched it finds in the HTTP cache.
+void hintScreensAfterFirstScreen(router).then(() => startOfflineShell(router));

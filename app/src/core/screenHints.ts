@@ -9,20 +9,36 @@ export const HINTS_AT_ONCE = 2;
 /** Past this the hints start even if the page never goes idle. */
 const IDLE_TIMEOUT = 2000;
 
-/** Puts the page's hints into play, a few at a time, each next one once one of them has finished. */
-export function startScreenHints(doc: Document = document, atOnce = HINTS_AT_ONCE): void {
+/**
+ * Puts the page's hints into play, a few at a time, each next one once one of them has finished.
+ * Resolves once every hint has been fetched (or failed).
+ */
+export function startScreenHints(doc: Document = document, atOnce = HINTS_AT_ONCE): Promise<void> {
   const template = doc.getElementById(HINTS_ID);
-  if (!(template instanceof HTMLTemplateElement)) return;
+  if (!(template instanceof HTMLTemplateElement)) return Promise.resolve();
   template.remove();
   const waiting = [...template.content.querySelectorAll('link')];
-  const next = () => {
-    const link = waiting.shift();
-    if (!link) return;
-    link.addEventListener('load', next, { once: true });
-    link.addEventListener('error', next, { once: true });
-    doc.head.append(link);
-  };
-  for (let i = 0; i < atOnce; i++) next();
+  return new Promise((resolve) => {
+    let running = 0;
+    const next = () => {
+      const link = waiting.shift();
+      if (!link) {
+        if (!running) resolve();
+        return;
+      }
+      running++;
+      const done = () => {
+        running--;
+        next();
+      };
+      link.addEventListener('load', done, { once: true });
+      link.addEventListener('error', done, { once: true });
+      doc.head.append(link);
+      // A browser that does not know the kind of hint never reports on it.
+      if (!link.relList.supports(link.rel)) done();
+    };
+    for (let i = 0; i < atOnce; i++) next();
+  });
 }
 
 function whenIdle(): Promise<void> {
@@ -48,7 +64,10 @@ export function warmTabScreens(router: Router): void {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Warms the tab screens and starts the hints once the first screen has been shown and the page is idle. */
+/**
+ * Warms the tab screens and starts the hints once the first screen has been shown and the page is idle;
+ * resolves once every hint has been fetched.
+ */
 export async function hintScreensAfterFirstScreen(router: Router): Promise<void> {
   try {
     await router.isReady();
@@ -60,5 +79,5 @@ export async function hintScreensAfterFirstScreen(router: Router): Promise<void>
   await nextFrame();
   await whenIdle();
   warmTabScreens(router);
-  startScreenHints();
+  await startScreenHints();
 }

@@ -12,3 +12,10 @@ export const specialList = (body: { type: ActivityType; page: number; num: numbe
 export const couponsByState = (endpoint: CouponEndpoint) => post(endpoint);
 export const couponDetail = (id: string) => post('coupon/detail', { id });
 // -- end the user's coupons
+
+// -- auctions: the list, the rules, my auctions
+export const auctionRule = () => post('goods/auction_rule');
+export type MyAuctionsEndpoint = 'mine/auctioning' | 'mine/auctionfail';
+export const myAuctions = (endpoint: MyAuctionsEndpoint, page: number, num: number) => post(endpoint, { num, page });
+export const deleteAuction = (id: number | string) => post('mine/deleteauction', { id });
+// -- end auctions

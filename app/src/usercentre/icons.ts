@@ -47,3 +47,26 @@ export const gridIcons = {
   ),
   feedback: picture('<path d="M10 6h22l8 8v28H10z"/><path d="M32 6v8h8M16 22h16M16 30h10"/>'),
 };
+
+/** Member avatars by sex: a round face in blue for men, in pink for women. */
+const face = (tone: string) =>
+  'data:image/svg+xml;charset=utf-8,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="32" fill="${tone}"/><circle cx="32" cy="25" r="11" fill="#fff"/><path d="M12 54c3-11 11-17 20-17s17 6 20 17" fill="#fff"/></svg>`,
+  );
+export const maleAvatar = face('#7aa7e8');
+export const femaleAvatar = face('#f29bb5');
+
+export const noRightsPicture = picture(
+  '<rect x="10" y="20" width="28" height="22" rx="3"/><path d="M16 20v-6a8 8 0 0 1 16 0v6M24 29v5"/>',
+  '#c8c9cc',
+);
+export const emptyPicture = picture(
+  '<rect x="8" y="12" width="32" height="26" rx="3"/><path d="M8 20h32M18 28h12"/>',
+  '#c8c9cc',
+);
+export const moneyBagPicture = picture(
+  '<path d="M18 8h12l-4 8h-4zM12 40c0-12 6-22 12-22s12 10 12 22z"/><path d="M20 30h8M24 26v10"/>',
+  '#fff',
+);
+export const clockIcon = picture('<circle cx="24" cy="24" r="18"/><path d="M24 14v10l7 5"/>');

@@ -12,3 +12,18 @@ export function copyToClipboard(text: string): void {
   }
   void copyText(text);
 }
+
+/**
+ * The same, telling whether it worked: in the page the copy is checked; a native clipboard that
+ * takes the text without throwing counts as done.
+ */
+export async function copyToClipboardChecked(text: string): Promise<boolean> {
+  const shell = getShell();
+  if (!shell || shell.drawnInPage) return copyText(text);
+  try {
+    shell.setClipboard(text, shell.osName === 'iOS' ? IOS_PLAIN_TEXT : undefined);
+    return true;
+  } catch {
+    return false;
+  }
+}

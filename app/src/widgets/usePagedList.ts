@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, ref, shallowRef, triggerRef, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue';
 import { showToast } from 'vant';
 import type { ApiEnvelope } from '@/core/api';
 
@@ -21,7 +21,10 @@ export interface PagedListOptions {
   endOnEmpty?: boolean;
   /** Of a burst of `onLoad` calls less than this many ms apart only the last asks, this long after it. */
   gatherMs?: number;
-  /** Rows are shown as they came and never changed: only the list itself is reactive (long feeds). */
+  /**
+   * Rows are shown as they came and never changed: only the list is reactive, and each page gives it
+   * a new array (long feeds, drawn through `BlockList`).
+   */
   shallow?: boolean;
 }
 
@@ -79,8 +82,8 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions):
         error.value = true;
         return;
       }
-      list.value.push(...result.items);
-      if (options.shallow) triggerRef(list);
+      if (options.shallow) list.value = list.value.concat(result.items);
+      else list.value.push(...result.items);
       page.value = next;
       const total = result.total === undefined || result.total === '' ? NaN : Number(result.total);
       if (options.endOnEmpty && result.items.length === 0) finished.value = true;

@@ -86,9 +86,13 @@ describe('home screen', () => {
     // 25 goods, then 20 more of which the first repeats the last one shown.
     feedAnswers(ids(1, 25), ids(25, 20));
     const { wrapper } = await mountScreen(Home, '/', { keepAlive: true });
-    await flushPromises();
+    // The feed's block list draws a few cards a frame.
+    for (let i = 0; i < 20; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await flushPromises();
+    }
 
-    const blocks = wrapper.findAll('.home__feed-block');
+    const blocks = wrapper.findAll('.block-list__block');
     expect(blocks.map((b) => b.findAll('[data-goods-id]').length)).toEqual([20, 20, 5]);
     const cards = wrapper.findAll('[data-goods-id]').map((c) => Number(c.attributes('data-goods-id')));
     expect(cards).toEqual([...ids(1, 25), ...ids(25, 20)].map((g) => g.id));

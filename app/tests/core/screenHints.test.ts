@@ -14,9 +14,10 @@ beforeEach(() => {
 });
 
 describe('screen hints', () => {
-  it('stay inert until started, then run a few at a time, the next as soon as one ends', () => {
+  it('stay inert until started, then run a few at a time, the next as soon as one ends', async () => {
     expect(hintedLinks()).toEqual([]);
-    startScreenHints(document, 2);
+    let allDone = false;
+    void startScreenHints(document, 2).then(() => (allDone = true));
     expect(document.getElementById('screen-hints')).toBeNull();
     expect(hintedLinks()).toEqual(['./assets/a.js', './assets/b.js']);
 
@@ -27,8 +28,13 @@ describe('screen hints', () => {
     links()[1].dispatchEvent(new Event('error'));
     links()[2].dispatchEvent(new Event('load'));
     links()[3].dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(allDone).toBe(false);
     links()[4].dispatchEvent(new Event('load'));
     expect(hintedLinks()).toEqual(['a', 'b', 'c', 'd', 'e'].map((name) => `./assets/${name}.js`));
+    // Settled once the last one has: the offline shell's worker starts then.
+    await Promise.resolve();
+    expect(allDone).toBe(true);
   });
 
   it('start once: a second start finds nothing to do', () => {

@@ -126,7 +126,7 @@ export async function migrate(db: Db, list: Migration[], setup?: (trx: Trx) => P
     );
     for (const m of [...list].sort((a, b) => a.version - b.version)) {
       if (applied.has(m.version)) continue;
-      for (const statement of ddlFor(m.sql, engine)) await sql.raw(statement).execute(trx);
+      for (const statement of ddlFor(`${m.sql}\n${m[engine] ?? ''}`, engine)) await sql.raw(statement).execute(trx);
       await trx.insertInto('shop_migrations').values({ version: m.version, applied_at: unixNow() }).execute();
     }
     if (setup) await setup(trx);

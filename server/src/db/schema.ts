@@ -13,6 +13,9 @@
 export interface Migration {
   version: number;
   sql: string;
+  /** Statements for one engine only, run after `sql` (an index kind the other lacks). */
+  sqlite?: string;
+  postgres?: string;
 }
 
 const shopDomain = /* sql */ `
@@ -736,12 +739,45 @@ CREATE INDEX limit_counters_since ON limit_counters(since);
 CREATE UNIQUE INDEX users_login_name ON users(lower(nickname));
 `;
 
+// A chat message is kept once per conversation and uuid: a resend of the same message is not doubled,
+// and the client, which merges by uuid, never meets two messages of one uuid.
+const chatOnce = /* sql */ `
+CREATE UNIQUE INDEX chat_messages_once ON chat_messages(user_id, store_id, uuid);
+CREATE INDEX chat_messages_unread ON chat_messages(user_id, is_read);
+`;
+
+// Keyword search on a trigram index of goods titles; services/goodsSearch.ts holds the queries.
+// SQLite: an FTS5 table over the titles (trigram tokenizer), kept in step by triggers.
+const titleTrigramsSqlite = /* sql */ `
+CREATE VIRTUAL TABLE goods_titles USING fts5(title, content='goods', content_rowid='id', tokenize='trigram');
+INSERT INTO goods_titles(goods_titles) VALUES ('rebuild');
+CREATE TRIGGER goods_titles_insert AFTER INSERT ON goods BEGIN INSERT INTO goods_titles(rowid, title) VALUES (new.id, new.title); END;
+CREATE TRIGGER goods_titles_delete AFTER DELETE ON goods BEGIN INSERT INTO goods_titles(goods_titles, rowid, title) VALUES ('delete', old.id, old.title); END;
+CREATE TRIGGER goods_titles_update AFTER UPDATE OF title ON goods BEGIN INSERT INTO goods_titles(goods_titles, rowid, title) VALUES ('delete', old.id, old.title); INSERT INTO goods_titles(rowid, title) VALUES (new.id, new.title); END;
+`;
+// PostgreSQL: pg_trgm over the title with Latin capitals lowered, the form a search compares (see
+// `contains` in db/writes.ts). Chinese yields trigrams only in a database whose locale knows its
+// letters (C.UTF-8, as server/scripts/with-postgres.sh makes; a plain C database extracts none).
+const titleTrigramsPostgres = /* sql */ `
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE INDEX goods_title_trigrams ON goods USING gin (translate(title, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') gin_trgm_ops) WHERE sta = 1;
+`;
+
+// Auctions read by state and end (the running list, settling the ended ones) and a user's entries by state.
+const auctionLookups = /* sql */ `
+CREATE INDEX auctions_due ON auctions(sta, end_time);
+CREATE INDEX auction_entries_user ON auction_entries(user_id, sta, user_deleted);
+`;
+
 export const migrations: Migration[] = [
   { version: 1, sql: shopDomain },
   { version: 2, sql: jobs },
   { version: 3, sql: countersAndOnce },
   { version: 4, sql: goodsSortKeys + rebuildGoodsStatsSql },
   { version: 5, sql: limits },
+  { version: 6, sql: chatOnce },
+  { version: 7, sql: '', sqlite: titleTrigramsSqlite, postgres: titleTrigramsPostgres },
+  { version: 8, sql: auctionLookups },
 ];
 
 export type Engine = 'sqlite' | 'postgres';

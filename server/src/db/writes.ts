@@ -40,11 +40,21 @@ export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+const LATIN_CAPITALS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const LATIN_SMALL = LATIN_CAPITALS.toLowerCase();
+
+/** `text` with its Latin capitals (A to Z only) lowered. */
+export const lowerLatin = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 /**
- * `column` contains `keyword`, matched the same way on both engines (SQLite's LIKE ignores the case
- * of Latin letters; PostgreSQL's ILIKE does the same).
+ * `column` contains `keyword`, matched the same way on both engines: a substring, with Latin letters
+ * A to Z in either case and every other character as it stands. SQLite's LIKE does exactly that;
+ * on PostgreSQL both sides have their Latin capitals lowered (ILIKE would fold other letters too),
+ * in the form the goods titles' trigram index is built on (db/schema.ts), so that it serves this.
  */
 export function contains(db: Db, column: string, keyword: string): Expression<SqlBool> {
-  const op = engineOf(db) === 'postgres' ? sql`ILIKE` : sql`LIKE`;
-  return sql<SqlBool>`${sql.ref(column)} ${op} ${containsPattern(keyword)} ESCAPE '\\'`;
+  const pattern = containsPattern(keyword);
+  if (engineOf(db) === 'sqlite') return sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+  const lowered = sql`translate(${sql.ref(column)}, ${sql.lit(LATIN_CAPITALS)}, ${sql.lit(LATIN_SMALL)})`;
+  return sql<SqlBool>`${lowered} LIKE ${lowerLatin(pattern)} ESCAPE '\\'`;
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from './envelope';
+import { cleanText } from '../services/cleanText';
 
 /** The request's fields: the query, overlaid by the body (form, multipart or JSON record). */
 export type Fields = Record<string, unknown>;
@@ -24,11 +25,15 @@ const scalar = (v: unknown): string | undefined => {
   return undefined;
 };
 
-/** A text field, trimmed; `def` when absent. Lists and records are refused rather than stringified. */
+/**
+ * A text field, normalised and checked by `cleanText` (control and invisible characters refused;
+ * line breaks kept only when `multiline`), then trimmed; `def` when absent. Lists and records are
+ * refused rather than stringified.
+ */
 export function text(
   f: Fields,
   name: string,
-  opts: Opts & { def?: string; max?: number; required?: boolean } = {},
+  opts: Opts & { def?: string; max?: number; required?: boolean; multiline?: boolean } = {},
 ): string {
   const raw = f[name];
   if (raw === undefined || raw === null) {
@@ -37,7 +42,7 @@ export function text(
   }
   const v = scalar(raw);
   if (v === undefined) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
-  const t = v.trim();
+  const t = cleanText(v, { multiline: opts.multiline }).trim();
   if (opts.required && t === '') throw new Refusal(opts.msg ?? `缺少参数${name}`);
   if (opts.max !== undefined && t.length > opts.max) throw new Refusal(opts.msg ?? `参数${name}过长`);
   return t;
@@ -90,7 +95,7 @@ export function list(f: Fields, name: string, opts: Opts & { max?: number } = {}
   const out = items.map((v) => {
     const s = scalar(v);
     if (s === undefined) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
-    return s.trim();
+    return cleanText(s).trim();
   });
   const kept = out.filter((s) => s !== '');
   if (opts.max !== undefined && kept.length > opts.max) throw new Refusal(opts.msg ?? `参数${name}过多`);

@@ -29,7 +29,7 @@ const afterSales: ApiModule = (app, { db, settings }) => {
       orderId: int(f, 'order_id', ORDER_ID),
       type: text(f, 'type', { max: 10 }),
       reason: text(f, 'reason', { max: 30 }),
-      remark: text(f, 'remark', { max: 200, msg: '说明最多200个字' }),
+      remark: text(f, 'remark', { max: 200, msg: '说明最多200个字', multiline: true }),
       num: int(f, 'num', { def: 1, min: 1, msg: '申请数量不正确' }),
       addressId: optionalInt(f, 'address_id', { min: 1, msg: '地址不存在' }),
       imgs: await ownUploads(db, user.id, list(f, 'imgs', { max: MAX_PROOF_PICTURES, msg: '最多上传3张图片凭证' })),
@@ -84,7 +84,11 @@ const afterSales: ApiModule = (app, { db, settings }) => {
     const rating = (name: string) => int(f, name, { def: 5, min: 1, max: 5, msg: '评分应为1到5星' });
     const id = await evaluateOrder(db, user.id, {
       orderId: int(f, 'order_id', ORDER_ID),
-      evaluate: text(f, 'evaluate', { max: MAX_REVIEW_LENGTH, msg: `评价最多${MAX_REVIEW_LENGTH}个字` }),
+      evaluate: text(f, 'evaluate', {
+        max: MAX_REVIEW_LENGTH,
+        msg: `评价最多${MAX_REVIEW_LENGTH}个字`,
+        multiline: true,
+      }),
       quality: rating('evaluate_quality'),
       serve: rating('evaluate_serve'),
       express: rating('evaluate_express'),

@@ -14,7 +14,7 @@ const car: ApiModule = (app, ctx) => {
     const standId = int(f, 'stand_id', { min: 1, msg: '请选择商品规格' });
     const num = int(f, 'num', { def: 1, msg: '购买数量不正确' });
     // The shop and goods come from the stand itself, not from what the client claims.
-    return ok(await addToCart(db, user.id, standId, num), '添加成功');
+    return ok(await addToCart(db, user.id, standId, num, ctx.settings.limits.cartLinesPerUser), '添加成功');
   });
 
   app.post('/car/list', async (req) => {

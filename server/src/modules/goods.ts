@@ -1,12 +1,14 @@
 import type { ApiModule } from './types';
 import { checkoutRoutes } from './checkoutRoutes';
+import { auctionRoutes } from './auctionRoutes';
+import { runningAuctions, settleEndedAuctions } from '../services/auctions';
 import { ok } from '../http/envelope';
 import { optionalUser, requireUser } from '../http/auth';
 import { fields, int, num as decimal, optionalInt, paging, text, type Fields } from '../http/params';
 import { findGoods, goodsComments, recordFootprint } from '../services/goodsDetails';
 import { goodsCoupons, receiveCoupon } from '../services/coupons';
 import { SORT_KEYS, banners, goodsList } from '../services/catalogue';
-import { CLEARANCE, FLASH_SALE, RECOMMENDED } from '../services/prices';
+import { AUCTION, CLEARANCE, FLASH_SALE, RECOMMENDED } from '../services/prices';
 import { clearanceList, flashSlots, recommendedList } from '../services/specials';
 import { CONVENIENCE, STORE_SORT_KEYS, VIP_PARTNER, businesses, findStore, storeGoods } from '../services/shops';
 
@@ -20,6 +22,10 @@ const goods: ApiModule = (app, ctx) => {
     if (type === FLASH_SALE) {
       const { page, num } = paging(f, 5, 50);
       return ok(await flashSlots(ctx.db, page, num));
+    }
+    if (type === AUCTION) {
+      const { page, num } = paging(f, 10, 100);
+      return ok(await runningAuctions(ctx.db, page, num));
     }
     if (type === CLEARANCE || type === RECOMMENDED) {
       const { page, num } = paging(f, 10, 100);
@@ -96,6 +102,8 @@ const goods: ApiModule = (app, ctx) => {
   app.post('/goods/find', async (req) => {
     const id = int(fields(req), 'id', { min: 1, msg: '商品不存在' });
     const viewer = await optionalUser(req);
+    // An auction that has ended is settled before its page shows it.
+    await settleEndedAuctions(ctx.db, { goodsId: id });
     const record = await findGoods(ctx.db, id, viewer?.id ?? null);
     if (viewer) await recordFootprint(ctx.db, viewer.id, id);
     return ok(record);
@@ -119,7 +127,9 @@ const goods: ApiModule = (app, ctx) => {
   // -- check-out of one stand bought at once: goods/makesureorder, goods/topay
   checkoutRoutes(app, ctx, 'goods');
 
-  // -- special sections (later): goods/auction, goods/auction_addprice, goods/goodsbanner, goods/auction_rule
+  // -- auctions: goods/auction, goods/auction_addprice, goods/auction_rule (goods/lists type 2 above)
+  auctionRoutes(app, ctx);
+  // -- end auctions
 };
 
 export default goods;

@@ -25,7 +25,7 @@ const home: ApiModule = (app, { db, settings }) => {
     const user = await requireUser(req);
     const file = (req.body as Record<string, unknown> | undefined)?.file;
     if (!Buffer.isBuffer(file)) throw new Refusal('请选择要上传的图片');
-    const name = await storePicture(db, uploadDir, user.id, file);
+    const name = await storePicture(db, uploadDir, user.id, file, settings.limits.uploadsPerDay);
     return ok(`${settings.publicUrl}/files/${name}`, '上传成功');
   });
 };

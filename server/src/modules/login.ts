@@ -34,14 +34,14 @@ const login: ApiModule = (app, { db, settings }) => {
     const f = fields(req);
     const tel = mobile(f);
     const type = int(f, 'type', { def: CODE_LOGIN, msg: '验证码类型错误' });
-    const { code } = await requestCode(db, tel, type);
+    const { code } = await requestCode(db, tel, type, callerOf(req));
     if (settings.demo) req.log.info({ tel, code }, 'text-message code (demo)');
     return ok(null, '验证码已发送');
   });
 
   app.post('/login/tellogin', async (req) => {
     const f = fields(req);
-    return ok(await signInByCode(db, mobile(f), smsCode(f), settings.sessionDays), '登录成功');
+    return ok(await signInByCode(db, mobile(f), smsCode(f), settings.sessionDays, callerOf(req)), '登录成功');
   });
 
   app.post('/login/acclogin', async (req) => {
@@ -64,13 +64,17 @@ const login: ApiModule = (app, { db, settings }) => {
     const tel = mobile(f);
     const code = smsCode(f);
     const nickname = text(f, 'nickname', { msg: '请输入登录名', required: true });
-    await register(db, {
-      tel,
-      code,
-      nickname,
-      password: digest(f, 'password', PASSWORD_MSG),
-      paypass: digest(f, 'paypass', PAYPASS_MSG),
-    });
+    await register(
+      db,
+      {
+        tel,
+        code,
+        nickname,
+        password: digest(f, 'password', PASSWORD_MSG),
+        paypass: digest(f, 'paypass', PAYPASS_MSG),
+      },
+      callerOf(req),
+    );
     return ok(null, '注册成功');
   });
 
@@ -83,7 +87,12 @@ const login: ApiModule = (app, { db, settings }) => {
       const f = fields(req);
       const tel = mobile(f);
       const code = smsCode(f);
-      await resetSecret(db, which, { tel, code, digest: digest(f, field, msg), keepToken: requestToken(req) });
+      await resetSecret(
+        db,
+        which,
+        { tel, code, digest: digest(f, field, msg), keepToken: requestToken(req) },
+        callerOf(req),
+      );
       return ok(null, '修改成功');
     });
   }

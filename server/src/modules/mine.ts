@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import type { ApiModule } from './types';
+import { ENTRY_BIDDING, ENTRY_CLOSED, deleteMyAuction, myAuctions } from '../services/auctions';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/auth';
 import type { UserRow } from '../services/sessions';
@@ -6,6 +8,19 @@ import { yuan } from '../db/money';
 import { shopRules } from '../services/checkout';
 import { pointsSummary } from '../services/points';
 import { orderCounts, platformPhone } from '../services/orders';
+import { fields, int, paging, text, type Fields } from '../http/params';
+import {
+  captainMembers,
+  grantee,
+  grantVip,
+  GRANT_DONE,
+  memberDetail,
+  vipCard,
+  type Direction,
+  type MemberQuery,
+} from '../services/promotion';
+import { userIncome } from '../services/income';
+import { footprintDays } from '../services/footprints';
 
 /** The user record as the client sees it: never the password hashes. */
 export function publicUser(u: UserRow) {
@@ -54,6 +69,61 @@ const mine: ApiModule = (app, { db }) => {
     return ok({ phone: await platformPhone(db) });
   });
   // --- end of mine/contactWay ---
+
+  // -- user centre: VIP, promotion and grants, income, footprints
+  app.post('/mine/myvip', async (req) => ok(await vipCard(db, await requireUser(req))));
+
+  const members = (kind: MemberQuery['kind']) => async (req: FastifyRequest) => {
+    const user = await requireUser(req);
+    const f = fields(req);
+    // The amount sort is sent as `sum`, the time sort as `time`; the new members sort by time only.
+    const by = kind === 'all' && f.sum !== undefined ? 'sum' : 'time';
+    const { page, num } = paging(f, 20);
+    return ok(await captainMembers(db, user, { kind, page, num, sort: { by, direction: direction(f, by) } }));
+  };
+  app.post('/mine/generalize_all', members('all'));
+  app.post('/mine/generalize_new', members('new'));
+
+  app.post('/mine/generalize_detail', async (req) => {
+    const user = await requireUser(req);
+    const f = fields(req);
+    const { page, num } = paging(f, 20);
+    return ok(await memberDetail(db, user, memberId(f), { page, num, direction: direction(f, 'time') }));
+  });
+
+  app.post('/mine/getgrantvip', async (req) => ok(await grantee(db, await requireUser(req), memberId(fields(req)))));
+
+  app.post('/mine/grantvip', async (req) => {
+    const user = await requireUser(req);
+    const f = fields(req);
+    await grantVip(db, user, memberId(f), text(f, 'vip_sum', { max: 20 }));
+    return ok(null, GRANT_DONE);
+  });
+
+  app.post('/mine/userincome', async (req) => ok(await userIncome(db, await requireUser(req))));
+
+  app.post('/mine/footprint', async (req) => ok(await footprintDays(db, (await requireUser(req)).id)));
+  // -- end of user centre
+
+  // -- my auctions: mine/auctioning, mine/auctionfail, mine/deleteauction
+  const auctionPage = (state: number) => async (req: FastifyRequest) => {
+    const user = await requireUser(req);
+    const { page, num } = paging(fields(req), 20, 100);
+    return ok(await myAuctions(db, user.id, state, page, num));
+  };
+  app.post('/mine/auctioning', auctionPage(ENTRY_BIDDING));
+  app.post('/mine/auctionfail', auctionPage(ENTRY_CLOSED));
+  app.post('/mine/deleteauction', async (req) => {
+    const user = await requireUser(req);
+    await deleteMyAuction(db, user.id, int(fields(req), 'id', { min: 1, msg: '竞拍记录不存在' }));
+    return ok(null, '删除成功');
+  });
+  // -- end of my auctions
 };
+
+const memberId = (f: Fields) => int(f, 'id', { min: 1, msg: '用户不存在' });
+
+/** A sort direction: "up" ascending, empty (or anything else) descending. */
+const direction = (f: Fields, name: string): Direction => (text(f, name) === 'up' ? 'up' : '');
 
 export default mine;

@@ -4,7 +4,8 @@ import { ok, Refusal } from '../http/envelope';
 import { callerOf, requireUser } from '../http/auth';
 import { userByToken } from '../services/sessions';
 import { fields, text } from '../http/params';
-import { cashierPage } from '../cashier/page';
+import { cashierPage, type CashierView } from '../cashier/page';
+import { isDepositTicket, settleDepositPayment } from '../services/auctions';
 import {
   abandonPayment,
   channelStatement,
@@ -39,10 +40,24 @@ export function cashierReturnUrl(requested: string, publicUrl: string, host: str
 }
 
 /** The return page with the failure message in its query, or with none after a payment. */
-const backTo = (reply: FastifyReply, returnUrl: string, failure?: string) =>
+export const backTo = (reply: FastifyReply, returnUrl: string, failure?: string) =>
   reply.redirect(failure ? `${returnUrl}?msg=${encodeURIComponent(failure)}` : returnUrl, 303);
 
-const refusalText = (error: unknown): string => {
+/** The cashier page of a pending payment, allowed to post only here and to the return page. */
+export function showCashier(reply: FastifyReply, view: Omit<CashierView, 'returnUrl' | 'action'>, returnUrl: string) {
+  const page = cashierPage({ ...view, returnUrl, action: `${API_PREFIX}/pay/cashier` });
+  const returnOrigin = new URL(returnUrl).origin;
+  return reply
+    .type('text/html; charset=utf-8')
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${returnOrigin}`,
+    )
+    .header('cache-control', 'no-store')
+    .send(page);
+}
+
+export const refusalText = (error: unknown): string => {
   if (error instanceof Refusal) return error.message;
   throw error;
 };
@@ -68,7 +83,8 @@ const pay: ApiModule = (app, { db, settings }) => {
   app.post('/pay/sandbox', async (req) => {
     const user = await requireUser(req);
     const ticket = text(fields(req), 'ticket', { required: true, max: 64, msg: '支付单不存在' });
-    await settlePayment(db, ticket, settings, { userId: user.id });
+    const settle = (await isDepositTicket(db, ticket)) ? settleDepositPayment : settlePayment;
+    await settle(db, ticket, settings, { userId: user.id });
     return ok(null, '支付成功');
   });
 
@@ -88,16 +104,7 @@ const pay: ApiModule = (app, { db, settings }) => {
       } catch (error) {
         return backTo(reply, returnUrl, refusalText(error));
       }
-      const page = cashierPage({ ...view, returnUrl, action: `${API_PREFIX}/pay/cashier` });
-      const returnOrigin = new URL(returnUrl).origin;
-      return reply
-        .type('text/html; charset=utf-8')
-        .header(
-          'content-security-policy',
-          `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${returnOrigin}`,
-        )
-        .header('cache-control', 'no-store')
-        .send(page);
+      return showCashier(reply, view, returnUrl);
     },
   );
 
@@ -111,7 +118,8 @@ const pay: ApiModule = (app, { db, settings }) => {
       return backTo(reply, returnUrl, CANCELLED);
     }
     try {
-      await settlePayment(db, ticket, settings);
+      // The same cashier takes auction deposits.
+      await ((await isDepositTicket(db, ticket)) ? settleDepositPayment : settlePayment)(db, ticket, settings);
     } catch (error) {
       return backTo(reply, returnUrl, refusalText(error));
     }

@@ -38,7 +38,7 @@ function profileForm(f: Fields): ProfileChanges {
 const user: ApiModule = (app, { db, settings }) => {
   app.post('/user/usersave', async (req) => {
     const me = await requireUser(req);
-    return ok(await saveProfile(db, me.id, profileForm(fields(req))), '修改成功');
+    return ok(await saveProfile(db, me.id, profileForm(fields(req)), settings.publicUrl), '修改成功');
   });
 
   app.post('/user/alladdress', async (req) => ok(await listAddresses(db, (await requireUser(req)).id)));
@@ -51,7 +51,7 @@ const user: ApiModule = (app, { db, settings }) => {
   app.post('/user/saveaddress', async (req) => {
     const me = await requireUser(req);
     const input = addressForm(fields(req));
-    const id = await saveAddress(db, me.id, input);
+    const id = await saveAddress(db, me.id, input, settings.limits.addressesPerUser);
     return ok(id, input.id === undefined ? '创建成功' : '修改成功');
   });
 

@@ -4,9 +4,12 @@ import { forgetAccount, limitedCheck, type Caller } from './limits';
 import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db } from '../db';
 import { Refusal } from './refusal';
+import { isOwnPicture } from './uploads';
 import { CODE_LOGIN, CODE_REGISTER, consumeCode, issueCode, type IssuedCode } from './sms';
 
 export const MOBILE = /^1(3|4|5|7|8)\d{9}$/;
+/** Anything shaped like a mainland mobile number, whether its prefix is in use yet or not. */
+const MOBILE_SHAPE = /^1\d{10}$/;
 
 const byTel = (db: Db, tel: string) => db.selectFrom('users').selectAll().where('tel', '=', tel).executeTakeFirst();
 // Login names compare without case (a unique index on lower(nickname) keeps them apart so).
@@ -24,18 +27,30 @@ function usable(user: UserRow | undefined, missing: string): UserRow {
 }
 
 /** Sends a code for registering (the number must be new) or for signing in and resets (it must be known). */
-export async function requestCode(db: Db, tel: string, type: number, now = unixNow()): Promise<IssuedCode> {
+export async function requestCode(
+  db: Db,
+  tel: string,
+  type: number,
+  caller: Caller,
+  now = unixNow(),
+): Promise<IssuedCode> {
   if (type !== CODE_REGISTER && type !== CODE_LOGIN) throw new Refusal('验证码类型错误');
   const exists = (await byTel(db, tel)) !== undefined;
   if (type === CODE_REGISTER && exists) throw new Refusal('该手机号已注册');
   if (type === CODE_LOGIN && !exists) throw new Refusal('该手机号未注册');
-  return issueCode(db, tel, type, now);
+  return issueCode(db, tel, type, caller, now);
 }
 
 /** Signs in by a text-message code and answers the session token. */
-export async function signInByCode(db: Db, tel: string, code: string, sessionDays: number): Promise<string> {
+export async function signInByCode(
+  db: Db,
+  tel: string,
+  code: string,
+  sessionDays: number,
+  caller: Caller,
+): Promise<string> {
   const user = usable((await byTel(db, tel)) as UserRow | undefined, '该手机号未注册');
-  await consumeCode(db, tel, CODE_LOGIN, code, unixNow());
+  await consumeCode(db, tel, CODE_LOGIN, code, caller, unixNow());
   return createSession(db, user.id, sessionDays);
 }
 
@@ -77,17 +92,17 @@ export interface Registration {
 }
 
 /** Opens an account once the number is proven by its code. */
-export async function register(db: Db, r: Registration): Promise<void> {
+export async function register(db: Db, r: Registration, caller: Caller): Promise<void> {
   if (r.nickname.length > 20 || /\s/.test(r.nickname)) throw new Refusal('登录名为1-20个字符，不能含空格');
+  // A login name that looks like a mobile number would squat that number's password login.
+  if (MOBILE_SHAPE.test(r.nickname) && r.nickname !== r.tel) throw new Refusal('登录名不能是他人的手机号');
   if (await byTel(db, r.tel)) throw new Refusal('该手机号已注册');
-  if ((await byNickname(db, r.nickname)) || (MOBILE.test(r.nickname) && (await byTel(db, r.nickname)))) {
-    throw new Refusal('该登录名已被使用');
-  }
+  if (await byNickname(db, r.nickname)) throw new Refusal('该登录名已被使用');
   // Hashing is slow on purpose: done before anything is written.
   const passwordHash = await hashSecret(r.password);
   const paypassHash = await hashSecret(r.paypass);
   const now = unixNow();
-  await consumeCode(db, r.tel, CODE_REGISTER, r.code, now);
+  await consumeCode(db, r.tel, CODE_REGISTER, r.code, caller, now);
   const created = await db
     .insertInto('users')
     .values({
@@ -113,10 +128,11 @@ export async function resetSecret(
   db: Db,
   which: 'password' | 'paypass',
   r: { tel: string; code: string; digest: string; keepToken?: string },
+  caller: Caller,
 ): Promise<void> {
   const user = usable((await byTel(db, r.tel)) as UserRow | undefined, '该手机号未注册');
   const hash = await hashSecret(r.digest);
-  await consumeCode(db, r.tel, CODE_LOGIN, r.code, unixNow());
+  await consumeCode(db, r.tel, CODE_LOGIN, r.code, caller, unixNow());
   await inTransaction(db, async (trx) => {
     if (which === 'password') {
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
@@ -143,13 +159,18 @@ export interface ProfileChanges {
 }
 
 /**
- * Saves the profile fields given, and only those: the picture (an address of ours or a web address),
+ * Saves the profile fields given, and only those: the picture (one the user uploaded here, or a demo one),
  * the nickname (at most 20 characters) and the home location (all three parts). Answers what it saved.
  */
-export async function saveProfile(db: Db, userId: number, changes: ProfileChanges): Promise<ProfileChanges> {
+export async function saveProfile(
+  db: Db,
+  userId: number,
+  changes: ProfileChanges,
+  publicUrl: string,
+): Promise<ProfileChanges> {
   if (changes.photo !== undefined) {
     if (changes.photo === '') throw new Refusal('请上传头像');
-    if (changes.photo.length > 500 || !/^(https?:\/\/|\/)[^\s"'<>]*$/i.test(changes.photo)) {
+    if (changes.photo.length > 500 || !(await isOwnPicture(db, userId, changes.photo, publicUrl))) {
       throw new Refusal('头像地址无效');
     }
   }

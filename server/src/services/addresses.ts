@@ -1,5 +1,6 @@
 import { inTransaction, unixNow, type Db } from '../db';
 import { Refusal } from './refusal';
+import { checkQuota } from './limits';
 
 /** An address as the client reads it. */
 export interface AddressRecord {
@@ -69,10 +70,22 @@ function checkAddress(a: AddressInput): void {
  * Adds or replaces one of the user's addresses and answers its id. Making an address the default
  * clears the flag on all the others in the same transaction, so there is never more than one.
  */
-export function saveAddress(db: Db, userId: number, input: AddressInput): Promise<number> {
+export function saveAddress(db: Db, userId: number, input: AddressInput, maxAddresses: number): Promise<number> {
   checkAddress(input);
   return inTransaction(db, async (trx) => {
     if (input.id !== undefined) await findAddress(trx, userId, input.id);
+    else {
+      const held = async () =>
+        (
+          await trx
+            .selectFrom('addresses')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', userId)
+            .where('deleted', '=', 0)
+            .executeTakeFirstOrThrow()
+        ).n;
+      await checkQuota(trx, userId, maxAddresses, held, `收货地址最多保存${maxAddresses}个，请删除不用的地址后再添加`);
+    }
     if (input.sta === 1) {
       await trx.updateTable('addresses').set({ sta: 0 }).where('user_id', '=', userId).where('sta', '=', 1).execute();
     }

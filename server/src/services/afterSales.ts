@@ -6,6 +6,7 @@ import { Refusal } from './refusal';
 import { findAddress } from './addresses';
 import { creditBalance, takeBackBalance } from './balance';
 import { sendParcel } from './logistics';
+import { afterSaleNotice, raiseOrderNotice } from './messages';
 
 // After-sales applications and what the seller's decision does to the order and its money.
 //
@@ -318,6 +319,8 @@ export async function decideAfterSale(
     );
     if (!moved) throw new Refusal('该申请已处理');
     if (to === RECORD.done) await settle(trx, record, now);
+    const outcome = to === RECORD.refused ? 'refused' : to === RECORD.agreed ? 'agreed' : 'done';
+    await raiseOrderNotice(trx, record.order_id, afterSaleNotice(record.type, outcome), now);
     return { id: record.id, sta: to };
   });
 }

@@ -32,6 +32,29 @@ export async function creditBalance(
 }
 
 /**
+ * Pays `amount` fen out of a user's balance in one conditional statement, only if the balance covers
+ * it, and logs it. Answers whether it was paid.
+ */
+export async function debitBalance(
+  db: Db,
+  userId: number,
+  amount: number,
+  content: string,
+  orderNumber: string,
+  now: number,
+): Promise<boolean> {
+  const paid = await applied(
+    db
+      .updateTable('users')
+      .set({ commission: sql<number>`commission - ${amount}` })
+      .where('id', '=', userId)
+      .where('commission', '>=', amount),
+  );
+  if (paid) await logMovement(db, userId, -amount, content, orderNumber, now);
+  return paid;
+}
+
+/**
  * Takes up to `amount` fen back from a user's balance, never below nothing (what was spent meanwhile
  * stays spent), and logs what was taken. Answers the fen taken.
  */

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
-import { unixNow, type Db } from '../db';
+import { inTransaction, unixNow, type Db } from '../db';
 import { inYuan } from '../db/money';
 import { changedRows } from '../db/writes';
 import { Refusal } from './refusal';
+import { checkQuota } from './limits';
 import { AUCTION, FLASH_SALE } from './prices';
 
 /** A cart line with what the cart screen shows of its goods and stand (money in yuan). */
@@ -81,12 +82,16 @@ function stockRefusal(count: number): Refusal {
   return new Refusal(count > 0 ? `库存不足，仅剩${count}件` : '库存不足');
 }
 
-/** Puts a stand into the user's cart; a stand already there gets the quantities added up. */
+/**
+ * Puts a stand into the user's cart; a stand already there gets the quantities added up. A cart
+ * holds at most `maxLines` lines.
+ */
 export async function addToCart(
   db: Db,
   userId: number,
   standId: number,
   num: number,
+  maxLines: number,
   now = unixNow(),
 ): Promise<{ id: number; num: number }> {
   checkQuantity(num);
@@ -104,17 +109,36 @@ export async function addToCart(
   if (num > stand.count) throw stockRefusal(stand.count);
   // One statement adds the line or raises its quantity, bounded by the stock, so two taps (or two
   // processes) at once never lose a piece or go past the stock.
-  const line = await db
-    .insertInto('cart_lines')
-    .values({ user_id: userId, store_id: stand.store_id, goods_id: stand.goods_id, stand_id: standId, num, time: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'stand_id'])
-        .doUpdateSet((eb) => ({ num: eb('cart_lines.num', '+', eb.ref('excluded.num')), time: now }))
-        .where((eb) => eb(eb('cart_lines.num', '+', eb.ref('excluded.num')), '<=', stand.count)),
-    )
-    .returning(['id', 'num'])
-    .executeTakeFirst();
+  const line = await inTransaction(db, async (trx) => {
+    const otherLines = async () =>
+      (
+        await trx
+          .selectFrom('cart_lines')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('stand_id', '<>', standId)
+          .executeTakeFirstOrThrow()
+      ).n;
+    await checkQuota(trx, userId, maxLines, otherLines, `购物车最多放${maxLines}种商品，请先结算或删除一些`);
+    return trx
+      .insertInto('cart_lines')
+      .values({
+        user_id: userId,
+        store_id: stand.store_id,
+        goods_id: stand.goods_id,
+        stand_id: standId,
+        num,
+        time: now,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'stand_id'])
+          .doUpdateSet((eb) => ({ num: eb('cart_lines.num', '+', eb.ref('excluded.num')), time: now }))
+          .where((eb) => eb(eb('cart_lines.num', '+', eb.ref('excluded.num')), '<=', stand.count)),
+      )
+      .returning(['id', 'num'])
+      .executeTakeFirst();
+  });
   if (!line) throw stockRefusal(stand.count);
   return line;
 }

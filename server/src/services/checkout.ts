@@ -6,7 +6,7 @@ import { applied } from '../db/writes';
 import { newOrderNumber, ORDER_EXPIRY_JOB } from './orders';
 import { Refusal } from './refusal';
 import type { UserRow } from './sessions';
-import { AUCTION, FLASH_SALE, standPrice } from './prices';
+import { AUCTION, FLASH_SALE, buysAtVipPrice, standPrice } from './prices';
 
 const MAX_QUANTITY = 99999;
 const MAX_LINES = 200;
@@ -220,7 +220,7 @@ export async function priceOrder(
   now = unixNow(),
 ): Promise<PricedOrder> {
   const rules = await shopRules(db);
-  const vipApplies = reductions.isVip && (user.user_type === 1 || user.user_type === 2);
+  const vipApplies = reductions.isVip && buysAtVipPrice(user.user_type);
   const lines: PricedLine[] = source.map((line) => {
     const unit = standPrice(line.type, line);
     const goods_sum = unit * line.num;

@@ -1,4 +1,4 @@
-import { DAY, unixNow, type Db } from '../db';
+import { DAY, unixNow, type Db, type Trx } from '../db';
 import type { Limits } from '../settings';
 import { Refusal } from './refusal';
 
@@ -218,4 +218,24 @@ async function sweep(db: Db, now: number): Promise<void> {
     .where('since', '<', now - 2 * DAY)
     .where('blocked_until', '<', now)
     .execute();
+}
+
+/**
+ * Refuses one more of a user's things (addresses, cart lines, uploads) once `count` has reached
+ * `max`. Call it in the transaction that adds the thing: it first locks the user's row, so two
+ * additions at once, on any process, are counted one after the other.
+ */
+export async function checkQuota(
+  trx: Trx,
+  userId: number,
+  max: number,
+  count: () => Promise<number>,
+  refusal: string,
+): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ sta: eb.ref('sta') }))
+    .where('id', '=', userId)
+    .execute();
+  if ((await count()) >= max) throw new Refusal(refusal);
 }

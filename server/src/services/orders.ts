@@ -2,8 +2,10 @@ import { inTransaction, unixNow, type Db } from '../db';
 import { yuan } from '../db/money';
 import { cancelJob, type JobHandler } from '../db/jobs';
 import { applied, nextInSequence } from '../db/writes';
+import type { RowChange } from '../db/tables';
 import { markDelivered, sendParcel } from './logistics';
 import { Refusal } from './refusal';
+import { NOTICE, raiseOrderNotice } from './messages';
 
 /**
  * A new order number: HQ, the local date of `time`, and that day's running number (five digits
@@ -277,18 +279,33 @@ export async function cancelOrder(db: Db, userId: number, number: string, now = 
   throw refusedChange(orders[0]?.sta, '取消');
 }
 
-/** Removes a completed or closed order from the user's list. */
-export async function deleteOrder(db: Db, userId: number, id: number): Promise<void> {
-  const removed = await applied(
+/**
+ * Changes one of the user's orders only while it is in one of the states `from`; otherwise refuses,
+ * saying what state it is in, so a second tap or another device never applies a change twice.
+ */
+async function changeOwnOrder(
+  db: Db,
+  userId: number,
+  id: number,
+  from: number[],
+  values: RowChange<'orders'>,
+  action: string,
+): Promise<void> {
+  const changed = await applied(
     db
       .updateTable('orders')
-      .set({ user_deleted: 1 })
+      .set(values)
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .where('user_deleted', '=', 0)
-      .where('sta', 'in', [COMPLETED, CLOSED]),
+      .where('sta', 'in', from),
   );
-  if (!removed) throw refusedChange(await ownState(db, userId, id), '删除');
+  if (!changed) throw refusedChange(await ownState(db, userId, id), action);
+}
+
+/** Removes a completed or closed order from the user's list. */
+export async function deleteOrder(db: Db, userId: number, id: number): Promise<void> {
+  await changeOwnOrder(db, userId, id, [COMPLETED, CLOSED], { user_deleted: 1 }, '删除');
 }
 
 async function ownState(db: Db, userId: number, id: number): Promise<number | undefined> {
@@ -308,17 +325,9 @@ async function ownState(db: Db, userId: number, id: number): Promise<number | un
  */
 export async function confirmReceipt(db: Db, userId: number, id: number, now = unixNow()): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const received = await applied(
-      trx
-        .updateTable('orders')
-        .set({ sta: RECEIVED, receive_time: now })
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .where('user_deleted', '=', 0)
-        .where('sta', '=', SHIPPED),
-    );
-    if (!received) throw refusedChange(await ownState(trx, userId, id), '确认收货');
+    await changeOwnOrder(trx, userId, id, [SHIPPED], { sta: RECEIVED, receive_time: now }, '确认收货');
     await markDelivered(trx, id, now);
+    await raiseOrderNotice(trx, id, NOTICE.received, now);
   });
 }
 
@@ -347,17 +356,9 @@ export async function shipOrder(
       ?.content ||
     '顺丰速运';
   return inTransaction(db, async (trx) => {
-    const shipped = await applied(
-      trx
-        .updateTable('orders')
-        .set({ sta: SHIPPED, send_time: now })
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .where('user_deleted', '=', 0)
-        .where('sta', '=', PAID),
-    );
-    if (!shipped) throw refusedChange(await ownState(trx, userId, id), '发货');
+    await changeOwnOrder(trx, userId, id, [PAID], { sta: SHIPPED, send_time: now }, '发货');
     const sent = await sendParcel(trx, id, now, { express: carrier, expressNumber: parcel.expressNumber });
+    await raiseOrderNotice(trx, id, NOTICE.shipped, now);
     return { express: sent.express, express_number: sent.express_number };
   });
 }

@@ -8,6 +8,7 @@ import type { UserRow } from './sessions';
 import { shopRules } from './checkout';
 import { ORDER_EXPIRY_JOB } from './orders';
 import { checkPayPassword } from './payPassword';
+import { creditBalance, debitBalance } from './balance';
 import type { Caller } from './limits';
 import { recordSale } from './goodsStats';
 
@@ -74,8 +75,17 @@ export async function markPaid(
       .where('user_id', '=', userId)
       .where('sta', '=', 0),
   );
-  // Somebody else paid (or closed) them between the read and the update.
-  if (orders.length === 0 || paid !== orders.length) throw new Refusal('订单已支付');
+  // Somebody else paid them, or they were closed, since the shopper was shown the amount.
+  if (orders.length === 0 || paid !== orders.length) {
+    const closed = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('number', '=', number)
+      .where('user_id', '=', userId)
+      .where('sta', '=', 6)
+      .executeTakeFirst();
+    throw new Refusal(closed ? '订单已关闭' : '订单已支付');
+  }
   const total = orders.reduce((sum, o) => sum + o.start_sum, 0);
 
   for (const order of orders) await recordSale(trx, order.goods_id, order.num);
@@ -126,12 +136,6 @@ async function creditCaptain(
   if (!captain || captain.user_type !== 2) return;
   const commission = shareOf(total, rate);
   if (commission <= 0) return;
-  const after = await trx
-    .updateTable('users')
-    .set((eb) => ({ commission: eb('commission', '+', commission) }))
-    .where('id', '=', captain.id)
-    .returning('commission')
-    .executeTakeFirstOrThrow();
   await trx
     .insertInto('commission_records')
     .values({
@@ -143,17 +147,7 @@ async function creditCaptain(
       time: now,
     })
     .execute();
-  await trx
-    .insertInto('balance_log')
-    .values({
-      user_id: captain.id,
-      change: commission,
-      balance: after.commission,
-      content: '推广会员消费佣金',
-      order_number: number,
-      time: now,
-    })
-    .execute();
+  await creditBalance(trx, captain.id, commission, '推广会员消费佣金', number, now);
 }
 
 const newTicket = () => randomBytes(16).toString('hex');
@@ -198,25 +192,7 @@ export async function payByBalance(
   await checkPayPassword(db, user, paypass, caller);
   await inTransaction(db, async (trx) => {
     const total = await markPaid(trx, number, user.id, 'balancepay', settings, now);
-    const after = await trx
-      .updateTable('users')
-      .set((eb) => ({ commission: eb('commission', '-', total) }))
-      .where('id', '=', user.id)
-      .where('commission', '>=', total)
-      .returning('commission')
-      .executeTakeFirst();
-    if (!after) throw new Refusal('可用佣金不足！');
-    await trx
-      .insertInto('balance_log')
-      .values({
-        user_id: user.id,
-        change: -total,
-        balance: after.commission,
-        content: '订单支付',
-        order_number: number,
-        time: now,
-      })
-      .execute();
+    if (!(await debitBalance(trx, user.id, total, '订单支付', number, now))) throw new Refusal('可用佣金不足！');
     await recordPayment(trx, { userId: user.id, number, payType: 'balancepay', amount: total, paid: true, now });
   });
 }

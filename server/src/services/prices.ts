@@ -33,6 +33,9 @@ export function standPrice(type: number, stand: StandPrices): number {
   }
 }
 
+/** VIP members (1) and captains (2) buy at the shop's VIP price. */
+export const buysAtVipPrice = (userType: number): boolean => userType === 1 || userType === 2;
+
 export interface CouponTerms {
   /** Least goods amount, fen. */
   total: number;

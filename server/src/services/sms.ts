@@ -2,15 +2,24 @@ import { createHash, randomInt } from 'node:crypto';
 import { DAY, inTransaction, type Db } from '../db';
 import { applied } from '../db/writes';
 import { Refusal } from './refusal';
+import { endStreak, takeCeiling, takeStreak, waitText, type Caller, type Streak } from './limits';
 
 /** Kinds of text-message code: what the client sends as `type`. */
 export const CODE_REGISTER = 1;
 export const CODE_LOGIN = 2; // also the password resets
 
 export const CODE_TTL = 5 * 60;
+const HOUR = 3600;
+// Per number: one code a minute and ten a day, of which one address may ask for three, so that no
+// single sender can use up a number's day.
 const MIN_INTERVAL = 60;
 const PER_DAY = 10;
-const MAX_ATTEMPTS = 5;
+const PER_DAY_FROM_ONE_ADDRESS = 3;
+// Wrong codes cost the guesser: five tries per number and address, then that address waits (10
+// minutes, doubling up to an hour) while the code stays good for its owner. A code dies only after
+// many wrong tries from many addresses together.
+const WRONG_CODES: Streak = { free: 5, firstWait: 10 * 60, maxWait: HOUR, forgetAfter: DAY };
+const MAX_ATTEMPTS = 30;
 
 const hashCode = (tel: string, code: string) => createHash('sha256').update(`${tel}:${code}`).digest('hex');
 
@@ -24,7 +33,7 @@ export interface IssuedCode {
  * the code in clear text for the gateway, so a message leaves it once its code is used, replaced or
  * expired.
  */
-export async function issueCode(db: Db, tel: string, type: number, now: number): Promise<IssuedCode> {
+export async function issueCode(db: Db, tel: string, type: number, caller: Caller, now: number): Promise<IssuedCode> {
   const recent = await db
     .selectFrom('sms_codes')
     .select((eb) => [
@@ -38,6 +47,20 @@ export async function issueCode(db: Db, tel: string, type: number, now: number):
     .executeTakeFirstOrThrow();
   if (recent.last !== null && now - recent.last < MIN_INTERVAL) throw new Refusal('验证码发送过于频繁，请稍后再试');
   if (recent.today >= PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+  const { limits } = caller;
+  if (await takeCeiling(db, `sms:pair:${tel}|${caller.ip}`, { max: PER_DAY_FROM_ONE_ADDRESS, window: DAY }, now)) {
+    throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+  }
+  const addressWait = await takeCeiling(
+    db,
+    `sms:addr:${caller.ip}`,
+    { max: limits.codesPerAddressHour, window: HOUR },
+    now,
+  );
+  if (addressWait) throw new Refusal(`验证码发送过于频繁，请${waitText(addressWait)}后再试`);
+  if (await takeCeiling(db, 'sms:all', { max: limits.codesPerHour, window: HOUR }, now)) {
+    throw new Refusal('短信发送繁忙，请稍后再试');
+  }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const content = `【禾趣坊】您的验证码是${code}，${CODE_TTL / 60}分钟内有效，请勿告诉他人。`;
@@ -63,8 +86,18 @@ export async function issueCode(db: Db, tel: string, type: number, now: number):
   return { code, content };
 }
 
-/** Checks a code and uses it up; a wrong code counts against the code's attempts. */
-export async function consumeCode(db: Db, tel: string, type: number, code: string, now: number): Promise<void> {
+/**
+ * Checks a code and uses it up. A wrong code counts against the caller's address (which then waits
+ * after a few) and, far more loosely, against the code itself.
+ */
+export async function consumeCode(
+  db: Db,
+  tel: string,
+  type: number,
+  code: string,
+  caller: Caller,
+  now: number,
+): Promise<void> {
   const row = await db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'expires_at', 'attempts'])
@@ -76,6 +109,9 @@ export async function consumeCode(db: Db, tel: string, type: number, code: strin
     .executeTakeFirst();
   if (!row) throw new Refusal('请先获取验证码');
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');
+  const streak = `code:pair:${tel}|${caller.ip}`;
+  const wait = await takeStreak(db, streak, WRONG_CODES, now);
+  if (wait) throw new Refusal(`验证码错误次数过多，请${waitText(wait)}后再试`);
   if (row.code_hash !== hashCode(tel, code)) {
     // Counted in the database, so guesses spread over several processes add up all the same.
     const counted = await db
@@ -97,6 +133,7 @@ export async function consumeCode(db: Db, tel: string, type: number, code: strin
     if (attempts >= MAX_ATTEMPTS) await dropMessage(db, tel);
     throw new Refusal(attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
+  await endStreak(db, streak);
   // Conditional: a code is used once, even when two requests bring it at the same moment.
   const used = await applied(
     db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null),

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { unixNow, type Db } from '../db';
+import { DAY, inTransaction, unixNow, type Db } from '../db';
+import { demoPicture } from '../http/pictures';
 import { Refusal } from './refusal';
+import { checkQuota } from './limits';
 
 /** Picture kinds we keep, told apart by their first bytes, never by name or declared type. */
 export function pictureType(buf: Buffer): { ext: string; mime: string } | null {
@@ -19,17 +21,47 @@ export function pictureType(buf: Buffer): { ext: string; mime: string } | null {
 /**
  * Keeps a user's uploaded picture: the file under `uploadDir` (a folder every server process shares),
  * the record in the database. Answers the stored name, which the files route serves below /files/.
+ * A user uploads at most `perDay` pictures in 24 hours.
  */
-export async function storePicture(db: Db, uploadDir: string, userId: number, file: Buffer): Promise<string> {
+export async function storePicture(
+  db: Db,
+  uploadDir: string,
+  userId: number,
+  file: Buffer,
+  perDay: number,
+): Promise<string> {
   if (file.length === 0) throw new Refusal('请选择要上传的图片');
   const type = pictureType(file);
   if (!type) throw new Refusal('只能上传GIF、JPEG或PNG格式的图片');
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-  await writeFile(join(uploadDir, name), file, { flag: 'wx' });
-  await db
-    .insertInto('uploads')
-    .values({ user_id: userId, file: name, mime: type.mime, size: file.length, time: unixNow() })
-    .execute();
+  const now = unixNow();
+  // The record first, under the quota; the file once it is granted.
+  const id = await inTransaction(db, async (trx) => {
+    const today = async () =>
+      (
+        await trx
+          .selectFrom('uploads')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('time', '>', now - DAY)
+          .executeTakeFirstOrThrow()
+      ).n;
+    await checkQuota(trx, userId, perDay, today, `每天最多上传${perDay}张图片，请明天再试`);
+    return (
+      await trx
+        .insertInto('uploads')
+        .values({ user_id: userId, file: name, mime: type.mime, size: file.length, time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  });
+  try {
+    await writeFile(join(uploadDir, name), file, { flag: 'wx' });
+  } catch (error) {
+    await db.deleteFrom('uploads').where('id', '=', id).execute();
+    await unlink(join(uploadDir, name)).catch(() => {});
+    throw error;
+  }
   return name;
 }
 
@@ -52,4 +84,24 @@ export async function ownUploads(db: Db, userId: number, addresses: string[]): P
   const have = new Set(found.map((f) => f.file));
   if (names.some((n) => !have.has(n!))) throw new Refusal('图片不存在，请重新上传');
   return addresses;
+}
+
+/**
+ * True when a picture address is one of this shop's own, as a profile picture must be: a picture
+ * the user uploaded here or a demo picture, given as a path (`/files/…`) or below `publicUrl`.
+ * Anything else (another site, a protocol-relative `//host/…`) would be shown to every visitor.
+ */
+export async function isOwnPicture(db: Db, userId: number, address: string, publicUrl: string): Promise<boolean> {
+  const path = address.startsWith(`${publicUrl}/`) ? address.slice(publicUrl.length) : address;
+  const demo = /^\/files\/demo\/([^/]+)$/.exec(path);
+  if (demo) return demoPicture(demo[1]) !== null;
+  const upload = /^\/files\/([0-9a-f]{32}\.(?:gif|jpg|png))$/.exec(path);
+  if (!upload) return false;
+  const row = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('file', '=', upload[1])
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,8 +1,9 @@
 import type { Row } from '../index';
+import { AUCTION_SETTLE_JOB } from '../../services/auctions';
 import { scheduleJob } from '../jobs';
 import { addShipmentTraces } from '../../services/logistics';
 import { newOrderNumber, ORDER_EXPIRY_JOB } from '../../services/orders';
-import { charge, standPrice } from '../../services/prices';
+import { buysAtVipPrice, charge, standPrice } from '../../services/prices';
 import { insert, pic, DAY, HOUR, type SeedContext, type DemoAccount } from './context';
 
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'];
@@ -28,7 +29,7 @@ export async function addOrder(ctx: SeedContext, userId: number, goodsId: number
   const a = await db.selectFrom('addresses').selectAll().where('id', '=', o.addressId).executeTakeFirstOrThrow();
   const num = o.num ?? 1;
   const unit = standPrice(g.type, s);
-  // Priced as a checkout prices: a VIP buyer gets the shop's VIP factor.
+  // Priced as a checkout prices: VIP members and captains get the shop's VIP factor.
   const buyer = await db.selectFrom('users').select('user_type').where('id', '=', userId).executeTakeFirstOrThrow();
   const factor = await db
     .selectFrom('shop_config')
@@ -36,7 +37,7 @@ export async function addOrder(ctx: SeedContext, userId: number, goodsId: number
     .where('key', '=', 'vip_discount')
     .executeTakeFirst();
   const price = charge([{ unit, num }], g.postage, {
-    vipFactor: buyer.user_type === 1 && factor ? Number(factor.value) : undefined,
+    vipFactor: buysAtVipPrice(buyer.user_type) && factor ? Number(factor.value) : undefined,
   });
   const paid = o.sta >= 1 && o.sta <= 5;
   const t = o.time;
@@ -379,4 +380,10 @@ async function seedDemoAuctions(ctx: SeedContext): Promise<void> {
 
   const lost = await auction(ctx.ids.endedAuctions[1]);
   await entry(member.id, lost, 2, ctx.ids.addressMember[0], { price_me: lost.start_price, deposit_back: 1 });
+
+  // The ended auctions gave the losers' deposits back; the running ones settle at their end.
+  await db.updateTable('auction_entries').set({ deposit_back: 1 }).where('sta', '=', 2).where('paid', '=', 1).execute();
+  for (const id of ctx.ids.runningAuctions) {
+    await scheduleJob(db, AUCTION_SETTLE_JOB, String(id), (await auction(id)).end_time);
+  }
 }

@@ -1,0 +1,80 @@
+import type { Choice } from '../standChooser';
+
+const amount = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The deposit: a tenth of the current price, rounded to the fen (123.45 gives 12.35). */
+export function depositAmount(priceMax: unknown): number {
+  // Counted in fen, so that a half fen rounds up as written, not as the float happens to fall.
+  const fen = Math.round(amount(priceMax) * 100);
+  return Math.round(fen / 10) / 100;
+}
+
+/** What the goods record holds for the auction. */
+export interface AuctionGoods {
+  isauction?: number | string;
+  price_max?: number | string;
+  price_min?: number | string;
+  lowest_price?: number | string;
+  auction_first?: number | string;
+  activity_end_time?: number | string;
+}
+
+export const isBidder = (goods: AuctionGoods): boolean => Number(goods.isauction) === 1;
+
+/** The bid the chooser starts at: the starting price for a first bid, else the current price plus the least raise. */
+export function defaultBid(goods: AuctionGoods): number {
+  if (Number(goods.auction_first) === 1) return amount(goods.price_min);
+  return Math.round((amount(goods.price_max) + amount(goods.lowest_price)) * 1000) / 1000;
+}
+
+/** The current price the chooser shows: the starting price while nobody has bid. */
+export const chooserPrice = (goods: AuctionGoods): number | string =>
+  amount(goods.price_max) || (goods.price_min ?? '');
+
+/** True once the auction's end (Unix seconds) lies before `now` (milliseconds). */
+export const auctionEnded = (endTime: unknown, now = Date.now()): boolean => amount(endTime) * 1000 < now;
+
+/** The delivery address of the component. */
+export interface DepositAddress {
+  id?: number | string;
+  name?: string;
+  tel?: string;
+  city?: string;
+  area?: string;
+  address?: string;
+  sta?: number | string;
+}
+
+/** The address a deposit starts with: the last one marked default, else the first. */
+export function startingAddress(list: unknown): DepositAddress {
+  const addresses = Array.isArray(list) ? (list as DepositAddress[]).filter((a) => a && typeof a === 'object') : [];
+  const marked = addresses.filter((a) => Number(a.sta) === 1);
+  return marked[marked.length - 1] ?? addresses[0] ?? {};
+}
+
+/** The session key that carries the current choice across the address list. */
+export const SAVED_CHOICE_KEY = 'details_sku_current';
+
+export function saveChoice(choice: Choice): void {
+  sessionStorage.setItem(SAVED_CHOICE_KEY, JSON.stringify(choice));
+}
+
+/**
+ * The choice saved before the address list, taken once: it is removed when read, and given back
+ * only to the goods page it was saved on (another goods' page leaves it unused).
+ */
+export function takeSavedChoice(goodsId: unknown): Choice | null {
+  const text = sessionStorage.getItem(SAVED_CHOICE_KEY);
+  if (text === null) return null;
+  sessionStorage.removeItem(SAVED_CHOICE_KEY);
+  try {
+    const saved = JSON.parse(text) as Choice | null;
+    if (!saved || typeof saved !== 'object' || !saved.selectedSkuComb) return null;
+    return String(saved.goodsId) === String(goodsId) ? saved : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,47 @@
+import { Workbox } from 'workbox-window';
+import type { Router } from 'vue-router';
+import './updatePrompt.css';
+
+export const UPDATE_PROMPT_TEXT = '发现新版本，点击刷新';
+
+/** Lets the waiting worker take over, then reloads the page into the new build. */
+function applyUpdate(workbox: Workbox): void {
+  workbox.addEventListener('controlling', () => window.location.reload());
+  workbox.messageSkipWaiting();
+}
+
+function showUpdatePrompt(onTap: () => void): HTMLButtonElement {
+  const prompt = document.createElement('button');
+  prompt.type = 'button';
+  prompt.className = 'update-prompt';
+  prompt.textContent = UPDATE_PROMPT_TEXT;
+  prompt.addEventListener('click', onTap, { once: true });
+  document.body.append(prompt);
+  return prompt;
+}
+
+/**
+ * Registers the worker that pre-caches the build. A new build's worker waits: it never takes over
+ * behind the shopper's back (mid-checkout, say); the prompt applies it on a tap, and so does the next
+ * move to a top screen (a tab), where nothing is lost by a reload.
+ */
+export async function registerWorker(router: Router): Promise<void> {
+  // Beside the page: the worker's scope is the build's folder, wherever the build is served.
+  const workbox = new Workbox('./sw.js');
+  let waiting = false;
+  let applied = false;
+  const apply = () => {
+    if (applied) return;
+    applied = true;
+    applyUpdate(workbox);
+  };
+  workbox.addEventListener('waiting', () => {
+    if (waiting) return;
+    waiting = true;
+    showUpdatePrompt(apply);
+  });
+  router.afterEach((to, from) => {
+    if (waiting && to.meta.idx !== undefined && to.path !== from.path) apply();
+  });
+  await workbox.register();
+}

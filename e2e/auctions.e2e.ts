@@ -1,0 +1,185 @@
+import type { Page } from '@playwright/test';
+import { apiPost, expect, openApp, routePath, shellReady, signIn, test, type Shop } from './fixtures';
+
+// The seller's side: the demo action that ends an auction now.
+test.use({ sellerActions: true });
+
+const toast = (page: Page) => page.locator('.van-toast:visible');
+const userId = (shop: Shop, nickname: string) =>
+  shop.db.prepare('SELECT id FROM users WHERE nickname = ?').pluck().get(nickname) as number;
+const balanceFen = (shop: Shop, nickname: string) =>
+  shop.db.prepare('SELECT commission FROM users WHERE nickname = ?').pluck().get(nickname) as number;
+
+interface AuctionRow {
+  id: number;
+  goods: number;
+  stand: number;
+  title: string;
+  price_max: number;
+  lowest_price: number;
+  bid_count: number;
+}
+
+/** A running auction that neither the member nor the VIP has entered yet. */
+function freshAuction(shop: Shop): AuctionRow {
+  return shop.db
+    .prepare(
+      `SELECT a.id, a.goods_id AS goods, a.stand_id AS stand, g.title, a.price_max, a.lowest_price, a.bid_count
+       FROM auctions a JOIN goods g ON g.id = a.goods_id
+       WHERE a.sta = 0 AND a.end_time > ? AND a.id NOT IN
+         (SELECT auction_id FROM auction_entries WHERE user_id IN (?, ?))
+       ORDER BY a.end_time LIMIT 1`,
+    )
+    .get(Math.floor(Date.now() / 1000), userId(shop, 'demo_member'), userId(shop, 'demo_vip')) as AuctionRow;
+}
+
+const yuanText = (fen: number) => String(fen / 100);
+
+async function typeKeys(page: Page, keys: string) {
+  for (const key of keys)
+    await page
+      .locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${key === '.' ? '\\.' : key}$`) })
+      .tap();
+}
+
+test('from the auction list to a running auction: the deposit from the balance, a refused and an accepted bid', async ({
+  page,
+  shop,
+}) => {
+  await signIn(page, shop, 'demo_member');
+  const auction = freshAuction(shop);
+  const before = balanceFen(shop, 'demo_member');
+  const deposit = Math.round(auction.price_max / 10);
+
+  await openApp(page, shop, '/special/auction');
+  await shellReady(page);
+  const titleBar = () => page.evaluate(() => (window as any).__shell.titleBar());
+  await expect.poll(async () => (await titleBar()).title).toBe('竞拍捡漏');
+  expect(JSON.stringify(await titleBar())).toContain('竞拍规则');
+  const row = page.locator(`.auction-row[data-goods-id="${auction.goods}"]`);
+  await expect(row).toBeVisible();
+  await expect(row.locator('.auction-row__end')).toHaveText(/距离结束仅剩下 \d+天 \d+时:\d\d分:\d\d秒$/);
+  // The count-down moves on by itself.
+  const shown = await row.locator('.auction-row__end').textContent();
+  await expect(row.locator('.auction-row__end')).not.toHaveText(shown!, { timeout: 3000 });
+  await row.locator('.auction-row__title').click();
+  await expect.poll(() => routePath(page)).toBe('/goods/details');
+
+  // Not a bidder yet: the deposit of a tenth of the current price.
+  const large = page.locator('.auction-bar__large');
+  await expect(large).toHaveText(`支付定金 (￥${yuanText(deposit)} )`);
+  await large.click();
+  await page.locator('.stand-chooser__value').first().click();
+  await page.locator('.stand-chooser').getByRole('button', { name: '确定' }).click();
+  const depositPage = page.locator('.deposit-page');
+  await expect(depositPage).toBeVisible();
+  await expect.poll(async () => (await titleBar()).title).toBe('定金支付');
+  await expect(depositPage).toContainText(`该拍品需缴纳保证金￥${yuanText(deposit)}。`);
+  await expect(depositPage).toContainText('收货人：');
+  await depositPage.getByRole('button', { name: '支付定金' }).click();
+  await expect(toast(page)).toHaveText('请同意竞拍协议');
+  await depositPage.getByText('竞拍需要同意禾趣坊竞拍协议').click();
+  await depositPage.getByRole('button', { name: '支付定金' }).click();
+  const sheet = page.locator('.deposit-pay-sheet');
+  await sheet.locator('[data-pay-type="balancepay"]').click();
+  await sheet.getByRole('button', { name: '立即付款' }).click();
+  await expect(page.getByText('请输入支付密码')).toBeVisible();
+  await typeKeys(page, '123456');
+  await expect(toast(page)).toHaveText('押金支付成功');
+  await expect(depositPage).toBeHidden();
+  await expect(large).toHaveText('立即出价');
+  expect(before - balanceFen(shop, 'demo_member')).toBe(deposit);
+  await expect.poll(async () => (await titleBar()).title).toBe('商品详情');
+
+  // A bid below the least one is refused with the server's reason.
+  const minimum = auction.bid_count === 0 ? auction.price_max : auction.price_max + auction.lowest_price;
+  await large.click();
+  const bid = page.locator('.auction-rows__bid input');
+  await expect(bid).toHaveValue(yuanText(minimum));
+  await bid.fill(yuanText(minimum - 100));
+  await bid.blur();
+  await page.locator('.stand-chooser').getByRole('button', { name: '确定' }).click();
+  await expect(toast(page)).toHaveText(`出价不能低于${yuanText(minimum)}元`);
+
+  // The least bid goes through and raises the price and the count.
+  await large.click();
+  await bid.fill(yuanText(minimum));
+  await bid.blur();
+  await page.locator('.stand-chooser').getByRole('button', { name: '确定' }).click();
+  await expect(toast(page)).toHaveText('加价成功');
+  await expect(page.locator('.good-status')).toContainText(`${auction.bid_count + 1}次出价`);
+  await expect(page.locator('.good-status')).toContainText(yuanText(minimum));
+});
+
+test('my auctions: a raise from the bid sheet; after the end the winner has the order, the loser the deposit and a deletable record', async ({
+  page,
+  shop,
+  browser,
+}) => {
+  const member = await signIn(page, shop, 'demo_member');
+  const auction = freshAuction(shop);
+  const address = (nickname: string) =>
+    shop.db
+      .prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(userId(shop, nickname));
+  const enter = (token: string, nickname: string) =>
+    apiPost(page, shop, 'goods/auction', {
+      token,
+      stand_id: auction.stand,
+      pay_type: 'balancepay',
+      address_id: address(nickname) as number,
+      paypass: 'e10adc3949ba59abbe56e057f20f883e',
+    });
+  const vipPage = await (await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true })).newPage();
+  const vip = await signIn(vipPage, shop, 'demo_vip');
+  expect((await enter(member, 'demo_member')).code).toBe(1);
+  expect((await enter(vip, 'demo_vip')).code).toBe(1);
+  const first = auction.bid_count === 0 ? auction.price_max : auction.price_max + auction.lowest_price;
+  expect(
+    (
+      await apiPost(page, shop, 'goods/auction_addprice', {
+        token: vip,
+        stand_id: auction.stand,
+        price: yuanText(first),
+      })
+    ).code,
+  ).toBe(1);
+  const vipBalance = balanceFen(shop, 'demo_vip');
+
+  await openApp(page, shop, '/uc/auction');
+  await shellReady(page);
+  const card = page.locator('.order-card', { hasText: auction.title });
+  await expect(card).toContainText('我的出价：￥0');
+  await expect(card).toContainText(`最高出价：￥${yuanText(first)}`);
+  await card.getByRole('button', { name: '立即出价' }).click();
+  const field = page.locator('.bid-sheet__field');
+  const next = first + auction.lowest_price;
+  await expect(field).toHaveAttribute('placeholder', `当前出价${yuanText(next)}元起`);
+  await typeKeys(page, yuanText(next));
+  await expect(field).toHaveValue(yuanText(next));
+  await page.locator('.van-number-keyboard').getByText('确定').tap();
+  await expect(toast(page)).toHaveText('加价成功');
+  await expect(card).toContainText(`我的出价：￥${yuanText(next)}`);
+
+  // The demo action ends it now: the member won.
+  expect((await apiPost(page, shop, 'goods/auction_end', { token: member, stand_id: auction.stand })).code).toBe(1);
+  await page.reload();
+  await page.locator('.van-tab', { hasText: '已成功' }).click();
+  await expect.poll(() => routePath(page)).toBe('/uc/orders');
+  await expect(page.locator('.order-card', { hasText: auction.title })).toBeVisible();
+
+  // The VIP lost: the deposit is back, and the auction is closed and can be deleted.
+  expect(balanceFen(shop, 'demo_vip')).toBe(vipBalance + Math.round(auction.price_max / 10));
+  await openApp(vipPage, shop, '/uc/auction');
+  await shellReady(vipPage);
+  await vipPage.locator('.van-tab', { hasText: '已关闭' }).click();
+  const closed = vipPage.locator('.order-card', { hasText: auction.title });
+  await expect(closed).toContainText('已关闭');
+  await expect(closed).toContainText(`最高出价：￥${yuanText(next)}`);
+  await closed.getByRole('button', { name: '删除' }).click();
+  await vipPage.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+  await expect(vipPage.locator('.van-toast:visible')).toHaveText('删除成功');
+  await expect(closed).toHaveCount(0);
+  await vipPage.context().close();
+});
