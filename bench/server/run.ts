@@ -115,7 +115,7 @@ async function startServer(address: string, uploads: string): Promise<{ base: st
       SHOP_UPLOAD_DIR: uploads,
       SHOP_CLIENT_DIR: join(uploads, 'no-client'),
       // The password-check probe sends thousands of wrong passwords from this one address.
-      SHOP_LOGIN_ADDRESS_LIMIT: '10000000',
+      SHOP_LOGIN_ADDRESS_LIMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -149,7 +149,7 @@ async function measure(base: string, probe: Probe, seconds: number): Promise<Fig
  * under names no account has so that no limit shortens the work): the checks run off the event
  * loop, so the answer should stay close to its figure without them.
  */
-async function measureUnderPasswordChecks(base: string, seconds: number): Promise<Figures> {
+async function measureUnderPasswordChecks(base: string, seconds: number): Promise<Figures & { checks: number }> {
   let n = 0;
   const checks = autocannon({
     url: `${base}/index.php/index/login/acclogin`,
@@ -171,7 +171,7 @@ async function measureUnderPasswordChecks(base: string, seconds: number): Promis
   });
   const load = await checks;
   if (other.non2xx || other.errors || load.errors) throw new Error('category/list under password checks: errors');
-  return { rps: other.requests.average, p50: other.latency.p50, p99: other.latency.p99 };
+  return { rps: other.requests.average, p50: other.latency.p50, p99: other.latency.p99, checks: load.requests.average };
 }
 
 interface Shop {
@@ -250,7 +250,10 @@ async function benchEngine(engine: string): Promise<void> {
       if (size === Math.min(...SIZES)) {
         const f = await measureUnderPasswordChecks(server.base, SECONDS);
         const name = 'category/list, 50 password checks at once';
-        console.log(`  ${name.padEnd(40)} ${f.rps.toFixed(0).padStart(7)} req/s  p50 ${f.p50} ms  p99 ${f.p99} ms`);
+        console.log(
+          `  ${name.padEnd(40)} ${f.rps.toFixed(0).padStart(7)} req/s  p50 ${f.p50} ms  p99 ${f.p99} ms` +
+            `  (beside ${f.checks.toFixed(0)} checks/s)`,
+        );
       }
     } finally {
       child?.kill('SIGTERM');

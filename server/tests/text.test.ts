@@ -77,6 +77,19 @@ describe('text fields over HTTP', () => {
     expect(await app.sql.prepare("SELECT COUNT(*) FROM users WHERE name LIKE 'evil%'").pluck().get()).toBe(0);
   });
 
+  it('keep the line breaks of a feedback, and refuse them in a one-line field', async () => {
+    const sent = await post(app, 'message/feedback', {
+      content: '第一行\r\n第二行',
+      contact_way: '13812345678',
+      token,
+    });
+    expect(sent.code, sent.msg).toBe(1);
+    const stored = await app.sql.prepare('SELECT content FROM feedback ORDER BY id DESC LIMIT 1').pluck().get();
+    expect(stored).toBe('第一行\n第二行');
+    const refused = await post(app, 'user/saveaddress', { ...address, address: '文化大道\n1号', token });
+    expect(refused.msg).toBe(UNSUPPORTED_CHARACTERS);
+  });
+
   it('store a name as NFC', async () => {
     expect((await post(app, 'user/usersave', { name: 'Zoe\u0308', token })).code).toBe(1);
     expect(await app.sql.prepare("SELECT name FROM users WHERE nickname = 'demo_member'").pluck().get()).toBe('Zoë');
