@@ -26,7 +26,7 @@ function freePort(): Promise<number> {
   });
 }
 
-const shop = await startShop(0);
+const shop = await startShop(0, 0);
 const pages: [string, string][] = [
   ['home', '/'],
   ['categories', '/goods/classify'],
