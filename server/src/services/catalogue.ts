@@ -17,6 +17,8 @@ export const HOME_NEWS = 5;
 export interface BannerRecord {
   goods_id: number | null;
   img: string;
+  /** The goods' title, null for a banner without goods. */
+  title: string | null;
 }
 
 export interface FeedGoods {
@@ -49,12 +51,14 @@ export type SortDirection = 'up' | 'down';
 export const SORT_KEYS: readonly SortKey[] = ['evaluate', 'sell', 'price'];
 
 export function banners(db: Db, type: number): Promise<BannerRecord[]> {
+  // The goods' title goes with its picture, as the picture's text for those who cannot see it.
   return db
-    .selectFrom('banners')
-    .select(['goods_id', 'img'])
-    .where('type', '=', type)
-    .orderBy('sort')
-    .orderBy('id')
+    .selectFrom('banners as b')
+    .leftJoin('goods as g', 'g.id', 'b.goods_id')
+    .select(['b.goods_id', 'b.img', 'g.title'])
+    .where('b.type', '=', type)
+    .orderBy('b.sort')
+    .orderBy('b.id')
     .execute();
 }
 
