@@ -183,3 +183,81 @@ test('my auctions: a raise from the bid sheet; after the end the winner has the 
   await expect(closed).toHaveCount(0);
   await vipPage.context().close();
 });
+
+/** Opens a fresh auction's deposit page with the agreement ticked and the pay sheet on `payType`. */
+async function depositSheet(page: Page, shop: Shop, payType: string) {
+  const auction = freshAuction(shop);
+  await openApp(page, shop, `/goods/details?id=${auction.goods}&type=auction`);
+  await shellReady(page);
+  await page.locator('.auction-bar__large').click();
+  await page.locator('.stand-chooser__value').first().click();
+  await page.locator('.stand-chooser').getByRole('button', { name: '确定' }).click();
+  const depositPage = page.locator('.deposit-page');
+  await depositPage.getByText('竞拍需要同意禾趣坊竞拍协议').click();
+  await depositPage.getByRole('button', { name: '支付定金' }).click();
+  const sheet = page.locator('.deposit-pay-sheet');
+  await sheet.locator(`[data-pay-type="${payType}"]`).click();
+  return { auction, depositPage, sheet };
+}
+
+test('a deposit through a sandbox app channel makes a bidder, on the same goods page', async ({ page, shop }) => {
+  await signIn(page, shop, 'demo_member');
+  const { depositPage, sheet } = await depositSheet(page, shop, 'alipay');
+  await sheet.getByRole('button', { name: '立即付款' }).click();
+  await expect.poll(() => page.evaluate(() => (window as any).__shell.pendingPayment()?.channel.id)).toBe('alipay');
+  await page.evaluate(() => (window as any).__shell.answerPayment(true));
+  await page.locator('[data-shell="alert"]').getByRole('button', { name: '确定' }).click();
+  await expect(depositPage).toBeHidden();
+  await expect(page.locator('.auction-bar__large')).toHaveText('立即出价');
+  expect(routePath(page)).toBe('/goods/details');
+});
+
+test.describe('a deposit through the cashier window', () => {
+  for (const { outcome, button, message } of [
+    { outcome: 'paid', button: '确认支付', message: '押金支付成功' },
+    { outcome: 'cancelled', button: '取消支付', message: '用户取消支付' },
+  ]) {
+    test(`${outcome}: the toast, and the goods page stays`, async ({ page, shop }) => {
+      await signIn(page, shop, 'demo_member');
+      const { depositPage, sheet } = await depositSheet(page, shop, 'yunpay');
+      await sheet.getByRole('button', { name: '立即付款' }).click();
+      const cashier = page.frameLocator('iframe[data-shell-window="pay_win"]');
+      await cashier.getByRole('button', { name: button }).click();
+      await expect.poll(() => page.evaluate(() => (window as any).__shell.windows())).not.toContain('pay_win');
+      await expect(toast(page)).toHaveText(message);
+      expect(routePath(page)).toBe('/goods/details');
+      if (outcome === 'paid') {
+        await expect(depositPage).toBeHidden();
+        await expect(page.locator('.auction-bar__large')).toHaveText('立即出价');
+      } else {
+        await expect(depositPage).toBeVisible();
+        await expect(sheet).toBeVisible();
+      }
+    });
+  }
+});
+
+test('choosing another address goes through the address list and comes back to the open deposit page', async ({
+  page,
+  shop,
+}) => {
+  await signIn(page, shop, 'demo_member');
+  const addresses = shop.db
+    .prepare('SELECT id, name, address FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY id')
+    .all(userId(shop, 'demo_member')) as { id: number; name: string; address: string }[];
+  expect(addresses.length).toBeGreaterThan(1);
+  const { auction, depositPage } = await depositSheet(page, shop, 'balancepay');
+  await page.locator('.deposit-pay-sheet__close').click();
+  await depositPage.locator('.van-cell', { hasText: '收地址：' }).click();
+  await expect.poll(() => routePath(page)).toBe('/uc/setting/address');
+  const other = addresses[addresses.length - 1];
+  await page.locator('[data-testid="address-row"]', { hasText: other.address }).click();
+  await expect.poll(() => routePath(page)).toBe('/goods/details');
+  const query = await page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')));
+  expect(query).toMatchObject({ id: String(auction.goods), address_id: String(other.id) });
+  // The deposit page is open again with the chosen address, and the chosen stand is back.
+  await expect(page.locator('.deposit-page')).toContainText(`收货人：${other.name}`);
+  await expect(page.locator('.deposit-page')).toContainText(other.address);
+  await expect(page.locator('.goods-details__model')).not.toContainText('请选择商品型号');
+  expect(await page.evaluate(() => sessionStorage.getItem('details_sku_current'))).toBeNull();
+});

@@ -26,6 +26,18 @@ export interface Shop {
  */
 export const test = base.extend<{ shop: Shop; sellerActions: boolean }>({
   sellerActions: [false, { option: true }],
+  // Every journey runs under the server's Content-Security-Policy: anything it blocks fails the test,
+  // but for inline event handlers, which only server HTML carries (Chromium reports those it refuses
+  // while the sanitiser parses that HTML; the app itself has none).
+  page: async ({ page }, use) => {
+    const blocked: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (/Content Security Policy/i.test(text) && !/inline event handler/i.test(text)) blocked.push(text);
+    });
+    await use(page);
+    expect(blocked, 'what the Content-Security-Policy blocked').toEqual([]);
+  },
   shop: async ({ sellerActions }, use) => {
     const store = await openDatabase(':memory:', { setup: async (trx) => void (await seedDemoData(trx)) });
     const db = sqliteHandle(store)!;

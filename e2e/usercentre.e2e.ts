@@ -101,7 +101,8 @@ test('address book: add, edit, make default, and choose for a caller', async ({ 
   await page.getByPlaceholder('姓名').fill('王五');
   await page.getByPlaceholder('电话').fill('13712345678');
   await expect(page.getByPlaceholder('地区')).toHaveValue('');
-  await page.getByPlaceholder('地区').click();
+  // The region row opens the picker (its field shows the choice).
+  await page.locator('.van-cell', { has: page.getByPlaceholder('地区') }).click();
   await pickRegion(page, 0, '北京市');
   await pickRegion(page, 1, '北京市');
   await pickRegion(page, 2, '东城区');

@@ -96,6 +96,8 @@ export async function growCatalogue(address: string, total: number): Promise<Gro
   // The grown goods carry no comments: two in three get the rating of one review.
   await sql`UPDATE goods SET rating_sum = 3 + id % 13, rating_count = 1,
     rating = CAST(3 + id % 13 AS DOUBLE PRECISION) / 3 WHERE id > ${existing} AND id % 3 <> 0`.execute(db);
-  if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
+  // As a settled database is: the bulk writes' dead rows gone, the planner's statistics and the
+  // trigram index's pending entries up to date (autovacuum's work in a running shop).
+  if (engineOf(db) === 'postgres') await sql`VACUUM ANALYZE`.execute(db);
   return { db, goods: total };
 }

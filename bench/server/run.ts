@@ -114,6 +114,8 @@ async function startServer(address: string, uploads: string): Promise<{ base: st
       SHOP_DEMO: '0',
       SHOP_UPLOAD_DIR: uploads,
       SHOP_CLIENT_DIR: join(uploads, 'no-client'),
+      // The password-check probe sends thousands of wrong passwords from this one address.
+      SHOP_LOGIN_ADDRESS_LIMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -140,6 +142,36 @@ async function measure(base: string, probe: Probe, seconds: number): Promise<Fig
     throw new Error(`${probe.name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`);
   }
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+/**
+ * `category/list` while 50 connections keep sending wrong passwords (each a full password check,
+ * under names no account has so that no limit shortens the work): the checks run off the event
+ * loop, so the answer should stay close to its figure without them.
+ */
+async function measureUnderPasswordChecks(base: string, seconds: number): Promise<Figures & { checks: number }> {
+  let n = 0;
+  const checks = autocannon({
+    url: `${base}/index.php/index/login/acclogin`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    connections: CONNECTIONS,
+    duration: seconds + 1,
+    timeout: 10,
+    requests: [
+      { setupRequest: (req) => ({ ...req, body: qs.stringify({ nickname: `guess_${n++}`, password: md5Hex('x') }) }) },
+    ],
+  });
+  const other = await autocannon({
+    url: `${base}/index.php/index/category/list`,
+    method: 'POST',
+    connections: 5,
+    duration: seconds,
+    timeout: 10,
+  });
+  const load = await checks;
+  if (other.non2xx || other.errors || load.errors) throw new Error('category/list under password checks: errors');
+  return { rps: other.requests.average, p50: other.latency.p50, p99: other.latency.p99, checks: load.requests.average };
 }
 
 interface Shop {
@@ -213,6 +245,14 @@ async function benchEngine(engine: string): Promise<void> {
         figures.set(probe.name, f);
         console.log(
           `  ${probe.name.padEnd(40)} ${f.rps.toFixed(0).padStart(7)} req/s  p50 ${f.p50} ms  p99 ${f.p99} ms`,
+        );
+      }
+      if (size === Math.min(...SIZES)) {
+        const f = await measureUnderPasswordChecks(server.base, SECONDS);
+        const name = 'category/list, 50 password checks at once';
+        console.log(
+          `  ${name.padEnd(40)} ${f.rps.toFixed(0).padStart(7)} req/s  p50 ${f.p50} ms  p99 ${f.p99} ms` +
+            `  (beside ${f.checks.toFixed(0)} checks/s)`,
         );
       }
     } finally {

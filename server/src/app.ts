@@ -9,6 +9,7 @@ import type { Db } from './db';
 import type { Settings } from './settings';
 import { Refusal, fail } from './http/envelope';
 import { registerClientFiles } from './http/clientFiles';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { demoPicture } from './http/pictures';
 import { API_PREFIX, WEB_BUILD_PREFIX, type ApiModule, type ModuleContext } from './modules/types';
 import login from './modules/login';
@@ -83,7 +84,18 @@ function proxyTrust(trust: Settings['trustProxy']): false | string | ((address: 
 }
 
 export async function buildApp(db: Db, settings: Settings): Promise<FastifyInstance> {
+  const { limits } = settings;
+  const requestTimeout = limits.requestTimeout * 1000;
   const app = Fastify({
+    // A client that trickles its request, or sits on a connection, lets it go after these.
+    requestTimeout,
+    connectionTimeout: requestTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout * 1000,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeout * 1000, requestTimeout),
+      // Node looks for late requests this often (30 s by default, which would double a short limit).
+      connectionsCheckingInterval: 1000,
+    },
     logger: settings.demo
       ? {
           level: 'info',
@@ -104,6 +116,7 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
   });
   const ctx: ModuleContext = { db, settings };
   app.decorate('shop', ctx);
+  registerSecurityHeaders(app, settings);
 
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, {

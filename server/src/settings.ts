@@ -30,6 +30,11 @@ export interface Settings {
   commissionRate: number;
   /** Seller actions a tester may take (ship an order); on in demo mode only. */
   sellerActions: boolean;
+  /**
+   * Origin of the map service the client was built to ask (its `VITE_GEOCODE_HOST`, with a key), let
+   * through the pages' Content-Security-Policy; empty when the client asks this server.
+   */
+  mapOrigin: string;
   /** Sign-in, sending and quota limits and the connection time-outs (the limits section of server/README.md). */
   limits: Limits;
 }
@@ -128,6 +133,21 @@ function trustProxy(env: NodeJS.ProcessEnv): false | number | string {
   return entries.join(',');
 }
 
+/** An origin setting ("https://maps.example"); anything else stops the start. */
+function origin(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol))
+    throw new Error(`Setting ${name} must be an http(s) origin, not "${raw}"`);
+  return url.origin;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST ?? '127.0.0.1';
@@ -147,6 +167,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     orderExpiryMinutes: wholeNumber(env, 'SHOP_ORDER_EXPIRY_MINUTES', 30, 1, 525600),
     commissionRate: fraction(env, 'SHOP_COMMISSION_RATE', 0.05),
     sellerActions: env.SHOP_DEMO === '1',
+    mapOrigin: origin(env, 'SHOP_MAP_ORIGIN'),
     limits: readLimits(env),
   };
 }

@@ -151,6 +151,10 @@ describe('applications and the order states', () => {
       const res = await apply(id, over);
       expect(res, JSON.stringify(over)).toMatchObject({ status: 200, code: 0, msg });
     }
+    // The member's own picture, but its address on another site.
+    const [own] = await uploaded();
+    const elsewhere = own.replace(/^https?:\/\/[^/]+/, 'https://evil.example');
+    expect((await apply(id, { imgs: [elsewhere] })).msg).toBe('图片不存在，请重新上传');
     expect((await apply(id, { imgs: await uploaded(4) })).code).toBe(0);
     const other = await login(app, 'demo_vip');
     expect(

@@ -101,7 +101,7 @@ describe('home feed', () => {
   it('answers banners and the latest news, newest first', async () => {
     const home = await get(app, 'index/index');
     expect(home.data.banner.length).toBeGreaterThan(0);
-    expect(Object.keys(home.data.banner[0]).sort()).toEqual(['goods_id', 'img']);
+    expect(Object.keys(home.data.banner[0]).sort()).toEqual(['goods_id', 'img', 'title']);
 
     // The client sends only a bare time stamp as the query.
     const news = await get(app, `index/news?${Date.now()}`);
@@ -119,7 +119,7 @@ describe('category/list', () => {
     const res = await post(app, 'category/list');
     const { banner, ...tree } = res.data;
     expect(banner.length).toBeGreaterThan(0);
-    expect(Object.keys(banner[0]).sort()).toEqual(['goods_id', 'img']);
+    expect(Object.keys(banner[0]).sort()).toEqual(['goods_id', 'img', 'title']);
     const keys = Object.keys(tree);
     const tops = (await app.sql.prepare('SELECT COUNT(*) FROM categories WHERE level = 1').pluck().get()) as number;
     expect(keys).toEqual(Array.from({ length: tops }, (_, i) => String(i)));
@@ -159,6 +159,9 @@ describe('goods/lists', () => {
     const sorted = [...values].sort((a, b) => (direction === 'up' ? a - b : b - a));
     expect(values).toEqual(sorted);
     expect(res.data.total).toBe(FIXTURE.length);
+    // A keyword search orders its matches itself: the same goods in the same order, ties and all.
+    const searched = await list({ search: 'zz测试', [key]: direction });
+    expect(searched.data.goods).toEqual(res.data.goods);
   });
 
   it('sorts a whole demo category in both directions, across pages, by the shown price', async () => {

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { login, makeApp, post, userId } from './helpers';
 import { cashierReturnUrl } from '../src/modules/pay';
@@ -167,6 +169,30 @@ describe('the cashier', () => {
   ])('goes back to %s', (_case, requested, expected) => {
     expect(cashierReturnUrl(requested, 'http://shop.test', '127.0.0.1:9')).toBe(expected);
   });
+
+  it('a running demo server never writes the token of a cashier address into its log', async () => {
+    const token = 'ab'.repeat(32);
+    const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
+      env: { ...process.env, PORT: '0', SHOP_DB: ':memory:', SHOP_DEMO: '1', SHOP_PAY_SANDBOX: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    server.stdout.on('data', (chunk) => (log += chunk));
+    server.stderr.on('data', (chunk) => (log += chunk));
+    try {
+      const started = Date.now();
+      while (!/shop server at (http:\S+)/.test(log) && Date.now() - started < 30000) await sleep(100);
+      const origin = /shop server at (http:\S+)/.exec(log)?.[1];
+      expect(origin, log).toBeDefined();
+      const res = await fetch(`${origin}${cashierPath('HQ1', token, `${origin}/paycb.html`)}`, { redirect: 'manual' });
+      expect(res.status).toBe(303);
+      while (!log.includes('request completed')) await sleep(50);
+      expect(log).toContain('/token/***/');
+      expect(log).not.toContain(token);
+    } finally {
+      server.kill('SIGTERM');
+    }
+  }, 40000);
 
   it('keeps the token out of logged addresses', () => {
     expect(redactToken(cashierPath('HQ1', 'a'.repeat(64)))).not.toContain('a'.repeat(64));

@@ -189,7 +189,7 @@ describe('goods/goodsbanner', () => {
     expect(res.code).toBe(1);
     expect(res.data.length).toBeGreaterThan(0);
     for (const banner of res.data) {
-      expect(Object.keys(banner).sort()).toEqual(['goods_id', 'img']);
+      expect(Object.keys(banner).sort()).toEqual(['goods_id', 'img', 'title']);
       const goodsType = await app.sql.prepare('SELECT type FROM goods WHERE id = ?').pluck().get(banner.goods_id);
       expect(Number(goodsType)).toBe(type);
     }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanText, UNSUPPORTED_CHARACTERS } from '../src/services/cleanText';
 import { list, text } from '../src/http/params';
-import { login, makeApp, post, type TestApp } from './helpers';
+import { ADDRESS_FORM, login, makeApp, post, type TestApp } from './helpers';
 
 describe('the text checker', () => {
   it.each([
@@ -56,15 +56,7 @@ describe('text fields over HTTP', () => {
   });
   afterAll(() => app.close());
 
-  const address = {
-    name: '张三',
-    tel: '13812345678',
-    province: '湖北省',
-    city: '武汉市',
-    area: '江夏区',
-    address: '文化大道1号',
-    postcode: '430200',
-  };
+  const address = ADDRESS_FORM;
   it.each([
     ['a nickname', 'user/usersave', { name: 'evil\u202Egnp.exe' }],
     ['an address', 'user/saveaddress', { ...address, address: '文化大道\u00001号' }],
@@ -75,6 +67,19 @@ describe('text fields over HTTP', () => {
     expect(await post(app, path, { ...body, token })).toMatchObject({ code: 0, msg: UNSUPPORTED_CHARACTERS });
     expect(await app.sql.prepare('SELECT COUNT(*) FROM addresses').pluck().get()).toBe(before);
     expect(await app.sql.prepare("SELECT COUNT(*) FROM users WHERE name LIKE 'evil%'").pluck().get()).toBe(0);
+  });
+
+  it('keep the line breaks of a feedback, and refuse them in a one-line field', async () => {
+    const sent = await post(app, 'message/feedback', {
+      content: '第一行\r\n第二行',
+      contact_way: '13812345678',
+      token,
+    });
+    expect(sent.code, sent.msg).toBe(1);
+    const stored = await app.sql.prepare('SELECT content FROM feedback ORDER BY id DESC LIMIT 1').pluck().get();
+    expect(stored).toBe('第一行\n第二行');
+    const refused = await post(app, 'user/saveaddress', { ...address, address: '文化大道\n1号', token });
+    expect(refused.msg).toBe(UNSUPPORTED_CHARACTERS);
   });
 
   it('store a name as NFC', async () => {

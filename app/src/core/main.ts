@@ -9,6 +9,7 @@ import App from './App.vue';
 import Tabbar from './Tabbar.vue';
 import { ApiClient } from './api';
 import { installBackKey } from './backKey';
+import { installKeyActivation } from './keyboard';
 import { AppConfig } from './config';
 import { paddingTopByIos } from './ios';
 import { reloadScreenWhenOnline, startOfflineShell } from './offline';
@@ -39,6 +40,7 @@ app.directive('scroll-to', vScrollTo);
 Object.assign(app.config.globalProperties, { $api: ApiClient, $config: AppConfig, $store: store, paddingTopByIos });
 
 installBackKey(router);
+installKeyActivation();
 app.mixin(plusReadyMixin);
 installRouteHooks(router, store);
 

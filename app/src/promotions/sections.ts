@@ -7,6 +7,8 @@ import { goodsBanner } from './api';
 export interface SectionBanner {
   goods_id?: number | string | null;
   img?: string;
+  /** The goods' title: the picture's text. */
+  title?: string | null;
 }
 
 /** The section's carousel, asked for once; a failed call leaves it empty. */

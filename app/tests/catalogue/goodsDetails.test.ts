@@ -213,7 +213,7 @@ describe('status block', () => {
     for (const text of texts) expect(wrapper.text()).toContain(text);
     expect(wrapper.findAll('.count').map((c) => c.text())).toEqual(counts);
     if (goods.type === 2) expect(wrapper.find('.good-status__bids').text()).toBe(`${goods.sell ?? 0}次出价`);
-    if (goods.type === 3) expect(wrapper.findAll('.van-rate__item .van-icon-star')).toHaveLength(4);
+    if (goods.type === 3) expect(wrapper.find('.star-rating').attributes('aria-label')).toBe('4星');
     if (goods.type === 4) expect(wrapper.find('del').text()).toBe('¥50');
   });
 });

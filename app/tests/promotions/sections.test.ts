@@ -92,7 +92,7 @@ describe('recommendation head and stars', () => {
     answer({ code: 1, msg: '', data: { total: 1, goods: [goods(1)] } });
     await flushPromises();
     expect(wrapper.find('.recommend__count').text()).toBe('共1件商品');
-    expect(wrapper.findAll('.van-rate__item .van-rate__icon--full')).toHaveLength(3);
+    expect(wrapper.findAll('.star-rating .van-icon-star')).toHaveLength(3);
   });
 
   it('says 共0件商品 when there are none', async () => {

@@ -32,7 +32,8 @@ describe('comment-item', () => {
     expect(wrapper.find('.comment-item__name').text()).toBe('王****明');
     expect(wrapper.find('.comment-item__date').text()).toBe(dateFmt(1700000000));
     expect(wrapper.find('.comment-item__content').text()).toBe('还行');
-    expect(wrapper.findAll('.van-rate__icon--full')).toHaveLength(3);
+    expect(wrapper.find('.star-rating').attributes('aria-label')).toBe('3星');
+    expect(wrapper.findAll('.star-rating .van-icon-star')).toHaveLength(3);
     expect(wrapper.find('.comment-item__avatar').attributes('src')).toBe(defaultAvatar);
 
     const own = mount(CommentItem, { props: { avatar: '/files/me.png' }, global });

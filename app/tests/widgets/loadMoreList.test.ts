@@ -32,6 +32,8 @@ describe('load-more list', () => {
     expect(asked).toEqual([1, 2, 3, 4]);
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3', '4']);
     expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了');
+    // A feed's children must be articles: the list claims no such role.
+    expect(wrapper.find('.van-list').attributes('role')).toBeUndefined();
     wrapper.unmount();
   });
 

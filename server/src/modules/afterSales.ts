@@ -32,7 +32,12 @@ const afterSales: ApiModule = (app, { db, settings }) => {
       remark: text(f, 'remark', { max: 200, msg: '说明最多200个字', multiline: true }),
       num: int(f, 'num', { def: 1, min: 1, msg: '申请数量不正确' }),
       addressId: optionalInt(f, 'address_id', { min: 1, msg: '地址不存在' }),
-      imgs: await ownUploads(db, user.id, list(f, 'imgs', { max: MAX_PROOF_PICTURES, msg: '最多上传3张图片凭证' })),
+      imgs: await ownUploads(
+        db,
+        user.id,
+        list(f, 'imgs', { max: MAX_PROOF_PICTURES, msg: '最多上传3张图片凭证' }),
+        settings.publicUrl,
+      ),
     });
     return ok({ id }, '已提交售后申请');
   });
@@ -96,6 +101,7 @@ const afterSales: ApiModule = (app, { db, settings }) => {
         db,
         user.id,
         list(f, 'evaluate_img', { max: MAX_REVIEW_PICTURES, msg: `最多只能上传${MAX_REVIEW_PICTURES}张图片` }),
+        settings.publicUrl,
       ),
     });
     return ok({ id }, '发布成功');

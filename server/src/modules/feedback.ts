@@ -10,7 +10,7 @@ const feedback: ApiModule = (app, { db, settings }) => {
     const user = await requireUser(req);
     const f = fields(req);
     // Over-long texts are refused by the service with their own message, so read them unbounded here.
-    await sendFeedback(db, user.id, text(f, 'content'), text(f, 'contact_way'));
+    await sendFeedback(db, user.id, text(f, 'content', { multiline: true }), text(f, 'contact_way'));
     return ok(null, FEEDBACK_SENT);
   });
 
@@ -24,7 +24,12 @@ const feedback: ApiModule = (app, { db, settings }) => {
     app.post('/message/feedback_reply', async (req) => {
       const user = await requireUser(req);
       const f = fields(req);
-      await replyToFeedback(db, user.id, int(f, 'id', { min: 1, msg: '反馈不存在' }), text(f, 'content'));
+      await replyToFeedback(
+        db,
+        user.id,
+        int(f, 'id', { min: 1, msg: '反馈不存在' }),
+        text(f, 'content', { multiline: true }),
+      );
       return ok(null, '已回复');
     });
   }

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { yuan } from '../db/money';
-import { matchingIds, onShelf } from './goodsSearch';
+import { onShelf, searchPage, type ShelfFilter } from './goodsSearch';
 import { goodsTotal } from './goodsStats';
 
 /** Carousel kinds in `banners.type`. */
@@ -17,6 +17,8 @@ export const HOME_NEWS = 5;
 export interface BannerRecord {
   goods_id: number | null;
   img: string;
+  /** The goods' title, null for a banner without goods. */
+  title: string | null;
 }
 
 export interface FeedGoods {
@@ -49,12 +51,14 @@ export type SortDirection = 'up' | 'down';
 export const SORT_KEYS: readonly SortKey[] = ['evaluate', 'sell', 'price'];
 
 export function banners(db: Db, type: number): Promise<BannerRecord[]> {
+  // The goods' title goes with its picture, as the picture's text for those who cannot see it.
   return db
-    .selectFrom('banners')
-    .select(['goods_id', 'img'])
-    .where('type', '=', type)
-    .orderBy('sort')
-    .orderBy('id')
+    .selectFrom('banners as b')
+    .leftJoin('goods as g', 'g.id', 'b.goods_id')
+    .select(['b.goods_id', 'b.img', 'g.title'])
+    .where('b.type', '=', type)
+    .orderBy('b.sort')
+    .orderBy('b.id')
     .execute();
 }
 
@@ -137,41 +141,49 @@ const CATEGORY_COLUMN = { 1: 'g.category_top', 2: 'g.category_mid', 3: 'g.catego
  * looked for among a bounded set of goods (services/goodsSearch.ts).
  */
 export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: ListGoods[]; total: number }> {
-  let scoped = onShelf(db);
+  const filters: ShelfFilter[] = [];
   let scope = 'shelf';
   if (q.category !== null) {
     const category = await db.selectFrom('categories').select('level').where('id', '=', q.category).executeTakeFirst();
     if (!category) return { goods: [], total: 0 };
-    scoped = scoped.where(CATEGORY_COLUMN[category.level as 1 | 2 | 3], '=', q.category);
+    filters.push([CATEGORY_COLUMN[category.level as 1 | 2 | 3], q.category]);
     scope = `category:${q.category}`;
   }
   if (q.type !== null) {
-    scoped = scoped.where('g.type', '=', q.type);
+    filters.push(['g.type', q.type]);
     scope = q.category === null ? `type:${q.type}` : '';
   }
-  let listed = scoped;
+  const dir = q.direction === 'up' ? 'asc' : 'desc';
+  let listed = onShelf(db, filters);
+  let offset = (q.page - 1) * q.num;
   let total: Promise<number>;
   if (q.search !== '') {
-    const ids = await matchingIds(db, scoped, q.search);
-    if (ids.length === 0) return { goods: [], total: 0 };
-    listed = onShelf(db).where('g.id', 'in', ids);
-    total = Promise.resolve(ids.length);
+    const found = await searchPage(db, filters, q.search, {
+      columns: [SORT_COLUMN[q.sort], 'g.id'],
+      direction: dir,
+      page: q.page,
+      num: q.num,
+    });
+    if (found.ids.length === 0) return { goods: [], total: found.total };
+    // The page's goods, ordered again below; the offset was taken among the matches.
+    listed = onShelf(db).where('g.id', 'in', found.ids);
+    offset = 0;
+    total = Promise.resolve(found.total);
   } else if (scope !== '') {
     total = goodsTotal(db, scope);
   } else {
     // A category and a type at once: no kept total; counted within the category's index.
-    total = scoped
+    total = listed
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
       .then((r) => r.n);
   }
-  const dir = q.direction === 'up' ? 'asc' : 'desc';
   const page = listed
     .select(['g.id', 'g.img', 'g.title', 'g.type', 'g.sell as num', 'g.list_price as price', 'g.bids as price_count'])
     .orderBy(SORT_COLUMN[q.sort], dir)
     .orderBy('g.id', dir)
     .limit(q.num)
-    .offset((q.page - 1) * q.num)
+    .offset(offset)
     .execute();
   const [rows, count] = await Promise.all([page, total]);
   return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: count };

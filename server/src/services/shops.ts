@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { yuan } from '../db/money';
 import { contains } from '../db/writes';
 import { Refusal } from './refusal';
-import { matchingIds, onShelf } from './goodsSearch';
+import { onShelf, searchPage } from './goodsSearch';
 import { goodsTotal } from './goodsStats';
 
 export interface StoreRecord {
@@ -53,26 +53,25 @@ export interface StoreListQuery {
 
 /** A page of a shop's goods on the shelf, and how many it has on the shelf in all. */
 export async function storeGoods(db: Db, q: StoreListQuery): Promise<{ goods: StoreGoods[]; total: number }> {
-  const inStore = onShelf(db).where('g.store_id', '=', q.storeId);
-  let listed = inStore;
+  const direction = q.direction === 'up' ? 'asc' : 'desc';
+  const columns = STORE_SORT_COLUMNS[q.sort];
+  const filters = [['g.store_id', q.storeId]] as const;
+  let listed = onShelf(db, filters);
+  let offset = (q.page - 1) * q.num;
   let total: Promise<number>;
   if (q.search !== '') {
-    const ids = await matchingIds(db, inStore, q.search);
-    if (ids.length === 0) return { goods: [], total: 0 };
-    listed = onShelf(db).where('g.id', 'in', ids);
-    total = Promise.resolve(ids.length);
+    const found = await searchPage(db, filters, q.search, { columns, direction, page: q.page, num: q.num });
+    if (found.ids.length === 0) return { goods: [], total: found.total };
+    // The page's goods, ordered again below; the offset was taken among the matches.
+    listed = onShelf(db).where('g.id', 'in', found.ids);
+    offset = 0;
+    total = Promise.resolve(found.total);
   } else {
     total = goodsTotal(db, `store:${q.storeId}`);
   }
   let page = listed.select(['g.id', 'g.img', 'g.title', 'g.price_min as price', 'g.sell as num']);
-  for (const column of STORE_SORT_COLUMNS[q.sort]) page = page.orderBy(column, q.direction === 'up' ? 'asc' : 'desc');
-  const [rows, count] = await Promise.all([
-    page
-      .limit(q.num)
-      .offset((q.page - 1) * q.num)
-      .execute(),
-    total,
-  ]);
+  for (const column of columns) page = page.orderBy(column, direction);
+  const [rows, count] = await Promise.all([page.limit(q.num).offset(offset).execute(), total]);
   return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: count };
 }
 

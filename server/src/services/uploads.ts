@@ -65,16 +65,27 @@ export async function storePicture(
   return name;
 }
 
-const STORED_PICTURE = /^(?:https?:\/\/[^/\s?#]+)?\/files\/([0-9a-f]{32}\.(?:gif|jpg|png))$/;
+/** The stored name of an upload's address (`/files/<name>`, or below `publicUrl`), or undefined. */
+function uploadName(address: string, publicUrl: string): string | undefined {
+  const path = address.startsWith(`${publicUrl}/`) ? address.slice(publicUrl.length) : address;
+  return /^\/files\/([0-9a-f]{32}\.(?:gif|jpg|png))$/.exec(path)?.[1];
+}
 
 /**
  * Checks picture addresses a request carries: each must be a picture this user uploaded here (as
- * `index/upload` answered it). Answers them unchanged; anything else is refused.
+ * `index/upload` answered it, below `publicUrl`, or as its path). Answers them unchanged; anything
+ * else, the same name on another site included, is refused.
  */
-export async function ownUploads(db: Db, userId: number, addresses: string[]): Promise<string[]> {
+export async function ownUploads(db: Db, userId: number, addresses: string[], publicUrl: string): Promise<string[]> {
   if (addresses.length === 0) return [];
-  const names = addresses.map((address) => STORED_PICTURE.exec(address)?.[1]);
-  if (names.some((n) => n === undefined)) throw new Refusal('图片不存在，请重新上传');
+  const names = addresses.map((address) => uploadName(address, publicUrl));
+  if (!(await uploadedBy(db, userId, names))) throw new Refusal('图片不存在，请重新上传');
+  return addresses;
+}
+
+/** True when every name is one of the user's uploads. */
+async function uploadedBy(db: Db, userId: number, names: (string | undefined)[]): Promise<boolean> {
+  if (names.some((n) => n === undefined)) return false;
   const found = await db
     .selectFrom('uploads')
     .select('file')
@@ -82,8 +93,7 @@ export async function ownUploads(db: Db, userId: number, addresses: string[]): P
     .where('file', 'in', names as string[])
     .execute();
   const have = new Set(found.map((f) => f.file));
-  if (names.some((n) => !have.has(n!))) throw new Refusal('图片不存在，请重新上传');
-  return addresses;
+  return names.every((n) => have.has(n!));
 }
 
 /**
@@ -95,13 +105,5 @@ export async function isOwnPicture(db: Db, userId: number, address: string, publ
   const path = address.startsWith(`${publicUrl}/`) ? address.slice(publicUrl.length) : address;
   const demo = /^\/files\/demo\/([^/]+)$/.exec(path);
   if (demo) return demoPicture(demo[1]) !== null;
-  const upload = /^\/files\/([0-9a-f]{32}\.(?:gif|jpg|png))$/.exec(path);
-  if (!upload) return false;
-  const row = await db
-    .selectFrom('uploads')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('file', '=', upload[1])
-    .executeTakeFirst();
-  return row !== undefined;
+  return uploadedBy(db, userId, [uploadName(address, publicUrl)]);
 }

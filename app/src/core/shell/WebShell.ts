@@ -106,7 +106,8 @@ export class WebShell implements NativeShell {
       this.rightEl,
     ]);
     this.tabbarView = new WebTabbar(this);
-    doc.body.appendChild(this.titleBarEl);
+    // In reading order: the title bar before the page, the tab bar after it.
+    doc.body.prepend(this.titleBarEl);
     doc.body.appendChild(this.tabbarView.el);
     // The launch window's layout is the tag list the client redraws from.
     this.tabbarView.draw([...TABBAR_TAGS]);
@@ -125,6 +126,8 @@ export class WebShell implements NativeShell {
     this.buttons = (buttons ?? []).map((button) => ({ ...button }));
     if (!this.titleEl || !this.leftEl || !this.rightEl) return;
     this.titleEl.textContent = this.title;
+    // The page's title follows the screen's, as a browser's tab and history show it.
+    if (this.title) this.doc.title = this.title;
     this.leftEl.replaceChildren(...this.buttons.filter((b) => b.float !== 'right').map((b) => this.renderButton(b)));
     this.rightEl.replaceChildren(...this.buttons.filter((b) => b.float === 'right').map((b) => this.renderButton(b)));
   }
@@ -142,7 +145,11 @@ export class WebShell implements NativeShell {
       el.style.fontSize = button.fontSize || '16px';
       if (button.width && px(button.width) > 0) el.style.width = `${px(button.width)}px`;
     }
-    if (!text) el.setAttribute('aria-hidden', 'true');
+    // An empty button only takes the place of the default one: nothing to reach or announce.
+    if (!text) {
+      el.setAttribute('aria-hidden', 'true');
+      el.tabIndex = -1;
+    }
     el.addEventListener('click', () => callGlobal(this.win, button.onclick));
     return el;
   }

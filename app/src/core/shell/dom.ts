@@ -31,7 +31,10 @@ const CSS = `
 .ws-side{display:flex;height:100%;align-items:center}
 .ws-tbtn{height:100%;min-width:44px;padding:0 8px;border:0;background:none;color:inherit;display:flex;align-items:center;justify-content:center;cursor:pointer;font:inherit;white-space:nowrap}
 .ws-tabbar{position:fixed;left:0;bottom:0;width:100%;height:${TABBAR_HEIGHT}px;background:rgba(250,250,250,1);z-index:${Z.chrome};box-shadow:0 -1px 0 rgba(0,0,0,.08);user-select:none;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Microsoft YaHei",sans-serif}
-.ws-tag{position:absolute;display:flex;align-items:center;justify-content:center;line-height:1;pointer-events:none}
+.ws-tab{position:absolute;top:0;height:100%;margin:0;padding:0;border:0;background:none;font:inherit;cursor:pointer}
+.ws-tag{position:absolute;left:0;width:100%;display:flex;align-items:center;justify-content:center;line-height:1;pointer-events:none}
+.ws-tbtn:focus-visible,.ws-tab:focus-visible{outline:2px solid currentColor;outline-offset:-4px}
+.ws-tab:focus-visible{outline-color:var(--app-focus-color,#1f5fbf)}
 .ws-frame{position:fixed;left:0;top:0;width:100%;height:100%;border:0;background:#fff;z-index:${Z.window}}
 .ws-mask{position:fixed;inset:0;z-index:${Z.dialog};background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Microsoft YaHei",sans-serif}
 .ws-mask.ws-bottom{align-items:flex-end}

@@ -51,6 +51,14 @@ function afterLoad(win: Window): Promise<void> {
   });
 }
 
+/**
+ * The entry page turns zoom off, as a native web view wants it; in a browser, under the web shell,
+ * people who need larger text can pinch again.
+ */
+export function allowZoom(doc: Document): void {
+  doc.querySelector('meta[name="viewport"]')?.setAttribute('content', 'width=device-width,initial-scale=1');
+}
+
 let started = false;
 
 /** Connects the app to the native shell, or to the web shell drawn in the page. Call once at start. */
@@ -67,6 +75,7 @@ export function startShell(): void {
     return;
   }
 
+  allowZoom(document);
   const host = hostShell(window);
   // Keep the first screen clear of the chrome that is about to be drawn, so nothing jumps.
   if (!host) applyFrame(document, { titleBar: true, tabbar: true, geometry: {} });

@@ -1,5 +1,5 @@
 import { h } from './dom';
-import { glyphSvg } from './icons';
+import { glyphOf, glyphSvg } from './icons';
 import type { TabbarTag, TabbarView } from './types';
 import type { WebShell } from './WebShell';
 
@@ -9,7 +9,44 @@ export const cloneTag = (t: TabbarTag): TabbarTag => ({
   textStyles: { ...t.textStyles },
 });
 
-/** The native-style tab bar overlay, drawn from the tag list. */
+/** The tags of one tab: those that start at the same place across the bar (its icon and its text). */
+interface TabGroup {
+  left: string;
+  width: string;
+  tags: TabbarTag[];
+}
+
+function groupByPlace(tags: TabbarTag[]): TabGroup[] {
+  const groups: TabGroup[] = [];
+  for (const tag of tags) {
+    const group = groups.find((g) => g.left === tag.position.left);
+    if (group) group.tags.push(tag);
+    else groups.push({ left: tag.position.left, width: tag.position.width, tags: [tag] });
+  }
+  return groups;
+}
+
+/** A tab's name: the text of its tags that are not icon glyphs. */
+const nameOf = (group: TabGroup): string =>
+  group.tags
+    .filter((t) => glyphOf(t.text) === null)
+    .map((t) => t.text)
+    .join(' ');
+
+/**
+ * The tab drawn in a colour that no other tab has is the selected one (the client colours the
+ * selected tab's tags); a bar drawn in one colour has none.
+ */
+function selectedGroup(groups: TabGroup[]): TabGroup | undefined {
+  const colourOf = (g: TabGroup) => g.tags[0]?.textStyles.color;
+  const odd = groups.filter((g) => groups.filter((other) => colourOf(other) === colourOf(g)).length === 1);
+  return groups.length > 1 && odd.length === 1 ? odd[0] : undefined;
+}
+
+/**
+ * The native-style tab bar overlay, drawn from the tag list. Each tab is a button over its tags, named
+ * by their text, so that a keyboard and a screen reader reach it; the tags themselves are only drawn.
+ */
 export class WebTabbar implements TabbarView {
   readonly el: HTMLElement;
   visible = true;
@@ -17,9 +54,16 @@ export class WebTabbar implements TabbarView {
   private readonly listeners: ((event: { clientX: number }) => void)[] = [];
 
   constructor(private readonly shell: WebShell) {
-    this.el = h(shell.doc, 'nav', { class: 'ws-tabbar', 'data-shell': 'tabbar' });
+    this.el = h(shell.doc, 'nav', { class: 'ws-tabbar', 'data-shell': 'tabbar', 'aria-label': '主导航' });
     this.el.addEventListener('click', (event) => {
-      for (const listener of [...this.listeners]) listener({ clientX: event.clientX });
+      // A tap carries its place; a keyboard's activation has none, so it stands at the tab's middle.
+      const tab = (event.target as Element | null)?.closest?.('.ws-tab');
+      let x = event.clientX;
+      if (event.detail === 0 && tab) {
+        const rect = tab.getBoundingClientRect();
+        x = rect.left + rect.width / 2;
+      }
+      for (const listener of [...this.listeners]) listener({ clientX: x });
     });
   }
 
@@ -30,21 +74,30 @@ export class WebTabbar implements TabbarView {
   draw(tags: TabbarTag[]): void {
     this.drawn = tags.map(cloneTag);
     const doc = this.shell.doc;
+    const groups = groupByPlace(this.drawn);
+    const selected = selectedGroup(groups);
     this.el.replaceChildren(
-      ...this.drawn.map((t) => {
-        const el = h(doc, 'div', { class: 'ws-tag', 'data-tag': t.id });
-        el.style.left = t.position.left;
-        el.style.top = t.position.top;
-        el.style.width = t.position.width;
-        el.style.height = t.position.height;
-        el.style.color = t.textStyles.color;
-        el.style.fontSize = t.textStyles.size;
-        const icon = glyphSvg(t.text, t.textStyles.size);
-        if (icon) el.innerHTML = icon;
-        else el.textContent = t.text;
-        return el;
+      ...groups.map((group) => {
+        const tab = h(doc, 'button', { class: 'ws-tab', type: 'button', 'aria-label': nameOf(group) || undefined });
+        tab.style.left = group.left;
+        tab.style.width = group.width;
+        if (group === selected) tab.setAttribute('aria-current', 'page');
+        tab.append(...group.tags.map((t) => this.drawTag(t)));
+        return tab;
       }),
     );
+  }
+
+  private drawTag(t: TabbarTag): HTMLElement {
+    const el = h(this.shell.doc, 'div', { class: 'ws-tag', 'data-tag': t.id, 'aria-hidden': 'true' });
+    el.style.top = t.position.top;
+    el.style.height = t.position.height;
+    el.style.color = t.textStyles.color;
+    el.style.fontSize = t.textStyles.size;
+    const icon = glyphSvg(t.text, t.textStyles.size);
+    if (icon) el.innerHTML = icon;
+    else el.textContent = t.text;
+    return el;
   }
 
   show(): void {

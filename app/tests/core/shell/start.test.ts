@@ -10,9 +10,12 @@ async function freshStart(search: string) {
   return { ...registry, startShell };
 }
 
+const LOCKED = 'width=device-width,initial-scale=1,maximum-scale=1,minimum-scale=1,user-scalable=no';
+const viewport = () => document.querySelector('meta[name="viewport"]')!.getAttribute('content');
+
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>';
-  document.head.innerHTML = '';
+  document.head.innerHTML = `<meta name="viewport" content="${LOCKED}">`;
 });
 
 afterEach(() => {
@@ -34,6 +37,7 @@ describe('startShell', () => {
     expect(ready).not.toHaveBeenCalled();
     expect(document.querySelector('[data-shell]')).toBeNull();
     expect(document.getElementById('app')!.style.paddingTop).toBe('');
+    expect(viewport()).toBe(LOCKED);
   });
 
   it('the web shell becomes ready after start, once, with the test surface in test mode', async () => {
@@ -45,6 +49,8 @@ describe('startShell', () => {
     expect(getShell()).toBeNull();
     // room for the chrome is kept from the start, before the shell is drawn
     expect(document.getElementById('app')!.style.paddingTop).toBe('44px');
+    // In a browser people may zoom again.
+    expect(viewport()).toBe('width=device-width,initial-scale=1');
 
     // The shell is a separate chunk; on a busy machine importing it takes a while.
     await vi.waitFor(() => expect(window.__shell).toBeDefined(), { timeout: 5000 });
@@ -66,6 +72,7 @@ describe('startShell', () => {
     document.dispatchEvent(new Event('nativeshellready'));
     expect(getShell()).toBe(native);
     expect(document.querySelector('[data-shell]')).toBeNull();
+    expect(viewport()).toBe(LOCKED);
   });
 });
 

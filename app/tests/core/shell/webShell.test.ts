@@ -46,9 +46,10 @@ describe('tab bar', () => {
 
     shell.tabbar()!.draw(tagsWithActive('list'));
     const listText = bar.querySelector<HTMLElement>('[data-tag="listText"]')!;
-    expect(listText.style.left).toBe('23%');
+    const listTab = listText.closest<HTMLElement>('.ws-tab')!;
+    expect(listTab.style.left).toBe('23%');
+    expect(listTab.style.width).toBe('25%');
     expect(listText.style.top).toBe('25px');
-    expect(listText.style.width).toBe('25%');
     expect(listText.style.fontSize).toBe('12px');
     expect(listText.style.color.replace(/\s/g, '')).toMatch(/rgba?\(221,11,17(,1)?\)/);
     const drawn = createTestSurface(shell).tabbar();
@@ -64,6 +65,29 @@ describe('tab bar', () => {
     for (const x of [10, 90, 300])
       bar.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: 790 }));
     expect(seen).toEqual([10, 90, 300]);
+  });
+
+  it('draws each tab as a named button that marks the selected one, in reading order after the page', () => {
+    const bar = q('[data-shell="tabbar"]')!;
+    const tabs = () => [...bar.querySelectorAll<HTMLButtonElement>('button.ws-tab')];
+    expect(tabs().map((t) => t.getAttribute('aria-label'))).toEqual(['首页', '分类', '购物车', '我的']);
+    // The launch layout has one colour: no tab is selected yet.
+    expect(tabs().filter((t) => t.hasAttribute('aria-current'))).toHaveLength(0);
+    shell.tabbar()!.draw(tagsWithActive('car'));
+    expect(tabs().map((t) => t.getAttribute('aria-current'))).toEqual([null, null, 'page', null]);
+    expect(bar.querySelectorAll('.ws-tag:not([aria-hidden="true"])')).toHaveLength(0);
+    const order = [...document.body.children].map((el) => el.getAttribute('data-shell') ?? el.id);
+    expect(order.indexOf('titlebar')).toBeLessThan(order.indexOf('app'));
+    expect(order.indexOf('app')).toBeLessThan(order.indexOf('tabbar'));
+  });
+
+  it("a keyboard's activation of a tab reports the x of that tab's middle, as a tap there would", () => {
+    const seen: number[] = [];
+    shell.tabbar()!.onClick((event) => seen.push(event.clientX));
+    const tab = q('[data-shell="tabbar"]')!.querySelectorAll<HTMLButtonElement>('button.ws-tab')[2];
+    tab.getBoundingClientRect = () => ({ left: 176, width: 94 }) as DOMRect;
+    tab.click();
+    expect(seen).toEqual([223]);
   });
 
   it('hides and shows, and the page keeps clear of it only while it is shown', () => {
@@ -137,6 +161,15 @@ describe('title bar', () => {
     shell.setTitleBar('首页', []);
     expect(document.querySelectorAll('[data-shell="titlebar"] button')).toHaveLength(0);
     expect(q('.ws-title')!.textContent).toBe('首页');
+  });
+
+  it('is the heading, names the document, and keeps an empty button out of reach and unannounced', () => {
+    shell.setTitleBar('登录', [button({ text: '', onclick: { fn: 'headerLeftClick', args: [] } })]);
+    expect(document.title).toBe('登录');
+    expect(q('[data-shell="titlebar"] [role="heading"]')!.textContent).toBe('登录');
+    const empty = q<HTMLButtonElement>('[data-shell="titlebar"] button')!;
+    expect(empty.tabIndex).toBe(-1);
+    expect(empty.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('evaluates a call in the current window by name only', () => {
