@@ -9,7 +9,7 @@ import { SERVER_BUSY_TOAST } from '@/core/toast';
 import OrderList from '@/orders/OrderList.vue';
 import { arrivalReloads, tabIndexOf } from '@/orders/orderList';
 import { showConfirmDialog, showToast } from 'vant';
-import { mountScreen } from '../support/mountScreen';
+import { drawn, mountScreen } from '../support/mountScreen';
 import { answerWith, declineNext, postMock, questions, sentTo, toasts, typeDigits } from './screen';
 
 vi.mock('@/core/api', () => ({ post: vi.fn() }));
@@ -107,7 +107,7 @@ describe('order list', () => {
     answerWith({ 'order/index': pagesOf([1, 2, 3, 4, 5, 6].map((id) => order(id))) });
     const { wrapper } = await mountScreen(OrderList, '/uc/orders?activeTabIndex=1', { keepAlive: true });
     // The kit's list asks for more while its end is in view, which it always is here.
-    await flushPromises();
+    await drawn();
     expect(sentTo('order/index')).toEqual([
       { sta: 0, num: 5, page: 1 },
       { sta: 0, num: 5, page: 2 },

@@ -15,6 +15,7 @@ import CouponList from '@/widgets/CouponList.vue';
 import GoodItem from '@/widgets/GoodItem.vue';
 import GoodList from '@/widgets/GoodList.vue';
 import ShareSheet from '@/widgets/ShareSheet.vue';
+import { widgetCodeLoading } from '@/widgets/widgetLoads';
 import { fakeApi, type ApiAnswer, type FakeApi } from './fakeApi';
 
 // Kept-alive screens listen on the document; every test starts without the last one's screen.
@@ -65,6 +66,18 @@ export interface ScreenOptions {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
   await nextTick();
+}
+
+/**
+ * Lets block lists draw every row they hold (they draw a few a frame) and the loads that follows run;
+ * needs real timers.
+ */
+export async function drawn(): Promise<void> {
+  for (let i = 0; i < 100 && widgetCodeLoading(); i++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await flushPromises();
+  }
+  await flushPromises();
 }
 
 /**
