@@ -6,8 +6,9 @@ import { contains } from '../db/writes';
  * Keyword search over goods titles: a substring, case-insensitive for Latin letters, with the same
  * answer on both engines (`contains` decides what matches).
  *
- * A search looks at a bounded set, so its cost does not grow with the catalogue: the newest
- * `SEARCH_LIMIT` matching goods are sorted and paged, and their number is the total. A keyword of
+ * A search looks at a bounded set: the newest `SEARCH_LIMIT` matching goods are sorted and paged,
+ * and their number is the total (a keyword found in more goods shows the newest of them). SQLite stops
+ * reading at the limit; PostgreSQL's bitmap scan of the trigram index still visits every match. A keyword of
  * three characters or more is found through the titles' trigram index (FTS5 on SQLite, pg_trgm on
  * PostgreSQL, db/schema.ts); a shorter one has no trigram, so it is looked for among the newest
  * `SHORT_KEYWORD_SCAN` goods of the list.
