@@ -15,7 +15,7 @@ describe("the kit's parts get names", () => {
         setup: () => () =>
           h(QuantityStepper, {
             modelValue: count.value,
-            'onUpdate:modelValue': (value: number) => (count.value = value),
+            'onUpdate:modelValue': (value: number | string | undefined) => (count.value = Number(value)),
             label: '脐橙的数量',
             min: 1,
           }),
