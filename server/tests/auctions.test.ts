@@ -246,6 +246,23 @@ describe('auctions through the API', () => {
     ).toMatchObject({ code: 1 });
   });
 
+  it('is settled by the job runner at its end, without anybody reading it', async () => {
+    await deposit();
+    await post(app, 'goods/auction_addprice', { token: member, stand_id: auction.stand, price: '123.45' });
+    const job = await app.sql
+      .prepare('SELECT run_at, done_at FROM jobs WHERE kind = ? AND ref = ?')
+      .get(AUCTION_SETTLE_JOB, String(auction.id));
+    expect(job).toMatchObject({ run_at: NOW + 3600, done_at: null });
+    const runner = new JobRunner(app.db, jobHandlers);
+    expect(await runner.runDue(NOW + 3599)).toBe(0);
+    await runner.runDue(NOW + 3600);
+    expect(await app.sql.prepare('SELECT sta, winner_id FROM auctions WHERE id = ?').get(auction.id)).toMatchObject({
+      sta: 1,
+      winner_id: memberId,
+    });
+    expect(await app.sql.prepare('SELECT COUNT(*) FROM orders WHERE goods_id = ?').pluck().get(auction.goods)).toBe(1);
+  });
+
   it('keeps the deposit of a won order left unpaid past its time', async () => {
     await deposit();
     await post(app, 'goods/auction_addprice', { token: member, stand_id: auction.stand, price: '123.45' });

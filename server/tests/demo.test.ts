@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { openDatabase, type Db } from '../src/db';
 import { seedDemoData } from '../src/db/demo';
-import { AUCTION, charge, standPrice } from '../src/services/prices';
+import { AUCTION, standPrice } from '../src/services/prices';
 import { freshEmptyDb, makeApp, login, post, rawSql, TEST_PG } from './helpers';
 
 const NOW = 1766480400; // a fixed moment so the data set can be compared
@@ -101,14 +101,13 @@ describe('demo data', () => {
     expect(orders.length).toBeGreaterThan(20);
     for (const o of orders) {
       expect(o.goods_price, o.number).toBe(standPrice(o.type, o));
-      const expected = charge([{ unit: o.goods_price, num: o.num }], o.postage, {
-        // VIP members and captains buy at the VIP price, as the checkout charges them.
-        vipFactor: o.user_type === 1 || o.user_type === 2 ? 0.95 : undefined,
-      });
+      // VIP members and captains buy at the VIP price (95 %, rounded to the fen), as the checkout charges.
+      const goods = o.goods_price * o.num;
+      const vip = o.user_type === 1 || o.user_type === 2 ? goods - Math.round(goods * 0.95) : 0;
       expect({ goods: o.goods_sum, vip: o.vip_discount, total: o.start_sum }, o.number).toEqual({
-        goods: expected.goods,
-        vip: expected.vipDiscount,
-        total: expected.total,
+        goods,
+        vip,
+        total: goods - vip + o.postage,
       });
     }
     expect(orders.some((o) => o.vip_discount > 0)).toBe(true);

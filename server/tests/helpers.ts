@@ -190,6 +190,18 @@ export function rawSql(db: Db): RawSql {
 
 export type Body = Record<string, unknown>;
 
+/** A complete `user/saveaddress` form. */
+export const ADDRESS_FORM: Body = {
+  name: '张三',
+  tel: '13812345678',
+  province: '湖北省',
+  city: '武汉市',
+  area: '江夏区',
+  address: '文化大道1号',
+  postcode: '430200',
+  sta: 0,
+};
+
 /** POSTs a form-encoded body (lists as `id[0]`, `id[1]`, as the client encodes them) and answers the envelope. */
 export async function post<T = any>(
   app: FastifyInstance,

@@ -302,6 +302,17 @@ describe('settings', () => {
     });
   });
 
+  it('reads the limits, each from its own variable', () => {
+    expect(readSettings({}).limits).toMatchObject({ freeTries: 5, addressesPerUser: 50, requestTimeout: 30 });
+    const set = readSettings({
+      SHOP_LOGIN_FREE_TRIES: '3',
+      SHOP_CART_LINE_LIMIT: '7',
+      SHOP_MAP_ORIGIN: 'https://m.example/x',
+    });
+    expect(set.limits).toMatchObject({ freeTries: 3, cartLinesPerUser: 7, accountTriesPerHour: 30 });
+    expect(set.mapOrigin).toBe('https://m.example');
+  });
+
   it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
@@ -310,6 +321,9 @@ describe('settings', () => {
     ['SHOP_TRUST_PROXY', 'true'],
     ['SHOP_TRUST_PROXY', '10.0.0.1; rm'],
     ['SHOP_TRUST_PROXY', '99'],
+    ['SHOP_LOGIN_FREE_TRIES', '0'],
+    ['SHOP_REQUEST_TIMEOUT', 'soon'],
+    ['SHOP_MAP_ORIGIN', 'javascript:alert(1)'],
   ])('refuses %s=%s at start instead of failing every request', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -126,6 +126,26 @@ describe('password sign-in limits', () => {
   });
 });
 
+describe('the client address of the limits', () => {
+  const from = (headers: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: '/index.php/index/login/acclogin',
+      remoteAddress: '10.0.0.2',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: `nickname=demo_member&password=${WRONG}`,
+    });
+  it.each([
+    ['is the peer when no proxy is trusted, whatever X-Forwarded-For says', false, true],
+    ['is the forwarded client behind a trusted proxy', 1, false],
+  ] as const)('%s', async (_, trustProxy, shut) => {
+    app = await makeApp({ trustProxy });
+    for (let i = 0; i < 5; i++) await from({ 'x-forwarded-for': `198.51.100.${i}` });
+    const next = (await from({ 'x-forwarded-for': '198.51.100.77' })).json().msg;
+    expect(WAIT.test(next)).toBe(shut);
+  });
+});
+
 describe('pay password limits', () => {
   // Every place that checks the pay password counts against one limit.
   it('counts wrong pay passwords of payments and receipts together, per account and address', async () => {

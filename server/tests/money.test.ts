@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import type { Db } from '../src/db';
 import { fen, yuan } from '../src/db/money';
 import { insert } from '../src/db/demo/context';
-import { AUCTION, CLEARANCE, FLASH_SALE, ORDINARY, RECOMMENDED, charge, standPrice } from '../src/services/prices';
+import { priceOrder, standLine } from '../src/services/checkout';
+import { AUCTION, CLEARANCE, FLASH_SALE, ORDINARY, RECOMMENDED, standPrice } from '../src/services/prices';
 import { freshEmptyDb, login, makeApp, post, type TestApp } from './helpers';
 
 const NOW = Math.floor(Date.now() / 1000);
@@ -11,18 +12,32 @@ const NOW = Math.floor(Date.now() / 1000);
 describe('money on both engines', () => {
   let db: Db;
   let discard: () => Promise<void>;
-  let goods: number;
+  let store: number;
+  const buyers: Record<'member' | 'vip', { id: number; user_type: number; score: number }> = {
+    member: { id: 0, user_type: 0, score: 0 },
+    vip: { id: 0, user_type: 1, score: 0 },
+  };
   beforeAll(async () => {
     ({ db, discard } = await freshEmptyDb());
-    const store = await insert(db, 'stores', { name: 'zz', time: 1 });
-    goods = await insert(db, 'goods', { store_id: store, title: 'zz', time: 1 });
+    store = await insert(db, 'stores', { name: 'zz', time: 1 });
+    await db.insertInto('shop_config').values({ key: 'vip_discount', value: '0.95' }).execute();
+    for (const [name, buyer] of Object.entries(buyers)) {
+      const user = {
+        nickname: `zz_${name}`,
+        tel: `1990000000${buyer.user_type}`,
+        password_hash: '',
+        user_type: buyer.user_type,
+        time: 1,
+      };
+      buyer.id = await insert(db, 'users', user);
+    }
   });
   afterAll(async () => {
     await discard();
   });
 
-  // Each case: line prices and quantities in yuan, postage, VIP factor, coupon (least amount, off) and
-  // the total to pay in yuan.
+  // Each case: line prices and quantities in yuan, postage, the buyer, a coupon (least amount, off)
+  // and the total to pay in yuan, as the checkout prices an order.
   it.each([
     [
       '0.1 + 0.2',
@@ -31,13 +46,13 @@ describe('money on both engines', () => {
         [0.2, 1],
       ],
       0,
-      undefined,
+      'member',
       undefined,
       0.3,
     ],
-    ['a coupon whose least amount is just reached', [[33.33, 3]], 0, undefined, [99.99, 10], 89.99],
-    ['a coupon one fen short of its least amount', [[33.33, 3]], 0, undefined, [100, 10], 99.99],
-    ['the VIP discount, rounded to the fen', [[19.99, 1]], 0, 0.95, undefined, 18.99],
+    ['a coupon whose least amount is just reached', [[33.33, 3]], 0, 'member', [99.99, 10], 89.99],
+    ['a coupon one fen short of its least amount', [[33.33, 3]], 0, 'member', [100, 10], 99.99],
+    ['the VIP discount, rounded to the fen', [[19.99, 1]], 0, 'vip', undefined, 18.99],
     [
       'VIP, coupon and postage together',
       [
@@ -45,40 +60,55 @@ describe('money on both engines', () => {
         [0.99, 10],
       ],
       8,
-      0.95,
+      'vip',
       [50, 5],
       59.91,
     ],
-    ['a coupon worth more than the goods', [[3.5, 1]], 6, undefined, [0, 10], 6],
-    ['large amounts stay exact', [[12345.67, 9999]], 0, undefined, undefined, 123444354.33],
-  ] as const)('%s', async (_name, lines, postage, vipFactor, coupon, expected) => {
-    // Through the database and back, as an order's lines would come.
-    const stands: number[] = [];
-    for (const [price] of lines) stands.push(await insert(db, 'stands', { goods_id: goods, price: fen(price) }));
-    const stored = await db
-      .selectFrom('stands')
-      .select(['id', 'price'])
-      .where('id', 'in', stands)
-      .orderBy('id')
-      .execute();
-    const priced = stored.map((s, i) => ({ unit: s.price, num: lines[i][1] }));
+    ['a coupon worth more than the goods', [[3.5, 1]], 6, 'member', [0, 10], 6],
+    ['large amounts stay exact', [[12345.67, 9999]], 0, 'member', undefined, 123444354.33],
+  ] as const)('%s', async (_name, lines, postage, buyerName, coupon, expected) => {
+    const buyer = buyers[buyerName];
+    // Through the database and back, as an order's lines come: one goods a line, the postage on the first.
+    const source = [];
+    for (const [i, [price, num]] of lines.entries()) {
+      const goods = await insert(db, 'goods', {
+        store_id: store,
+        title: 'zz',
+        postage: i === 0 ? fen(postage) : 0,
+        time: 1,
+      });
+      const stand = await insert(db, 'stands', { goods_id: goods, price: fen(price), count: num });
+      source.push(await standLine(db, stand, num));
+    }
+    let userCouponId: number | null = null;
+    if (coupon) {
+      const id = await insert(db, 'coupons', { title: 'zz', total: fen(coupon[0]), sum: fen(coupon[1]), time: 1 });
+      userCouponId = await insert(db, 'user_coupons', {
+        user_id: buyer.id,
+        coupon_id: id,
+        start_time: NOW - 60,
+        end_time: NOW + 3600,
+        time: NOW - 60,
+      });
+    }
+    const offered = await priceOrder(db, buyer, source, { isVip: true, score: 0 }, NOW);
+    const usable = offered.coupons.some((c) => c.id === userCouponId);
+    const priced = usable ? await priceOrder(db, buyer, source, { isVip: true, score: 0, userCouponId }, NOW) : offered;
+    expect(yuan(priced.total)).toBe(expected);
+
     // The engine adds up the same fen as the code does.
+    const stands = source.map((line) => line.stand_id);
     const { total: summed } = await db
       .selectFrom('stands')
       .select(
         sql<number>`SUM(price * CASE ${sql.join(
-          stands.map((id, i) => sql`WHEN id = ${id} THEN ${sql.lit(lines[i][1])}`),
+          source.map((line) => sql`WHEN id = ${line.stand_id} THEN ${sql.lit(line.num)}`),
           sql` `,
         )} END)`.as('total'),
       )
       .where('id', 'in', stands)
       .executeTakeFirstOrThrow();
-    const result = charge(priced, fen(postage), {
-      vipFactor,
-      coupon: coupon && { total: fen(coupon[0]), sum: fen(coupon[1]) },
-    });
-    expect(summed).toBe(result.goods);
-    expect(yuan(result.total)).toBe(expected);
+    expect(summed).toBe(priced.lines.reduce((sum, line) => sum + line.goods_sum, 0));
   });
 });
 

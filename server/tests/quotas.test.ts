@@ -1,21 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { login, makeApp, post, uploadPicture, userId, type Body, type TestApp } from './helpers';
+import { ADDRESS_FORM, login, makeApp, post, uploadPicture, userId, type Body, type TestApp } from './helpers';
 import { readSettings, type Limits } from '../src/settings';
 
 let app: TestApp;
 afterEach(async () => app?.close());
 const shop = (limits: Partial<Limits>) => makeApp({ limits: { ...readSettings({}).limits, ...limits } });
 
-const address = (i: number): Body => ({
-  name: '张三',
-  tel: '13812345678',
-  province: '湖北省',
-  city: '武汉市',
-  area: '江夏区',
-  address: `文化大道${i}号`,
-  postcode: '430200',
-  sta: 0,
-});
+const address = (i: number): Body => ({ ...ADDRESS_FORM, address: `文化大道${i}号` });
 
 // Stands of ordinary goods with stock, none of them in the member's cart yet.
 const freeStands = async (count: number) =>

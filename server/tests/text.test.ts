@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanText, UNSUPPORTED_CHARACTERS } from '../src/services/cleanText';
 import { list, text } from '../src/http/params';
-import { login, makeApp, post, type TestApp } from './helpers';
+import { ADDRESS_FORM, login, makeApp, post, type TestApp } from './helpers';
 
 describe('the text checker', () => {
   it.each([
@@ -56,15 +56,7 @@ describe('text fields over HTTP', () => {
   });
   afterAll(() => app.close());
 
-  const address = {
-    name: '张三',
-    tel: '13812345678',
-    province: '湖北省',
-    city: '武汉市',
-    area: '江夏区',
-    address: '文化大道1号',
-    postcode: '430200',
-  };
+  const address = ADDRESS_FORM;
   it.each([
     ['a nickname', 'user/usersave', { name: 'evil\u202Egnp.exe' }],
     ['an address', 'user/saveaddress', { ...address, address: '文化大道\u00001号' }],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
-import { login, makeApp, post, uploadPicture, userId, type Body } from './helpers';
+import { ADDRESS_FORM, login, makeApp, post, uploadPicture, userId, type Body } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { CODE_PICTURE_OPTIONS } from '../src/services/captains';
 
@@ -109,14 +109,7 @@ describe('user/usersave', () => {
 
 describe('address book', () => {
   const form = (over: Body = {}): Body => ({
-    name: '张三',
-    tel: '13812345678',
-    province: '湖北省',
-    city: '武汉市',
-    area: '江夏区',
-    address: '文化大道1号',
-    postcode: '430200',
-    sta: 0,
+    ...ADDRESS_FORM,
     ...over,
   });
   const addressesOf = async (name: string) =>

@@ -102,6 +102,12 @@ export function checkOrderable(line: SourceLine, now: number): void {
   if (line.num > line.count) throw new Refusal(`${line.title}库存不足`);
 }
 
+/** A stand as an order line of `num` pieces, unchecked: for pricing what was already sold (demo orders). */
+export async function standLine(db: Db, standId: number, num: number): Promise<SourceLine> {
+  const stand = await lineQuery(db).where('s.id', '=', standId).executeTakeFirstOrThrow();
+  return { ...stand, num, cart_id: null };
+}
+
 /** The lines of a source, in shop order, each checked orderable. */
 export async function sourceLines(db: Db, userId: number, source: OrderSource, now = unixNow()): Promise<SourceLine[]> {
   let lines: SourceLine[];
@@ -214,7 +220,7 @@ export interface PricedOrder {
  */
 export async function priceOrder(
   db: Db,
-  user: Pick<UserRow, 'id' | 'user_type' | 'score'>,
+  user: { id: number; user_type: number; score: number },
   source: SourceLine[],
   reductions: Reductions,
   now = unixNow(),
@@ -391,13 +397,7 @@ export async function placeOrder(
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
     const lines = await sourceLines(trx, user.id, source, now);
-    const priced = await priceOrder(
-      trx,
-      { ...fresh, user_type: fresh.user_type as UserRow['user_type'] },
-      lines,
-      reductions,
-      now,
-    );
+    const priced = await priceOrder(trx, fresh, lines, reductions, now);
     const number = await newOrderNumber(trx, now);
 
     for (const line of priced.lines) {

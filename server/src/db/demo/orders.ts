@@ -3,7 +3,7 @@ import { AUCTION_SETTLE_JOB } from '../../services/auctions';
 import { scheduleJob } from '../jobs';
 import { addShipmentTraces } from '../../services/logistics';
 import { newOrderNumber, ORDER_EXPIRY_JOB } from '../../services/orders';
-import { buysAtVipPrice, charge, standPrice } from '../../services/prices';
+import { priceOrder, standLine } from '../../services/checkout';
 import { insert, pic, DAY, HOUR, type SeedContext, type DemoAccount } from './context';
 
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'];
@@ -28,17 +28,14 @@ export async function addOrder(ctx: SeedContext, userId: number, goodsId: number
   const s = stands[(o.standIndex ?? 0) % stands.length];
   const a = await db.selectFrom('addresses').selectAll().where('id', '=', o.addressId).executeTakeFirstOrThrow();
   const num = o.num ?? 1;
-  const unit = standPrice(g.type, s);
-  // Priced as a checkout prices: VIP members and captains get the shop's VIP factor.
-  const buyer = await db.selectFrom('users').select('user_type').where('id', '=', userId).executeTakeFirstOrThrow();
-  const factor = await db
-    .selectFrom('shop_config')
-    .select('value')
-    .where('key', '=', 'vip_discount')
-    .executeTakeFirst();
-  const price = charge([{ unit, num }], g.postage, {
-    vipFactor: buysAtVipPrice(buyer.user_type) && factor ? Number(factor.value) : undefined,
-  });
+  // Priced by the checkout's own rule: VIP members and captains get the VIP price.
+  const buyer = await db
+    .selectFrom('users')
+    .select(['id', 'user_type', 'score'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const priced = await priceOrder(db, buyer, [await standLine(db, s.id, num)], { isVip: true, score: 0 }, o.time);
+  const [line] = priced.lines;
   const paid = o.sta >= 1 && o.sta <= 5;
   const t = o.time;
   return insert(db, 'orders', {
@@ -54,12 +51,12 @@ export async function addOrder(ctx: SeedContext, userId: number, goodsId: number
     header_two: s.header_two,
     header_three: s.header_three,
     is7: g.is7,
-    goods_price: unit,
+    goods_price: line.unit,
     num,
-    goods_sum: price.goods,
-    postage: price.postage,
-    vip_discount: price.vipDiscount,
-    start_sum: price.total,
+    goods_sum: line.goods_sum,
+    postage: line.postage,
+    vip_discount: line.vip,
+    start_sum: line.pay,
     sta: o.sta,
     sta_before: o.sta === 3 ? 2 : null,
     pay_type: paid || o.sta === 3 ? (o.payType ?? 3) : null,
