@@ -15,6 +15,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { TEST_PG, sharedDemoAddress, testSettings } from './helpers';
 
 const MAIN = resolve(__dirname, '../src/main.ts');
@@ -132,5 +133,22 @@ describe.skipIf(TEST_PG)('a server started on a bad database file', () => {
     expect(lines[0]).toMatch(/^Shop server cannot start: /);
     expect(lines[0]).toMatch(fault);
     if (!env.PORT) expect(lines[0]).toContain(file);
+  });
+});
+
+describe.runIf(TEST_PG)('a server started on a read-only PostgreSQL database', () => {
+  it('stops with one line naming the database and the fault', async () => {
+    const address = await sharedDemoAddress(testSettings());
+    const admin = new pg.Pool({ connectionString: TEST_PG, max: 1 });
+    await admin.query(`ALTER DATABASE ${new URL(address).pathname.slice(1)} SET default_transaction_read_only = on`);
+    await admin.end();
+    const uploads = mkdtempSync(join(tmpdir(), 'shop-start-uploads-'));
+    chmodSync(uploads, 0o777);
+    const { code, stderr } = await start({ SHOP_DB: address, SHOP_UPLOAD_DIR: uploads });
+    expect(code).not.toBe(0);
+    const lines = stderr.trim().split('\n');
+    expect(lines, stderr).toHaveLength(1);
+    expect(lines[0]).toContain(new URL(address).pathname);
+    expect(lines[0]).toMatch(/read-only transaction/);
   });
 });

@@ -217,6 +217,18 @@ describe('the chat', () => {
     expect(stored()).toHaveLength(45);
   });
 
+  it('sends no empty text', async () => {
+    const shop = conversation();
+    const { wrapper, api } = await mountScreen(Chat, PATH, {
+      session: SESSION,
+      api: { 'message/getsm': shop.getsm, 'message/sendsm': shop.sendsm },
+    });
+    await type(wrapper, '   ');
+    expect(api!.sent('message/sendsm')).toHaveLength(0);
+    expect(showToast).toHaveBeenCalledWith('请输入消息内容');
+    expect(wrapper.findAll('[data-unsent]')).toHaveLength(0);
+  });
+
   it('starts from the stored conversation after a reload and removes it when the screen goes away', async () => {
     sessionStorage.setItem(STORAGE_KEY, JSON.stringify([{ id: 1, uuid: '11111111', pid: 7, content: '存着的' }]));
     const shop = conversation();
