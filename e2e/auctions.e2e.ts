@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { apiPost, expect, openApp, routePath, shellReady, signIn, test, type Shop } from './fixtures';
 
@@ -260,4 +261,16 @@ test('choosing another address goes through the address list and comes back to t
   await expect(page.locator('.deposit-page')).toContainText(other.address);
   await expect(page.locator('.goods-details__model')).not.toContainText('请选择商品型号');
   expect(await page.evaluate(() => sessionStorage.getItem('details_sku_current'))).toBeNull();
+});
+
+test('the deposit page and its pay sheet have no serious accessibility findings', async ({ page, shop }) => {
+  await signIn(page, shop, 'demo_member');
+  const { sheet } = await depositSheet(page, shop, 'balancepay');
+  await expect(sheet).toBeVisible();
+  await page.addStyleTag({
+    content: '*, *::before, *::after { transition: none !important; animation: none !important; }',
+  });
+  await page.waitForTimeout(300);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
 });

@@ -18,6 +18,8 @@ export const OPEN_SCREENS = [
   '/special/clearance',
   '/special/recommend',
   '/special/auction',
+  // A running demo auction: the goods page with the auction bar.
+  '/goods/details?id=292&type=auction',
 ];
 export const MEMBER_SCREENS = [
   '/uc',

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PAYPASS, login, makeApp, post, type TestApp } from './helpers';
 import { inTransaction } from '../src/db';
+import { placeBid, settleAuction } from '../src/services/auctions';
+import type { UserRow } from '../src/services/sessions';
 import { insert } from '../src/db/demo/context';
 import {
   addGoods,
   goodsTotal,
   rebuildGoodsStats,
-  recordAuctionSettled,
   recordBid,
   recordRating,
   recordSale,
@@ -125,23 +126,34 @@ describe('kept sort keys and totals', () => {
     expect(reviewed.code).toBe(1);
     expect(await goodsRow(received.goods_id)).toMatchObject({ rating: 11 / 3, rating_count: 1, star: 4 });
 
-    // Bids raise the count and the shown price; settling shows the start price again.
+    // A bid through the auction raises the count and the shown price; settling shows the lowest price.
     const running = await app.sql
-      .prepare('SELECT id, goods_id, price_max FROM auctions WHERE sta = 0 ORDER BY id LIMIT 1')
+      .prepare(
+        `SELECT a.id, a.goods_id, a.stand_id, a.price_max, a.lowest_price, a.end_time, e.user_id
+         FROM auctions a JOIN auction_entries e ON e.auction_id = a.id AND e.paid = 1
+         WHERE a.sta = 0 AND a.bid_count > 0 ORDER BY a.id LIMIT 1`,
+      )
       .get();
     const before = await goodsRow(running.goods_id);
-    const raised = running.price_max + 500;
-    await inTransaction(app.db, async (trx) => {
-      await trx
-        .updateTable('auctions')
-        .set((eb) => ({ price_max: raised, bid_count: eb('bid_count', '+', 1) }))
-        .where('id', '=', running.id)
-        .execute();
-      await recordBid(trx, running.goods_id, raised);
+    const bidder = (await app.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', running.user_id)
+      .executeTakeFirstOrThrow()) as UserRow;
+    const raised = running.price_max + Math.max(running.lowest_price, 1) + 100;
+    await placeBid(app.db, bidder, {
+      goodsId: running.goods_id,
+      standId: running.stand_id,
+      price: String(raised / 100),
     });
     expect(await goodsRow(running.goods_id)).toMatchObject({ bids: before.bids + 1, list_price: raised });
-    await app.db.updateTable('auctions').set({ sta: 1 }).where('goods_id', '=', running.goods_id).execute();
-    await recordAuctionSettled(app.db, running.goods_id);
+    await app.db
+      .updateTable('auctions')
+      .set({ sta: 1 })
+      .where('goods_id', '=', running.goods_id)
+      .where('id', '<>', running.id)
+      .execute();
+    expect(await settleAuction(app.db, running.id, running.end_time)).toBe(true);
     const priceMin = await app.sql.prepare('SELECT price_min FROM goods WHERE id = ?').pluck().get(running.goods_id);
     expect((await goodsRow(running.goods_id)).list_price).toBe(priceMin);
 

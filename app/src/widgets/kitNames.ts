@@ -46,3 +46,15 @@ export const dropDanglingControls = (vnode: VNode): void =>
   (vnode.el as ParentNode | null)?.querySelectorAll('[role="tab"][aria-controls]').forEach((tab) => {
     if (!document.getElementById(tab.getAttribute('aria-controls') ?? '')) tab.removeAttribute('aria-controls');
   });
+
+/**
+ * Names the kit's fields that show only a placeholder by that text, so that a screen reader still
+ * says what a field is for once something is typed. A vnode hook for the group that holds them.
+ */
+export const labelFields = (vnode: VNode): void =>
+  (vnode.el as ParentNode | null)
+    ?.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.van-field__control')
+    .forEach((field) => {
+      if (field.placeholder && !field.hasAttribute('aria-labelledby') && !field.hasAttribute('aria-label'))
+        field.setAttribute('aria-label', field.placeholder);
+    });
