@@ -46,7 +46,8 @@ describe('two server processes on one database', () => {
     const wrong = { nickname: 'ghost_user', password: md5Hex('wrong') };
     for (const app of [a, b, a, b, a]) expect((await post(app, 'login/acclogin', wrong)).msg).toBe('用户名或密码错误');
     const right = await post(b, 'login/acclogin', { nickname: 'ghost_user', password: md5Hex('wrong') });
-    expect(right.msg).toBe('密码错误次数过多，请1分钟后再试，或使用短信验证码登录');
+    // The first wait is a minute; a slow machine may already be a second or two into it.
+    expect(right.msg).toMatch(/^密码错误次数过多，请(1分钟|\d+秒)后再试，或使用短信验证码登录$/);
   });
 
   it('show a cart line added on one on the other', async () => {
