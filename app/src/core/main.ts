@@ -10,6 +10,7 @@ import Tabbar from './Tabbar.vue';
 import { ApiClient } from './api';
 import { installBackKey } from './backKey';
 import { installKeyActivation } from './keyboard';
+import { installToastRole } from './toastRole';
 import { AppConfig } from './config';
 import { paddingTopByIos } from './ios';
 import { reloadScreenWhenOnline, startOfflineShell } from './offline';
@@ -41,6 +42,7 @@ Object.assign(app.config.globalProperties, { $api: ApiClient, $config: AppConfig
 
 installBackKey(router);
 installKeyActivation();
+installToastRole();
 app.mixin(plusReadyMixin);
 installRouteHooks(router, store);
 
