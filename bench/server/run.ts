@@ -8,6 +8,7 @@
 //   npm run bench:server                       SQLite, and PostgreSQL on a throw-away cluster if installed
 //   BENCH_SECONDS=3 BENCH_SIZES=1000,20000     shorter, other sizes
 //   BENCH_ENGINES=sqlite                       one engine
+//   BENCH_PATHS=keyword,goods/find             only the paths whose names hold one of these
 //   BENCH_PLANS=bench/server/plans.md          also write the plans there
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -26,6 +27,7 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const CONNECTIONS = 50;
 const ENGINES = new Set((process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(','));
+const PATHS = process.env.BENCH_PATHS?.split(',');
 const PG = process.env.SHOP_TEST_PG;
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -237,7 +239,10 @@ async function benchEngine(engine: string): Promise<void> {
       if (login.code !== 1) throw new Error(`login refused: ${login.msg}`);
       const figures = new Map<string, Figures>();
       bySize.set(size, figures);
-      for (const probe of probes({ category, goodsId, token: login.data })) {
+      const chosen = probes({ category, goodsId, token: login.data }).filter(
+        (p) => !PATHS || PATHS.some((part) => p.name.includes(part)),
+      );
+      for (const probe of chosen) {
         const answer = await call(server.base, probe.path, probe.body);
         if (answer.code !== 1) throw new Error(`${probe.name}: ${answer.msg}`);
         await measure(server.base, probe, 1);

@@ -58,3 +58,17 @@ export function contains(db: Db, column: string, keyword: string): Expression<Sq
   const lowered = sql`translate(${sql.ref(column)}, ${sql.lit(LATIN_CAPITALS)}, ${sql.lit(LATIN_SMALL)})`;
   return sql<SqlBool>`${lowered} LIKE ${lowerLatin(pattern)} ESCAPE '\\'`;
 }
+
+/**
+ * The test of `contains` for rows read through another index (a walk along a list's order), in its
+ * cheapest exact form. On PostgreSQL `translate` costs microseconds a title: a keyword without Latin
+ * letters, which `translate` leaves alone, is compared with the title as it stands; one with Latin
+ * letters passes `lower` first, which folds these letters and more, so it keeps all `contains` keeps.
+ */
+export function containsInRow(db: Db, column: string, keyword: string): Expression<SqlBool> {
+  if (engineOf(db) === 'sqlite') return contains(db, column, keyword);
+  const pattern = containsPattern(keyword);
+  const asItStands = sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+  if (!/[A-Za-z]/.test(keyword)) return asItStands;
+  return sql<SqlBool>`(lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\' AND ${contains(db, column, keyword)})`;
+}
