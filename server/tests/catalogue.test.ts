@@ -282,7 +282,11 @@ describe('keyword search in a long list', () => {
       ...Array.from({ length: LONG }, (_, i) => ({ category_id: long, title: titleOf(i), sell: i })),
       ...Array.from({ length: 600 }, (_, i) => ({ category_id: leaf, title: `zz稀有款 Rare 别处 ${i}`, sell: 0 })),
     ].map((r) => ({ ...r, store_id: store, type: 0, time: 1 }));
-    for (let i = 0; i < rows.length; i += 500) await app.db.insertInto('goods').values(rows.slice(i, i + 500)).execute();
+    for (let i = 0; i < rows.length; i += 500)
+      await app.db
+        .insertInto('goods')
+        .values(rows.slice(i, i + 500))
+        .execute();
     listed = await app.db.selectFrom('goods').select(['id', 'title', 'sell']).where('category_id', '=', long).execute();
   });
 
@@ -320,7 +324,12 @@ describe('keyword search in a long list', () => {
     }
     expect(shown).toEqual(expected(keyword, direction));
     expect(shown).toHaveLength(count);
-    const beyond = await post(app, 'goods/lists', { page: SEARCH_DEPTH / num + 1, num, search: keyword, category: long });
+    const beyond = await post(app, 'goods/lists', {
+      page: SEARCH_DEPTH / num + 1,
+      num,
+      search: keyword,
+      category: long,
+    });
     expect(beyond.data.goods).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import { engineOf, type Db } from '../db';
-import { contains, containsInRow } from '../db/writes';
+import { contains } from '../db/writes';
 
 /**
  * Keyword search over goods titles: a substring, case-insensitive for Latin letters, with the same
@@ -14,16 +14,16 @@ import { contains, containsInRow } from '../db/writes';
  * - **Through the trigram index** (keywords of three characters or more: FTS5 on SQLite, pg_trgm on
  *   PostgreSQL, db/schema.ts): every match is read and ordered. Cheap when matches are few.
  *
- * SQLite counts the trigram index's candidates (at most `FEW_MATCHES` + 1, fast) to choose; PostgreSQL
- * has no such count and walks first. A walk that comes up short of its page within its bound, in a
- * longer list, is followed by the trigram read, so both give the same goods. A keyword of one or two
+ * Which way is chosen by counting the trigram index's candidates up to `FEW_MATCHES` + 1 (cheap: no
+ * sorting, and at most that many read). A walk that comes up short of its page within its bound, in
+ * a longer list, is followed by the trigram read, so both ways give the same goods. A keyword of one or two
  * characters has no trigram: it is looked for among the first `SEARCH_SCAN` goods of the list in its
  * order only.
  *
  * A search pages through at most `SEARCH_DEPTH` matches: a page past them is empty. Its `total` is
- * the matches up to the end of its page, plus one when another follows within the depth: a client
- * that ends its list once page × num exceeds the total asks again exactly while matches remain. Both
- * ways answer it alike, so it is the same on both engines.
+ * the matches up to the end of its page, plus one when another follows within the depth (on an empty
+ * page, where the page starts): a client that ends its list once page × num exceeds the total asks
+ * again exactly while matches remain. Both ways answer it alike, so it is the same on both engines.
  */
 
 /**
@@ -33,7 +33,7 @@ import { contains, containsInRow } from '../db/writes';
 export const SEARCH_DEPTH = 500;
 /** How many goods of a list, in its order, a walk looks at. */
 export const SEARCH_SCAN = 5000;
-/** At most this many trigram candidates: SQLite reads them all rather than walking. */
+/** At most this many trigram candidates: a search reads them all rather than walking. */
 const FEW_MATCHES = 500;
 const TRIGRAM = 3;
 
@@ -73,11 +73,21 @@ interface Slice {
 
 const sortKeys = (columns: readonly SortColumn[]): SortColumn[] => [...new Set<SortColumn>([...columns, 'g.id'])];
 
-/** SQLite: whether the trigram index holds at most `FEW_MATCHES` candidates (counted, not read). */
-async function fewCandidates(db: Db, keyword: string): Promise<boolean> {
-  const found = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM goods_titles
-    WHERE goods_titles MATCH ${ftsPhrase(keyword)} LIMIT ${FEW_MATCHES + 1})`.execute(db);
-  return Number(found.rows[0].n) <= FEW_MATCHES;
+/**
+ * Whether the keyword has at most `FEW_MATCHES` candidates in the trigram index, counted up to one
+ * more: on SQLite the FTS5 table's (it reads no goods, so it counts the whole catalogue's), on
+ * PostgreSQL the list's matches themselves.
+ */
+async function fewCandidates(db: Db, filters: readonly ShelfFilter[], keyword: string): Promise<boolean> {
+  const counted =
+    engineOf(db) === 'sqlite'
+      ? sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM goods_titles
+          WHERE goods_titles MATCH ${ftsPhrase(keyword)} LIMIT ${FEW_MATCHES + 1})`.execute(db)
+      : sql<{ n: number }>`SELECT count(*) AS n FROM (${onShelf(db, filters)
+          .where(contains(db, 'g.title', keyword))
+          .select('g.id')
+          .limit(FEW_MATCHES + 1)}) AS c`.execute(db);
+  return Number((await counted).rows[0].n) <= FEW_MATCHES;
 }
 
 const ftsPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`;
@@ -123,7 +133,7 @@ async function walk(db: Db, s: Slice): Promise<{ ids: number[]; cut: boolean }> 
   let query = db
     .selectFrom(scanned.limit(SEARCH_SCAN).as('w'))
     .select('w.id')
-    .where(containsInRow(db, 'w.title', s.keyword));
+    .where(contains(db, 'w.title', s.keyword));
   // In the window's own order, which both engines read straight from it (no sort of their own).
   for (const k of keys) query = query.orderBy(sql.ref(`w.${k.slice(2)}`), s.direction);
   const ids = (await query.limit(s.limit).offset(s.offset).execute()).map((r) => r.id);
@@ -148,7 +158,7 @@ export async function searchPage(
   const s: Slice = { ...order, filters, keyword, offset, limit: Math.min(order.num + 1, SEARCH_DEPTH - offset) };
   const trigrams = [...keyword].length >= TRIGRAM;
   let ids: number[];
-  if (trigrams && engineOf(db) === 'sqlite' && (await fewCandidates(db, keyword))) {
+  if (trigrams && (await fewCandidates(db, filters, keyword))) {
     ids = await throughTrigrams(db, s);
   } else {
     const walked = await walk(db, s);
