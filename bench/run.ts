@@ -42,17 +42,17 @@ const NETWORKS: Network[] = [
 interface Screen {
   name: string;
   path: (shop: BenchShop) => string;
-  /** True once the screen's own content (not the shell's bars) is in the page. */
+  /** A CSS selector that matches once the screen's own content (not the shell's bars) is in the page. */
   content: string;
 }
 
 const SCREENS: Screen[] = [
-  { name: 'home', path: () => '/', content: `!!document.querySelector('.home .good-item')` },
-  { name: 'categories', path: () => '/goods/classify', content: `!!document.querySelector('.classify__leaf')` },
+  { name: 'home', path: () => '/', content: '.home .good-item' },
+  { name: 'categories', path: () => '/goods/classify', content: '.classify__leaf' },
   {
     name: 'goods details',
     path: (shop) => `/goods/details?id=${shop.goodsId}`,
-    content: `!!document.querySelector('.goods-details__name')?.textContent?.trim()`,
+    content: '.goods-details__name:not(:empty)',
   },
 ];
 
@@ -157,7 +157,7 @@ async function newPage(browser: Browser, content: string, network?: Network, war
   }
   // As source text: the TypeScript runner names functions through a helper the page lacks.
   await page.addInitScript({ content: `const __name = (f) => f; (${PAGE_PROBES.toString()})();` });
-  await page.addInitScript((check) => window.__bench.watchContent(check), content);
+  await page.addInitScript((selector) => window.__bench.watchContent(selector), content);
   return { context, page, cdp };
 }
 
@@ -262,7 +262,7 @@ async function hintsDone(page: Page, hints: Set<string>): Promise<number> {
 
 /** A real tap at a point; returns the time from the touch to the frame that shows the content. */
 async function tapToContent(page: Page, point: { x: number; y: number }, content: string): Promise<number> {
-  await page.evaluate((check) => window.__bench.watchTap(check), content);
+  await page.evaluate((selector) => window.__bench.watchTap(selector), content);
   await page.touchscreen.tap(point.x, point.y);
   const handle = await page.waitForFunction(() => window.__bench.tapToContent, null, { timeout: 30_000 });
   return (await handle.jsonValue()) as number;
@@ -395,7 +395,7 @@ const LONG_LISTS: LongList[] = [
     part: 'orders',
     title: (rows) => `order list scrolled through ${ORDERS} orders (${rows} cards)`,
     path: '/uc/orders',
-    content: `!!document.querySelector('.order-list .order-card')`,
+    content: '.order-list .order-card',
     rowSelector: '.order-list .order-card',
     rows: ORDERS,
     signedIn: true,
