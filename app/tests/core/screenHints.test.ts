@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { startScreenHints, warmTabScreens } from '@/core/screenHints';
 
 const hintedLinks = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
@@ -65,5 +66,9 @@ describe('tab screens', () => {
     expect(loaders.cart).toHaveBeenCalledOnce();
     expect(loaders.home).not.toHaveBeenCalled();
     expect(loaders.list).not.toHaveBeenCalled();
+    // The router holds what it loaded: opening the tab imports nothing again.
+    await flushPromises();
+    await router.push('/goods/classify');
+    expect(loaders.classify).toHaveBeenCalledOnce();
   });
 });
