@@ -20,6 +20,11 @@ export type FormBody = Record<string, unknown>;
 
 export interface RequestOptions {
   headers?: Record<string, string>;
+  /**
+   * A read the user did not ask for (made in advance, or a refresh behind what is shown): its failure
+   * shows no toast, does not count as the network lost, and a 401 does not end the session.
+   */
+  quiet?: boolean;
 }
 
 /** A failed request; `response` is set when the server answered. */
@@ -103,7 +108,7 @@ function endSession(sentToken: string | undefined): void {
 /** Requests that got no answer at all (no network): the shown screen loads again once it is back. */
 export const networkFailures = { count: 0 };
 
-async function send<T>(url: string, init: RequestInit, sentToken?: string): Promise<ApiEnvelope<T>> {
+async function send<T>(url: string, init: RequestInit, sentToken?: string, quiet = false): Promise<ApiEnvelope<T>> {
   let response: Response;
   try {
     // The client applies the configured time-out so that a server that never answers does not leave
@@ -112,9 +117,11 @@ async function send<T>(url: string, init: RequestInit, sentToken?: string): Prom
     const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(AppConfig.timeout) : undefined;
     response = await fetch(url, { ...init, credentials: 'include', signal });
   } catch (error) {
-    networkFailures.count++;
-    showCoreToast(NETWORK_TOAST);
-    throw new ApiError(error instanceof Error ? error.message : String(error), undefined, true);
+    if (!quiet) {
+      networkFailures.count++;
+      showCoreToast(NETWORK_TOAST);
+    }
+    throw new ApiError(error instanceof Error ? error.message : String(error), undefined, !quiet);
   }
   let data: unknown;
   try {
@@ -123,7 +130,7 @@ async function send<T>(url: string, init: RequestInit, sentToken?: string): Prom
     data = undefined;
   }
   if (!response.ok) {
-    const unauthorised = response.status === 401;
+    const unauthorised = response.status === 401 && !quiet;
     if (unauthorised) {
       showCoreToast(UNAUTHORISED_TOAST);
       endSession(sentToken);
@@ -173,7 +180,7 @@ export function post<T = AnswerData>(
     }
     payload = encodeForm(record);
   }
-  return send<T>(url, { method: 'POST', headers, body: payload }, sentToken);
+  return send<T>(url, { method: 'POST', headers, body: payload }, sentToken, options.quiet);
 }
 
 export const ApiClient = { get, post };

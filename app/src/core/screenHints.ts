@@ -52,6 +52,7 @@ function whenIdle(): Promise<void> {
  * Loads the code of the tab bar's screens, other than the one shown: their modules run and their
  * styles apply, as after a first visit, so that a tap on a tab renders without waiting for code.
  * Through the router, which then holds the loaded screens: a tap's navigation waits for no import.
+ * A screen whose data can be fetched in advance starts that too.
  */
 export function warmTabScreens(router: Router): void {
   const current = router.currentRoute.value.path;
@@ -59,6 +60,7 @@ export function warmTabScreens(router: Router): void {
     if (record.meta.idx === undefined || record.path === current) continue;
     // A screen that cannot be loaded now is loaded, or fails, when it is opened.
     loadRouteLocation(router.resolve(record.path)).catch(() => {});
+    record.meta.readAhead?.().catch(() => {});
   }
 }
 
