@@ -5,7 +5,7 @@
 // Every timing runs RUNS times (rounds interleaved) and the median counts. Exits non-zero when a budget
 // is broken by more than the noise of its runs.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { cpus, loadavg } from 'node:os';
@@ -17,6 +17,8 @@ import { PAGE_PROBES, type PageFigures } from './probes';
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // BENCH_PARTS=cold,warm,taps,feed,orders,chat (the default: all) runs only some of the parts.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,warm,taps,feed,orders,chat').split(','));
+// BENCH_TRACE=<dir> writes a Chromium trace of every tap there (open it in the browser's performance panel).
+const TRACE_DIR = process.env.BENCH_TRACE;
 const CPU_SLOWDOWN = 4;
 const FEED_CARDS = 1000;
 // The member's order list, five orders a page.
@@ -260,6 +262,28 @@ async function hintsDone(page: Page, hints: Set<string>): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** Records what the page does while `work` runs, as a trace file in TRACE_DIR; only runs `work` without one. */
+async function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  if (!TRACE_DIR) return work();
+  const events: unknown[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
+    transferMode: 'ReportEvents',
+  });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
+  }
+}
+
 /** A real tap at a point; returns the time from the touch to the frame that shows the content. */
 async function tapToContent(page: Page, point: { x: number; y: number }, content: string): Promise<number> {
   await page.evaluate((selector) => window.__bench.watchTap(selector), content);
@@ -268,8 +292,8 @@ async function tapToContent(page: Page, point: { x: number; y: number }, content
   return (await handle.jsonValue()) as number;
 }
 
-async function taps(browser: Browser, shop: BenchShop, files: BuildFiles) {
-  const { context, page } = await newPage(browser, SCREENS[0].content);
+async function taps(browser: Browser, shop: BenchShop, files: BuildFiles, round: number) {
+  const { context, page, cdp } = await newPage(browser, SCREENS[0].content);
   try {
     await open(page, shop, '/');
     const allFetched = await hintsDone(page, files.hints);
@@ -278,10 +302,8 @@ async function taps(browser: Browser, shop: BenchShop, files: BuildFiles) {
 
     const card = await page.locator('.home .good-item').first().boundingBox();
     if (!card) throw new Error('no goods card on the home screen');
-    const goods = await tapToContent(
-      page,
-      { x: card.x + card.width / 2, y: card.y + card.width / 2 },
-      SCREENS[2].content,
+    const goods = await traced(cdp, `tap-goods-${round + 1}`, () =>
+      tapToContent(page, { x: card.x + card.width / 2, y: card.y + card.width / 2 }, SCREENS[2].content),
     );
     await page.goBack();
     await page.waitForFunction(() => location.hash === '#/' && document.querySelector('.home'));
@@ -289,7 +311,9 @@ async function taps(browser: Browser, shop: BenchShop, files: BuildFiles) {
 
     // The categories tab, where the tab bar reports a tap at 24% of the width.
     const tab = { x: VIEWPORT.width * 0.24, y: VIEWPORT.height - 25 };
-    const tabSwitch = await tapToContent(page, tab, SCREENS[1].content);
+    const tabSwitch = await traced(cdp, `tap-categories-${round + 1}`, () =>
+      tapToContent(page, tab, SCREENS[1].content),
+    );
     return { allFetched, goods, tabSwitch };
   } finally {
     await context.close();
@@ -436,7 +460,7 @@ async function main() {
         }
       }
       if (PARTS.has('warm')) warmRuns.push(await warmLoad(browser, shop));
-      if (PARTS.has('taps')) tapRuns.push(await taps(browser, shop, files));
+      if (PARTS.has('taps')) tapRuns.push(await taps(browser, shop, files, round));
       for (const list of LONG_LISTS) {
         if (PARTS.has(list.part))
           listRuns.set(list, [...(listRuns.get(list) ?? []), await longList(browser, shop, list)]);
