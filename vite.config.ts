@@ -122,6 +122,8 @@ export default defineConfig({
       firstScreen: '/catalogue/Home.vue',
       // The shell's test surface loads only in an automated browser, so users never fetch it.
       skip: /testSurface-/,
+      // The entry page starts the home screen's first reads itself, at the address the app will ask.
+      apiOrigin: process.env.VITE_API_HOST,
     }),
     appIcons(fromRoot('./app/public/favicon.svg')),
     offlineShell,

@@ -13,6 +13,8 @@ export interface PageFigures {
   fcp: number;
   lcp: number;
   contentAt: number;
+  /** When the app put the other screens' hints into play (NaN when it had not yet). */
+  hintsAt: number;
   resources: ResourceFigure[];
 }
 
@@ -89,6 +91,7 @@ export function PAGE_PROBES(): void {
         fcp,
         lcp,
         contentAt: probes.contentAt ?? NaN,
+        hintsAt: performance.getEntriesByName('screen-hints', 'mark')[0]?.startTime ?? NaN,
         resources: entries.map((e) => ({
           path: new URL(e.name).pathname,
           startTime: e.startTime,

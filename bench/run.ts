@@ -122,14 +122,21 @@ function gzipSizes(): Map<string, number> {
   return sizes;
 }
 
-/** The files the entry page hints to fetch in advance: not needed by the screen being measured. */
+/**
+ * The files the entry page fetches in advance (the home screen's code and every other screen's hints):
+ * needed by the screen being measured only when fetched before the app put the hints into play.
+ */
 function hintedFiles(): Set<string> {
   const html = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8');
-  const hints = html.includes('<template id="screen-hints">') ? html.split('<template id="screen-hints">')[1] : html;
+  const templates = [...html.matchAll(/<template id="(?:first-screen|screen-hints)">(.*?)<\/template>/gs)].map(
+    (m) => m[1],
+  );
   return new Set(
-    [...hints.matchAll(/rel="(?:prefetch|modulepreload)"(?: crossorigin)? href="\.?\/?([^"]+)"/g)].map(
-      (m) => `/${m[1]}`,
-    ),
+    [
+      ...templates
+        .join('')
+        .matchAll(/rel="(?:prefetch|modulepreload|preload)"(?: as="style")?(?: crossorigin)? href="\.?\/?([^"]+)"/g),
+    ].map((m) => `/${m[1]}`),
   );
 }
 
@@ -206,7 +213,8 @@ interface ColdFigures {
 }
 
 function coldFigures(figures: PageFigures, gzip: Map<string, number>, hints: Set<string>): ColdFigures {
-  const needed = figures.resources.filter((r) => !hints.has(r.path));
+  // A hinted file fetched before the hints were put into play was the screen's own.
+  const needed = figures.resources.filter((r) => !hints.has(r.path) || !(r.startTime >= figures.hintsAt));
   const before = (time: number) => needed.filter((r) => r.startTime < time);
   const gzipBytes = (list: typeof needed) => list.reduce((sum, r) => sum + (gzip.get(r.path) ?? r.encodedBodySize), 0);
   const wireBytes = (list: typeof needed) => list.reduce((sum, r) => sum + r.encodedBodySize, 0);
@@ -233,8 +241,7 @@ async function coldLoad(browser: Browser, shop: BenchShop, screen: Screen, netwo
     await page.waitForTimeout(network.conditions ? 1500 : 500);
     const figures = await page.evaluate(() => window.__bench.figures());
     const cold = coldFigures(figures, files.gzip, files.hints);
-    const hinted = figures.resources.filter((r) => files.hints.has(r.path));
-    const hintsStarted = hinted.length ? Math.min(...hinted.map((r) => r.startTime)) : NaN;
+    const hintsStarted = figures.hintsAt;
     // On the slow network, how long the home screen leaves a shopper before every screen is there.
     const allFetched = screen.name === 'home' && network.conditions ? await hintsDone(page, files.hints) : NaN;
     return { cold, hintsStarted, allFetched };

@@ -108,6 +108,32 @@ function endSession(sentToken: string | undefined): void {
 /** Requests that got no answer at all (no network): the shown screen loads again once it is back. */
 export const networkFailures = { count: 0 };
 
+/**
+ * The answer to a request that the entry page started before the scripts (pageStart.ts), when this is
+ * the very same request: handed over once, so that a later ask goes to the server.
+ */
+export function takeEarlyAnswer(url: string, init: RequestInit): Promise<Response> | undefined {
+  const answers = window.__earlyAnswers;
+  if (!answers?.size || (init.body !== undefined && typeof init.body !== 'string')) return undefined;
+  const key = `${init.method} ${url}\n${init.body ?? ''}`;
+  const answer = answers.get(key);
+  answers.delete(key);
+  return answer;
+}
+
+/** Once the first screen is shown, early answers it did not ask for are dropped: they would be stale. */
+export function dropEarlyAnswers(): void {
+  window.__earlyAnswers?.clear();
+}
+
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return promise;
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    promise.then(resolve, reject);
+  });
+}
+
 async function send<T>(url: string, init: RequestInit, sentToken?: string, quiet = false): Promise<ApiEnvelope<T>> {
   let response: Response;
   try {
@@ -115,7 +141,8 @@ async function send<T>(url: string, init: RequestInit, sentToken?: string, quiet
     // a screen waiting for ever; it is reported like any other missing answer.
     // Older web views lack AbortSignal.timeout; they simply wait.
     const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(AppConfig.timeout) : undefined;
-    response = await fetch(url, { ...init, credentials: 'include', signal });
+    const early = takeEarlyAnswer(url, init);
+    response = await (early ? untilAborted(early, signal) : fetch(url, { ...init, credentials: 'include', signal }));
   } catch (error) {
     if (!quiet) {
       networkFailures.count++;
