@@ -208,6 +208,8 @@ interface ColdFigures {
   wireBeforePaint: number;
   requestsBeforePaint: number;
   bytesBeforeContent: number;
+  /** As earlier rounds counted: every hinted file left out, the screen's own chunks among them. */
+  startupBytesBeforeContent: number;
   wireBeforeContent: number;
   requestsBeforeContent: number;
 }
@@ -228,6 +230,7 @@ function coldFigures(figures: PageFigures, gzip: Map<string, number>, hints: Set
     wireBeforePaint: wireBytes(paint),
     requestsBeforePaint: paint.length,
     bytesBeforeContent: gzipBytes(content),
+    startupBytesBeforeContent: gzipBytes(content.filter((r) => !hints.has(r.path))),
     wireBeforeContent: wireBytes(content),
     requestsBeforeContent: content.length,
   };
@@ -494,6 +497,7 @@ async function main() {
         line('requests before first paint', pick('requestsBeforePaint'), String);
         line('bytes before content (gzip)', pick('bytesBeforeContent'), kb, bytesBudget);
         line('  on the wire', pick('wireBeforeContent'), kb);
+        line("  without the screen's own hinted chunks", pick('startupBytesBeforeContent'), kb);
         line('requests before content', pick('requestsBeforeContent'), String);
       }
     }
