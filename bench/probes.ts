@@ -13,16 +13,18 @@ export interface PageFigures {
   fcp: number;
   lcp: number;
   contentAt: number;
+  /** When the app put the other screens' hints into play (NaN when it had not yet). */
+  hintsAt: number;
   resources: ResourceFigure[];
 }
 
 interface BenchProbes {
   contentAt?: number;
   tapToContent?: number;
-  /** Starts watching for the content; its time is that of the frame after the one that first held it. */
-  watchContent(check: string): void;
-  /** Watches for the next touch and the content it leads to. */
-  watchTap(check: string): void;
+  /** Starts watching for the content (a selector); its time is that of the frame after the one that first held it. */
+  watchContent(selector: string): void;
+  /** Watches for the next touch and the content (a selector) it leads to. */
+  watchTap(selector: string): void;
   /** Scrolls to the end of the page and waits for the list to grow; answers the number of its rows. */
   /** Scrolls to the end; answers the rows of the list, drawn (`rows`) or standing as empty blocks. */
   scrollList(rows: string, spacers: string): Promise<number>;
@@ -43,11 +45,13 @@ export function PAGE_PROBES(): void {
     for (const entry of list.getEntries()) lcp = Math.max(lcp, entry.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 
-  /** Calls back with the time just after the frame that first shows what `check` looks for. */
-  function whenShown(check: string, done: (at: number) => void) {
-    const test = new Function(`return (${check});`) as () => boolean;
+  /**
+   * Calls back with the time just after the frame that first shows what `selector` matches. A selector,
+   * not script text: the shop's content policy refuses script built from text.
+   */
+  function whenShown(selector: string, done: (at: number) => void) {
     const frame = () => {
-      if (!test()) return requestAnimationFrame(frame);
+      if (!document.querySelector(selector)) return requestAnimationFrame(frame);
       // This frame holds the content: it is painted before the next task runs.
       setTimeout(() => done(performance.now()));
     };
@@ -55,16 +59,16 @@ export function PAGE_PROBES(): void {
   }
 
   const probes: BenchProbes = {
-    watchContent(check) {
-      whenShown(check, (at) => (probes.contentAt = at));
+    watchContent(selector) {
+      whenShown(selector, (at) => (probes.contentAt = at));
     },
-    watchTap(check) {
+    watchTap(selector) {
       probes.tapToContent = undefined;
       addEventListener(
         'touchstart',
         (event) => {
           const touched = event.timeStamp;
-          whenShown(check, (at) => (probes.tapToContent = at - touched));
+          whenShown(selector, (at) => (probes.tapToContent = at - touched));
         },
         { capture: true, once: true },
       );
@@ -90,6 +94,7 @@ export function PAGE_PROBES(): void {
         fcp,
         lcp,
         contentAt: probes.contentAt ?? NaN,
+        hintsAt: performance.getEntriesByName('screen-hints', 'mark')[0]?.startTime ?? NaN,
         resources: entries.map((e) => ({
           path: new URL(e.name).pathname,
           startTime: e.startTime,

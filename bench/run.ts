@@ -5,7 +5,7 @@
 // Every timing runs RUNS times (rounds interleaved) and the median counts. Exits non-zero when a budget
 // is broken by more than the noise of its runs.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { cpus, loadavg } from 'node:os';
@@ -17,6 +17,8 @@ import { PAGE_PROBES, type PageFigures } from './probes';
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // BENCH_PARTS=cold,warm,taps,feed,orders,chat (the default: all) runs only some of the parts.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,warm,taps,feed,orders,chat').split(','));
+// BENCH_TRACE=<dir> writes a Chromium trace of every tap there (open it in the browser's performance panel).
+const TRACE_DIR = process.env.BENCH_TRACE;
 const CPU_SLOWDOWN = 4;
 const FEED_CARDS = 1000;
 // The member's order list, five orders a page.
@@ -42,17 +44,17 @@ const NETWORKS: Network[] = [
 interface Screen {
   name: string;
   path: (shop: BenchShop) => string;
-  /** True once the screen's own content (not the shell's bars) is in the page. */
+  /** A CSS selector that matches once the screen's own content (not the shell's bars) is in the page. */
   content: string;
 }
 
 const SCREENS: Screen[] = [
-  { name: 'home', path: () => '/', content: `!!document.querySelector('.home .good-item')` },
-  { name: 'categories', path: () => '/goods/classify', content: `!!document.querySelector('.classify__leaf')` },
+  { name: 'home', path: () => '/', content: '.home .good-item' },
+  { name: 'categories', path: () => '/goods/classify', content: '.classify__leaf' },
   {
     name: 'goods details',
     path: (shop) => `/goods/details?id=${shop.goodsId}`,
-    content: `!!document.querySelector('.goods-details__name')?.textContent?.trim()`,
+    content: '.goods-details__name:not(:empty)',
   },
 ];
 
@@ -120,14 +122,21 @@ function gzipSizes(): Map<string, number> {
   return sizes;
 }
 
-/** The files the entry page hints to fetch in advance: not needed by the screen being measured. */
+/**
+ * The files the entry page fetches in advance (the home screen's code and every other screen's hints):
+ * needed by the screen being measured only when fetched before the app put the hints into play.
+ */
 function hintedFiles(): Set<string> {
   const html = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8');
-  const hints = html.includes('<template id="screen-hints">') ? html.split('<template id="screen-hints">')[1] : html;
+  const templates = [...html.matchAll(/<template id="(?:first-screen|screen-hints)">(.*?)<\/template>/gs)].map(
+    (m) => m[1],
+  );
   return new Set(
-    [...hints.matchAll(/rel="(?:prefetch|modulepreload)"(?: crossorigin)? href="\.?\/?([^"]+)"/g)].map(
-      (m) => `/${m[1]}`,
-    ),
+    [
+      ...templates
+        .join('')
+        .matchAll(/rel="(?:prefetch|modulepreload|preload)"(?: as="style")?(?: crossorigin)? href="\.?\/?([^"]+)"/g),
+    ].map((m) => `/${m[1]}`),
   );
 }
 
@@ -157,7 +166,7 @@ async function newPage(browser: Browser, content: string, network?: Network, war
   }
   // As source text: the TypeScript runner names functions through a helper the page lacks.
   await page.addInitScript({ content: `const __name = (f) => f; (${PAGE_PROBES.toString()})();` });
-  await page.addInitScript((check) => window.__bench.watchContent(check), content);
+  await page.addInitScript((selector) => window.__bench.watchContent(selector), content);
   return { context, page, cdp };
 }
 
@@ -199,12 +208,15 @@ interface ColdFigures {
   wireBeforePaint: number;
   requestsBeforePaint: number;
   bytesBeforeContent: number;
+  /** As earlier rounds counted: every hinted file left out, the screen's own chunks among them. */
+  startupBytesBeforeContent: number;
   wireBeforeContent: number;
   requestsBeforeContent: number;
 }
 
 function coldFigures(figures: PageFigures, gzip: Map<string, number>, hints: Set<string>): ColdFigures {
-  const needed = figures.resources.filter((r) => !hints.has(r.path));
+  // A hinted file fetched before the hints were put into play was the screen's own.
+  const needed = figures.resources.filter((r) => !hints.has(r.path) || !(r.startTime >= figures.hintsAt));
   const before = (time: number) => needed.filter((r) => r.startTime < time);
   const gzipBytes = (list: typeof needed) => list.reduce((sum, r) => sum + (gzip.get(r.path) ?? r.encodedBodySize), 0);
   const wireBytes = (list: typeof needed) => list.reduce((sum, r) => sum + r.encodedBodySize, 0);
@@ -218,6 +230,7 @@ function coldFigures(figures: PageFigures, gzip: Map<string, number>, hints: Set
     wireBeforePaint: wireBytes(paint),
     requestsBeforePaint: paint.length,
     bytesBeforeContent: gzipBytes(content),
+    startupBytesBeforeContent: gzipBytes(content.filter((r) => !hints.has(r.path))),
     wireBeforeContent: wireBytes(content),
     requestsBeforeContent: content.length,
   };
@@ -231,8 +244,7 @@ async function coldLoad(browser: Browser, shop: BenchShop, screen: Screen, netwo
     await page.waitForTimeout(network.conditions ? 1500 : 500);
     const figures = await page.evaluate(() => window.__bench.figures());
     const cold = coldFigures(figures, files.gzip, files.hints);
-    const hinted = figures.resources.filter((r) => files.hints.has(r.path));
-    const hintsStarted = hinted.length ? Math.min(...hinted.map((r) => r.startTime)) : NaN;
+    const hintsStarted = figures.hintsAt;
     // On the slow network, how long the home screen leaves a shopper before every screen is there.
     const allFetched = screen.name === 'home' && network.conditions ? await hintsDone(page, files.hints) : NaN;
     return { cold, hintsStarted, allFetched };
@@ -260,16 +272,38 @@ async function hintsDone(page: Page, hints: Set<string>): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** Records what the page does while `work` runs, as a trace file in TRACE_DIR; only runs `work` without one. */
+async function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  if (!TRACE_DIR) return work();
+  const events: unknown[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
+    transferMode: 'ReportEvents',
+  });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
+  }
+}
+
 /** A real tap at a point; returns the time from the touch to the frame that shows the content. */
 async function tapToContent(page: Page, point: { x: number; y: number }, content: string): Promise<number> {
-  await page.evaluate((check) => window.__bench.watchTap(check), content);
+  await page.evaluate((selector) => window.__bench.watchTap(selector), content);
   await page.touchscreen.tap(point.x, point.y);
   const handle = await page.waitForFunction(() => window.__bench.tapToContent, null, { timeout: 30_000 });
   return (await handle.jsonValue()) as number;
 }
 
-async function taps(browser: Browser, shop: BenchShop, files: BuildFiles) {
-  const { context, page } = await newPage(browser, SCREENS[0].content);
+async function taps(browser: Browser, shop: BenchShop, files: BuildFiles, round: number) {
+  const { context, page, cdp } = await newPage(browser, SCREENS[0].content);
   try {
     await open(page, shop, '/');
     const allFetched = await hintsDone(page, files.hints);
@@ -278,10 +312,8 @@ async function taps(browser: Browser, shop: BenchShop, files: BuildFiles) {
 
     const card = await page.locator('.home .good-item').first().boundingBox();
     if (!card) throw new Error('no goods card on the home screen');
-    const goods = await tapToContent(
-      page,
-      { x: card.x + card.width / 2, y: card.y + card.width / 2 },
-      SCREENS[2].content,
+    const goods = await traced(cdp, `tap-goods-${round + 1}`, () =>
+      tapToContent(page, { x: card.x + card.width / 2, y: card.y + card.width / 2 }, SCREENS[2].content),
     );
     await page.goBack();
     await page.waitForFunction(() => location.hash === '#/' && document.querySelector('.home'));
@@ -289,7 +321,9 @@ async function taps(browser: Browser, shop: BenchShop, files: BuildFiles) {
 
     // The categories tab, where the tab bar reports a tap at 24% of the width.
     const tab = { x: VIEWPORT.width * 0.24, y: VIEWPORT.height - 25 };
-    const tabSwitch = await tapToContent(page, tab, SCREENS[1].content);
+    const tabSwitch = await traced(cdp, `tap-categories-${round + 1}`, () =>
+      tapToContent(page, tab, SCREENS[1].content),
+    );
     return { allFetched, goods, tabSwitch };
   } finally {
     await context.close();
@@ -455,7 +489,7 @@ const LONG_LISTS: LongList[] = [
     part: 'orders',
     title: (rows) => `order list scrolled through ${ORDERS} orders (${rows} cards)`,
     path: '/uc/orders',
-    content: `!!document.querySelector('.order-list .order-card')`,
+    content: '.order-list .order-card',
     rowSelector: '.order-list .order-card',
     spacerSelector: '.order-list [data-spaced-rows]',
     rows: ORDERS,
@@ -497,7 +531,7 @@ async function main() {
         }
       }
       if (PARTS.has('warm')) warmRuns.push(await warmLoad(browser, shop));
-      if (PARTS.has('taps')) tapRuns.push(await taps(browser, shop, files));
+      if (PARTS.has('taps')) tapRuns.push(await taps(browser, shop, files, round));
       for (const list of LONG_LISTS) {
         if (PARTS.has(list.part))
           listRuns.set(list, [...(listRuns.get(list) ?? []), await longList(browser, shop, list)]);
@@ -524,6 +558,7 @@ async function main() {
         line('requests before first paint', pick('requestsBeforePaint'), String);
         line('bytes before content (gzip)', pick('bytesBeforeContent'), kb, bytesBudget);
         line('  on the wire', pick('wireBeforeContent'), kb);
+        line("  without the screen's own hinted chunks", pick('startupBytesBeforeContent'), kb);
         line('requests before content', pick('requestsBeforeContent'), String);
       }
     }

@@ -1,10 +1,14 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { startPage, type PageStartOptions } from '../app/src/core/pageStart.ts';
+import { STATE_KEY } from '../app/src/core/savedState.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
 /** Id of the inert element holding the hints; the app puts them into play once its first screen shows. */
 export const SCREEN_HINTS_ID = 'screen-hints';
+/** Id of the inert element holding the home screen's own code, put into play on the home screen's address. */
+export const FIRST_SCREEN_ID = 'first-screen';
 
 interface ScreenHintsOptions {
   /** The page that gets the hints (the other entry pages get none). */
@@ -13,6 +17,8 @@ interface ScreenHintsOptions {
   firstScreen: string;
   /** Files that only an automated browser loads. */
   skip: RegExp;
+  /** The API's origin when the build names one (`VITE_API_HOST`). */
+  apiOrigin?: string;
 }
 
 /** Every file the chunk needs before it runs: its static imports and their styles, recursively. */
@@ -27,13 +33,27 @@ function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, files = new Map<st
   return files;
 }
 
+const link = ([file, kind]: [string, 'js' | 'css'], styleRel: 'preload' | 'prefetch') =>
+  kind === 'js'
+    ? `<link rel="modulepreload" crossorigin href="./${file}">`
+    : styleRel === 'preload'
+      ? `<link rel="preload" as="style" crossorigin href="./${file}">`
+      : `<link rel="prefetch" href="./${file}">`;
+
 /**
- * The page fetches every screen's script and style in advance, but not at the first screen's expense:
- * the first screen's own chunks are preloaded beside the entry, and the other screens' hints sit in an
- * inert template (where the bundler's loader, which skips any address a link of the page names, does
- * not see them) until the app puts them into play.
+ * The page fetches every screen's script and style in advance, but not at the first screen's expense.
+ * The home screen's own chunks wait in one inert template, the other screens' hints in another (where
+ * the bundler's loader, which skips any address a link of the page names, does not see them). The
+ * page's inlined start (pageStart.ts) puts the home screen's chunks into play at once on its address;
+ * the app puts the hints (and the home screen's chunks when still waiting) into play once its first
+ * screen is shown.
  */
-export function screenHints({ page, firstScreen, skip }: ScreenHintsOptions): Plugin {
+export function screenHints({ page, firstScreen, skip, apiOrigin = '' }: ScreenHintsOptions): Plugin {
+  const startOptions: PageStartOptions = {
+    firstScreenId: FIRST_SCREEN_ID,
+    stateKey: STATE_KEY,
+    apiOrigin,
+  };
   return {
     name: 'screen-hints',
     apply: 'build',
@@ -48,27 +68,32 @@ export function screenHints({ page, firstScreen, skip }: ScreenHintsOptions): Pl
         );
         if (!first) throw new Error(`screen hints: no chunk for the first screen ${firstScreen}`);
         const firstFiles = [...chunkFiles(bundle, first)].filter(([file]) => !present.has(file));
-        const preloads = firstFiles.map(([file, kind]) =>
-          kind === 'js'
-            ? `<link rel="modulepreload" crossorigin href="./${file}">`
-            : `<link rel="preload" as="style" crossorigin href="./${file}">`,
-        );
+        // Loaded at once, as the entry's own imports: the style is a preload, applied when the screen mounts.
+        const preloads = firstFiles.map((file) => link(file, 'preload')).join('');
         const preloaded = new Set(firstFiles.map(([file]) => file));
+        // The page's own entry chunk is left out of the build once the page names its imports itself.
+        const pageEntry = (file: OutputBundle[string]) =>
+          file.type === 'chunk' && file.isEntry && !!file.facadeModuleId?.endsWith(`/${page}`);
         const later = Object.keys(bundle).filter(
-          (file) => /\.(js|css)$/.test(file) && !present.has(file) && !preloaded.has(file) && !skip.test(file),
+          (file) =>
+            /\.(js|css)$/.test(file) &&
+            !present.has(file) &&
+            !preloaded.has(file) &&
+            !skip.test(file) &&
+            !pageEntry(bundle[file]),
         );
         // Scripts as module preloads: fetched and parsed ahead, so that opening a screen does not walk its
         // import graph one cache read at a time. Styles as plain prefetches, applied when a screen opens.
-        const hints = later
-          .map((file) =>
-            file.endsWith('.js')
-              ? `<link rel="modulepreload" crossorigin href="./${file}">`
-              : `<link rel="prefetch" href="./${file}">`,
-          )
-          .join('');
-        return html.replace(
+        const hints = later.map((file) => link([file, file.endsWith('.js') ? 'js' : 'css'], 'prefetch')).join('');
+        const start = `(${startPage.toString()})(window, ${JSON.stringify(startOptions)});`;
+        // After the entry's scripts, so they are asked for first, and before its styles: a script after a
+        // style waits for it to load.
+        const styles = html.indexOf('<link rel="stylesheet"');
+        const at = styles < 0 ? html.indexOf('</head>') : styles;
+        const head = `<template id="${FIRST_SCREEN_ID}">${preloads}</template><script>${start}</script>`;
+        return (html.slice(0, at) + head + html.slice(at)).replace(
           '</head>',
-          `${preloads.join('')}<template id="${SCREEN_HINTS_ID}">${hints}</template></head>`,
+          `<template id="${SCREEN_HINTS_ID}">${hints}</template></head>`,
         );
       },
     },

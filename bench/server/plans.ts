@@ -32,7 +32,10 @@ export function planCases(category: number): PlanCase[] {
     { name: 'goods/lists by price, falling', run: list({ sort: 'price' }) },
     { name: 'goods/lists of a top category', run: list({ category }) },
     { name: 'goods/lists, keyword of three characters', run: list({ search: '花生油' }) },
+    { name: 'goods/lists, keyword of three characters, page 25', run: list({ search: '花生油', page: 25 }) },
+    { name: 'goods/lists, keyword of five characters (few matches)', run: list({ search: '山东花生油' }) },
     { name: 'goods/lists, keyword of one character', run: list({ search: '茶' }) },
+    { name: 'goods/lists of a top category, keyword', run: list({ category, search: '花生油', sort: 'sell' }) },
     { name: 'index/goods', run: (db) => feedBatch(db, [1, 2, 3]) },
   ];
 }

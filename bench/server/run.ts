@@ -8,6 +8,7 @@
 //   npm run bench:server                       SQLite, and PostgreSQL on a throw-away cluster if installed
 //   BENCH_SECONDS=3 BENCH_SIZES=1000,20000     shorter, other sizes
 //   BENCH_ENGINES=sqlite                       one engine
+//   BENCH_PATHS=keyword,goods/find             only the paths whose names hold one of these
 //   BENCH_PLANS=bench/server/plans.md          also write the plans there
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -20,12 +21,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { growCatalogue } from './catalogue';
 import { explain, planCases } from './plans';
+import { SEARCH_DEPTH } from '../../server/src/services/goodsSearch';
 import { md5Hex } from '../../server/src/services/passwords';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const CONNECTIONS = 50;
 const ENGINES = new Set((process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(','));
+const PATHS = process.env.BENCH_PATHS?.split(',');
 const PG = process.env.SHOP_TEST_PG;
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -53,6 +56,8 @@ interface Probe {
   body?: Record<string, unknown>;
   /** A keyword path of one or two characters: a bounded scan, with a looser target. */
   short?: boolean;
+  /** Shown for what it costs, without a target. */
+  untargeted?: boolean;
 }
 
 interface Figures {
@@ -69,6 +74,16 @@ const lists = (name: string, body: Record<string, unknown>, short = false): Prob
     short,
   }));
 
+const deepest = (name: string, body: Record<string, unknown>, short = false): Probe[] => [
+  {
+    name: `goods/lists ${name}, page ${SEARCH_DEPTH / 20}`,
+    path: 'goods/lists',
+    body: { num: 20, search: '', category: '', ...body, page: SEARCH_DEPTH / 20 },
+    short,
+    untargeted: true,
+  },
+];
+
 function probes(s: { category: number; goodsId: number; token: string }): Probe[] {
   return [
     ...lists('default order', {}),
@@ -78,6 +93,10 @@ function probes(s: { category: number; goodsId: number; token: string }): Probe[
     ...lists('of a top category', { category: s.category }),
     ...lists('keyword 花生油', { search: '花生油' }),
     ...lists('keyword 茶', { search: '茶' }, true),
+    // The deepest page a keyword search answers (SEARCH_DEPTH / 20): page 50 lies past it.
+    ...deepest('keyword 花生油', { search: '花生油' }),
+    ...deepest('keyword 茶', { search: '茶' }, true),
+    ...deepest('keyword 山东花生油', { search: '山东花生油' }),
     { name: 'index/goods', path: 'index/goods', body: { goods_ids: '' } },
     { name: 'goods/find', path: 'goods/find', body: { id: s.goodsId } },
     { name: 'car/list', path: 'car/list', body: { token: s.token } },
@@ -199,6 +218,7 @@ async function freshShop(engine: string, size: number): Promise<Shop> {
 }
 
 const results = new Map<string, Map<number, Map<string, Figures>>>();
+const untargeted = new Set<string>();
 const plans: string[] = [];
 
 async function benchEngine(engine: string): Promise<void> {
@@ -237,7 +257,11 @@ async function benchEngine(engine: string): Promise<void> {
       if (login.code !== 1) throw new Error(`login refused: ${login.msg}`);
       const figures = new Map<string, Figures>();
       bySize.set(size, figures);
-      for (const probe of probes({ category, goodsId, token: login.data })) {
+      const chosen = probes({ category, goodsId, token: login.data }).filter(
+        (p) => !PATHS || PATHS.some((part) => p.name.includes(part)),
+      );
+      for (const probe of chosen) {
+        if (probe.untargeted) untargeted.add(probe.name);
         const answer = await call(server.base, probe.path, probe.body);
         if (answer.code !== 1) throw new Error(`${probe.name}: ${answer.msg}`);
         await measure(server.base, probe, 1);
@@ -280,10 +304,11 @@ function report(): boolean {
       const kept = f.rps / base.rps;
       const grown = f.p99 / Math.max(base.p99, 1);
       const ok = kept >= (short ? 0.25 : 0.5) && grown <= (short ? 4 : 2);
-      met &&= ok;
+      const verdict = untargeted.has(name) ? '(no target)' : ok ? 'ok' : 'MISSED';
+      met &&= ok || untargeted.has(name);
       console.log(
         `  ${name.padEnd(40)} ${`${base.rps.toFixed(0)} → ${f.rps.toFixed(0)}`.padStart(15)}  ${`${base.p99} → ${f.p99}`.padStart(11)}` +
-          `  ${kept.toFixed(2).padStart(10)}  ${grown.toFixed(2).padStart(9)}  ${ok ? 'ok' : 'MISSED'}`,
+          `  ${kept.toFixed(2).padStart(10)}  ${grown.toFixed(2).padStart(9)}  ${verdict}`,
       );
     }
   }

@@ -3,7 +3,8 @@ import { get, makeApp, post } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { fen } from '../src/db/money';
 import { addGoods, recordRating } from '../src/services/goodsStats';
-import { SEARCH_LIMIT } from '../src/services/goodsSearch';
+import { SEARCH_DEPTH, SEARCH_SCAN } from '../src/services/goodsSearch';
+import { lowerLatin } from '../src/db/writes';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -260,23 +261,75 @@ describe('keyword search', () => {
     expect(titles(res.data.goods).sort()).toEqual([...expected].sort());
     expect(res.data.total).toBe(expected.length);
   });
+});
 
-  it('counts and pages at most the newest matches, in the asked order', async () => {
+describe('keyword search in a long list', () => {
+  // A category longer than a walk looks at, its goods' sales all different. Every other goods is
+  // "常见款 Pro"; the 30 that sell least are "稀有款 Rare", and 600 more of those sit in another
+  // category, so that the trigram index holds many candidates the list itself does not.
+  const LONG = SEARCH_SCAN + 100;
+  const RARE = 30;
+  let long: number;
+  let listed: { id: number; title: string; sell: number }[];
+
+  beforeAll(async () => {
+    const top = await insert(app.db, 'categories', { pid: 0, level: 1, title: 'zz长列表', sort: 98 });
+    const mid = await insert(app.db, 'categories', { pid: top, level: 2, title: 'zz长列表二级', sort: 0 });
+    long = await insert(app.db, 'categories', { pid: mid, level: 3, title: 'zz长列表叶子', sort: 0 });
     const store = (await app.sql.prepare('SELECT id FROM stores LIMIT 1').pluck().get()) as number;
-    const many = Array.from({ length: SEARCH_LIMIT + 5 }, (_, i) => ({
-      store_id: store,
-      title: `zz批量 ${i}`,
-      sell: i,
-      time: 1,
-    }));
-    await app.db.insertInto('goods').values(many).execute();
-    const first = await post(app, 'goods/lists', { page: 1, num: 20, search: 'zz批量', sell: 'up' });
-    expect(first.data.total).toBe(SEARCH_LIMIT);
-    // The five oldest fall outside: the lowest sales listed are theirs plus five.
-    expect(first.data.goods.map((g: { num: number }) => g.num).slice(0, 3)).toEqual([5, 6, 7]);
-    const last = await post(app, 'goods/lists', { page: SEARCH_LIMIT / 20, num: 20, search: 'zz批量', sell: 'up' });
-    expect(last.data.goods.at(-1).num).toBe(SEARCH_LIMIT + 4);
-    const beyond = await post(app, 'goods/lists', { page: SEARCH_LIMIT / 20 + 1, num: 20, search: 'zz批量' });
+    const titleOf = (i: number) => (i < RARE ? `zz稀有款 Rare ${i}` : i % 2 ? `zz常见款 Pro ${i}` : `zz普通 ${i}`);
+    const rows = [
+      ...Array.from({ length: LONG }, (_, i) => ({ category_id: long, title: titleOf(i), sell: i })),
+      ...Array.from({ length: 600 }, (_, i) => ({ category_id: leaf, title: `zz稀有款 Rare 别处 ${i}`, sell: 0 })),
+    ].map((r) => ({ ...r, store_id: store, type: 0, time: 1 }));
+    for (let i = 0; i < rows.length; i += 500)
+      await app.db
+        .insertInto('goods')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    listed = await app.db.selectFrom('goods').select(['id', 'title', 'sell']).where('category_id', '=', long).execute();
+  });
+
+  // What a search must answer: every match in the list's order (sales, then id), or for a keyword
+  // of one or two characters the matches among the first goods a walk looks at; at most the depth.
+  function expected(keyword: string, direction: 'up' | 'down'): number[] {
+    const sign = direction === 'up' ? 1 : -1;
+    const ordered = [...listed].sort((a, b) => sign * (a.sell - b.sell || a.id - b.id));
+    const looked = [...keyword].length < 3 ? ordered.slice(0, SEARCH_SCAN) : ordered;
+    const folded = lowerLatin(keyword);
+    return looked
+      .filter((g) => lowerLatin(g.title).includes(folded))
+      .map((g) => g.id)
+      .slice(0, SEARCH_DEPTH);
+  }
+
+  it.each([
+    ['a common keyword, down to the depth', '常见款', 'down', SEARCH_DEPTH],
+    ['a common Latin keyword in another case', 'pRO', 'up', SEARCH_DEPTH],
+    ['a rare keyword at the far end of the order', '稀有款', 'down', RARE],
+    ['a rare Latin keyword at the far end', 'RARE', 'down', RARE],
+    ['a rare keyword at the near end', '稀有款', 'up', RARE],
+    ['a one-character keyword beyond the scan', '稀', 'down', 0],
+    ['a one-character keyword within the scan', '稀', 'up', RARE],
+  ] as const)('pages %s, as a client that trusts the total', async (_name, keyword, direction, count) => {
+    const num = 20;
+    const shown: number[] = [];
+    for (let page = 1; ; page++) {
+      const res = await post(app, 'goods/lists', { page, num, search: keyword, category: long, sell: direction });
+      const ids = res.data.goods.map((g: { id: number }) => g.id);
+      shown.push(...ids);
+      // The matches up to this page, and one more while another follows.
+      expect(res.data.total).toBe(Math.min(page * num + 1, count, SEARCH_DEPTH));
+      if (page * num > res.data.total) break;
+    }
+    expect(shown).toEqual(expected(keyword, direction));
+    expect(shown).toHaveLength(count);
+    const beyond = await post(app, 'goods/lists', {
+      page: SEARCH_DEPTH / num + 1,
+      num,
+      search: keyword,
+      category: long,
+    });
     expect(beyond.data.goods).toEqual([]);
   });
 });

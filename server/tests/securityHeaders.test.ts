@@ -2,13 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { login, makeApp, userId, type TestApp } from './helpers';
 import { contentSecurityPolicy } from '../src/http/securityHeaders';
+
+// The entry page's inline start, as the build writes it.
+const START = '(function(){window.started=1})();';
+const START_SOURCE = `'sha256-${createHash('sha256').update(START).digest('base64')}'`;
 
 let app: TestApp;
 beforeAll(async () => {
   const clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'));
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>shop</title>');
+  writeFileSync(join(clientDir, 'index.html'), `<!doctype html><title>shop</title><script>${START}</script>`);
   writeFileSync(join(clientDir, 'paycb.html'), '<!doctype html><title>back</title>');
   app = await makeApp({ clientDir, paySandbox: true });
 });
@@ -42,7 +47,7 @@ describe('security headers', () => {
     const policy = policyOf((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
     expect(policy).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self'",
+      'script-src': `'self' ${START_SOURCE}`,
       'style-src': "'self' 'unsafe-inline'",
       'font-src': "'self' data:",
       'img-src': "'self' http://shop.test data: blob:",
@@ -66,6 +71,11 @@ describe('security headers', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     const policy = policyOf(res.headers['content-security-policy']);
     expect(policy).toMatchObject({ 'default-src': "'none'", 'frame-ancestors': "'self'" });
+  });
+
+  it("allow the built pages' inline scripts by the hash of their exact text, no other inline script", async () => {
+    const res = await app.inject({ method: 'GET', url: '/paycb.html' });
+    expect(policyOf(res.headers['content-security-policy'])['script-src']).toBe(`'self' ${START_SOURCE}`);
   });
 
   it('let the pages ask the map service when one is set', () => {

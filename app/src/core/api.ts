@@ -20,6 +20,11 @@ export type FormBody = Record<string, unknown>;
 
 export interface RequestOptions {
   headers?: Record<string, string>;
+  /**
+   * A read the user did not ask for (made in advance, or a refresh behind what is shown): its failure
+   * shows no toast, does not count as the network lost, and a 401 does not end the session.
+   */
+  quiet?: boolean;
 }
 
 /** A failed request; `response` is set when the server answered. */
@@ -103,18 +108,47 @@ function endSession(sentToken: string | undefined): void {
 /** Requests that got no answer at all (no network): the shown screen loads again once it is back. */
 export const networkFailures = { count: 0 };
 
-async function send<T>(url: string, init: RequestInit, sentToken?: string): Promise<ApiEnvelope<T>> {
+/**
+ * The answer to a request that the entry page started before the scripts (pageStart.ts), when this is
+ * the very same request: handed over once, so that a later ask goes to the server.
+ */
+export function takeEarlyAnswer(url: string, init: RequestInit): Promise<Response> | undefined {
+  const answers = window.__earlyAnswers;
+  if (!answers?.size || (init.body !== undefined && typeof init.body !== 'string')) return undefined;
+  const key = `${init.method} ${url}\n${init.body ?? ''}`;
+  const answer = answers.get(key);
+  answers.delete(key);
+  return answer;
+}
+
+/** Once the first screen is shown, early answers it did not ask for are dropped: they would be stale. */
+export function dropEarlyAnswers(): void {
+  window.__earlyAnswers?.clear();
+}
+
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return promise;
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    promise.then(resolve, reject);
+  });
+}
+
+async function send<T>(url: string, init: RequestInit, sentToken?: string, quiet = false): Promise<ApiEnvelope<T>> {
   let response: Response;
   try {
     // The client applies the configured time-out so that a server that never answers does not leave
     // a screen waiting for ever; it is reported like any other missing answer.
     // Older web views lack AbortSignal.timeout; they simply wait.
     const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(AppConfig.timeout) : undefined;
-    response = await fetch(url, { ...init, credentials: 'include', signal });
+    const early = takeEarlyAnswer(url, init);
+    response = await (early ? untilAborted(early, signal) : fetch(url, { ...init, credentials: 'include', signal }));
   } catch (error) {
-    networkFailures.count++;
-    showCoreToast(NETWORK_TOAST);
-    throw new ApiError(error instanceof Error ? error.message : String(error), undefined, true);
+    if (!quiet) {
+      networkFailures.count++;
+      showCoreToast(NETWORK_TOAST);
+    }
+    throw new ApiError(error instanceof Error ? error.message : String(error), undefined, !quiet);
   }
   let data: unknown;
   try {
@@ -123,7 +157,7 @@ async function send<T>(url: string, init: RequestInit, sentToken?: string): Prom
     data = undefined;
   }
   if (!response.ok) {
-    const unauthorised = response.status === 401;
+    const unauthorised = response.status === 401 && !quiet;
     if (unauthorised) {
       showCoreToast(UNAUTHORISED_TOAST);
       endSession(sentToken);
@@ -173,7 +207,7 @@ export function post<T = AnswerData>(
     }
     payload = encodeForm(record);
   }
-  return send<T>(url, { method: 'POST', headers, body: payload }, sentToken);
+  return send<T>(url, { method: 'POST', headers, body: payload }, sentToken, options.quiet);
 }
 
 export const ApiClient = { get, post };

@@ -7,7 +7,7 @@ import './theme.css';
 import { installWidgets } from '@/widgets';
 import App from './App.vue';
 import Tabbar from './Tabbar.vue';
-import { ApiClient } from './api';
+import { ApiClient, dropEarlyAnswers } from './api';
 import { installBackKey } from './backKey';
 import { installKeyActivation } from './keyboard';
 import { installToastRole } from './toastRole';
@@ -19,7 +19,7 @@ import { ERROR_PICTURE, LOADING_PICTURE } from './lazyPictures';
 import { plusReadyMixin } from './plus';
 import { installRouteHooks } from './routeHooks';
 import { createAppRouter } from './routerSetup';
-import { hintScreensAfterFirstScreen } from './screenHints';
+import { firstScreenSettled, hintScreensAfterFirstScreen } from './screenHints';
 import { vScrollTo } from './scrollTo';
 import { startShell } from './shell/start';
 import { useCoreStore } from './store';
@@ -52,5 +52,6 @@ window.app = { $vm };
 
 startShell();
 reloadScreenWhenOnline();
+void firstScreenSettled(router).then(dropEarlyAnswers);
 // The worker's pre-cache comes after the hints: every file they fetched it finds in the HTTP cache.
 void hintScreensAfterFirstScreen(router).then(() => startOfflineShell(router));

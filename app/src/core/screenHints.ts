@@ -1,8 +1,23 @@
-import type { Router } from 'vue-router';
+import { loadRouteLocation, type Router } from 'vue-router';
 
 // The build puts a hint for every screen's script and style (module preloads, prefetches) into this inert template of the
 // entry page (vite.config.ts). Left there, they would compete with the first screen's own code.
 const HINTS_ID = 'screen-hints';
+// The home screen's own code, put into play by the entry page on the home screen's address only.
+const FIRST_SCREEN_ID = 'first-screen';
+
+/** The home screen's code when the entry page left it waiting (another first screen): fetched for later. */
+function homeScreenHints(doc: Document): HTMLLinkElement[] {
+  const template = doc.getElementById(FIRST_SCREEN_ID);
+  if (!(template instanceof HTMLTemplateElement)) return [];
+  template.remove();
+  const links = [...template.content.querySelectorAll('link')];
+  for (const link of links.filter((l) => l.rel === 'preload')) {
+    link.rel = 'prefetch';
+    link.removeAttribute('as');
+  }
+  return links;
+}
 
 /** At most this many hints are fetched at once, so the first screen's data and pictures keep the network. */
 export const HINTS_AT_ONCE = 2;
@@ -17,7 +32,9 @@ export function startScreenHints(doc: Document = document, atOnce = HINTS_AT_ONC
   const template = doc.getElementById(HINTS_ID);
   if (!(template instanceof HTMLTemplateElement)) return Promise.resolve();
   template.remove();
-  const waiting = [...template.content.querySelectorAll('link')];
+  // For the browser's performance timeline (and the bench): from here on, fetches may be for later screens.
+  performance.mark(HINTS_ID);
+  const waiting = [...homeScreenHints(doc), ...template.content.querySelectorAll('link')];
   return new Promise((resolve) => {
     let running = 0;
     const next = () => {
@@ -51,24 +68,23 @@ function whenIdle(): Promise<void> {
 /**
  * Loads the code of the tab bar's screens, other than the one shown: their modules run and their
  * styles apply, as after a first visit, so that a tap on a tab renders without waiting for code.
+ * Through the router, which then holds the loaded screens: a tap's navigation waits for no import.
+ * A screen whose data can be fetched in advance starts that too.
  */
 export function warmTabScreens(router: Router): void {
   const current = router.currentRoute.value.path;
   for (const record of router.getRoutes()) {
-    const load = record.components?.default;
-    if (record.meta.idx === undefined || record.path === current || typeof load !== 'function') continue;
+    if (record.meta.idx === undefined || record.path === current) continue;
     // A screen that cannot be loaded now is loaded, or fails, when it is opened.
-    (load as () => Promise<unknown>)().catch(() => {});
+    loadRouteLocation(router.resolve(record.path)).catch(() => {});
+    record.meta.readAhead?.().catch(() => {});
   }
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/**
- * Warms the tab screens and starts the hints once the first screen has been shown and the page is idle;
- * resolves once every hint has been fetched.
- */
-export async function hintScreensAfterFirstScreen(router: Router): Promise<void> {
+/** Resolves once the first screen has been painted (or failed to load) and the page is idle. */
+export async function firstScreenSettled(router: Router): Promise<void> {
   try {
     await router.isReady();
   } catch {
@@ -78,6 +94,14 @@ export async function hintScreensAfterFirstScreen(router: Router): Promise<void>
   await nextFrame();
   await nextFrame();
   await whenIdle();
+}
+
+/**
+ * Warms the tab screens and starts the hints once the first screen has been shown and the page is idle;
+ * resolves once every hint has been fetched.
+ */
+export async function hintScreensAfterFirstScreen(router: Router): Promise<void> {
+  await firstScreenSettled(router);
   warmTabScreens(router);
   await startScreenHints();
 }

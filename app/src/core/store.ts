@@ -3,8 +3,9 @@ import { computed, ref, watch } from 'vue';
 import type { AnswerData } from './api';
 import { applyHeader, type HeaderRequest } from './header';
 import { isIosShell } from './ios';
+import { STATE_KEY } from './savedState';
 
-export const STATE_KEY = 'tavro_app_state';
+export { STATE_KEY };
 
 export interface SessionRecord {
   token?: string;

@@ -769,6 +769,14 @@ CREATE INDEX auctions_due ON auctions(sta, end_time);
 CREATE INDEX auction_entries_user ON auction_entries(user_id, sta, user_deleted);
 `;
 
+// PostgreSQL: the titles' trigram index over the title as it stands. pg_trgm folds case itself, so
+// this index serves LIKE and ILIKE alike, and a candidate is rechecked against the plain title, not
+// through `translate`, which costs microseconds a title (see `contains` in db/writes.ts).
+const titleTrigramsAsStored = /* sql */ `
+DROP INDEX goods_title_trigrams;
+CREATE INDEX goods_title_trigrams ON goods USING gin (title gin_trgm_ops) WHERE sta = 1;
+`;
+
 export const migrations: Migration[] = [
   { version: 1, sql: shopDomain },
   { version: 2, sql: jobs },
@@ -778,6 +786,7 @@ export const migrations: Migration[] = [
   { version: 6, sql: chatOnce },
   { version: 7, sql: '', sqlite: titleTrigramsSqlite, postgres: titleTrigramsPostgres },
   { version: 8, sql: auctionLookups },
+  { version: 9, sql: '', postgres: titleTrigramsAsStored },
 ];
 
 export type Engine = 'sqlite' | 'postgres';

@@ -48,13 +48,16 @@ export const lowerLatin = (text: string): string => text.replace(/[A-Z]/g, (c) =
 
 /**
  * `column` contains `keyword`, matched the same way on both engines: a substring, with Latin letters
- * A to Z in either case and every other character as it stands. SQLite's LIKE does exactly that;
- * on PostgreSQL both sides have their Latin capitals lowered (ILIKE would fold other letters too),
- * in the form the goods titles' trigram index is built on (db/schema.ts), so that it serves this.
+ * A to Z in either case and every other character as it stands. SQLite's LIKE does exactly that. On
+ * PostgreSQL, LIKE compares exactly, so a keyword without Latin letters is compared as it stands; one
+ * with Latin letters passes ILIKE (it folds these letters and others, so it keeps all that matches)
+ * and then the exact test, both sides with their Latin capitals lowered. The goods titles' trigram
+ * index (db/schema.ts) serves LIKE and ILIKE over the title as it stands.
  */
 export function contains(db: Db, column: string, keyword: string): Expression<SqlBool> {
   const pattern = containsPattern(keyword);
-  if (engineOf(db) === 'sqlite') return sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+  const asItStands = sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+  if (engineOf(db) === 'sqlite' || !/[A-Za-z]/.test(keyword)) return asItStands;
   const lowered = sql`translate(${sql.ref(column)}, ${sql.lit(LATIN_CAPITALS)}, ${sql.lit(LATIN_SMALL)})`;
-  return sql<SqlBool>`${lowered} LIKE ${lowerLatin(pattern)} ESCAPE '\\'`;
+  return sql<SqlBool>`(${sql.ref(column)} ILIKE ${pattern} ESCAPE '\\' AND ${lowered} LIKE ${lowerLatin(pattern)} ESCAPE '\\')`;
 }

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Settings } from '../settings';
 
 const originOf = (address: string): string => {
@@ -9,18 +12,38 @@ const originOf = (address: string): string => {
   }
 };
 
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/**
+ * The policy's sources for the inline scripts of the built client's pages (the entry page's start),
+ * each allowed by the hash of its exact text and nothing else.
+ */
+export function inlineScriptSources(clientDir: string): string[] {
+  if (!existsSync(clientDir)) return [];
+  const sources = new Set<string>();
+  for (const name of readdirSync(clientDir).filter((file) => file.endsWith('.html'))) {
+    for (const [, script] of readFileSync(join(clientDir, name), 'utf8').matchAll(INLINE_SCRIPT)) {
+      sources.add(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    }
+  }
+  return [...sources];
+}
+
 /**
  * The Content-Security-Policy of the shop's pages: what the client needs and nothing more. Its own
- * scripts; its styles, inline ones included (the kit and sanitised rich text set them); the kit's
+ * scripts and the inline ones of its built pages, by hash; its styles, inline ones included (the kit and sanitised rich text set them); the kit's
  * icon font, embedded as data:; pictures from this server (uploads and demo pictures, also at the
  * public address), data: and blob: ones (previews); requests to this server and, when set, to the
  * map service; frames of its own (the cashier and the return page), and no framing by others.
  */
-export function contentSecurityPolicy(settings: Pick<Settings, 'publicUrl' | 'mapOrigin'>): string {
+export function contentSecurityPolicy(
+  settings: Pick<Settings, 'publicUrl' | 'mapOrigin'>,
+  scriptSources: string[] = [],
+): string {
   const own = ["'self'", originOf(settings.publicUrl)].filter(Boolean).join(' ');
   const directives = {
     'default-src': "'self'",
-    'script-src': "'self'",
+    'script-src': ["'self'", ...scriptSources].join(' '),
     'style-src': "'self' 'unsafe-inline'",
     'font-src': "'self' data:",
     'img-src': `${own} data: blob:`,
@@ -42,7 +65,7 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'publicUrl' | 'ma
  * the files are served.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const policy = contentSecurityPolicy(settings);
+  const policy = contentSecurityPolicy(settings, inlineScriptSources(settings.clientDir));
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');

@@ -4,20 +4,37 @@ import { contains } from '../db/writes';
 
 /**
  * Keyword search over goods titles: a substring, case-insensitive for Latin letters, with the same
- * answer on both engines (`contains` decides what matches).
+ * answer on both engines (`contains` decides what matches). A page holds the matches at its place in
+ * the list's own order (ties broken by id), exactly; the work a page costs is bounded, not grown
+ * with the catalogue, in one of two ways:
  *
- * A search looks at a bounded set: the newest `SEARCH_LIMIT` matching goods are sorted and paged,
- * and their number is the total (a keyword found in more goods shows the newest of them). SQLite stops
- * reading at the limit; PostgreSQL's bitmap scan of the trigram index still visits every match. A keyword of
- * three characters or more is found through the titles' trigram index (FTS5 on SQLite, pg_trgm on
- * PostgreSQL, db/schema.ts); a shorter one has no trigram, so it is looked for among the newest
- * `SHORT_KEYWORD_SCAN` goods of the list.
+ * - **Walking the list's order**: the list's own index is read in its order and each title tested
+ *   until the page is filled, looking at no more than the first `SEARCH_SCAN` goods of the list. Cheap
+ *   when matches are many (a keyword in one goods of 24 fills a page of 20 in about 500 goods).
+ * - **Through the trigram index** (keywords of three characters or more: FTS5 on SQLite, pg_trgm on
+ *   PostgreSQL, db/schema.ts): every match is read and ordered. Cheap when matches are few.
+ *
+ * Which way is chosen by counting the trigram index's candidates up to `FEW_MATCHES` + 1 (cheap: no
+ * sorting, and at most that many read). A walk that comes up short of its page within its bound, in
+ * a longer list, is followed by the trigram read, so both ways give the same goods. A keyword of one or two
+ * characters has no trigram: it is looked for among the first `SEARCH_SCAN` goods of the list in its
+ * order only.
+ *
+ * A search pages through at most `SEARCH_DEPTH` matches: a page past them is empty. Its `total` is
+ * the matches up to the end of its page, plus one when another follows within the depth (on an empty
+ * page, where the page starts): a client that ends its list once page × num exceeds the total asks
+ * again exactly while matches remain. Both ways answer it alike, so it is the same on both engines.
  */
 
-/** The most matching goods a search sorts, pages and counts (50 pages of 20). */
-export const SEARCH_LIMIT = 1000;
-/** How many of the newest goods a keyword of one or two characters is looked for in. */
-export const SHORT_KEYWORD_SCAN = 5000;
+/**
+ * How deep a keyword search pages: 25 pages of 20. A deeper page of a common keyword would need a
+ * walk past `SEARCH_SCAN` or a read of every match, whose cost grows with the catalogue.
+ */
+export const SEARCH_DEPTH = 500;
+/** How many goods of a list, in its order, a walk looks at. */
+export const SEARCH_SCAN = 5000;
+/** At most this many trigram candidates: a search reads them all rather than walking. */
+const FEW_MATCHES = 500;
 const TRIGRAM = 3;
 
 // The shelf as a literal condition: the list indexes are partial (`WHERE sta = 1`), and SQLite uses
@@ -36,76 +53,116 @@ export const onShelf = (db: Db, filters: readonly ShelfFilter[] = []) =>
 
 /** A column a list sorts by; the last of a list's columns is `g.id`, so that no two goods tie. */
 export type SortColumn = 'g.rating' | 'g.sell' | 'g.list_price' | 'g.star' | 'g.price_min' | 'g.id';
-type Hit = Record<string, number>;
+
+export interface SearchOrder {
+  columns: readonly SortColumn[];
+  direction: 'asc' | 'desc';
+  page: number;
+  num: number;
+}
+
+/** Which matches a read asks for: `limit` of them after the first `offset`, in the list's order. */
+interface Slice {
+  filters: readonly ShelfFilter[];
+  keyword: string;
+  columns: readonly SortColumn[];
+  direction: 'asc' | 'desc';
+  offset: number;
+  limit: number;
+}
+
+const sortKeys = (columns: readonly SortColumn[]): SortColumn[] => [...new Set<SortColumn>([...columns, 'g.id'])];
 
 /**
- * The goods of the list whose title contains `keyword`, the newest `SEARCH_LIMIT`, each with its
- * sort columns (named without the `g.`).
+ * Whether the keyword has at most `FEW_MATCHES` candidates in the trigram index, counted up to one
+ * more: on SQLite the FTS5 table's (it reads no goods, so it counts the whole catalogue's), on
+ * PostgreSQL the list's matches themselves.
  */
-async function keywordHits(
-  db: Db,
-  filters: readonly ShelfFilter[],
-  keyword: string,
-  columns: readonly SortColumn[],
-): Promise<Hit[]> {
-  const keys = [...new Set<SortColumn>([...columns, 'g.id'])];
-  let rows: unknown[];
-  if ([...keyword].length < TRIGRAM) {
-    const scanned = onShelf(db, filters)
-      .select([...keys, 'g.title'])
-      .orderBy('g.id', 'desc')
-      .limit(SHORT_KEYWORD_SCAN);
-    rows = await db
-      .selectFrom(scanned.as('s'))
-      .selectAll('s')
-      .where(contains(db, 's.title', keyword))
-      .orderBy('s.id', 'desc')
-      .limit(SEARCH_LIMIT)
-      .execute();
-  } else if (engineOf(db) === 'sqlite') {
-    // Driven by the FTS5 table, newest first, so that reading stops at the limit however many match.
-    const phrase = `"${keyword.replace(/"/g, '""')}"`;
+async function fewCandidates(db: Db, filters: readonly ShelfFilter[], keyword: string): Promise<boolean> {
+  const counted =
+    engineOf(db) === 'sqlite'
+      ? sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM goods_titles
+          WHERE goods_titles MATCH ${ftsPhrase(keyword)} LIMIT ${FEW_MATCHES + 1})`.execute(db)
+      : sql<{ n: number }>`SELECT count(*) AS n FROM (${onShelf(db, filters)
+          .where(contains(db, 'g.title', keyword))
+          .select('g.id')
+          .limit(FEW_MATCHES + 1)}) AS c`.execute(db);
+  return Number((await counted).rows[0].n) <= FEW_MATCHES;
+}
+
+const ftsPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`;
+
+/** Every match, through the trigram index, ordered; answers the slice's ids. */
+async function throughTrigrams(db: Db, s: Slice): Promise<number[]> {
+  const keys = sortKeys(s.columns);
+  if (engineOf(db) === 'sqlite') {
     const conditions = [
-      sql`goods_titles MATCH ${phrase}`,
+      sql`goods_titles MATCH ${ftsPhrase(s.keyword)}`,
       ON_SHELF,
-      contains(db, 'g.title', keyword),
-      ...filters.map(([column, value]) => sql`${sql.ref(column)} = ${value}`),
+      contains(db, 'g.title', s.keyword),
+      ...s.filters.map(([column, value]) => sql`${sql.ref(column)} = ${value}`),
     ];
-    const found = await sql`SELECT ${sql.join(keys.map((k) => sql.ref(k)))}
+    // CROSS JOIN: SQLite reads the FTS5 table first, then each candidate's goods row.
+    const found = await sql<{ id: number }>`SELECT g.id
       FROM goods_titles CROSS JOIN goods g ON g.id = goods_titles.rowid
       WHERE ${sql.join(conditions, sql` AND `)}
-      ORDER BY goods_titles.rowid DESC LIMIT ${SEARCH_LIMIT}`.execute(db);
-    rows = found.rows;
-  } else {
-    // PostgreSQL's trigram index serves `contains` itself.
-    rows = await onShelf(db, filters)
-      .where(contains(db, 'g.title', keyword))
-      .select(keys)
-      .orderBy('g.id', 'desc')
-      .limit(SEARCH_LIMIT)
-      .execute();
+      ORDER BY ${sql.join(keys.map((k) => sql`${sql.ref(k)} ${sql.raw(s.direction)}`))}
+      LIMIT ${s.limit} OFFSET ${s.offset}`.execute(db);
+    return found.rows.map((r) => r.id);
   }
-  return rows as Hit[];
+  // The matches apart (OFFSET 0 keeps the planner from walking the sort index to find them), then
+  // ordered: the trigram index serves `contains`.
+  const matches = onShelf(db, s.filters)
+    .where(contains(db, 'g.title', s.keyword))
+    .select(keys)
+    .offset(0)
+    .as('m');
+  let query = db.selectFrom(matches).select('m.id');
+  for (const k of keys) query = query.orderBy(sql.ref(`m.${k.slice(2)}`), s.direction);
+  return (await query.limit(s.limit).offset(s.offset).execute()).map((r) => r.id);
+}
+
+/**
+ * The first `SEARCH_SCAN` goods of the list in its order, their titles tested; answers the slice's
+ * ids and whether the list went on past what was looked at.
+ */
+async function walk(db: Db, s: Slice): Promise<{ ids: number[]; cut: boolean }> {
+  const keys = sortKeys(s.columns);
+  let scanned = onShelf(db, s.filters).select([...keys, 'g.title']);
+  for (const k of keys) scanned = scanned.orderBy(k, s.direction);
+  let query = db
+    .selectFrom(scanned.limit(SEARCH_SCAN).as('w'))
+    .select('w.id')
+    .where(contains(db, 'w.title', s.keyword));
+  // In the window's own order, which both engines read straight from it (no sort of their own).
+  for (const k of keys) query = query.orderBy(sql.ref(`w.${k.slice(2)}`), s.direction);
+  const ids = (await query.limit(s.limit).offset(s.offset).execute()).map((r) => r.id);
+  if (ids.length === s.limit) return { ids, cut: false };
+  const beyond = await onShelf(db, s.filters).select('g.id').limit(1).offset(SEARCH_SCAN).executeTakeFirst();
+  return { ids, cut: beyond !== undefined };
 }
 
 /**
  * One page of the goods of the list whose title contains `keyword`, as ids in the order of `columns`
- * (each in `direction`), and how many match (at most `SEARCH_LIMIT`). The matches are read once,
- * with their sort columns, and ordered here: a page costs one bounded read however deep it is.
+ * (each in `direction`), and the total described above.
  */
 export async function searchPage(
   db: Db,
   filters: readonly ShelfFilter[],
   keyword: string,
-  order: { columns: readonly SortColumn[]; direction: 'asc' | 'desc'; page: number; num: number },
+  order: SearchOrder,
 ): Promise<{ ids: number[]; total: number }> {
-  const hits = await keywordHits(db, filters, keyword, order.columns);
-  const keys = order.columns.map((c) => c.slice(2));
-  const sign = order.direction === 'asc' ? 1 : -1;
-  hits.sort((a, b) => {
-    for (const k of keys) if (a[k] !== b[k]) return sign * (a[k] - b[k]);
-    return 0;
-  });
-  const start = (order.page - 1) * order.num;
-  return { ids: hits.slice(start, start + order.num).map((h) => h.id), total: hits.length };
+  const offset = (order.page - 1) * order.num;
+  if (offset >= SEARCH_DEPTH) return { ids: [], total: SEARCH_DEPTH };
+  // One match past the page, when the depth allows, tells whether another follows.
+  const s: Slice = { ...order, filters, keyword, offset, limit: Math.min(order.num + 1, SEARCH_DEPTH - offset) };
+  const trigrams = [...keyword].length >= TRIGRAM;
+  let ids: number[];
+  if (trigrams && (await fewCandidates(db, filters, keyword))) {
+    ids = await throughTrigrams(db, s);
+  } else {
+    const walked = await walk(db, s);
+    ids = trigrams && walked.cut ? await throughTrigrams(db, s) : walked.ids;
+  }
+  return { ids: ids.slice(0, order.num), total: offset + ids.length };
 }

@@ -1,0 +1,65 @@
+// The entry page's first script: the build inlines it at the end of the page's head (as source text,
+// so it refers to nothing outside itself) and it runs before any of the app's scripts has arrived.
+
+declare global {
+  interface Window {
+    /** Answers to the first screen's reads, started by the entry page; the request layer takes each once. */
+    __earlyAnswers?: Map<string, Promise<Response>>;
+  }
+}
+
+export interface PageStartOptions {
+  /** Id of the inert template holding the home screen's own code hints. */
+  firstScreenId: string;
+  /** Local storage key of the saved session, as the store keeps it. */
+  stateKey: string;
+  /** The API's origin when the build names one; empty for the page's own. */
+  apiOrigin: string;
+}
+
+/**
+ * On the home screen's address, puts the home screen's code into play at once and starts its first
+ * public reads (the banners and the feed's first batch), so that they travel while the scripts load:
+ * the request layer takes each answer once, for the very same request (address, body and session).
+ * On any other address it does nothing: the home screen's code waits for the other screens' hints.
+ */
+export function startPage(win: Window, options: PageStartOptions): void {
+  const doc = win.document;
+  const hash = win.location.hash;
+  const home = hash === '' || hash === '#' || hash === '#/' || hash.indexOf('#/?') === 0;
+  if (!home) return;
+  const first = doc.getElementById(options.firstScreenId);
+  if (first instanceof HTMLTemplateElement) {
+    first.remove();
+    doc.head.append(first.content);
+  }
+  if (typeof win.fetch !== 'function' || !/^https?:$/.test(win.location.protocol)) return;
+
+  let token = '';
+  try {
+    const saved = JSON.parse(win.localStorage.getItem(options.stateKey) || '{}');
+    const user = saved && saved.core && saved.core.user;
+    if (user && typeof user.token === 'string') token = user.token;
+  } catch {
+    // No readable session: the reads go out signed out, as the app's would.
+  }
+  // As the request layer builds them: the token raw in a query, form-encoded in a body.
+  const api = (options.apiOrigin || win.location.origin) + '/index.php/index/';
+  const encode = (text: string) =>
+    encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  const answers = new Map<string, Promise<Response>>();
+  win.__earlyAnswers = answers;
+  const start = (method: 'GET' | 'POST', url: string, body?: string) => {
+    const init: RequestInit = { method, credentials: 'include' };
+    if (body !== undefined) {
+      init.body = body;
+      init.headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    }
+    const answer = win.fetch(url, init);
+    // Not taken, a failure is nobody's to report.
+    answer.catch(() => {});
+    answers.set(method + ' ' + url + '\n' + (body ?? ''), answer);
+  };
+  start('GET', api + 'index/index' + (token ? '?token=' + token : ''));
+  start('POST', api + 'index/goods', 'goods_ids=' + (token ? '&token=' + encode(token) : ''));
+}

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+
+vi.mock('@/core/toast', () => ({ showCoreToast: vi.fn() }));
+
+import { startPage } from '@/core/pageStart';
+import { dropEarlyAnswers } from '@/core/api';
+import { startScreenHints } from '@/core/screenHints';
+import { STATE_KEY, useCoreStore } from '@/core/store';
+import { indexBanners, indexGoods } from '@/catalogue/api';
+
+const fetchMock = vi.fn();
+const OPTIONS = { firstScreenId: 'first-screen', stateKey: STATE_KEY, apiOrigin: '' };
+
+function answer(data: unknown) {
+  return new Response(JSON.stringify({ code: 1, msg: '', data }), { headers: { 'Content-Type': 'application/json' } });
+}
+
+function startAt(hash: string) {
+  window.location.hash = hash;
+  document.head.innerHTML =
+    '<template id="first-screen"><link rel="modulepreload" href="./assets/Home.js">' +
+    '<link rel="preload" as="style" href="./assets/Home.css"></template>' +
+    '<template id="screen-hints"><link rel="modulepreload" href="./assets/Mine.js"></template>';
+  startPage(window, OPTIONS);
+}
+
+const headLinks = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
+
+beforeEach(() => {
+  localStorage.clear();
+  let served = 0;
+  fetchMock.mockReset();
+  fetchMock.mockImplementation(async () => answer(++served));
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  delete window.__earlyAnswers;
+});
+
+describe('the entry page start', () => {
+  it.each([
+    ['signed out', null],
+    ['signed in', 'tok+/=1'],
+  ])(
+    'on the home address, %s: the reads the home screen makes are answered once from the early ones',
+    async (_, token) => {
+      if (token) localStorage.setItem(STATE_KEY, JSON.stringify({ core: { user: { token }, app: {} } }));
+      startAt('#/');
+      expect(headLinks()).toEqual(['modulepreload ./assets/Home.js', 'preload ./assets/Home.css']);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+
+      setActivePinia(createPinia());
+      expect(useCoreStore().token ?? null).toBe(token);
+      const [banners, feed] = await Promise.all([indexBanners(), indexGoods([])]);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect([banners.data, feed.data].sort()).toEqual([1, 2]);
+      // The early request carried the session as the request layer sends it.
+      const [, init] = fetchMock.mock.calls[1];
+      expect(init.body).toBe(token ? `goods_ids=&token=${encodeURIComponent(token)}` : 'goods_ids=');
+
+      // Handed over once: asking again goes to the server.
+      expect((await indexGoods([])).data).toBe(3);
+      expect(fetchMock).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it('an early answer serves only the very same request, and none once dropped', async () => {
+    startAt('');
+    setActivePinia(createPinia());
+    // Another body, and another session: both asked of the server.
+    expect((await indexGoods([7])).data).toBe(3);
+    useCoreStore().login({ token: 'new' });
+    expect((await indexBanners()).data).toBe(4);
+    expect(fetchMock).toHaveBeenCalledTimes(4);
+
+    useCoreStore().exit();
+    dropEarlyAnswers();
+    expect((await indexGoods([])).data).toBe(5);
+  });
+
+  it('on another address reads nothing; the home code waits and goes out with the hints, styles as prefetches', () => {
+    startAt('#/goods/classify');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(headLinks()).toEqual([]);
+    void startScreenHints(document, 5);
+    expect(headLinks()).toEqual([
+      'modulepreload ./assets/Home.js',
+      'prefetch ./assets/Home.css',
+      'modulepreload ./assets/Mine.js',
+    ]);
+    expect(document.querySelector('template')).toBeNull();
+  });
+});
