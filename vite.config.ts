@@ -103,6 +103,11 @@ const FIRST_SCREEN_KIT = new RegExp(
   `[\\\\/]node_modules[\\\\/](@vant[\\\\/]use|vant[\\\\/]es[\\\\/](${FIRST_SCREEN_KIT_PARTS}))[\\\\/][^\\\\/]+\\.mjs$`,
 );
 
+// The start-up code, with the few small modules that the home screen shares with other screens: each
+// would be a request of its own before the first paint.
+const FIRST_SCREEN_CORE =
+  /[\\/]app[\\/]src[\\/](core[\\/][^\\/]+|catalogue[\\/]api|shop[\\/]links|widgets[\\/]useCaptainBinding)\.ts$/;
+
 // The shared list widgets that the home feed draws with, and most long lists after it.
 const FIRST_SCREEN_LISTS =
   /[\\/]app[\\/]src[\\/]widgets[\\/](LoadMoreList|BlockList|GoodItem|GoodList|usePagedList|listBlocks|listTexts|widgetLoads)\.(vue|ts)/;
@@ -132,6 +137,8 @@ export default defineConfig({
   resolve: { alias: { '@': fromRoot('./app/src') } },
   build: {
     outDir: '../dist',
+    // Every browser the app runs in preloads modules itself; the polyfill would be one more request.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     rollupOptions: {
       // The first screen's code in a few chunks rather than fifty: on a phone's network every file
@@ -141,7 +148,7 @@ export default defineConfig({
           groups: [
             { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/, priority: 2 },
             { name: 'kit', test: FIRST_SCREEN_KIT, priority: 1 },
-            { name: 'core', test: /[\\/]app[\\/]src[\\/]core[\\/][^\\/]+\.ts$/, priority: 1 },
+            { name: 'core', test: FIRST_SCREEN_CORE, priority: 1 },
             { name: 'lists', test: FIRST_SCREEN_LISTS, priority: 1 },
           ],
         },

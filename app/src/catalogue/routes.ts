@@ -8,7 +8,11 @@ export const routes: RouteEntry[] = [
     path: '/goods/classify',
     name: '商品分类',
     component: () => import('./Classify.vue'),
-    meta: { keepAlive: true, idx: 1 },
+    meta: {
+      keepAlive: true,
+      idx: 1,
+      readAhead: () => import('./categoryTree').then((m) => m.categoryTree.prefetch()),
+    },
   },
   {
     path: '/goods/details',

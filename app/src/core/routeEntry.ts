@@ -11,6 +11,8 @@ export interface RouteEntry {
     idx?: number;
     /** The native tab bar is hidden on this path (every /uc/ and /mine/ path hides it anyway). */
     noTabbar?: boolean;
+    /** Fetches the screen's data in advance (a tab screen, once the first screen has been shown). */
+    readAhead?: () => Promise<unknown>;
   };
 }
 

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { startScreenHints, warmTabScreens } from '@/core/screenHints';
 
 const hintedLinks = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
@@ -45,15 +46,16 @@ describe('screen hints', () => {
 });
 
 describe('tab screens', () => {
-  it('load their code ahead, except the one shown; other screens wait for their hints', async () => {
+  it('load their code and data ahead, except the one shown; other screens wait for their hints', async () => {
     const screen = defineComponent({ render: () => null });
     const loader = () => vi.fn(async () => ({ default: screen }));
     const loaders = { home: loader(), classify: loader(), cart: loader(), list: loader() };
+    const readAhead = { home: vi.fn(async () => {}), classify: vi.fn(async () => {}) };
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [
-        { path: '/', component: loaders.home, meta: { idx: 0 } },
-        { path: '/goods/classify', component: loaders.classify, meta: { idx: 1 } },
+        { path: '/', component: loaders.home, meta: { idx: 0, readAhead: readAhead.home } },
+        { path: '/goods/classify', component: loaders.classify, meta: { idx: 1, readAhead: readAhead.classify } },
         { path: '/goods/shopping-cart', component: loaders.cart, meta: { idx: 2 } },
         { path: '/goods/list', component: loaders.list },
       ],
@@ -65,5 +67,12 @@ describe('tab screens', () => {
     expect(loaders.cart).toHaveBeenCalledOnce();
     expect(loaders.home).not.toHaveBeenCalled();
     expect(loaders.list).not.toHaveBeenCalled();
+    // Data fetched in advance: for the other tabs, not for the screen shown.
+    expect(readAhead.classify).toHaveBeenCalledOnce();
+    expect(readAhead.home).not.toHaveBeenCalled();
+    // The router holds what it loaded: opening the tab imports nothing again.
+    await flushPromises();
+    await router.push('/goods/classify');
+    expect(loaders.classify).toHaveBeenCalledOnce();
   });
 });
