@@ -26,7 +26,8 @@ interface BenchProbes {
   /** Watches for the next touch and the content (a selector) it leads to. */
   watchTap(selector: string): void;
   /** Scrolls to the end of the page and waits for the list to grow; answers the number of its rows. */
-  scrollList(rows: string): Promise<number>;
+  /** Scrolls to the end; answers the rows of the list, drawn (`rows`) or standing as empty blocks. */
+  scrollList(rows: string, spacers: string): Promise<number>;
   figures(): PageFigures;
 }
 
@@ -72,8 +73,10 @@ export function PAGE_PROBES(): void {
         { capture: true, once: true },
       );
     },
-    async scrollList(rows) {
-      const count = () => document.querySelectorAll(rows).length;
+    async scrollList(rows, spacers) {
+      const spaced = () =>
+        [...document.querySelectorAll<HTMLElement>(spacers)].reduce((n, el) => n + Number(el.dataset.spacedRows), 0);
+      const count = () => document.querySelectorAll(rows).length + spaced();
       const before = count();
       const ended = () => !!document.querySelector('.van-list__finished-text')?.textContent;
       scrollTo(0, document.documentElement.scrollHeight);
