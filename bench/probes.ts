@@ -21,12 +21,13 @@ export interface PageFigures {
 interface BenchProbes {
   contentAt?: number;
   tapToContent?: number;
-  /** Starts watching for the content; its time is that of the frame after the one that first held it. */
-  watchContent(check: string): void;
-  /** Watches for the next touch and the content it leads to. */
-  watchTap(check: string): void;
+  /** Starts watching for the content (a selector); its time is that of the frame after the one that first held it. */
+  watchContent(selector: string): void;
+  /** Watches for the next touch and the content (a selector) it leads to. */
+  watchTap(selector: string): void;
   /** Scrolls to the end of the page and waits for the list to grow; answers the number of its rows. */
-  scrollList(rows: string): Promise<number>;
+  /** Scrolls to the end; answers the rows of the list, drawn (`rows`) or standing as empty blocks. */
+  scrollList(rows: string, spacers: string): Promise<number>;
   figures(): PageFigures;
 }
 
@@ -44,11 +45,13 @@ export function PAGE_PROBES(): void {
     for (const entry of list.getEntries()) lcp = Math.max(lcp, entry.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 
-  /** Calls back with the time just after the frame that first shows what `check` looks for. */
-  function whenShown(check: string, done: (at: number) => void) {
-    const test = new Function(`return (${check});`) as () => boolean;
+  /**
+   * Calls back with the time just after the frame that first shows what `selector` matches. A selector,
+   * not script text: the shop's content policy refuses script built from text.
+   */
+  function whenShown(selector: string, done: (at: number) => void) {
     const frame = () => {
-      if (!test()) return requestAnimationFrame(frame);
+      if (!document.querySelector(selector)) return requestAnimationFrame(frame);
       // This frame holds the content: it is painted before the next task runs.
       setTimeout(() => done(performance.now()));
     };
@@ -56,22 +59,24 @@ export function PAGE_PROBES(): void {
   }
 
   const probes: BenchProbes = {
-    watchContent(check) {
-      whenShown(check, (at) => (probes.contentAt = at));
+    watchContent(selector) {
+      whenShown(selector, (at) => (probes.contentAt = at));
     },
-    watchTap(check) {
+    watchTap(selector) {
       probes.tapToContent = undefined;
       addEventListener(
         'touchstart',
         (event) => {
           const touched = event.timeStamp;
-          whenShown(check, (at) => (probes.tapToContent = at - touched));
+          whenShown(selector, (at) => (probes.tapToContent = at - touched));
         },
         { capture: true, once: true },
       );
     },
-    async scrollList(rows) {
-      const count = () => document.querySelectorAll(rows).length;
+    async scrollList(rows, spacers) {
+      const spaced = () =>
+        [...document.querySelectorAll<HTMLElement>(spacers)].reduce((n, el) => n + Number(el.dataset.spacedRows), 0);
+      const count = () => document.querySelectorAll(rows).length + spaced();
       const before = count();
       const ended = () => !!document.querySelector('.van-list__finished-text')?.textContent;
       scrollTo(0, document.documentElement.scrollHeight);

@@ -5,7 +5,7 @@
 // Every timing runs RUNS times (rounds interleaved) and the median counts. Exits non-zero when a budget
 // is broken by more than the noise of its runs.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { cpus, loadavg } from 'node:os';
@@ -17,6 +17,8 @@ import { PAGE_PROBES, type PageFigures } from './probes';
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // BENCH_PARTS=cold,warm,taps,feed,orders,chat (the default: all) runs only some of the parts.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,warm,taps,feed,orders,chat').split(','));
+// BENCH_TRACE=<dir> writes a Chromium trace of every tap there (open it in the browser's performance panel).
+const TRACE_DIR = process.env.BENCH_TRACE;
 const CPU_SLOWDOWN = 4;
 const FEED_CARDS = 1000;
 // The member's order list, five orders a page.
@@ -42,17 +44,17 @@ const NETWORKS: Network[] = [
 interface Screen {
   name: string;
   path: (shop: BenchShop) => string;
-  /** True once the screen's own content (not the shell's bars) is in the page. */
+  /** A CSS selector that matches once the screen's own content (not the shell's bars) is in the page. */
   content: string;
 }
 
 const SCREENS: Screen[] = [
-  { name: 'home', path: () => '/', content: `!!document.querySelector('.home .good-item')` },
-  { name: 'categories', path: () => '/goods/classify', content: `!!document.querySelector('.classify__leaf')` },
+  { name: 'home', path: () => '/', content: '.home .good-item' },
+  { name: 'categories', path: () => '/goods/classify', content: '.classify__leaf' },
   {
     name: 'goods details',
     path: (shop) => `/goods/details?id=${shop.goodsId}`,
-    content: `!!document.querySelector('.goods-details__name')?.textContent?.trim()`,
+    content: '.goods-details__name:not(:empty)',
   },
 ];
 
@@ -164,7 +166,7 @@ async function newPage(browser: Browser, content: string, network?: Network, war
   }
   // As source text: the TypeScript runner names functions through a helper the page lacks.
   await page.addInitScript({ content: `const __name = (f) => f; (${PAGE_PROBES.toString()})();` });
-  await page.addInitScript((check) => window.__bench.watchContent(check), content);
+  await page.addInitScript((selector) => window.__bench.watchContent(selector), content);
   return { context, page, cdp };
 }
 
@@ -270,16 +272,38 @@ async function hintsDone(page: Page, hints: Set<string>): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** Records what the page does while `work` runs, as a trace file in TRACE_DIR; only runs `work` without one. */
+async function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  if (!TRACE_DIR) return work();
+  const events: unknown[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
+    transferMode: 'ReportEvents',
+  });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
+  }
+}
+
 /** A real tap at a point; returns the time from the touch to the frame that shows the content. */
 async function tapToContent(page: Page, point: { x: number; y: number }, content: string): Promise<number> {
-  await page.evaluate((check) => window.__bench.watchTap(check), content);
+  await page.evaluate((selector) => window.__bench.watchTap(selector), content);
   await page.touchscreen.tap(point.x, point.y);
   const handle = await page.waitForFunction(() => window.__bench.tapToContent, null, { timeout: 30_000 });
   return (await handle.jsonValue()) as number;
 }
 
-async function taps(browser: Browser, shop: BenchShop, files: BuildFiles) {
-  const { context, page } = await newPage(browser, SCREENS[0].content);
+async function taps(browser: Browser, shop: BenchShop, files: BuildFiles, round: number) {
+  const { context, page, cdp } = await newPage(browser, SCREENS[0].content);
   try {
     await open(page, shop, '/');
     const allFetched = await hintsDone(page, files.hints);
@@ -288,10 +312,8 @@ async function taps(browser: Browser, shop: BenchShop, files: BuildFiles) {
 
     const card = await page.locator('.home .good-item').first().boundingBox();
     if (!card) throw new Error('no goods card on the home screen');
-    const goods = await tapToContent(
-      page,
-      { x: card.x + card.width / 2, y: card.y + card.width / 2 },
-      SCREENS[2].content,
+    const goods = await traced(cdp, `tap-goods-${round + 1}`, () =>
+      tapToContent(page, { x: card.x + card.width / 2, y: card.y + card.width / 2 }, SCREENS[2].content),
     );
     await page.goBack();
     await page.waitForFunction(() => location.hash === '#/' && document.querySelector('.home'));
@@ -299,7 +321,9 @@ async function taps(browser: Browser, shop: BenchShop, files: BuildFiles) {
 
     // The categories tab, where the tab bar reports a tap at 24% of the width.
     const tab = { x: VIEWPORT.width * 0.24, y: VIEWPORT.height - 25 };
-    const tabSwitch = await tapToContent(page, tab, SCREENS[1].content);
+    const tabSwitch = await traced(cdp, `tap-categories-${round + 1}`, () =>
+      tapToContent(page, tab, SCREENS[1].content),
+    );
     return { allFetched, goods, tabSwitch };
   } finally {
     await context.close();
@@ -317,34 +341,73 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   tdur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } };
+}
+
+/** What a slice of a task's thread time went to, by the trace event it is the self time of. */
+const WORK_KINDS: [kind: string, names: RegExp][] = [
+  ['gc', /GC|Scavenge|Sweep|Mark/],
+  ['style', /^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet)$/],
+  ['layout', /^(Layout|UpdateLayerTree|IntersectionObserverController::computeIntersections)$/],
+  ['paint', /^(Paint|PrePaint|Layerize|PaintImage|Commit|UpdateLayer|CompositeLayers|RasterTask|Decode.*)$/],
+  [
+    'script',
+    /^(FunctionCall|EvaluateScript|v8\.|V8\.|TimerFire|FireAnimationFrame|EventDispatch|v8\.run|RunMicrotasks|v8\.callFunction|HandlePostMessage|XHRReadyStateChange|ParseHTML)/,
+  ],
+];
+const workKind = (name: string) => WORK_KINDS.find(([, names]) => names.test(name))?.[0] ?? 'other';
+
+/** The thread time of a task's events less that of the events inside them, summed by name, in ms. */
+function taskBreakdown(task: TraceEvent, inside: TraceEvent[]): Record<string, number> {
+  const end = task.ts + (task.dur ?? 0);
+  const events = inside.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+  events.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const time = (e: TraceEvent) => (e.tdur ?? e.dur ?? 0) / 1000;
+  const self = new Map<TraceEvent, number>(events.map((e) => [e, time(e)]));
+  let taskSelf = time(task);
+  // Each event's time is taken from its innermost enclosing event.
+  const open: TraceEvent[] = [];
+  for (const e of events) {
+    while (open.length && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) < e.ts + (e.dur ?? 0)) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) self.set(parent, self.get(parent)! - time(e));
+    else taskSelf -= time(e);
+    open.push(e);
+  }
+  const names: Record<string, number> = { RunTask: Math.max(0, taskSelf) };
+  for (const [e, t] of self) names[e.name] = (names[e.name] ?? 0) + Math.max(0, t);
+  return names;
 }
 
 /**
  * Records the page's main-thread tasks while `work` runs: each task's wall time, and its thread time,
  * which is what the task takes on the slowed phone without the other programs of this machine
  * competing for its cores (the slowdown holds the thread busy, so its thread time grows with it).
+ * The tasks over 50 ms (thread time) are broken down into what their time went to.
  */
 async function mainThreadTasks(cdp: CDPSession, work: () => Promise<void>) {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing',
     transferMode: 'ReportEvents',
   });
   await work();
   await cdp.send('Tracing.end');
   await complete;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const tasks = events.filter(
-    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid,
-  );
+  const onMain = events.filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid);
+  const tasks = onMain.filter((e) => e.name === 'RunTask');
+  const long = tasks.filter((t) => (t.tdur ?? 0) / 1000 > 50);
+  const breakdowns = long.map((t) => ({ cpu: (t.tdur ?? 0) / 1000, names: taskBreakdown(t, onMain) }));
   return {
     wall: tasks.map((t) => (t.dur ?? 0) / 1000),
     cpu: tasks.map((t) => (t.tdur ?? 0) / 1000),
+    long: breakdowns,
   };
 }
 
@@ -362,7 +425,10 @@ async function longList(browser: Browser, shop: BenchShop, list: LongList) {
     let rows = 0;
     const tasks = await mainThreadTasks(cdp, async () => {
       for (let stalled = 0; rows < list.rows && stalled < 3;) {
-        const now = await page.evaluate((selector) => window.__bench.scrollList(selector), list.rowSelector);
+        const now = await page.evaluate(([rows, spacers]) => window.__bench.scrollList(rows, spacers), [
+          list.rowSelector,
+          list.spacerSelector,
+        ] as const);
         stalled = now === rows ? stalled + 1 : 0;
         rows = now;
       }
@@ -376,11 +442,26 @@ async function longList(browser: Browser, shop: BenchShop, list: LongList) {
       blocking: blockingTime(tasks.wall),
       blockingCpu: blockingTime(tasks.cpu),
       heap: await heapUsed(cdp),
+      long: tasks.long,
     };
   } finally {
     await context.close();
   }
 }
+
+/** The thread time of tasks, summed by the kind of work it went to. */
+function byKind(tasks: { names: Record<string, number> }[]): Record<string, number> {
+  const kinds: Record<string, number> = {};
+  for (const { names } of tasks)
+    for (const [name, t] of Object.entries(names)) kinds[workKind(name)] = (kinds[workKind(name)] ?? 0) + t;
+  return kinds;
+}
+const kindsText = (kinds: Record<string, number>) =>
+  Object.entries(kinds)
+    .filter(([, t]) => t >= 0.5)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, t]) => `${kind} ${ms(t)}`)
+    .join(', ');
 
 interface LongList {
   part: string;
@@ -388,6 +469,8 @@ interface LongList {
   path: string;
   content: string;
   rowSelector: string;
+  /** The list's blocks that stand empty, with the number of rows they stand for. */
+  spacerSelector: string;
   rows: number;
   signedIn?: boolean;
 }
@@ -399,14 +482,16 @@ const LONG_LISTS: LongList[] = [
     path: '/',
     content: SCREENS[0].content,
     rowSelector: '.home .good-item',
+    spacerSelector: '.home [data-spaced-rows]',
     rows: FEED_CARDS,
   },
   {
     part: 'orders',
     title: (rows) => `order list scrolled through ${ORDERS} orders (${rows} cards)`,
     path: '/uc/orders',
-    content: `!!document.querySelector('.order-list .order-card')`,
+    content: '.order-list .order-card',
     rowSelector: '.order-list .order-card',
+    spacerSelector: '.order-list [data-spaced-rows]',
     rows: ORDERS,
     signedIn: true,
   },
@@ -446,7 +531,7 @@ async function main() {
         }
       }
       if (PARTS.has('warm')) warmRuns.push(await warmLoad(browser, shop));
-      if (PARTS.has('taps')) tapRuns.push(await taps(browser, shop, files));
+      if (PARTS.has('taps')) tapRuns.push(await taps(browser, shop, files, round));
       for (const list of LONG_LISTS) {
         if (PARTS.has(list.part))
           listRuns.set(list, [...(listRuns.get(list) ?? []), await longList(browser, shop, list)]);
@@ -515,7 +600,12 @@ async function main() {
     }
     for (const [list, figures] of listRuns) {
       console.log(`${list.title(figures.map((r) => r.rows).join(', '))}:`);
-      const row = (label: string, key: keyof ListFigures, format: (v: number) => string, limit?: number) =>
+      const row = (
+        label: string,
+        key: Exclude<keyof ListFigures, 'long'>,
+        format: (v: number) => string,
+        limit?: number,
+      ) =>
         line(
           label,
           figures.map((r) => r[key]),
@@ -529,6 +619,18 @@ async function main() {
       row('total blocking time (wall clock)', 'blocking', ms);
       row('total blocking time (thread time)', 'blockingCpu', ms);
       row('JS heap after the list', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`);
+      // What the long tasks of the median run (by its longest task) went to.
+      const middle = [...figures].sort((a, b) => a.longestCpu - b.longestCpu)[Math.floor((figures.length - 1) / 2)];
+      const worst = middle.long.reduce<(typeof middle.long)[number] | undefined>(
+        (w, t) => (!w || t.cpu > w.cpu ? t : w),
+        undefined,
+      );
+      if (worst) {
+        console.log(`  its tasks over 50 ms went to (thread time): ${kindsText(byKind(middle.long))}`);
+        console.log(`  the longest of them (${ms(worst.cpu)}): ${kindsText(byKind([worst]))}`);
+      }
+      if (process.env.BENCH_TASKS_FILE)
+        writeFileSync(`${process.env.BENCH_TASKS_FILE}.${list.part}.json`, JSON.stringify(figures.map((f) => f.long)));
     }
     if (PARTS.has('chat')) await (await import('./chat')).benchChat(browser, shop.url, RUNS, CPU_SLOWDOWN, line);
     const load = `${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`;

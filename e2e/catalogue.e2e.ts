@@ -67,16 +67,20 @@ test('home shows banners, entries, news and an endless feed that survives leavin
     await page.waitForTimeout(50);
   }
   await expect(end).toBeVisible();
-  // The last pages' cards are drawn a few a frame.
-  await expect.poll(async () => (await shownIds(page, '.home__feed')).length).toBe(feedSize);
-  const ids = await shownIds(page, '.home__feed');
-  expect(new Set(ids).size).toBe(ids.length);
+  // The last pages' cards are drawn a few a frame; the cards far above stand as empty blocks.
+  await expect.poll(() => feedRowCount(page)).toBe(feedSize);
+  // Seen by scrolling through from the top, each goods once: as many goods as cards, so no repeats.
+  const ids = await idsScrolledThrough(page, '.home__feed');
+  expect(ids.size).toBe(feedSize);
   expect(feedRequests.length).toBeGreaterThan(2);
   // Each request names everything received before it.
   const lastSent = new URLSearchParams(feedRequests[feedRequests.length - 1]).get('goods_ids')!.split(',').map(Number);
   expect(lastSent.sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a - b));
 
   // Away and back: nothing is asked again and the feed is as it was; the title bar gets its buttons back.
+  await page.evaluate(() => scrollTo(0, 0));
+  const shown = await settledIds(page, '.home__feed');
+  expect(shown[0]).toBe([...ids][0]);
   const requestsBefore = feedRequests.length;
   await go(page, '/goods/classify');
   await expect
@@ -84,14 +88,54 @@ test('home shows banners, entries, news and an endless feed that survives leavin
     .toEqual({ title: '商品分类', texts: expect.not.arrayContaining([SCAN_GLYPH]) });
   await go(page, '/');
   await expect.poll(() => titleBar(page)).toEqual({ title: '禾趣坊', texts: [SCAN_GLYPH, MESSAGE_GLYPH] });
-  expect(await shownIds(page, '.home__feed')).toEqual(ids);
+  expect(await shownIds(page, '.home__feed')).toEqual(shown);
+  expect(await feedRowCount(page)).toBe(feedSize);
   await expect(end).toBeAttached();
   expect(feedRequests.length).toBe(requestsBefore);
 
   // A feed card opens its goods.
   await page.locator('.home__feed [data-goods-id]').first().click();
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/goods/details?id=${ids[0]}`);
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/goods/details?id=${shown[0]}`);
 });
+
+/** The goods ids of the cards shown, once the blocks coming back into sight are drawn. */
+async function settledIds(page: Page, root: string): Promise<number[]> {
+  let shown = await shownIds(page, root);
+  for (let again = true; again;) {
+    await page.waitForTimeout(200);
+    const now = await shownIds(page, root);
+    again = now.join() !== shown.join();
+    shown = now;
+  }
+  return shown;
+}
+
+/** The feed's cards: those drawn and those of the blocks far out of sight, which stand empty. */
+const feedRowCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelectorAll('.home__feed [data-goods-id]').length +
+      [...document.querySelectorAll<HTMLElement>('.home__feed [data-spaced-rows]')].reduce(
+        (n, block) => n + Number(block.dataset.spacedRows),
+        0,
+      ),
+  );
+
+/** The goods ids of a long list's cards, scrolling through it from the top as its blocks are drawn again. */
+async function idsScrolledThrough(page: Page, root: string): Promise<Set<number>> {
+  await page.evaluate(() => scrollTo(0, 0));
+  const ids = new Set<number>();
+  for (let atEnd = false; !atEnd;) {
+    await page.waitForTimeout(150);
+    for (const id of await shownIds(page, root)) ids.add(id);
+    atEnd = await page.evaluate(() => {
+      const before = scrollY;
+      scrollBy(0, innerHeight);
+      return scrollY === before;
+    });
+  }
+  return ids;
+}
 
 interface ListAnswer {
   sent: URLSearchParams;

@@ -30,7 +30,8 @@ test.describe('no screen breaks', () => {
 
       let asked = 0;
       await page.route(API, (route) => {
-        asked++;
+        // The categories' tree is fetched in advance, quietly, behind the first screen: not this screen's ask.
+        if (path === '/goods/classify' || !route.request().url().endsWith('/category/list')) asked++;
         return route.abort('connectionrefused');
       });
       await page.goto(`${shop.url}/?shell=test#${path}`);

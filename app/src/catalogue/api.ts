@@ -1,4 +1,4 @@
-import { get, post } from '@/core/api';
+import { get, post, type RequestOptions } from '@/core/api';
 
 // -- goods details and comments
 export const goodsFind = (id: string | number) => post('goods/find', { id });
@@ -19,7 +19,7 @@ export const indexBanners = () => get('index/index');
 export const indexGoods = (goodsIds: readonly number[]) => post('index/goods', { goods_ids: goodsIds.join(',') });
 // A bare time stamp as the whole query, so that no cache answers.
 export const indexNews = () => get(`index/news?${Date.now()}`);
-export const categoryList = () => post('category/list');
+export const categoryList = (options?: RequestOptions) => post('category/list', undefined, options);
 export interface GoodsListsBody {
   page: number;
   num: number;

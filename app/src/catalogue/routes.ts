@@ -8,13 +8,18 @@ export const routes: RouteEntry[] = [
     path: '/goods/classify',
     name: '商品分类',
     component: () => import('./Classify.vue'),
-    meta: { keepAlive: true, idx: 1 },
+    meta: {
+      keepAlive: true,
+      idx: 1,
+      readAhead: () => import('./categoryTree').then((m) => m.categoryTree.prefetch()),
+    },
   },
   {
     path: '/goods/details',
     name: '商品详情',
     component: () => import('./GoodsDetails.vue'),
-    meta: { noTabbar: true },
+    // Opened from the feed, the category lists and the search: one tap away from most screens.
+    meta: { noTabbar: true, preload: true },
   },
   { path: '/goods/list', name: '商品列表', component: () => import('./GoodsList.vue') },
   {

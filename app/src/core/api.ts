@@ -20,6 +20,11 @@ export type FormBody = Record<string, unknown>;
 
 export interface RequestOptions {
   headers?: Record<string, string>;
+  /**
+   * A read the user did not ask for (made in advance, or a refresh behind what is shown): its failure
+   * shows no toast, does not count as the network lost, and a 401 does not end the session.
+   */
+  quiet?: boolean;
 }
 
 /** A failed request; `response` is set when the server answered. */
@@ -129,7 +134,7 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): 
   });
 }
 
-async function send<T>(url: string, init: RequestInit, sentToken?: string): Promise<ApiEnvelope<T>> {
+async function send<T>(url: string, init: RequestInit, sentToken?: string, quiet = false): Promise<ApiEnvelope<T>> {
   let response: Response;
   try {
     // The client applies the configured time-out so that a server that never answers does not leave
@@ -139,9 +144,11 @@ async function send<T>(url: string, init: RequestInit, sentToken?: string): Prom
     const early = takeEarlyAnswer(url, init);
     response = await (early ? untilAborted(early, signal) : fetch(url, { ...init, credentials: 'include', signal }));
   } catch (error) {
-    networkFailures.count++;
-    showCoreToast(NETWORK_TOAST);
-    throw new ApiError(error instanceof Error ? error.message : String(error), undefined, true);
+    if (!quiet) {
+      networkFailures.count++;
+      showCoreToast(NETWORK_TOAST);
+    }
+    throw new ApiError(error instanceof Error ? error.message : String(error), undefined, !quiet);
   }
   let data: unknown;
   try {
@@ -150,7 +157,7 @@ async function send<T>(url: string, init: RequestInit, sentToken?: string): Prom
     data = undefined;
   }
   if (!response.ok) {
-    const unauthorised = response.status === 401;
+    const unauthorised = response.status === 401 && !quiet;
     if (unauthorised) {
       showCoreToast(UNAUTHORISED_TOAST);
       endSession(sentToken);
@@ -200,7 +207,7 @@ export function post<T = AnswerData>(
     }
     payload = encodeForm(record);
   }
-  return send<T>(url, { method: 'POST', headers, body: payload }, sentToken);
+  return send<T>(url, { method: 'POST', headers, body: payload }, sentToken, options.quiet);
 }
 
 export const ApiClient = { get, post };

@@ -1,4 +1,4 @@
-import type { Router } from 'vue-router';
+import { loadRouteLocation, type Router } from 'vue-router';
 
 // The build puts a hint for every screen's script and style (module preloads, prefetches) into this inert template of the
 // entry page (vite.config.ts). Left there, they would compete with the first screen's own code.
@@ -66,16 +66,18 @@ function whenIdle(): Promise<void> {
 }
 
 /**
- * Loads the code of the tab bar's screens, other than the one shown: their modules run and their
- * styles apply, as after a first visit, so that a tap on a tab renders without waiting for code.
+ * Loads the code of the tab bar's screens (and of those marked `preload`), other than the one shown: their
+ * modules run and their styles apply, as after a first visit, so that a tap renders without waiting for code.
+ * Through the router, which then holds the loaded screens: a tap's navigation waits for no import.
+ * A screen whose data can be fetched in advance starts that too.
  */
 export function warmTabScreens(router: Router): void {
   const current = router.currentRoute.value.path;
   for (const record of router.getRoutes()) {
-    const load = record.components?.default;
-    if (record.meta.idx === undefined || record.path === current || typeof load !== 'function') continue;
+    if ((record.meta.idx === undefined && !record.meta.preload) || record.path === current) continue;
     // A screen that cannot be loaded now is loaded, or fails, when it is opened.
-    (load as () => Promise<unknown>)().catch(() => {});
+    loadRouteLocation(router.resolve(record.path)).catch(() => {});
+    record.meta.readAhead?.().catch(() => {});
   }
 }
 

@@ -4,6 +4,12 @@
  */
 export const LIST_BLOCK = 20;
 
+/**
+ * Blocks further than this many screens above or below the one shown stand empty at their height (their
+ * rows are not in the page); they are drawn again when they come this near.
+ */
+export const LIST_MARGIN = 1.5;
+
 export interface ListBlock {
   /** Index of the block's first row in the list. */
   start: number;

@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { showToast } from 'vant';
 import { categoryList } from '@/catalogue/api';
+import { categoryTree } from '@/catalogue/categoryTree';
 import { addToHistory, readHistory, removeFromHistory, writeHistory } from '@/catalogue/searchHistory';
 import Classify from '@/catalogue/Classify.vue';
 import { useCoreStore } from '@/core/store';
 import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ categoryList: vi.fn() }));
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
 const leaf = (id: number, title: string) => ({ id, title });
@@ -66,6 +69,8 @@ describe('search history', () => {
 describe('categories screen', () => {
   beforeEach(() => {
     localStorage.clear();
+    categoryTree.clear();
+    vi.mocked(showToast).mockClear();
     vi.mocked(categoryList).mockReset();
     vi.mocked(categoryList).mockResolvedValue({ code: 1, msg: '', data: TREE });
   });
@@ -104,6 +109,38 @@ describe('categories screen', () => {
     await flushPromises();
     expect(wrapper.findAll('.classify__top').map((t) => t.text())).toEqual(['生鲜', '粮油', '空类']);
     expect(categoryList).toHaveBeenCalledTimes(2);
+  });
+
+  /** The tree fetched in advance, then the screen opened while its own request waits for `refresh`. */
+  async function openWithTreeAhead(refresh: () => Promise<unknown>) {
+    categoryTree.prefetch();
+    await flushPromises();
+    vi.mocked(categoryList).mockImplementationOnce(refresh as typeof categoryList);
+    const screen = await mountClassify();
+    expect(screen.wrapper.findAll('.classify__top').map((t) => t.text())).toEqual(['生鲜', '粮油', '空类']);
+    // The refresh waits for the frame that shows the held tree.
+    await vi.waitFor(() => expect(categoryList).toHaveBeenCalledTimes(2));
+    expect(categoryList).toHaveBeenLastCalledWith({ quiet: true });
+    return screen;
+  }
+
+  it('shows a tree fetched in advance at once; a different fresh answer replaces it', async () => {
+    let answer!: (res: unknown) => void;
+    const { wrapper } = await openWithTreeAhead(() => new Promise((resolve) => (answer = resolve)));
+    answer({ code: 1, msg: '', data: { ...TREE, '2': { id: 3, title: '日用' } } });
+    await flushPromises();
+    expect(wrapper.findAll('.classify__top').map((t) => t.text())).toEqual(['生鲜', '粮油', '日用']);
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ code: 0, msg: '系统繁忙', data: null })],
+    ['a network failure', () => Promise.reject(new Error('offline'))],
+  ])('after %s of the refresh keeps the tree fetched in advance, without a word', async (_, fail) => {
+    const { wrapper } = await openWithTreeAhead(fail);
+    await flushPromises();
+    expect(wrapper.findAll('.classify__top')).toHaveLength(3);
+    expect(wrapper.find('.classify__failed').exists()).toBe(false);
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('a tap on the retry text loads again', async () => {

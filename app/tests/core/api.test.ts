@@ -7,7 +7,7 @@ vi.mock('@/core/toast', () => ({ showCoreToast: vi.fn() }));
 
 import { showCoreToast } from '@/core/toast';
 import { AppConfig } from '@/core/config';
-import { ApiError, encodeForm, get, joinUrl, post } from '@/core/api';
+import { ApiError, encodeForm, get, joinUrl, networkFailures, post } from '@/core/api';
 import { useCoreStore } from '@/core/store';
 
 const fetchMock = vi.fn();
@@ -194,6 +194,22 @@ describe('outcomes', () => {
     fetchMock.mockResolvedValueOnce(answer({}, 500));
     await expect(post('mine/index')).rejects.toMatchObject({ response: { status: 500 } });
     expect(toast).not.toHaveBeenCalled();
+    expect(useCoreStore().logined).toBe(true);
+  });
+});
+
+describe('a quiet request', () => {
+  it.each<[string, () => void]>([
+    ['gets no answer', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
+    ['gets a 401', () => fetchMock.mockResolvedValueOnce(answer({ code: 0, msg: '用户未登录！', data: null }, 401))],
+  ])('that %s fails unexplained: no toast, no lost network, the session stays', async (_, fail) => {
+    signIn();
+    const failures = networkFailures.count;
+    fail();
+    const error = await post('category/list', undefined, { quiet: true }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ explained: false });
+    expect(toast).not.toHaveBeenCalled();
+    expect(networkFailures.count).toBe(failures);
     expect(useCoreStore().logined).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { startScreenHints, warmTabScreens } from '@/core/screenHints';
 
 const hintedLinks = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
@@ -45,17 +46,19 @@ describe('screen hints', () => {
 });
 
 describe('tab screens', () => {
-  it('load their code ahead, except the one shown; other screens wait for their hints', async () => {
+  it('load their code and data ahead (and screens marked preload), except the one shown; others wait', async () => {
     const screen = defineComponent({ render: () => null });
     const loader = () => vi.fn(async () => ({ default: screen }));
-    const loaders = { home: loader(), classify: loader(), cart: loader(), list: loader() };
+    const loaders = { home: loader(), classify: loader(), cart: loader(), list: loader(), details: loader() };
+    const readAhead = { home: vi.fn(async () => {}), classify: vi.fn(async () => {}) };
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [
-        { path: '/', component: loaders.home, meta: { idx: 0 } },
-        { path: '/goods/classify', component: loaders.classify, meta: { idx: 1 } },
+        { path: '/', component: loaders.home, meta: { idx: 0, readAhead: readAhead.home } },
+        { path: '/goods/classify', component: loaders.classify, meta: { idx: 1, readAhead: readAhead.classify } },
         { path: '/goods/shopping-cart', component: loaders.cart, meta: { idx: 2 } },
         { path: '/goods/list', component: loaders.list },
+        { path: '/goods/details', component: loaders.details, meta: { preload: true } },
       ],
     });
     await router.push('/');
@@ -63,7 +66,15 @@ describe('tab screens', () => {
     warmTabScreens(router);
     expect(loaders.classify).toHaveBeenCalledOnce();
     expect(loaders.cart).toHaveBeenCalledOnce();
+    expect(loaders.details).toHaveBeenCalledOnce();
     expect(loaders.home).not.toHaveBeenCalled();
     expect(loaders.list).not.toHaveBeenCalled();
+    // Data fetched in advance: for the other tabs, not for the screen shown.
+    expect(readAhead.classify).toHaveBeenCalledOnce();
+    expect(readAhead.home).not.toHaveBeenCalled();
+    // The router holds what it loaded: opening the tab imports nothing again.
+    await flushPromises();
+    await router.push('/goods/classify');
+    expect(loaders.classify).toHaveBeenCalledOnce();
   });
 });

@@ -152,13 +152,15 @@ describe('Tabbar widget', () => {
     },
   );
 
-  it('a tap selects by region, navigates and recolours; the current tab only redraws', async () => {
+  it('a tap selects by region, navigates and recolours once; the current tab only redraws', async () => {
     await mountAt('/');
     const fake = ready();
+    const before = fake.tabbar.draw.mock.calls.length;
     fake.tapAt(0.8 * 400);
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/uc');
     expect(activeOf(fake)).toEqual(['myIcon', 'myText']);
+    expect(fake.tabbar.draw.mock.calls.length).toBe(before + 1);
 
     const pushes = vi.spyOn(router, 'push');
     const draws = fake.tabbar.draw.mock.calls.length;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import BlockList from '@/widgets/BlockList.vue';
@@ -11,7 +11,7 @@ interface Item {
 }
 
 /** A list whose rows count how often they are drawn, by the item's id. */
-function mountBlocks(first: Item[]) {
+function mountBlocks(first: Item[], { attachTo, perFrame }: { attachTo?: HTMLElement; perFrame?: number } = {}) {
   const draws = new Map<number, number>();
   const rows = shallowRef(first);
   const wrapper = mount(
@@ -19,7 +19,7 @@ function mountBlocks(first: Item[]) {
       setup: () => () =>
         h(
           BlockList<Item>,
-          { rows: rows.value, rowKey: (row: Item, i: number) => `${i}-${row.id}`, size: 3 },
+          { rows: rows.value, rowKey: (row: Item, i: number) => `${i}-${row.id}`, size: 3, perFrame },
           {
             default: ({ row }: { row: Item }) => {
               draws.set(row.id, (draws.get(row.id) ?? 0) + 1);
@@ -28,10 +28,11 @@ function mountBlocks(first: Item[]) {
           },
         ),
     }),
+    { attachTo },
   );
   const shown = () => wrapper.findAll('.row').map((r) => Number(r.text()));
   const blocks = () => wrapper.findAll('.block-list__block').map((b) => b.findAll('.row').length);
-  return { rows, draws, shown, blocks };
+  return { wrapper, rows, draws, shown, blocks };
 }
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -44,16 +45,15 @@ async function allDrawn() {
 const items = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => ({ id: from + i }));
 
 describe('block list', () => {
-  it('appends rows drawing only the last block and the new ones', async () => {
+  it('appends rows drawing only the new ones', async () => {
     const { rows, draws, shown, blocks } = mountBlocks(items(0, 4));
     expect(blocks()).toEqual([3, 1]);
     rows.value = rows.value.concat(items(4, 8));
     await allDrawn();
     expect(shown()).toEqual(items(0, 8).map((i) => i.id));
     expect(blocks()).toEqual([3, 3, 2]);
-    // The full first block is not drawn again; rows of the block that grew are drawn once more at most.
-    expect([0, 1, 2].map((id) => draws.get(id))).toEqual([1, 1, 1]);
-    expect(draws.get(3)).toBe(2);
+    // No row is drawn again, not even those of the block that grew.
+    expect([0, 1, 2, 3].map((id) => draws.get(id))).toEqual([1, 1, 1, 1]);
   });
 
   it('shows the same item twice, and new rows after a refresh', async () => {
@@ -81,6 +81,92 @@ describe('block list', () => {
     rows.value = [rows.value[0], { id: 99 }, rows.value[2]];
     await nextTick();
     expect(shown()).toEqual([0, 99, 2]);
+  });
+});
+
+/** Stands in for the browser's observer: the test says which blocks are near and how tall they are. */
+class FakeSight {
+  static last: FakeSight;
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+    FakeSight.last = this;
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  report(el: Element, near: boolean, height = 300) {
+    this.callback([{ target: el, isIntersecting: near, boundingClientRect: { height } as DOMRectReadOnly }]);
+  }
+}
+
+describe('block list windowing', () => {
+  async function windowed() {
+    vi.stubGlobal('IntersectionObserver', FakeSight);
+    const list = mountBlocks(items(0, 10), { attachTo: document.body, perFrame: 2 });
+    await allDrawn();
+    const sight = FakeSight.last;
+    const block = (i: number) => list.wrapper.findAll('.block-list__block')[i].element as HTMLElement;
+    return { ...list, sight, block };
+  }
+  afterEach(() => {
+    document.body.innerHTML = '';
+    vi.unstubAllGlobals();
+  });
+
+  it('stands a block far out of sight empty at its height, and draws its rows again when near', async () => {
+    const { sight, block, blocks, shown, draws } = await windowed();
+    expect(sight.targets.size).toBe(4);
+    sight.report(block(1), false, 321);
+    await nextTick();
+    expect(blocks()).toEqual([3, 0, 3, 1]);
+    expect(block(1).style.height).toBe('321px');
+    expect(block(1).dataset.spacedRows).toBe('3');
+    // The same element stays in the page, observed, so the page does not move and it can come back.
+    expect(sight.targets.has(block(1))).toBe(true);
+
+    sight.report(block(1), true, 321);
+    await nextTick();
+    // A few rows a frame, at the height it had until all are back.
+    expect(block(1).style.height).toBe('321px');
+    await allDrawn();
+    expect(shown()).toEqual(items(0, 10).map((i) => i.id));
+    expect(block(1).style.height).toBe('');
+    expect(block(1).dataset.spacedRows).toBeUndefined();
+    // Only the rows that came back were drawn again.
+    expect(items(0, 10).map((i) => draws.get(i.id))).toEqual([1, 1, 1, 2, 2, 2, 1, 1, 1, 1]);
+  });
+
+  it('keeps the block that holds the end, and a block holding the focus until the focus leaves it', async () => {
+    const { sight, block, blocks } = await windowed();
+    sight.report(block(3), false);
+    sight.report(block(2), false);
+    await nextTick();
+    expect(blocks()).toEqual([3, 3, 0, 1]);
+
+    block(0).setAttribute('tabindex', '0');
+    block(0).focus();
+    block(0).dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    sight.report(block(0), false);
+    await nextTick();
+    expect(blocks()).toEqual([3, 3, 0, 1]);
+    block(0).dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    await nextTick();
+    expect(blocks()).toEqual([0, 3, 0, 1]);
+  });
+
+  it('draws every block when the list is refreshed', async () => {
+    const { sight, block, rows, blocks } = await windowed();
+    sight.report(block(0), false);
+    await nextTick();
+    rows.value = items(20, 27);
+    await allDrawn();
+    expect(blocks()).toEqual([3, 3, 1]);
   });
 });
 
