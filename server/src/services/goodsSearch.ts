@@ -15,8 +15,10 @@ import { contains } from '../db/writes';
  *   PostgreSQL, db/schema.ts): every match is read and ordered. Cheap when matches are few.
  *
  * Which way is chosen by counting the trigram index's candidates up to `FEW_MATCHES` + 1 (cheap: no
- * sorting, and at most that many read). A walk that comes up short of its page within its bound, in
- * a longer list, is followed by the trigram read, so both ways give the same goods. A keyword of one or two
+ * sorting, and at most that many read); on SQLite, how far back among the ids they reach also tells
+ * whether a walk to a deep page would cost more than the read. A walk that comes up short of its page
+ * within its bound, in a longer list, is followed by the trigram read, so both ways give the same
+ * goods. A keyword of one or two
  * characters has no trigram: it is looked for among the first `SEARCH_SCAN` goods of the list in its
  * order only.
  *
@@ -74,20 +76,30 @@ interface Slice {
 const sortKeys = (columns: readonly SortColumn[]): SortColumn[] => [...new Set<SortColumn>([...columns, 'g.id'])];
 
 /**
- * Whether the keyword has at most `FEW_MATCHES` candidates in the trigram index, counted up to one
- * more: on SQLite the FTS5 table's (it reads no goods, so it counts the whole catalogue's), on
- * PostgreSQL the list's matches themselves.
+ * What the trigram index tells before anything is read: whether the keyword has at most
+ * `FEW_MATCHES` candidates (counted up to one more: on SQLite the FTS5 table's, over the whole
+ * catalogue, on PostgreSQL the list's matches themselves), and else, on SQLite only, whether a walk
+ * to the end of the slice would look at more goods than reading every candidate costs, or more than
+ * a walk looks at: from how far back among the ids the newest `FEW_MATCHES` + 1 candidates reach,
+ * one goods in how many matches, and so how many candidates there are.
  */
-async function fewCandidates(db: Db, filters: readonly ShelfFilter[], keyword: string): Promise<boolean> {
-  const counted =
-    engineOf(db) === 'sqlite'
-      ? sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM goods_titles
-          WHERE goods_titles MATCH ${ftsPhrase(keyword)} LIMIT ${FEW_MATCHES + 1})`.execute(db)
-      : sql<{ n: number }>`SELECT count(*) AS n FROM (${onShelf(db, filters)
-          .where(contains(db, 'g.title', keyword))
-          .select('g.id')
-          .limit(FEW_MATCHES + 1)}) AS c`.execute(db);
-  return Number((await counted).rows[0].n) <= FEW_MATCHES;
+async function readAllMatches(db: Db, s: Slice): Promise<boolean> {
+  if (engineOf(db) === 'postgres') {
+    const counted = await sql<{ n: number }>`SELECT count(*) AS n FROM (${onShelf(db, s.filters)
+      .where(contains(db, 'g.title', s.keyword))
+      .select('g.id')
+      .limit(FEW_MATCHES + 1)}) AS c`.execute(db);
+    return Number(counted.rows[0].n) <= FEW_MATCHES;
+  }
+  const found = await sql<{ edge: number | null; newest: number }>`SELECT
+    (SELECT rowid FROM goods_titles WHERE goods_titles MATCH ${ftsPhrase(s.keyword)}
+      ORDER BY rowid DESC LIMIT 1 OFFSET ${FEW_MATCHES}) AS edge,
+    (SELECT max(id) FROM goods) AS newest`.execute(db);
+  const { edge, newest } = found.rows[0];
+  if (edge === null) return true;
+  const goodsPerMatch = (newest - edge + 1) / (FEW_MATCHES + 1);
+  const walked = goodsPerMatch * (s.offset + s.limit);
+  return walked > SEARCH_SCAN || walked > newest / goodsPerMatch;
 }
 
 const ftsPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`;
@@ -158,7 +170,7 @@ export async function searchPage(
   const s: Slice = { ...order, filters, keyword, offset, limit: Math.min(order.num + 1, SEARCH_DEPTH - offset) };
   const trigrams = [...keyword].length >= TRIGRAM;
   let ids: number[];
-  if (trigrams && (await fewCandidates(db, filters, keyword))) {
+  if (trigrams && (await readAllMatches(db, s))) {
     ids = await throughTrigrams(db, s);
   } else {
     const walked = await walk(db, s);
