@@ -5,12 +5,12 @@ import { contains } from '../db/writes';
 /**
  * Keyword search over goods titles: a substring, case-insensitive for Latin letters, with the same
  * answer on both engines (`contains` decides what matches). A page holds the matches at its place in
- * the list's own order (ties broken by id), exactly; the work a page costs is bounded, not grown
- * with the catalogue, in one of two ways:
+ * the list's own order (ties broken by id), exactly, found one of two ways:
  *
  * - **Walking the list's order**: the list's own index is read in its order and each title tested
  *   until the page is filled, looking at no more than the first `SEARCH_SCAN` goods of the list. Cheap
- *   when matches are many (a keyword in one goods of 24 fills a page of 20 in about 500 goods).
+ *   when matches are many (a keyword in one goods of 24 fills a page of 20 in about 500 goods), and
+ *   the same at any size of the catalogue.
  * - **Through the trigram index** (keywords of three characters or more: FTS5 on SQLite, pg_trgm on
  *   PostgreSQL, db/schema.ts): every match is read and ordered. Cheap when matches are few.
  *
@@ -18,9 +18,9 @@ import { contains } from '../db/writes';
  * sorting, and at most that many read); on SQLite, how far back among the ids they reach also tells
  * whether a walk to a deep page would cost more than the read. A walk that comes up short of its page
  * within its bound, in a longer list, is followed by the trigram read, so both ways give the same
- * goods. A keyword of one or two
- * characters has no trigram: it is looked for among the first `SEARCH_SCAN` goods of the list in its
- * order only.
+ * goods; only that read, for a deep page of a common keyword, costs more as the catalogue grows. A
+ * keyword of one or two characters has no trigram: it is looked for among the first `SEARCH_SCAN`
+ * goods of the list in its order only.
  *
  * A search pages through at most `SEARCH_DEPTH` matches: a page past them is empty. Its `total` is
  * the matches up to the end of its page, plus one when another follows within the depth (on an empty
@@ -29,14 +29,14 @@ import { contains } from '../db/writes';
  */
 
 /**
- * How deep a keyword search pages: 25 pages of 20. A deeper page of a common keyword would need a
- * walk past `SEARCH_SCAN` or a read of every match, whose cost grows with the catalogue.
+ * How deep a keyword search pages: 25 pages of 20. Deep pages of a common keyword are the costly ones
+ * (a long walk, or a read of every match), so the depth is kept to what a shopper pages through.
  */
 export const SEARCH_DEPTH = 500;
 /** How many goods of a list, in its order, a walk looks at. */
 export const SEARCH_SCAN = 5000;
 /** At most this many trigram candidates: a search reads them all rather than walking. */
-const FEW_MATCHES = 500;
+const FEW_MATCHES = 200;
 const TRIGRAM = 3;
 
 // The shelf as a literal condition: the list indexes are partial (`WHERE sta = 1`), and SQLite uses
