@@ -83,8 +83,8 @@ export function warmTabScreens(router: Router): void {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Resolves once the first screen has been painted (or failed to load) and the page is idle. */
-export async function firstScreenSettled(router: Router): Promise<void> {
+/** Resolves once the first screen has been painted (or failed to load). */
+async function firstScreenShown(router: Router): Promise<void> {
   try {
     await router.isReady();
   } catch {
@@ -93,6 +93,11 @@ export async function firstScreenSettled(router: Router): Promise<void> {
   // The first frame that holds the screen, then the one after it: by then it has been painted.
   await nextFrame();
   await nextFrame();
+}
+
+/** Resolves once the first screen has been painted and the page is idle. */
+export async function firstScreenSettled(router: Router): Promise<void> {
+  await firstScreenShown(router);
   await whenIdle();
 }
 
