@@ -303,13 +303,38 @@ async function tapToContent(page: Page, point: { x: number; y: number }, content
   return (await handle.jsonValue()) as number;
 }
 
+// The categories tab, where the tab bar reports a tap at 24% of the width.
+const CATEGORIES_TAB = { x: VIEWPORT.width * 0.24, y: VIEWPORT.height - 25 };
+
+/** Home opened and left until every screen has been fetched; answers when that was. */
+async function homeSettled(page: Page, shop: BenchShop, files: BuildFiles): Promise<number> {
+  await open(page, shop, '/');
+  const allFetched = await hintsDone(page, files.hints);
+  await page.waitForFunction(() => document.querySelector('[data-shell="tabbar"]'));
+  await page.waitForTimeout(300);
+  return allFetched;
+}
+
+/**
+ * The categories tab tapped as the very first tap of a session: nothing but home has been drawn, so
+ * the screen's code runs and its texts are laid out for the first time.
+ */
+async function firstTap(browser: Browser, shop: BenchShop, files: BuildFiles, round: number) {
+  const { context, page, cdp } = await newPage(browser, SCREENS[0].content);
+  try {
+    await homeSettled(page, shop, files);
+    return await traced(cdp, `tap-categories-first-${round + 1}`, () =>
+      tapToContent(page, CATEGORIES_TAB, SCREENS[1].content),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function taps(browser: Browser, shop: BenchShop, files: BuildFiles, round: number) {
   const { context, page, cdp } = await newPage(browser, SCREENS[0].content);
   try {
-    await open(page, shop, '/');
-    const allFetched = await hintsDone(page, files.hints);
-    await page.waitForFunction(() => document.querySelector('[data-shell="tabbar"]'));
-    await page.waitForTimeout(300);
+    const allFetched = await homeSettled(page, shop, files);
 
     const card = await page.locator('.home .good-item').first().boundingBox();
     if (!card) throw new Error('no goods card on the home screen');
@@ -320,12 +345,10 @@ async function taps(browser: Browser, shop: BenchShop, files: BuildFiles, round:
     await page.waitForFunction(() => location.hash === '#/' && document.querySelector('.home'));
     await page.waitForTimeout(500);
 
-    // The categories tab, where the tab bar reports a tap at 24% of the width.
-    const tab = { x: VIEWPORT.width * 0.24, y: VIEWPORT.height - 25 };
     const tabSwitch = await traced(cdp, `tap-categories-${round + 1}`, () =>
-      tapToContent(page, tab, SCREENS[1].content),
+      tapToContent(page, CATEGORIES_TAB, SCREENS[1].content),
     );
-    return { allFetched, goods, tabSwitch };
+    return { allFetched, goods, tabSwitch, firstTabSwitch: await firstTap(browser, shop, files, round) };
   } finally {
     await context.close();
   }
@@ -598,6 +621,7 @@ async function main() {
       tap('every screen fetched (from the start)', 'allFetched');
       tap('tap a feed card -> goods details content', 'goods');
       tap('tap 分类 tab -> categories content', 'tabSwitch', 150);
+      tap('  as the first tap of a session', 'firstTabSwitch');
     }
     for (const [list, figures] of listRuns) {
       console.log(`${list.title(figures.map((r) => r.rows).join(', '))}:`);
