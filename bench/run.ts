@@ -17,7 +17,8 @@ import { PAGE_PROBES, type PageFigures } from './probes';
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // BENCH_PARTS=cold,warm,taps,feed,orders,chat (the default: all) runs only some of the parts.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,warm,taps,feed,orders,chat').split(','));
-// BENCH_TRACE=<dir> writes a Chromium trace of every tap there (open it in the browser's performance panel).
+// BENCH_TRACE=<dir> writes a Chromium trace of every tap there (open it in the browser's performance panel),
+// and the long lists' tasks over 50 ms, each by the trace events its thread time went to.
 const TRACE_DIR = process.env.BENCH_TRACE;
 const CPU_SLOWDOWN = 4;
 const FEED_CARDS = 1000;
@@ -653,8 +654,10 @@ async function main() {
         console.log(`  its tasks over 50 ms went to (thread time): ${kindsText(byKind(middle.long))}`);
         console.log(`  the longest of them (${ms(worst.cpu)}): ${kindsText(byKind([worst]))}`);
       }
-      if (process.env.BENCH_TASKS_FILE)
-        writeFileSync(`${process.env.BENCH_TASKS_FILE}.${list.part}.json`, JSON.stringify(figures.map((f) => f.long)));
+      if (TRACE_DIR) {
+        mkdirSync(TRACE_DIR, { recursive: true });
+        writeFileSync(join(TRACE_DIR, `${list.part}-long-tasks.json`), JSON.stringify(figures.map((f) => f.long)));
+      }
     }
     if (PARTS.has('chat')) await (await import('./chat')).benchChat(browser, shop.url, RUNS, CPU_SLOWDOWN, line);
     const load = `${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`;
