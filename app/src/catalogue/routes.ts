@@ -18,7 +18,8 @@ export const routes: RouteEntry[] = [
     path: '/goods/details',
     name: '商品详情',
     component: () => import('./GoodsDetails.vue'),
-    meta: { noTabbar: true },
+    // Opened from the feed, the category lists and the search: one tap away from most screens.
+    meta: { noTabbar: true, preload: true },
   },
   { path: '/goods/list', name: '商品列表', component: () => import('./GoodsList.vue') },
   {

@@ -112,7 +112,7 @@ export const networkFailures = { count: 0 };
  * The answer to a request that the entry page started before the scripts (pageStart.ts), when this is
  * the very same request: handed over once, so that a later ask goes to the server.
  */
-export function takeEarlyAnswer(url: string, init: RequestInit): Promise<Response> | undefined {
+function takeEarlyAnswer(url: string, init: RequestInit): Promise<Response> | undefined {
   const answers = window.__earlyAnswers;
   if (!answers?.size || (init.body !== undefined && typeof init.body !== 'string')) return undefined;
   const key = `${init.method} ${url}\n${init.body ?? ''}`;

@@ -13,6 +13,8 @@ declare module 'vue-router' {
     /** The tab the route belongs to. */
     idx?: number;
     noTabbar?: boolean;
+    /** The screen's code is loaded and run in advance, as the tab screens' is (a screen most others open). */
+    preload?: boolean;
     /** Fetches the screen's data in advance (a tab screen, once the first screen has been shown). */
     readAhead?: () => Promise<unknown>;
   }

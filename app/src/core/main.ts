@@ -50,8 +50,10 @@ app.use(router);
 const $vm = app.mount('#app');
 window.app = { $vm };
 
-startShell();
+// The web shell's bars once the first screen has painted; early answers it did not ask for go then.
+const firstScreen = firstScreenSettled(router);
+startShell(firstScreen);
 reloadScreenWhenOnline();
-void firstScreenSettled(router).then(dropEarlyAnswers);
+void firstScreen.then(dropEarlyAnswers);
 // The worker's pre-cache comes after the hints: every file they fetched it finds in the HTTP cache.
 void hintScreensAfterFirstScreen(router).then(() => startOfflineShell(router));

@@ -11,6 +11,8 @@ export interface RouteEntry {
     idx?: number;
     /** The native tab bar is hidden on this path (every /uc/ and /mine/ path hides it anyway). */
     noTabbar?: boolean;
+    /** The screen's code is loaded and run in advance, as the tab screens' is (a screen most others open). */
+    preload?: boolean;
     /** Fetches the screen's data in advance (a tab screen, once the first screen has been shown). */
     readAhead?: () => Promise<unknown>;
   };

@@ -66,15 +66,15 @@ function whenIdle(): Promise<void> {
 }
 
 /**
- * Loads the code of the tab bar's screens, other than the one shown: their modules run and their
- * styles apply, as after a first visit, so that a tap on a tab renders without waiting for code.
+ * Loads the code of the tab bar's screens (and of those marked `preload`), other than the one shown: their
+ * modules run and their styles apply, as after a first visit, so that a tap renders without waiting for code.
  * Through the router, which then holds the loaded screens: a tap's navigation waits for no import.
  * A screen whose data can be fetched in advance starts that too.
  */
 export function warmTabScreens(router: Router): void {
   const current = router.currentRoute.value.path;
   for (const record of router.getRoutes()) {
-    if (record.meta.idx === undefined || record.path === current) continue;
+    if ((record.meta.idx === undefined && !record.meta.preload) || record.path === current) continue;
     // A screen that cannot be loaded now is loaded, or fails, when it is opened.
     loadRouteLocation(router.resolve(record.path)).catch(() => {});
     record.meta.readAhead?.().catch(() => {});
@@ -83,8 +83,8 @@ export function warmTabScreens(router: Router): void {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Resolves once the first screen has been painted (or failed to load) and the page is idle. */
-export async function firstScreenSettled(router: Router): Promise<void> {
+/** Resolves once the first screen has been painted (or failed to load). */
+async function firstScreenShown(router: Router): Promise<void> {
   try {
     await router.isReady();
   } catch {
@@ -93,6 +93,11 @@ export async function firstScreenSettled(router: Router): Promise<void> {
   // The first frame that holds the screen, then the one after it: by then it has been painted.
   await nextFrame();
   await nextFrame();
+}
+
+/** Resolves once the first screen has been painted and the page is idle. */
+export async function firstScreenSettled(router: Router): Promise<void> {
+  await firstScreenShown(router);
   await whenIdle();
 }
 

@@ -46,10 +46,10 @@ describe('screen hints', () => {
 });
 
 describe('tab screens', () => {
-  it('load their code and data ahead, except the one shown; other screens wait for their hints', async () => {
+  it('load their code and data ahead (and screens marked preload), except the one shown; others wait', async () => {
     const screen = defineComponent({ render: () => null });
     const loader = () => vi.fn(async () => ({ default: screen }));
-    const loaders = { home: loader(), classify: loader(), cart: loader(), list: loader() };
+    const loaders = { home: loader(), classify: loader(), cart: loader(), list: loader(), details: loader() };
     const readAhead = { home: vi.fn(async () => {}), classify: vi.fn(async () => {}) };
     const router = createRouter({
       history: createMemoryHistory(),
@@ -58,6 +58,7 @@ describe('tab screens', () => {
         { path: '/goods/classify', component: loaders.classify, meta: { idx: 1, readAhead: readAhead.classify } },
         { path: '/goods/shopping-cart', component: loaders.cart, meta: { idx: 2 } },
         { path: '/goods/list', component: loaders.list },
+        { path: '/goods/details', component: loaders.details, meta: { preload: true } },
       ],
     });
     await router.push('/');
@@ -65,6 +66,7 @@ describe('tab screens', () => {
     warmTabScreens(router);
     expect(loaders.classify).toHaveBeenCalledOnce();
     expect(loaders.cart).toHaveBeenCalledOnce();
+    expect(loaders.details).toHaveBeenCalledOnce();
     expect(loaders.home).not.toHaveBeenCalled();
     expect(loaders.list).not.toHaveBeenCalled();
     // Data fetched in advance: for the other tabs, not for the screen shown.

@@ -1,5 +1,6 @@
 import { setShellReady } from './index';
 import { applyFrame } from './frame';
+import './placeholders.css';
 import type { NativeShell } from './types';
 import type { WebShell } from './WebShell';
 import type { ShellTestSurface } from './testSurface';
@@ -9,6 +10,9 @@ export const NATIVE_READY_EVENT = 'nativeshellready';
 
 /** The web shell reports ready this long after the page has loaded, as a native shell would. */
 export const WEB_READY_DELAY = 300;
+
+/** Set on `<html>` while plain bars (placeholders.css) stand in for the web shell's, until it has drawn them. */
+export const BAR_PLACEHOLDERS = 'data-shell-placeholders';
 
 declare global {
   interface Window {
@@ -61,8 +65,12 @@ export function allowZoom(doc: Document): void {
 
 let started = false;
 
-/** Connects the app to the native shell, or to the web shell drawn in the page. Call once at start. */
-export function startShell(): void {
+/**
+ * Connects the app to the native shell, or to the web shell drawn in the page. Call once at start.
+ * The web shell's code is fetched and its bars drawn once `firstScreen` has resolved (the first screen
+ * painted): the first screen neither waits for it nor shares the network and the processor with it.
+ */
+export function startShell(firstScreen: Promise<unknown> = Promise.resolve()): void {
   if (started) return;
   started = true;
   const mode = shellMode();
@@ -78,14 +86,20 @@ export function startShell(): void {
   allowZoom(document);
   const host = hostShell(window);
   // Keep the first screen clear of the chrome that is about to be drawn, so nothing jumps.
-  if (!host) applyFrame(document, { titleBar: true, tabbar: true, geometry: {} });
+  if (!host) {
+    applyFrame(document, { titleBar: true, tabbar: true, geometry: {} });
+    document.documentElement.setAttribute(BAR_PLACEHOLDERS, '');
+  }
 
   // The shell is its own chunk: the entry stays small and the first screen does not wait for it.
-  const created = import('./WebShell').then(({ WebShell }) => {
-    const shell = new WebShell({ host, testMode: mode === 'test' });
-    window.__webShellHost = host ?? shell;
-    return shell;
-  });
+  const created = firstScreen
+    .then(() => import('./WebShell'))
+    .then(({ WebShell }) => {
+      const shell = new WebShell({ host, testMode: mode === 'test' });
+      document.documentElement.removeAttribute(BAR_PLACEHOLDERS);
+      window.__webShellHost = host ?? shell;
+      return shell;
+    });
   if (mode === 'test') {
     void Promise.all([created, import('./testSurface')]).then(([shell, { createTestSurface }]) => {
       window.__shell = createTestSurface(shell);

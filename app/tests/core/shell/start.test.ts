@@ -62,6 +62,19 @@ describe('startShell', () => {
     expect(getShell()!.getPaymentChannels).toBeTypeOf('function');
   });
 
+  it('draws the web shell once the first screen is shown, plain bars standing in until then', async () => {
+    const { startShell } = await freshStart('?shell=web');
+    let shown!: () => void;
+    startShell(new Promise<void>((resolve) => (shown = resolve)));
+    const placeholders = () => document.documentElement.hasAttribute('data-shell-placeholders');
+    expect(placeholders()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(window.__webShellHost).toBeUndefined();
+    shown();
+    await vi.waitFor(() => expect(document.querySelector('[data-shell="titlebar"]')).not.toBeNull(), { timeout: 5000 });
+    expect(placeholders()).toBe(false);
+  });
+
   it('uses an injected native shell once the host reports it ready, drawing nothing itself', async () => {
     const native = { osName: 'Android' } as any;
     window.__nativeShell = native;
@@ -72,6 +85,7 @@ describe('startShell', () => {
     document.dispatchEvent(new Event('nativeshellready'));
     expect(getShell()).toBe(native);
     expect(document.querySelector('[data-shell]')).toBeNull();
+    expect(document.documentElement.hasAttribute('data-shell-placeholders')).toBe(false);
     expect(viewport()).toBe(LOCKED);
   });
 });
