@@ -17,7 +17,8 @@ import { PAGE_PROBES, type PageFigures } from './probes';
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // BENCH_PARTS=cold,warm,taps,feed,orders,chat (the default: all) runs only some of the parts.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,warm,taps,feed,orders,chat').split(','));
-// BENCH_TRACE=<dir> writes a Chromium trace of every tap there (open it in the browser's performance panel).
+// BENCH_TRACE=<dir> writes a Chromium trace of every tap there (open it in the browser's performance panel),
+// and the long lists' tasks over 50 ms, each by the trace events its thread time went to.
 const TRACE_DIR = process.env.BENCH_TRACE;
 const CPU_SLOWDOWN = 4;
 const FEED_CARDS = 1000;
@@ -302,13 +303,38 @@ async function tapToContent(page: Page, point: { x: number; y: number }, content
   return (await handle.jsonValue()) as number;
 }
 
+// The categories tab, where the tab bar reports a tap at 24% of the width.
+const CATEGORIES_TAB = { x: VIEWPORT.width * 0.24, y: VIEWPORT.height - 25 };
+
+/** Home opened and left until every screen has been fetched; answers when that was. */
+async function homeSettled(page: Page, shop: BenchShop, files: BuildFiles): Promise<number> {
+  await open(page, shop, '/');
+  const allFetched = await hintsDone(page, files.hints);
+  await page.waitForFunction(() => document.querySelector('[data-shell="tabbar"]'));
+  await page.waitForTimeout(300);
+  return allFetched;
+}
+
+/**
+ * The categories tab tapped as the very first tap of a session: nothing but home has been drawn, so
+ * the screen's code runs and its texts are laid out for the first time.
+ */
+async function firstTap(browser: Browser, shop: BenchShop, files: BuildFiles, round: number) {
+  const { context, page, cdp } = await newPage(browser, SCREENS[0].content);
+  try {
+    await homeSettled(page, shop, files);
+    return await traced(cdp, `tap-categories-first-${round + 1}`, () =>
+      tapToContent(page, CATEGORIES_TAB, SCREENS[1].content),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function taps(browser: Browser, shop: BenchShop, files: BuildFiles, round: number) {
   const { context, page, cdp } = await newPage(browser, SCREENS[0].content);
   try {
-    await open(page, shop, '/');
-    const allFetched = await hintsDone(page, files.hints);
-    await page.waitForFunction(() => document.querySelector('[data-shell="tabbar"]'));
-    await page.waitForTimeout(300);
+    const allFetched = await homeSettled(page, shop, files);
 
     const card = await page.locator('.home .good-item').first().boundingBox();
     if (!card) throw new Error('no goods card on the home screen');
@@ -319,12 +345,10 @@ async function taps(browser: Browser, shop: BenchShop, files: BuildFiles, round:
     await page.waitForFunction(() => location.hash === '#/' && document.querySelector('.home'));
     await page.waitForTimeout(500);
 
-    // The categories tab, where the tab bar reports a tap at 24% of the width.
-    const tab = { x: VIEWPORT.width * 0.24, y: VIEWPORT.height - 25 };
     const tabSwitch = await traced(cdp, `tap-categories-${round + 1}`, () =>
-      tapToContent(page, tab, SCREENS[1].content),
+      tapToContent(page, CATEGORIES_TAB, SCREENS[1].content),
     );
-    return { allFetched, goods, tabSwitch };
+    return { allFetched, goods, tabSwitch, firstTabSwitch: await firstTap(browser, shop, files, round) };
   } finally {
     await context.close();
   }
@@ -597,6 +621,7 @@ async function main() {
       tap('every screen fetched (from the start)', 'allFetched');
       tap('tap a feed card -> goods details content', 'goods');
       tap('tap 分类 tab -> categories content', 'tabSwitch', 150);
+      tap('  as the first tap of a session', 'firstTabSwitch');
     }
     for (const [list, figures] of listRuns) {
       console.log(`${list.title(figures.map((r) => r.rows).join(', '))}:`);
@@ -629,8 +654,10 @@ async function main() {
         console.log(`  its tasks over 50 ms went to (thread time): ${kindsText(byKind(middle.long))}`);
         console.log(`  the longest of them (${ms(worst.cpu)}): ${kindsText(byKind([worst]))}`);
       }
-      if (process.env.BENCH_TASKS_FILE)
-        writeFileSync(`${process.env.BENCH_TASKS_FILE}.${list.part}.json`, JSON.stringify(figures.map((f) => f.long)));
+      if (TRACE_DIR) {
+        mkdirSync(TRACE_DIR, { recursive: true });
+        writeFileSync(join(TRACE_DIR, `${list.part}-long-tasks.json`), JSON.stringify(figures.map((f) => f.long)));
+      }
     }
     if (PARTS.has('chat')) await (await import('./chat')).benchChat(browser, shop.url, RUNS, CPU_SLOWDOWN, line);
     const load = `${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`;

@@ -244,6 +244,34 @@ test('category → leaf chip → goods list in three sorts, each order as the da
   for (const g of answer.goods) if (prices.has(g.id)) expect(g.price).toBe(prices.get(g.id));
 });
 
+test('the categories tab draws the tree fetched ahead at once; a tree changed since replaces it', async ({
+  page,
+  shop,
+}) => {
+  const ahead = page.waitForResponse((r) => r.url().includes('/category/list'));
+  await openApp(page, shop, '/');
+  await shellReady(page);
+  await ahead;
+
+  // Since then the shop renamed its first top-level category; its answer is held back for now.
+  const firstTop = shop.db
+    .prepare('SELECT id, title FROM categories WHERE level = 1 ORDER BY sort, id LIMIT 1')
+    .get() as { id: number; title: string };
+  shop.db.prepare('UPDATE categories SET title = ? WHERE id = ?').run('当季鲜品', firstTop.id);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/category/list', async (route) => {
+    await released;
+    await route.continue();
+  });
+
+  await page.mouse.click(375 * 0.3, 812 - 25);
+  await expect(page.locator('.classify__top--active')).toHaveText(firstTop.title);
+  await expect(page.locator('.classify__leaf').first()).toBeVisible();
+  release();
+  await expect(page.locator('.classify__top--active')).toHaveText('当季鲜品');
+});
+
 test('a search from the history opens the list of matching goods', async ({ page, shop }) => {
   await openApp(page, shop, '/goods/classify');
   await shellReady(page);

@@ -92,6 +92,7 @@ describe('order list', () => {
     const { wrapper } = await mountScreen(OrderList, '/uc/orders?activeTabIndex=3&type=0000', { keepAlive: true });
     expect(activeTab(wrapper)).toBe('待收货');
     expect(sentTo('order/index')).toEqual([{ sta: 2, num: 5, page: 1 }]);
+    await drawn();
     const cards = wrapper.findAll('.order-card');
     expect(cards.map((card) => card.attributes('data-store-id'))).toEqual(['3', '7', '1']);
     expect(shownIds(wrapper)).toEqual([2, 1, 3, 4]);

@@ -5,20 +5,22 @@ import { contains } from '../db/writes';
 /**
  * Keyword search over goods titles: a substring, case-insensitive for Latin letters, with the same
  * answer on both engines (`contains` decides what matches). A page holds the matches at its place in
- * the list's own order (ties broken by id), exactly; the work a page costs is bounded, not grown
- * with the catalogue, in one of two ways:
+ * the list's own order (ties broken by id), exactly, found one of two ways:
  *
  * - **Walking the list's order**: the list's own index is read in its order and each title tested
  *   until the page is filled, looking at no more than the first `SEARCH_SCAN` goods of the list. Cheap
- *   when matches are many (a keyword in one goods of 24 fills a page of 20 in about 500 goods).
+ *   when matches are many (a keyword in one goods of 24 fills a page of 20 in about 500 goods), and
+ *   the same at any size of the catalogue.
  * - **Through the trigram index** (keywords of three characters or more: FTS5 on SQLite, pg_trgm on
  *   PostgreSQL, db/schema.ts): every match is read and ordered. Cheap when matches are few.
  *
  * Which way is chosen by counting the trigram index's candidates up to `FEW_MATCHES` + 1 (cheap: no
- * sorting, and at most that many read). A walk that comes up short of its page within its bound, in
- * a longer list, is followed by the trigram read, so both ways give the same goods. A keyword of one or two
- * characters has no trigram: it is looked for among the first `SEARCH_SCAN` goods of the list in its
- * order only.
+ * sorting, and at most that many read); on SQLite, how far back among the ids they reach also tells
+ * whether a walk to a deep page would cost more than the read. A walk that comes up short of its page
+ * within its bound, in a longer list, is followed by the trigram read, so both ways give the same
+ * goods; only that read, for a deep page of a common keyword, costs more as the catalogue grows. A
+ * keyword of one or two characters has no trigram: it is looked for among the first `SEARCH_SCAN`
+ * goods of the list in its order only.
  *
  * A search pages through at most `SEARCH_DEPTH` matches: a page past them is empty. Its `total` is
  * the matches up to the end of its page, plus one when another follows within the depth (on an empty
@@ -27,14 +29,14 @@ import { contains } from '../db/writes';
  */
 
 /**
- * How deep a keyword search pages: 25 pages of 20. A deeper page of a common keyword would need a
- * walk past `SEARCH_SCAN` or a read of every match, whose cost grows with the catalogue.
+ * How deep a keyword search pages: 25 pages of 20. Deep pages of a common keyword are the costly ones
+ * (a long walk, or a read of every match), so the depth is kept to what a shopper pages through.
  */
 export const SEARCH_DEPTH = 500;
 /** How many goods of a list, in its order, a walk looks at. */
 export const SEARCH_SCAN = 5000;
 /** At most this many trigram candidates: a search reads them all rather than walking. */
-const FEW_MATCHES = 500;
+const FEW_MATCHES = 200;
 const TRIGRAM = 3;
 
 // The shelf as a literal condition: the list indexes are partial (`WHERE sta = 1`), and SQLite uses
@@ -74,20 +76,30 @@ interface Slice {
 const sortKeys = (columns: readonly SortColumn[]): SortColumn[] => [...new Set<SortColumn>([...columns, 'g.id'])];
 
 /**
- * Whether the keyword has at most `FEW_MATCHES` candidates in the trigram index, counted up to one
- * more: on SQLite the FTS5 table's (it reads no goods, so it counts the whole catalogue's), on
- * PostgreSQL the list's matches themselves.
+ * What the trigram index tells before anything is read: whether the keyword has at most
+ * `FEW_MATCHES` candidates (counted up to one more: on SQLite the FTS5 table's, over the whole
+ * catalogue, on PostgreSQL the list's matches themselves), and else, on SQLite only, whether a walk
+ * to the end of the slice would look at more goods than reading every candidate costs, or more than
+ * a walk looks at: from how far back among the ids the newest `FEW_MATCHES` + 1 candidates reach,
+ * one goods in how many matches, and so how many candidates there are.
  */
-async function fewCandidates(db: Db, filters: readonly ShelfFilter[], keyword: string): Promise<boolean> {
-  const counted =
-    engineOf(db) === 'sqlite'
-      ? sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM goods_titles
-          WHERE goods_titles MATCH ${ftsPhrase(keyword)} LIMIT ${FEW_MATCHES + 1})`.execute(db)
-      : sql<{ n: number }>`SELECT count(*) AS n FROM (${onShelf(db, filters)
-          .where(contains(db, 'g.title', keyword))
-          .select('g.id')
-          .limit(FEW_MATCHES + 1)}) AS c`.execute(db);
-  return Number((await counted).rows[0].n) <= FEW_MATCHES;
+async function readAllMatches(db: Db, s: Slice): Promise<boolean> {
+  if (engineOf(db) === 'postgres') {
+    const counted = await sql<{ n: number }>`SELECT count(*) AS n FROM (${onShelf(db, s.filters)
+      .where(contains(db, 'g.title', s.keyword))
+      .select('g.id')
+      .limit(FEW_MATCHES + 1)}) AS c`.execute(db);
+    return Number(counted.rows[0].n) <= FEW_MATCHES;
+  }
+  const found = await sql<{ edge: number | null; newest: number }>`SELECT
+    (SELECT rowid FROM goods_titles WHERE goods_titles MATCH ${ftsPhrase(s.keyword)}
+      ORDER BY rowid DESC LIMIT 1 OFFSET ${FEW_MATCHES}) AS edge,
+    (SELECT max(id) FROM goods) AS newest`.execute(db);
+  const { edge, newest } = found.rows[0];
+  if (edge === null) return true;
+  const goodsPerMatch = (newest - edge + 1) / (FEW_MATCHES + 1);
+  const walked = goodsPerMatch * (s.offset + s.limit);
+  return walked > SEARCH_SCAN || walked > newest / goodsPerMatch;
 }
 
 const ftsPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`;
@@ -158,7 +170,7 @@ export async function searchPage(
   const s: Slice = { ...order, filters, keyword, offset, limit: Math.min(order.num + 1, SEARCH_DEPTH - offset) };
   const trigrams = [...keyword].length >= TRIGRAM;
   let ids: number[];
-  if (trigrams && (await fewCandidates(db, filters, keyword))) {
+  if (trigrams && (await readAllMatches(db, s))) {
     ids = await throughTrigrams(db, s);
   } else {
     const walked = await walk(db, s);
