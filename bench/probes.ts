@@ -13,7 +13,7 @@ export interface PageFigures {
   fcp: number;
   lcp: number;
   contentAt: number;
-  /** When the app put the other screens' hints into play (NaN when it had not yet). */
+  /** When the app began fetching other screens' code: tab screens warmed, hints put into play (NaN: not yet). */
   hintsAt: number;
   resources: ResourceFigure[];
 }

@@ -32,8 +32,6 @@ export function startScreenHints(doc: Document = document, atOnce = HINTS_AT_ONC
   const template = doc.getElementById(HINTS_ID);
   if (!(template instanceof HTMLTemplateElement)) return Promise.resolve();
   template.remove();
-  // For the browser's performance timeline (and the bench): from here on, fetches may be for later screens.
-  performance.mark(HINTS_ID);
   const waiting = [...homeScreenHints(doc), ...template.content.querySelectorAll('link')];
   return new Promise((resolve) => {
     let running = 0;
@@ -107,6 +105,8 @@ export async function firstScreenSettled(router: Router): Promise<void> {
  */
 export async function hintScreensAfterFirstScreen(router: Router): Promise<void> {
   await firstScreenSettled(router);
+  // For the browser's performance timeline (and the bench): from here on, fetches may be for later screens.
+  performance.mark(HINTS_ID);
   warmTabScreens(router);
   await startScreenHints();
 }
