@@ -57,6 +57,8 @@ async function open(
       ...answers,
     },
   });
+  // The auction bar's code loads once the page draws it.
+  await vi.dynamicImportSettled();
   await flushPromises();
   return screen;
 }

@@ -18,6 +18,10 @@ vi.mock('@/catalogue/api', () => ({
 }));
 vi.mock('@/checkout/api', () => ({ carList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
+// The sanitiser has its own tests; here it shows what passed through it.
+vi.mock('@/widgets/richText', () => ({
+  sanitizeHtml: (html: unknown) => `<p class="clean">${String(html ?? '').replace(/<[^>]*>/g, '')}</p>`,
+}));
 
 // The kit re-measures its bars for 300 ms after mounting; let that end before the page goes away.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
@@ -118,6 +122,8 @@ describe('goods page', () => {
       evaluate_count: count,
       evaluate: Array.from({ length: count }, (_, i) => comment(i)),
     });
+    // The comments come once the goods' name, price and pictures have shown.
+    await vi.waitFor(() => expect(wrapper.find('.goods-details__comment-head').exists()).toBe(true));
     expect(wrapper.findAll('.comment-item')).toHaveLength(shown);
     expect(wrapper.text().includes('查看更多评价')).toBe(link);
     expect(wrapper.text().includes('暂无评价~')).toBe(count === 0);
@@ -139,6 +145,14 @@ describe('goods page', () => {
     const { wrapper } = await open({}, coupons);
     expect(wrapper.findAll('.goods-details__offer').map((o) => o.text())).toEqual(offers);
     expect(wrapper.text().includes('暂无可用优惠券')).toBe(none);
+  });
+
+  it('draws the description, sanitised, once the first view has shown', async () => {
+    const { wrapper } = await open({ details: [{ content: { editor: '<p>产地直发</p>' } }] });
+    expect(wrapper.find('.goods-details__name').text()).not.toBe('');
+    expect(wrapper.find('.goods-details__html').exists()).toBe(false);
+    await vi.waitFor(() => expect(wrapper.find('.goods-details__html').exists()).toBe(true));
+    expect(wrapper.find('.goods-details__html').html()).toContain('<p class="clean">产地直发</p>');
   });
 
   it('counts cart lines, not pieces, for the badge', async () => {
