@@ -157,6 +157,8 @@ describe('the auction bar on the goods page', () => {
       'goods/auction_addprice': { code: 1, msg: '加价成功' },
     });
     await s.wrapper.find('.goods-details__model').trigger('click');
+    // The auction's rows load with the chooser's first opening.
+    await vi.waitFor(() => expect(s.wrapper.find('.auction-rows__bid input').exists()).toBe(true));
     expect(s.wrapper.find('.auction-rows__bid input').element).toHaveProperty('value', '105');
     await chooserConfirm(s);
     expect(s.api!.sent('goods/auction_addprice')[0]).toMatchObject({ goods_id: '96', stand_id: '11', price: '105' });
