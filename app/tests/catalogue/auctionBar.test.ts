@@ -5,6 +5,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { showToast } from 'vant';
 import GoodsDetails from '@/catalogue/GoodsDetails.vue';
 import { SAVED_CHOICE_KEY } from '@/catalogue/auction/auction';
+import { whenGoodsPageSettled } from './goodsPage';
 import { mountScreen } from '../support/mountScreen';
 import type { ApiAnswer } from '../support/fakeApi';
 
@@ -57,9 +58,8 @@ async function open(
       ...answers,
     },
   });
-  // The auction bar's code loads once the page draws it.
-  await vi.dynamicImportSettled();
-  await flushPromises();
+  // The auction bar's code loads once the page draws it, the sheets' once the first view has shown.
+  await whenGoodsPageSettled(screen.wrapper);
   return screen;
 }
 

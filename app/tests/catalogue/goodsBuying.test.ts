@@ -12,6 +12,7 @@ import { SERVER_BUSY_TOAST } from '@/core/toast';
 import { ERROR_PICTURE } from '@/core/lazyPictures';
 import GoodsDetails from '@/catalogue/GoodsDetails.vue';
 import { mountScreen } from '../support/mountScreen';
+import { whenGoodsPageSettled } from './goodsPage';
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
 vi.mock('@/catalogue/api', () => ({ goodsFind: vi.fn(), goodsCoupons: vi.fn(), carAdd: vi.fn(), getCoupon: vi.fn() }));
@@ -42,18 +43,23 @@ const GOODS = {
 };
 const Stub = defineComponent({ render: () => h('div') });
 
-async function open(goods: Record<string, unknown> = {}, options: { signedIn?: boolean; from?: string } = {}) {
-  const { signedIn = true, from } = options;
+async function open(
+  goods: Record<string, unknown> = {},
+  options: { signedIn?: boolean; from?: string; settle?: boolean } = {},
+) {
+  const { signedIn = true, from, settle = true } = options;
   vi.mocked(goodsCoupons).mockImplementation(() => ok([]));
   vi.mocked(carList).mockImplementation(() => ok({}));
   if (!vi.mocked(goodsFind).getMockImplementation())
     vi.mocked(goodsFind).mockImplementation(() => ok({ ...GOODS, ...goods }));
-  return mountScreen(GoodsDetails, '/goods/details?id=2', {
+  const screen = await mountScreen(GoodsDetails, '/goods/details?id=2', {
     session: signedIn ? { token: 't', user: {} } : undefined,
     components: { 'coupon-list': Stub, 'coupon-item': Stub, share: Stub },
     stubs: { teleport: true },
     from,
   });
+  if (settle) await whenGoodsPageSettled(screen.wrapper);
+  return screen;
 }
 
 type Screen = Awaited<ReturnType<typeof open>>['wrapper'];
@@ -157,7 +163,7 @@ describe('a flash sale', () => {
 describe('goods that the server refuses', () => {
   it('shows the message and no buy buttons', async () => {
     vi.mocked(goodsFind).mockImplementation(() => Promise.resolve({ code: 0, msg: '商品不存在', data: null }));
-    const { wrapper } = await open();
+    const { wrapper } = await open({}, { settle: false });
     expect(showToast).toHaveBeenCalledWith('商品不存在');
     expect(wrapper.text()).toContain('商品不存在');
     expect(button(wrapper, '加入购物车')).toBeUndefined();
@@ -171,12 +177,19 @@ describe('first load', () => {
     vi.mocked(goodsFind).mockImplementation(
       () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: GOODS }))),
     );
-    const { wrapper } = await open();
+    const { wrapper } = await open({}, { settle: false });
     expect(wrapper.find('.van-skeleton').exists()).toBe(true);
     answer();
     await flushPromises();
     expect(wrapper.find('.van-skeleton').exists()).toBe(false);
     expect(wrapper.text()).toContain('鸡蛋');
+  });
+
+  it('"型号" tapped before the sheets have loaded opens the chooser once its code has come', async () => {
+    const { wrapper } = await open({}, { settle: false });
+    await wrapper.find('.goods-details__model').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('.stand-chooser__value').exists()).toBe(true));
+    expect(wrapper.find('.stand-chooser').isVisible()).toBe(true);
   });
 
   it('a carousel picture that fails shows the app error picture', async () => {

@@ -8,6 +8,7 @@ import { carList } from '@/checkout/api';
 import GoodsDetails from '@/catalogue/GoodsDetails.vue';
 import GoodStatus from '@/catalogue/GoodStatus.vue';
 import { mountScreen } from '../support/mountScreen';
+import { whenGoodsPageSettled } from './goodsPage';
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
 vi.mock('@/catalogue/api', () => ({
@@ -58,7 +59,8 @@ interface OpenOptions {
   attach?: boolean;
   signedIn?: boolean;
   /** Replaces the stand-ins of the shared widgets. */
-  components?: Record<string, Component>;
+  components?: Record<string, Component>; /** Waits for the parts drawn after the first view (true by default). */
+  settle?: boolean;
 }
 
 async function open(
@@ -67,7 +69,7 @@ async function open(
   cart: unknown = {},
   options: OpenOptions = {},
 ) {
-  const { attach = false, signedIn = true, components = {} } = options;
+  const { attach = false, signedIn = true, components = {}, settle = true } = options;
   vi.mocked(goodsFind).mockImplementation(() => ok({ ...baseGoods, ...goods }));
   vi.mocked(goodsCoupons).mockImplementation(() => ok(coupons));
   vi.mocked(carList).mockImplementation(() => ok(cart));
@@ -77,6 +79,7 @@ async function open(
     stubs: { teleport: true },
     attach,
   });
+  if (settle) await whenGoodsPageSettled(wrapper);
   return { wrapper, router };
 }
 
@@ -148,7 +151,12 @@ describe('goods page', () => {
   });
 
   it('draws the description, sanitised, once the first view has shown', async () => {
-    const { wrapper } = await open({ details: [{ content: { editor: '<p>产地直发</p>' } }] });
+    const { wrapper } = await open(
+      { details: [{ content: { editor: '<p>产地直发</p>' } }] },
+      [],
+      {},
+      { settle: false },
+    );
     expect(wrapper.find('.goods-details__name').text()).not.toBe('');
     expect(wrapper.find('.goods-details__html').exists()).toBe(false);
     await vi.waitFor(() => expect(wrapper.find('.goods-details__html').exists()).toBe(true));
