@@ -157,9 +157,9 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
 
   // Demo pictures are drawn from their names; uploads are files under uploadDir.
   app.get<{ Params: { name: string } }>('/files/demo/:name', async (req, reply) => {
-    const picture = demoPicture(req.params.name);
-    if (!picture) return reply.status(404).send(fail('图片不存在'));
-    return reply.type(picture.type).header('cache-control', 'public, max-age=86400').send(picture.body);
+    const svg = demoPicture(req.params.name);
+    if (!svg) return reply.status(404).send(fail('图片不存在'));
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
   const uploadDir = resolve(settings.uploadDir);
   mkdirSync(uploadDir, { recursive: true });

@@ -5,7 +5,6 @@ import { makeApp, multipart, PNG, post, login, userId } from './helpers';
 import { fields, ids, int, list, num, optionalInt, type Fields } from '../src/http/params';
 import { ok } from '../src/http/envelope';
 import { readSettings } from '../src/settings';
-import { DEMO_PICTURE_NAME } from '../src/http/pictures';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 let app: App;
@@ -219,7 +218,7 @@ describe('request parsing', () => {
 });
 
 describe('demo pictures', () => {
-  it('draws a photo for every picture address the demo data holds', async () => {
+  it('draws an SVG for every picture address the demo data holds', async () => {
     // Every text of every table, so that no kind of picture (avatars, logos, banners…) is missed.
     const tables = (await app.db.introspection.getTables()).map((t) => t.name);
     const addresses = new Set<string>();
@@ -232,21 +231,12 @@ describe('demo pictures', () => {
       }
     }
     expect(addresses.size).toBeGreaterThan(10);
-    // Every address is a JPEG name the server draws; one of each kind is drawn (a photo takes tens of ms).
-    const names = [...addresses].map((a) => a.slice('/files/demo/'.length));
-    expect(names.filter((name) => !DEMO_PICTURE_NAME.test(name) || !name.endsWith('.jpg'))).toEqual([]);
-    const kinds = new Map(names.map((name) => [name.split(/[-.]/)[0], name]));
-    expect(kinds.size).toBeGreaterThan(5);
     const failing: string[] = [];
-    for (const name of kinds.values()) {
-      const res = await app.inject({ method: 'GET', url: `/files/demo/${name}` });
-      const photo = res.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]));
-      if (res.statusCode !== 200 || res.headers['content-type'] !== 'image/jpeg' || !photo) failing.push(name);
+    for (const a of addresses) {
+      const res = await app.inject({ method: 'GET', url: a });
+      if (res.statusCode !== 200 || !String(res.headers['content-type']).includes('image/svg+xml')) failing.push(a);
     }
     expect(failing).toEqual([]);
-    // The drawn name of an SVG still answers one (addresses kept from before).
-    const svg = await app.inject({ method: 'GET', url: '/files/demo/goods-1.svg' });
-    expect(svg.headers['content-type']).toContain('image/svg+xml');
     expect((await app.inject({ method: 'GET', url: '/files/demo/..%2Fsecret.svg' })).statusCode).toBe(404);
     expect(existsSync(app.settings.uploadDir)).toBe(true);
   });

@@ -1,11 +1,7 @@
 import { createHash } from 'node:crypto';
-import { Resvg } from '@resvg/resvg-js';
-import jpeg from 'jpeg-js';
 
 // Demo pictures are drawn on request from their name, so the repository holds no image files and
-// every address in the demo data resolves: /files/demo/goods-12.jpg, /files/demo/store-3.svg, …
-// The demo data names JPEGs, as a real shop serves photos: a browser decodes those off its main thread,
-// while it paints an SVG on it, which a long list of goods pictures pays for in every frame.
+// every address in the demo data resolves: /files/demo/goods-12.svg, /files/demo/store-3.svg, …
 const LABELS: Record<string, string> = {
   goods: '商品',
   stand: '型号',
@@ -19,35 +15,12 @@ const LABELS: Record<string, string> = {
   detail: '详情',
 };
 
-export const DEMO_PICTURE_NAME = /^[a-z]+(-[a-z0-9]+)*\.(svg|jpg)$/;
+export const DEMO_PICTURE_NAME = /^[a-z]+(-[a-z0-9]+)*\.svg$/;
 
-export interface DemoPicture {
-  type: 'image/svg+xml' | 'image/jpeg';
-  body: string | Buffer;
-}
-
-// JPEGs drawn so far, by name: drawing one takes 25-100 ms, and the demo has a few thousand names.
-const drawnJpegs = new Map<string, Buffer>();
-const DRAWN_JPEGS_KEPT = 3000;
-const JPEG_QUALITY = 80;
-
-/** The picture for a demo picture name, or null when the name is not one we draw. */
-export function demoPicture(name: string): DemoPicture | null {
+/** The SVG for a demo picture name, or null when the name is not one we draw. */
+export function demoPicture(name: string): string | null {
   if (!DEMO_PICTURE_NAME.test(name)) return null;
   const stem = name.slice(0, -4);
-  const svg = demoSvg(stem);
-  if (name.endsWith('.svg')) return { type: 'image/svg+xml', body: svg };
-  let photo = drawnJpegs.get(name);
-  if (!photo) {
-    const image = new Resvg(svg, { font: { loadSystemFonts: true } }).render();
-    photo = jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, JPEG_QUALITY).data;
-    if (drawnJpegs.size >= DRAWN_JPEGS_KEPT) drawnJpegs.delete(drawnJpegs.keys().next().value as string);
-    drawnJpegs.set(name, photo);
-  }
-  return { type: 'image/jpeg', body: photo };
-}
-
-function demoSvg(stem: string): string {
   const [kind, ...rest] = stem.split('-');
   const label = LABELS[kind] ?? '禾趣坊';
   const digest = createHash('sha1').update(stem).digest();

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DAY, inTransaction, unixNow, type Db } from '../db';
-import { DEMO_PICTURE_NAME } from '../http/pictures';
+import { demoPicture } from '../http/pictures';
 import { Refusal } from './refusal';
 import { checkQuota } from './limits';
 
@@ -104,6 +104,6 @@ async function uploadedBy(db: Db, userId: number, names: (string | undefined)[])
 export async function isOwnPicture(db: Db, userId: number, address: string, publicUrl: string): Promise<boolean> {
   const path = address.startsWith(`${publicUrl}/`) ? address.slice(publicUrl.length) : address;
   const demo = /^\/files\/demo\/([^/]+)$/.exec(path);
-  if (demo) return DEMO_PICTURE_NAME.test(demo[1]);
+  if (demo) return demoPicture(demo[1]) !== null;
   return uploadedBy(db, userId, [uploadName(address, publicUrl)]);
 }

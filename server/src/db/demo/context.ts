@@ -46,7 +46,7 @@ export interface SeedContext {
 }
 
 /** Address of a demo picture, drawn by the server from its name (see http/pictures.ts). */
-export const pic = (name: string): string => `/files/demo/${name}.jpg`;
+export const pic = (name: string): string => `/files/demo/${name}.svg`;
 
 export { DAY, startOfDay } from '../index';
 export const HOUR = 3600;
