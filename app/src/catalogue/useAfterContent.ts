@@ -1,16 +1,5 @@
 import { ref, watch, type Ref } from 'vue';
-
-const nextFrame = () =>
-  new Promise<void>((resolve) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0),
-  );
-
-const whenIdle = () =>
-  new Promise<void>((resolve) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => resolve(), { timeout: 500 })
-      : setTimeout(resolve, 0),
-  );
+import { nextFrame, whenIdle } from '@/core/idle';
 
 /**
  * Turns true once `shown` has turned true, the page holding it has been painted and the browser is idle:
@@ -25,7 +14,7 @@ export function useAfterContent(shown: Ref<boolean>): Ref<boolean> {
       // The frame that holds the content, then the next one: by then it has been painted.
       await nextFrame();
       await nextFrame();
-      await whenIdle();
+      await whenIdle(500);
       ready.value = true;
       stop?.();
     },

@@ -1,4 +1,5 @@
 import { loadRouteLocation, type Router } from 'vue-router';
+import { nextFrame, whenIdle } from './idle';
 
 // The build puts a hint for every screen's script and style (module preloads, prefetches) into this inert template of the
 // entry page (vite.config.ts). Left there, they would compete with the first screen's own code.
@@ -56,13 +57,6 @@ export function startScreenHints(doc: Document = document, atOnce = HINTS_AT_ONC
   });
 }
 
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT });
-    else setTimeout(resolve, 0);
-  });
-}
-
 /**
  * Loads the code of the tab bar's screens (and of those marked `preload`), other than the one shown: their
  * modules run and their styles apply, as after a first visit, so that a tap renders without waiting for code.
@@ -79,8 +73,6 @@ export function warmTabScreens(router: Router): void {
   }
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
 /** Resolves once the first screen has been painted (or failed to load). */
 async function firstScreenShown(router: Router): Promise<void> {
   try {
@@ -96,7 +88,7 @@ async function firstScreenShown(router: Router): Promise<void> {
 /** Resolves once the first screen has been painted and the page is idle. */
 export async function firstScreenSettled(router: Router): Promise<void> {
   await firstScreenShown(router);
-  await whenIdle();
+  await whenIdle(IDLE_TIMEOUT);
 }
 
 /**
