@@ -31,10 +31,10 @@ test('signing in on the gate over /uc shows the user centre without navigating',
 test('signing in on the gate over the settings screen gives the bar that screen’s title', async ({ page, shop }) => {
   await openApp(page, shop, '/uc/setting');
   await expect(loginScreen(page)).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as any).__shell.titleBar().title)).toBe('登录');
+  await expect.poll(() => page.evaluate(() => (window as any).__shell?.titleBar().title ?? '')).toBe('登录');
   await logInByAccount(page, 'demo_member', DEMO_PASSWORD);
   await expect(loginScreen(page)).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => (window as any).__shell.titleBar().title)).toBe('设置');
+  await expect.poll(() => page.evaluate(() => (window as any).__shell?.titleBar().title ?? '')).toBe('设置');
   expect(routePath(page)).toBe('/uc/setting');
 });
 

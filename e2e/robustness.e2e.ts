@@ -7,7 +7,7 @@ const API = '**/index.php/index/**';
 /** The screen is drawn under its title: its view is there and the title bar names it. */
 async function expectScreenDrawn(page: Page) {
   await expect(page.locator('#app > *:visible').first()).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as any).__shell.titleBar().title)).not.toBe('');
+  await expect.poll(() => page.evaluate(() => (window as any).__shell?.titleBar().title ?? '')).not.toBe('');
 }
 
 /** Uncaught errors and errors the framework logs (a failed render is logged, not thrown). */
