@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { APP_ICON_SIZES, appIconFile, appIcons } from './build/appIcons.ts';
-import { iconSubset } from './build/iconSubset.ts';
+import { iconSubset, kitIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
 import { screenHints } from './build/screenHints.ts';
 
@@ -127,7 +127,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     kitFunctionStyles(),
-    iconSubset({ appDir: fromRoot('./app') }),
+    iconSubset({ appDir: fromRoot('./app'), fontCss: fromRoot('./app/src/core/iconFont.css') }),
+    kitIcons(),
     screenHints({
       page: 'index.html',
       firstScreen: '/catalogue/Home.vue',
