@@ -129,9 +129,10 @@ function gzipSizes(): Map<string, number> {
  */
 function hintedFiles(): Set<string> {
   const html = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8');
-  const templates = [...html.matchAll(/<template id="(?:first-screen|screen-hints)">(.*?)<\/template>/gs)].map(
-    (m) => m[1],
-  );
+  // The hints stand in the page's template, or in the file that it names.
+  const templates = [
+    ...html.matchAll(/<template id="(?:first-screen|screen-hints)"(?: data-src="\.\/([^"]+)")?>(.*?)<\/template>/gs),
+  ].map((m) => (m[1] ? readFileSync(join(CLIENT_DIR, m[1]), 'utf8') : m[2]));
   return new Set(
     [
       ...templates
