@@ -39,7 +39,7 @@ describe('screen hints', () => {
   });
 
   it("read from the file the page names, after the home screen's waiting code; none when it fails", async () => {
-    const fetchMock = vi.fn(async () => new Response('<link rel="modulepreload" href="./assets/x.js">'));
+    const fetchMock = vi.fn(async (_address: URL) => new Response('<link rel="modulepreload" href="./assets/x.js">'));
     vi.stubGlobal('fetch', fetchMock);
     document.head.innerHTML =
       '<template id="first-screen"><link rel="modulepreload" href="./assets/home.js"></template>' +
