@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { subsetIconStyles } from '../iconSubset';
 import { COMPILE_AHEAD_HINT, compileAhead } from '../compileAhead';
+import { kitIconOutlines, subsetIconStyles } from '../iconSubset';
 import { compressBuild } from '../precompress';
 
 describe('icon subset', () => {
@@ -20,22 +20,43 @@ describe('icon subset', () => {
       "const icons = { phone: 'phone-o' };",
       "import { showSuccessToast } from 'vant';",
     ];
-    const { css, names } = await subsetIconStyles(iconCss, kitDir, app);
+    const { fontCss, names } = await subsetIconStyles(iconCss, kitDir, app);
     // named by the app, the field's clear icon, and the success toast's icon
     expect(names).toEqual(expect.arrayContaining(['replay', 'phone-o', 'clear', 'success']));
     expect(names).not.toContain('wechat-pay');
-    expect(css).toContain('.van-icon-replay:before');
-    expect(css).not.toContain('.van-icon-wechat-pay:before');
+    expect(fontCss).toContain('.van-icon-replay:before');
+    expect(fontCss).not.toContain('.van-icon-wechat-pay:before');
     // no request for the whole font to a third party
-    expect(css).not.toMatch(/url\(\/\//);
-    expect(css.length).toBeLessThan(iconCss.length / 4);
+    expect(fontCss).not.toMatch(/url\(\/\//);
+    expect(fontCss.length).toBeLessThan(iconCss.length / 4);
+  });
+
+  it("keeps the icon's box with the kit's styles and moves the font and glyphs to the later sheet", async () => {
+    const { css, fontCss } = await subsetIconStyles(iconCss, kitDir, ['<van-icon name="replay" />']);
+    expect(css).toContain('.van-icon{');
+    expect(css).not.toMatch(/@font-face|:before\{content/);
+    expect(fontCss).toMatch(/^@font-face\{[^}]*font-family:vant-icon/);
+    expect(fontCss).not.toContain('.van-icon{');
+  });
+
+  it("draws a kit icon from its font's outline, on the glyph's baseline", async () => {
+    const outlines = await kitIconOutlines(iconCss, ['search', 'arrow']);
+    // the font's em (1024 units), 896 of them above the baseline
+    expect(outlines.get('search')?.viewBox).toBe('0 -896 1024 1024');
+    const arrow = outlines.get('arrow')?.d ?? '';
+    expect(arrow).toMatch(/^M-?\d+ -?\d+/);
+    // drawn above the baseline: y points down in the outline
+    const ys = [...arrow.matchAll(/(-?\d+) (-?\d+)/g)].map((m) => Number(m[2]));
+    expect(Math.min(...ys)).toBeLessThan(-700);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(0);
+    await expect(kitIconOutlines(iconCss, ['no-such-icon'])).rejects.toThrow(/no icon no-such-icon/);
   });
 
   it('an app without icons keeps a valid, tiny font', async () => {
-    const { css, names } = await subsetIconStyles(iconCss, kitDir, ['<div>plain</div>']);
+    const { fontCss, names } = await subsetIconStyles(iconCss, kitDir, ['<div>plain</div>']);
     expect(names).toEqual([]);
-    expect(css).toMatch(/src:url\(data:font\/woff2;base64,[A-Za-z0-9+/=]+\) format\("woff2"\)/);
-    expect(css.length).toBeLessThan(2000);
+    expect(fontCss).toMatch(/src:url\(data:font\/woff2;base64,[A-Za-z0-9+/=]+\) format\("woff2"\)/);
+    expect(fontCss.length).toBeLessThan(2000);
   });
 });
 
