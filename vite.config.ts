@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { APP_ICON_SIZES, appIconFile, appIcons } from './build/appIcons.ts';
+import { compileAhead } from './build/compileAhead.ts';
 import { iconSubset, kitIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
 import { screenHints } from './build/screenHints.ts';
@@ -118,6 +119,10 @@ const FIRST_SCREEN_CORE =
 const FIRST_SCREEN_LISTS =
   /[\\/]app[\\/]src[\\/]widgets[\\/](LoadMoreList|BlockList|GoodItem|GoodList|usePagedList|listBlocks|widgetLoads)\.(vue|ts)/;
 
+// The screens whose code runs ahead of a tap: the routes with a tab (`idx`) or marked `preload`.
+const WARMED_SCREENS =
+  /[\\/]app[\\/]src[\\/](catalogue[\\/](Classify|GoodsDetails)|checkout[\\/]ShoppingCart|usercentre[\\/]UserCentre)\.vue$/;
+
 // The built client is served by the shop server both at "/" and below the public web-build path,
 // so every asset address is relative.
 export default defineConfig({
@@ -138,6 +143,7 @@ export default defineConfig({
       apiOrigin: process.env.VITE_API_HOST,
     }),
     appIcons(fromRoot('./app/public/favicon.svg')),
+    compileAhead(WARMED_SCREENS, '/catalogue/Home.vue'),
     offlineShell,
     precompress(),
   ],
