@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { COMPILE_AHEAD_HINT, compileAhead } from '../compileAhead';
 import { kitIconOutlines, subsetIconStyles } from '../iconSubset';
 import { compressBuild } from '../precompress';
 
@@ -78,5 +79,38 @@ describe('precompressed build', () => {
     expect(gunzipSync(readFileSync(`${file}.gz`)).toString()).toBe(script);
     // too small to gain, and not text: left alone
     expect(readdirSync(dir).sort()).toEqual(['assets', 'picture.png', 'tiny.svg']);
+  });
+});
+
+describe('compile ahead', () => {
+  type Bundle = Parameters<typeof generate>[1];
+  const plugin = compileAhead(/[\\/]Tab\.vue$/, '/Home.vue');
+  const generate = plugin.generateBundle as (options: unknown, bundle: Record<string, unknown>) => void;
+  const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    facadeModuleId,
+    isEntry,
+    code: `/* ${fileName} */`,
+  });
+
+  it("marks the warmed screens' chunks and what only they import, never the first screen's", () => {
+    const bundle: Bundle = {
+      'index.js': chunk('index.js', ['kit.js'], '/app/index.html', true),
+      'kit.js': chunk('kit.js', []),
+      'Home.js': chunk('Home.js', ['kit.js', 'lists.js'], '/app/src/Home.vue'),
+      'lists.js': chunk('lists.js', []),
+      'Tab.js': chunk('Tab.js', ['kit.js', 'field.js'], '/app/src/Tab.vue'),
+      'field.js': chunk('field.js', ['kit.js']),
+      'Other.js': chunk('Other.js', ['kit.js'], '/app/src/Other.vue'),
+      'style.css': { type: 'asset', fileName: 'style.css', source: 'a{}' },
+    };
+    generate.call({}, {}, bundle);
+    const marked = Object.values(bundle as Record<string, { type: string; fileName: string; code?: string }>)
+      .filter((file) => file.code?.startsWith(COMPILE_AHEAD_HINT))
+      .map((file) => file.fileName);
+    expect(marked.sort()).toEqual(['Tab.js', 'field.js']);
+    expect((bundle['Tab.js'] as { code: string }).code).toBe(`${COMPILE_AHEAD_HINT}/* Tab.js */`);
   });
 });
