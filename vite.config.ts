@@ -5,7 +5,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { APP_ICON_SIZES, appIconFile, appIcons } from './build/appIcons.ts';
-import { iconSubset } from './build/iconSubset.ts';
+import { compileAhead } from './build/compileAhead.ts';
+import { iconSubset, kitIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
 import { screenHints } from './build/screenHints.ts';
 
@@ -97,20 +98,38 @@ const offlineShell = VitePWA({
   },
 });
 
-// The kit's shared helpers and the components that the first screen and the core's toasts draw.
-const FIRST_SCREEN_KIT_PARTS = 'utils|composables|with-install|loading|overlay|popup|toast|swipe|swipe-item|list';
-const FIRST_SCREEN_KIT = new RegExp(
-  `[\\\\/]node_modules[\\\\/](@vant[\\\\/]use|vant[\\\\/]es[\\\\/](${FIRST_SCREEN_KIT_PARTS}))[\\\\/][^\\\\/]+\\.mjs$`,
-);
+/** The kit's given parts: their code, their styles and (unless left out) their style modules. */
+const kitParts = (parts: string, styleModules = parts) =>
+  new RegExp(
+    `[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/]((${parts})[\\\\/]([^\\\\/]+\\.mjs|index\\.css)|` +
+      `(${styleModules})[\\\\/]style[\\\\/]index\\.mjs)$`,
+  );
+
+// The kit's shared helpers and the components that every first screen and toast draws, with their
+// styles: left to the bundler, the styles joined whichever chunk used them first (the list widgets'),
+// and every screen that shows a toast or a skeleton fetched that chunk too. The popup's and toast's
+// style modules stay out: they bring the icon font's styles, which no first screen waits for.
+const FIRST_SCREEN_KIT_PARTS = 'loading|overlay|popup|toast|swipe|swipe-item|skeleton(-[a-z]+)?';
+const FIRST_SCREEN_KIT = [
+  /[\\/]node_modules[\\/](@vant[\\/]use[\\/].+|vant[\\/]es[\\/](utils|composables|with-install)[\\/][^\\/]+)\.mjs$/,
+  kitParts(FIRST_SCREEN_KIT_PARTS, 'loading|overlay|swipe|swipe-item|skeleton(-[a-z]+)?'),
+];
 
 // The start-up code, with the few small modules that the home screen shares with other screens: each
 // would be a request of its own before the first paint.
 const FIRST_SCREEN_CORE =
-  /[\\/]app[\\/]src[\\/](core[\\/][^\\/]+|catalogue[\\/]api|shop[\\/]links|widgets[\\/]useCaptainBinding)\.ts$/;
+  /[\\/]app[\\/]src[\\/](core[\\/][^\\/]+|catalogue[\\/]api|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts))\.ts$/;
 
-// The shared list widgets that the home feed draws with, and most long lists after it.
-const FIRST_SCREEN_LISTS =
-  /[\\/]app[\\/]src[\\/]widgets[\\/](LoadMoreList|BlockList|GoodItem|GoodList|usePagedList|listBlocks|listTexts|widgetLoads)\.(vue|ts)/;
+// The shared list widgets that the home feed draws with, and most long lists after it, with the kit's list.
+const FIRST_SCREEN_LISTS = [
+  /[\\/]app[\\/]src[\\/]widgets[\\/](LoadMoreList|BlockList|GoodItem|GoodList|usePagedList|listBlocks|widgetLoads)\.(vue|ts)/,
+  kitParts('list'),
+];
+const anyOf = (patterns: RegExp[]) => (id: string) => patterns.some((pattern) => pattern.test(id));
+
+// The screens whose code runs ahead of a tap: the routes with a tab (`idx`) or marked `preload`.
+const WARMED_SCREENS =
+  /[\\/]app[\\/]src[\\/](catalogue[\\/](Classify|GoodsDetails)|checkout[\\/]ShoppingCart|usercentre[\\/]UserCentre)\.vue$/;
 
 // The built client is served by the shop server both at "/" and below the public web-build path,
 // so every asset address is relative.
@@ -121,7 +140,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     kitFunctionStyles(),
-    iconSubset({ appDir: fromRoot('./app') }),
+    iconSubset({ appDir: fromRoot('./app'), fontCss: fromRoot('./app/src/core/iconFont.css') }),
+    kitIcons(),
     screenHints({
       page: 'index.html',
       firstScreen: '/catalogue/Home.vue',
@@ -131,10 +151,18 @@ export default defineConfig({
       apiOrigin: process.env.VITE_API_HOST,
     }),
     appIcons(fromRoot('./app/public/favicon.svg')),
+    compileAhead(WARMED_SCREENS, '/catalogue/Home.vue'),
     offlineShell,
     precompress(),
   ],
   resolve: { alias: { '@': fromRoot('./app/src') } },
+  // Neither the app nor the kit uses the options API (data, methods, mixins, ...): without it the
+  // framework is smaller. No devtools or hydration in a shopper's build.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: '../dist',
     // Every browser the app runs in preloads modules itself; the polyfill would be one more request.
@@ -146,10 +174,15 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/, priority: 2 },
-            { name: 'kit', test: FIRST_SCREEN_KIT, priority: 1 },
+            // With the framework: the compiler's helper that every component with scoped styles uses.
+            {
+              name: 'vue',
+              test: /[\\/]node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]|plugin-vue:export-helper/,
+              priority: 2,
+            },
+            { name: 'kit', test: anyOf(FIRST_SCREEN_KIT), priority: 1 },
             { name: 'core', test: FIRST_SCREEN_CORE, priority: 1 },
-            { name: 'lists', test: FIRST_SCREEN_LISTS, priority: 1 },
+            { name: 'lists', test: anyOf(FIRST_SCREEN_LISTS), priority: 1 },
           ],
         },
       },

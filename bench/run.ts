@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { cpus, loadavg } from 'node:os';
+import { execFileSync } from 'node:child_process';
 import config from '../playwright.config';
 import { startShop, type BenchShop } from './shop';
 import { PAGE_PROBES, type PageFigures } from './probes';
@@ -33,6 +34,20 @@ const FEED_CARDS = 1000;
 const ORDERS = 200;
 const VIEWPORT = { width: 375, height: 812 };
 const CLIENT_DIR = resolve(process.env.SHOP_CLIENT_DIR ?? 'dist');
+
+/**
+ * The font the browser draws Chinese text with. A phone has one; without it every character goes
+ * through the font fallback in vain, and text layout takes about twice as long as a phone's would.
+ */
+function chineseFont(): string | undefined {
+  try {
+    const families = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+    const names = families.split('\n').map((line) => line.split(',')[0].trim());
+    return names.find((name) => /sans/i.test(name) && !/mono/i.test(name)) ?? (names.find(Boolean) || undefined);
+  } catch {
+    return undefined;
+  }
+}
 
 interface Network {
   name: string;
@@ -136,9 +151,10 @@ function gzipSizes(): Map<string, number> {
  */
 function hintedFiles(): Set<string> {
   const html = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8');
-  const templates = [...html.matchAll(/<template id="(?:first-screen|screen-hints)">(.*?)<\/template>/gs)].map(
-    (m) => m[1],
-  );
+  // The hints stand in the page's template, or in the file that it names.
+  const templates = [
+    ...html.matchAll(/<template id="(?:first-screen|screen-hints)"(?: data-src="\.\/([^"]+)")?>(.*?)<\/template>/gs),
+  ].map((m) => (m[1] ? readFileSync(join(CLIENT_DIR, m[1]), 'utf8') : m[2]));
   return new Set(
     [
       ...templates
@@ -604,6 +620,12 @@ async function main() {
       `bench: ${RUNS} runs each, median first (runs in brackets); CPU x${CPU_SLOWDOWN}, ${VIEWPORT.width}x${VIEWPORT.height}`,
     );
     console.log('bytes: gzip -9 size of each file needed, API answers as sent; "wire" is what was sent (brotli)');
+    const font = chineseFont();
+    console.log(
+      font
+        ? `fonts: Chinese text drawn in ${font}`
+        : 'fonts: no Chinese font (Debian: fonts-noto-cjk, or FONTCONFIG_FILE naming one): text timings overstated',
+    );
     for (const screen of PARTS.has('cold') ? SCREENS : []) {
       for (const network of NETWORKS) {
         const list = cold.get(`${screen.name}|${network.name}`)!;

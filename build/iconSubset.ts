@@ -1,12 +1,17 @@
 import type { Plugin } from 'vite';
 import subsetFont from 'subset-font';
+import { Blob, Face, Font } from 'harfbuzzjs';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 
 // The kit's icon styles embed a font of every glyph it has (about 26 KB gzip'd) and block the first
 // paint of any screen with a field or an icon. This plugin replaces them, at build time, with the rules
-// and a subset font of only the icons that the app and the kit components it uses can name.
+// and a subset font of only the icons that the app and the kit components it uses can name, and splits
+// them in two: the icon's box stays with the kit's styles, the font and the glyphs go to a style sheet
+// that the app loads once the first screen has shown its content (core/iconFont.css). The icons of the
+// first screens' first views are drawn inline instead (widgets/KitIcon.vue, `virtual:kit-icon/<name>`),
+// from the same font's outlines.
 
 const ICON_CLASS = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
 // The embedded font, and the kit's fallback that would fetch the whole font from a third party.
@@ -75,9 +80,14 @@ function kitSources(kitDir: string, appTexts: string[]): string[] {
 }
 
 export interface IconSubset {
+  /** The icon's box: what a screen needs to lay out its icons. */
   css: string;
+  /** The font and a rule for each glyph, loaded after the first screen's content. */
+  fontCss: string;
   names: string[];
 }
+
+const FONT_FACE = /@font-face\{[^}]*\}/;
 
 /** The kit's icon styles cut down to the icons that the given sources can show. */
 export async function subsetIconStyles(iconCss: string, kitDir: string, appTexts: string[]): Promise<IconSubset> {
@@ -93,13 +103,75 @@ export async function subsetIconStyles(iconCss: string, kitDir: string, appTexts
   // An empty subset would keep every glyph: one space keeps the font valid and tiny.
   const font = await subsetFont(Buffer.from(embedded[1], 'base64'), glyphs || ' ', { targetFormat: 'woff2' });
 
-  const css = iconCss
+  const withFont = iconCss
     .replace(ICON_CLASS, (rule, name: string) => (used.has(name) ? rule : ''))
     .replace(FONT_SOURCES, `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")`);
-  return { css, names: [...used.keys()].sort() };
+  const fontFace = withFont.match(FONT_FACE)?.[0] ?? '';
+  const glyphRules = [...withFont.matchAll(ICON_CLASS)].map((m) => m[0]).join('');
+  const css = withFont.replace(ICON_CLASS, '').replace(FONT_FACE, '');
+  return { css, fontCss: fontFace + glyphRules, names: [...used.keys()].sort() };
 }
 
-export function iconSubset({ appDir }: { appDir: string }): Plugin {
+/** An icon of the kit's font as an SVG path, in a box of one em with the glyph's baseline. */
+export interface KitIconOutline {
+  viewBox: string;
+  d: string;
+}
+
+// Font units: a thousandth of an em and less, far below a pixel at icon sizes.
+const round = Math.round;
+
+/** The outline of each named icon of the kit's icon styles (`.van-icon-<name>`), read from its font. */
+export async function kitIconOutlines(iconCss: string, names: string[]): Promise<Map<string, KitIconOutline>> {
+  const codes = new Map<string, number>();
+  for (const [, name, code] of iconCss.matchAll(ICON_CLASS)) codes.set(name, parseInt(code, 16));
+  const missing = names.filter((name) => !codes.has(name));
+  if (missing.length) throw new Error(`kit icons: the kit has no icon ${missing.join(', ')}`);
+  const embedded = iconCss.match(FONT_SOURCES);
+  if (!embedded) throw new Error('kit icons: the kit no longer embeds its icon font');
+  const glyphs = names.map((name) => String.fromCodePoint(codes.get(name)!)).join('');
+  const sfnt = await subsetFont(Buffer.from(embedded[1], 'base64'), glyphs, { targetFormat: 'sfnt' });
+  const font = new Font(new Face(new Blob(sfnt)));
+  const { ascender, descender } = font.hExtents();
+  const outlines = new Map<string, KitIconOutline>();
+  for (const name of names) {
+    const glyph = font.nominalGlyph(codes.get(name)!);
+    if (glyph === undefined) throw new Error(`kit icons: no glyph for ${name}`);
+    // The font's y axis points up, the SVG's down.
+    const d = font
+      .glyphToJson(glyph)
+      .map(({ type, values }) => type + values.map((v, i) => round(i % 2 ? -v : v)).join(' '))
+      .join('');
+    const width = font.glyphHAdvance(glyph);
+    outlines.set(name, { viewBox: `0 ${-ascender} ${width} ${ascender - descender}`, d });
+  }
+  return outlines;
+}
+
+const KIT_ICON_PREFIX = 'virtual:kit-icon/';
+
+/**
+ * `import search from 'virtual:kit-icon/search'` gives the kit's search icon as an outline, for
+ * widgets/KitIcon.vue: in every mode, so that the development server and the tests draw the same.
+ */
+export function kitIcons(): Plugin {
+  const require = createRequire(import.meta.url);
+  const iconCssPath = require.resolve('vant/es/icon/index.css');
+  return {
+    name: 'kit-icons',
+    resolveId(id) {
+      if (id.startsWith(KIT_ICON_PREFIX)) return `\0${id}`;
+    },
+    async load(id) {
+      if (!id.startsWith(`\0${KIT_ICON_PREFIX}`)) return;
+      const name = id.slice(KIT_ICON_PREFIX.length + 1);
+      const outline = (await kitIconOutlines(readFileSync(iconCssPath, 'utf8'), [name])).get(name);
+      return `export default ${JSON.stringify(outline)};`;
+    },
+  };
+}
+
+export function iconSubset({ appDir, fontCss }: { appDir: string; fontCss: string }): Plugin {
   const require = createRequire(import.meta.url);
   const iconCssPath = require.resolve('vant/es/icon/index.css');
   const kitDir = dirname(dirname(iconCssPath));
@@ -113,13 +185,15 @@ export function iconSubset({ appDir }: { appDir: string }): Plugin {
       subset = undefined;
     },
     async load(id) {
-      if (id.split('?')[0] !== iconCssPath) return;
+      const path = id.split('?')[0];
+      if (path !== iconCssPath && path !== fontCss) return;
       subset ??= subsetIconStyles(
         readFileSync(iconCssPath, 'utf8'),
         kitDir,
         filesUnder(appDir, /\.(vue|ts|html)$/).map((file) => readFileSync(file, 'utf8')),
       );
-      return (await subset).css;
+      const { css, fontCss: fontRules } = await subset;
+      return path === fontCss ? fontRules : css;
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { createHash } from 'node:crypto';
 import { startPage, type PageStartOptions } from '../app/src/core/pageStart.ts';
 import { STATE_KEY } from '../app/src/core/savedState.ts';
 
@@ -42,8 +43,9 @@ const link = ([file, kind]: [string, 'js' | 'css'], styleRel: 'preload' | 'prefe
 
 /**
  * The page fetches every screen's script and style in advance, but not at the first screen's expense.
- * The home screen's own chunks wait in one inert template, the other screens' hints in another (where
- * the bundler's loader, which skips any address a link of the page names, does not see them). The
+ * The home screen's own chunks wait in one inert template, the other screens' hints in a file that an
+ * empty template names (where the bundler's loader, which skips any address a link of the page names,
+ * does not see them). The
  * page's inlined start (pageStart.ts) puts the home screen's chunks into play at once on its address;
  * the app puts the hints (and the home screen's chunks when still waiting) into play once its first
  * screen is shown.
@@ -54,9 +56,20 @@ export function screenHints({ page, firstScreen, skip, apiOrigin = '' }: ScreenH
     stateKey: STATE_KEY,
     apiOrigin,
   };
+  // The hints' own file, named by its content like the other assets (cached for good).
+  let hintsFile: { fileName: string; source: string } | undefined;
   return {
     name: 'screen-hints',
     apply: 'build',
+    buildStart() {
+      hintsFile = undefined;
+    },
+    generateBundle: {
+      order: 'post',
+      handler() {
+        if (hintsFile) this.emitFile({ type: 'asset', ...hintsFile });
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -91,9 +104,12 @@ export function screenHints({ page, firstScreen, skip, apiOrigin = '' }: ScreenH
         const styles = html.indexOf('<link rel="stylesheet"');
         const at = styles < 0 ? html.indexOf('</head>') : styles;
         const head = `<template id="${FIRST_SCREEN_ID}">${preloads}</template><script>${start}</script>`;
+        // The hints in a file of their own: in the page they were three quarters of its bytes.
+        const hash = createHash('sha256').update(hints).digest('base64url').slice(0, 8);
+        hintsFile = { fileName: `assets/${SCREEN_HINTS_ID}-${hash}.html`, source: hints };
         return (html.slice(0, at) + head + html.slice(at)).replace(
           '</head>',
-          `<template id="${SCREEN_HINTS_ID}">${hints}</template></head>`,
+          `<template id="${SCREEN_HINTS_ID}" data-src="./${hintsFile.fileName}"></template></head>`,
         );
       },
     },

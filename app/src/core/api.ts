@@ -134,7 +134,29 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): 
   });
 }
 
+let requestsInFlight = 0;
+let settledWaiters: (() => void)[] = [];
+
+/** Resolves once no request is waiting for its answer (at once when none is). */
+export function requestsSettled(): Promise<void> {
+  if (!requestsInFlight) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
+}
+
 async function send<T>(url: string, init: RequestInit, sentToken?: string, quiet = false): Promise<ApiEnvelope<T>> {
+  requestsInFlight++;
+  try {
+    return await exchange<T>(url, init, sentToken, quiet);
+  } finally {
+    if (--requestsInFlight === 0) {
+      const waiters = settledWaiters;
+      settledWaiters = [];
+      waiters.forEach((resolve) => resolve());
+    }
+  }
+}
+
+async function exchange<T>(url: string, init: RequestInit, sentToken: string | undefined, quiet: boolean) {
   let response: Response;
   try {
     // The client applies the configured time-out so that a server that never answers does not leave

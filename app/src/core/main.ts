@@ -16,7 +16,7 @@ import { paddingTopByIos } from './ios';
 import { reloadScreenWhenOnline, startOfflineShell } from './offline';
 import { createLazyload } from './lazyload';
 import { ERROR_PICTURE, LOADING_PICTURE } from './lazyPictures';
-import { plusReadyMixin } from './plus';
+import { installPlusReady } from './plus';
 import { installRouteHooks } from './routeHooks';
 import { createAppRouter } from './routerSetup';
 import { firstScreenSettled, hintScreensAfterFirstScreen } from './screenHints';
@@ -43,7 +43,7 @@ Object.assign(app.config.globalProperties, { $api: ApiClient, $config: AppConfig
 installBackKey(router);
 installKeyActivation();
 installToastRole();
-app.mixin(plusReadyMixin);
+installPlusReady(app);
 installRouteHooks(router, store);
 
 app.use(router);
@@ -55,5 +55,7 @@ const firstScreen = firstScreenSettled(router);
 startShell(firstScreen);
 reloadScreenWhenOnline();
 void firstScreen.then(dropEarlyAnswers);
+// The icon font waits too: the first screens draw the icons of their first view inline (KitIcon).
+void firstScreen.then(() => import('./iconFont.css'));
 // The worker's pre-cache comes after the hints: every file they fetched it finds in the HTTP cache.
 void hintScreensAfterFirstScreen(router).then(() => startOfflineShell(router));

@@ -1,4 +1,4 @@
-import { ref, type ComponentOptions } from 'vue';
+import { ref, type App } from 'vue';
 import { whenShellReady } from './shell';
 
 /** True once the native shell has reported that it is ready. */
@@ -12,14 +12,15 @@ export function onPlusReady(callback: () => void, receiver?: unknown): void {
   whenShellReady(() => callback.call(receiver));
 }
 
-/** Gives every component `plusReady` and `onPlusReady` (the receiver defaults to the component). */
-export const plusReadyMixin: ComponentOptions = {
-  computed: {
-    plusReady: () => plusReady.value,
-  },
-  methods: {
-    onPlusReady(this: unknown, callback: () => void, receiver?: unknown) {
-      onPlusReady(callback, receiver ?? this);
-    },
-  },
-};
+/**
+ * Gives every component `plusReady` and `onPlusReady` (the receiver defaults to the component), as
+ * properties of the app rather than a mixin: the build leaves the options API out.
+ */
+export function installPlusReady(app: App): void {
+  const globals = app.config.globalProperties;
+  // Read through the component, so a template that shows it follows the shell's state.
+  Object.defineProperty(globals, 'plusReady', { get: () => plusReady.value, enumerable: true });
+  globals.onPlusReady = function (this: unknown, callback: () => void, receiver?: unknown) {
+    onPlusReady(callback, receiver ?? this);
+  };
+}

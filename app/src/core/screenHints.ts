@@ -1,4 +1,5 @@
 import { loadRouteLocation, type Router } from 'vue-router';
+import { requestsSettled } from './api';
 import { nextFrame, whenIdle } from './idle';
 
 // The build puts a hint for every screen's script and style (module preloads, prefetches) into this inert template of the
@@ -24,6 +25,21 @@ function homeScreenHints(doc: Document): HTMLLinkElement[] {
 export const HINTS_AT_ONCE = 2;
 /** Past this the hints start even if the page never goes idle. */
 const IDLE_TIMEOUT = 2000;
+/** Past this the first screen counts as shown even while one of its reads is still unanswered. */
+const READS_TIMEOUT = 3000;
+
+/** The links of a list of hints that the build wrote to a file of its own; none when it cannot be read. */
+async function fetchedHints(doc: Document, source: string): Promise<HTMLLinkElement[]> {
+  try {
+    const answer = await fetch(new URL(source, doc.baseURI));
+    if (!answer.ok) return [];
+    const template = doc.createElement('template');
+    template.innerHTML = await answer.text();
+    return [...template.content.querySelectorAll('link')];
+  } catch {
+    return [];
+  }
+}
 
 /**
  * Puts the page's hints into play, a few at a time, each next one once one of them has finished.
@@ -33,7 +49,14 @@ export function startScreenHints(doc: Document = document, atOnce = HINTS_AT_ONC
   const template = doc.getElementById(HINTS_ID);
   if (!(template instanceof HTMLTemplateElement)) return Promise.resolve();
   template.remove();
-  const waiting = [...homeScreenHints(doc), ...template.content.querySelectorAll('link')];
+  const home = homeScreenHints(doc);
+  // The build keeps the list (about 3 KB gzip'd) out of the entry page, which every first screen waits for.
+  const source = template.dataset.src;
+  if (source) return fetchedHints(doc, source).then((links) => runHints(doc, [...home, ...links], atOnce));
+  return runHints(doc, [...home, ...template.content.querySelectorAll('link')], atOnce);
+}
+
+function runHints(doc: Document, waiting: HTMLLinkElement[], atOnce: number): Promise<void> {
   return new Promise((resolve) => {
     let running = 0;
     const next = () => {
@@ -85,9 +108,16 @@ async function firstScreenShown(router: Router): Promise<void> {
   await nextFrame();
 }
 
-/** Resolves once the first screen has been painted and the page is idle. */
+/**
+ * Resolves once the first screen has been painted with its content (the reads it started answered and
+ * drawn) and the page is idle: what comes after (the shell's bars, other screens' code, the icon font)
+ * does not share the network with the screen's own answer and pictures.
+ */
 export async function firstScreenSettled(router: Router): Promise<void> {
   await firstScreenShown(router);
+  await Promise.race([requestsSettled(), new Promise((resolve) => setTimeout(resolve, READS_TIMEOUT))]);
+  await nextFrame();
+  await nextFrame();
   await whenIdle(IDLE_TIMEOUT);
 }
 

@@ -142,6 +142,8 @@ describe('home screen', () => {
     feedAnswers([]);
     const { wrapper, router } = await mountScreen(Home, '/', { keepAlive: true });
     await flushPromises();
+    // The kit's carousel takes over from the first slide once the feed has shown.
+    await vi.waitFor(() => expect(wrapper.findAll('.home__banner .van-swipe-item')).toHaveLength(2));
     const slides = wrapper.findAll('.home__banner .van-swipe-item');
     await slides[0].trigger('click');
     await flushPromises();

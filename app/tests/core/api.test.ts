@@ -7,7 +7,7 @@ vi.mock('@/core/toast', () => ({ showCoreToast: vi.fn() }));
 
 import { showCoreToast } from '@/core/toast';
 import { AppConfig } from '@/core/config';
-import { ApiError, encodeForm, get, joinUrl, networkFailures, post } from '@/core/api';
+import { ApiError, encodeForm, get, joinUrl, networkFailures, post, requestsSettled } from '@/core/api';
 import { useCoreStore } from '@/core/store';
 
 const fetchMock = vi.fn();
@@ -195,6 +195,26 @@ describe('outcomes', () => {
     await expect(post('mine/index')).rejects.toMatchObject({ response: { status: 500 } });
     expect(toast).not.toHaveBeenCalled();
     expect(useCoreStore().logined).toBe(true);
+  });
+});
+
+describe('requests settled', () => {
+  it('waits for every request in flight, answered or failed, and is at once when none is', async () => {
+    let settled = false;
+    await requestsSettled();
+    const answers: ((r: Response) => void)[] = [];
+    const failures: ((e: Error) => void)[] = [];
+    fetchMock.mockImplementationOnce(() => new Promise((resolve) => answers.push(resolve)));
+    fetchMock.mockImplementationOnce(() => new Promise((_, reject) => failures.push(reject)));
+    const first = get('goods/find');
+    const second = post('goods/coupons', {}).catch(() => undefined);
+    void requestsSettled().then(() => (settled = true));
+    answers[0](answer({ code: 1, msg: '', data: null }));
+    await first;
+    expect(settled).toBe(false);
+    failures[0](new TypeError('network'));
+    await second;
+    await vi.waitFor(() => expect(settled).toBe(true));
   });
 });
 

@@ -38,6 +38,23 @@ describe('screen hints', () => {
     expect(allDone).toBe(true);
   });
 
+  it("read from the file the page names, after the home screen's waiting code; none when it fails", async () => {
+    const fetchMock = vi.fn(async (_address: URL) => new Response('<link rel="modulepreload" href="./assets/x.js">'));
+    vi.stubGlobal('fetch', fetchMock);
+    document.head.innerHTML =
+      '<template id="first-screen"><link rel="modulepreload" href="./assets/home.js"></template>' +
+      '<template id="screen-hints" data-src="./assets/screen-hints-abcdefgh.html"></template>';
+    void startScreenHints(document, 5);
+    await vi.waitFor(() => expect(hintedLinks()).toEqual(['./assets/home.js', './assets/x.js']));
+    expect(String(fetchMock.mock.calls[0][0])).toMatch(/\/assets\/screen-hints-abcdefgh\.html$/);
+
+    fetchMock.mockRejectedValueOnce(new TypeError('offline'));
+    document.head.innerHTML = '<template id="screen-hints" data-src="./assets/screen-hints-abcdefgh.html"></template>';
+    await startScreenHints(document, 5);
+    expect(hintedLinks()).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+
   it('start once: a second start finds nothing to do', () => {
     startScreenHints(document, 5);
     startScreenHints(document, 5);

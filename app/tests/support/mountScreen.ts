@@ -69,12 +69,12 @@ export async function settle(): Promise<void> {
 }
 
 /**
- * Lets block lists draw every row they hold (they draw a few a frame) and the loads that follows run;
- * needs real timers.
+ * Lets block lists draw every row they hold (they draw a few a frame, some in the task after it) and the
+ * loads that follows run; needs real timers.
  */
 export async function drawn(): Promise<void> {
   for (let i = 0; i < 100 && widgetCodeLoading(); i++) {
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     await flushPromises();
   }
   await flushPromises();

@@ -11,7 +11,10 @@ interface Item {
 }
 
 /** A list whose rows count how often they are drawn, by the item's id. */
-function mountBlocks(first: Item[], { attachTo, perFrame }: { attachTo?: HTMLElement; perFrame?: number } = {}) {
+function mountBlocks(
+  first: Item[],
+  { attachTo, perFrame, afterFrame }: { attachTo?: HTMLElement; perFrame?: number; afterFrame?: boolean } = {},
+) {
   const draws = new Map<number, number>();
   const rows = shallowRef(first);
   const wrapper = mount(
@@ -19,7 +22,7 @@ function mountBlocks(first: Item[], { attachTo, perFrame }: { attachTo?: HTMLEle
       setup: () => () =>
         h(
           BlockList<Item>,
-          { rows: rows.value, rowKey: (row: Item, i: number) => `${i}-${row.id}`, size: 3, perFrame },
+          { rows: rows.value, rowKey: (row: Item, i: number) => `${i}-${row.id}`, size: 3, perFrame, afterFrame },
           {
             default: ({ row }: { row: Item }) => {
               draws.set(row.id, (draws.get(row.id) ?? 0) + 1);
@@ -74,6 +77,27 @@ describe('block list', () => {
     expect(shown()).toHaveLength(8);
     await allDrawn();
     expect(shown()).toHaveLength(10);
+  });
+
+  it("draws a frame's rows in a task after the frame when asked to", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const { wrapper, rows, shown } = mountBlocks([], { perFrame: 1, afterFrame: true });
+    rows.value = items(0, 3);
+    await nextTick();
+    expect(shown()).toEqual([0]);
+    frames.splice(0).forEach((callback) => callback(performance.now()));
+    await nextTick();
+    // Nothing drawn inside the frame: the row comes in the task after it, and one frame asks for one task.
+    expect(shown()).toEqual([0]);
+    expect(frames).toHaveLength(0);
+    await new Promise((resolve) => setTimeout(resolve));
+    await nextTick();
+    expect(shown()).toEqual([0, 1]);
+    expect(frames).toHaveLength(1);
+    wrapper.unmount();
+    vi.unstubAllGlobals();
   });
 
   it('draws a block again when one of its rows is replaced', async () => {

@@ -43,6 +43,12 @@ function selectedGroup(groups: TabGroup[]): TabGroup | undefined {
   return groups.length > 1 && odd.length === 1 ? odd[0] : undefined;
 }
 
+/** The tags the same but for their colours. */
+function sameLayout(drawn: TabbarTag[], next: TabbarTag[]): boolean {
+  const uncoloured = (t: TabbarTag) => JSON.stringify({ ...t, textStyles: { ...t.textStyles, color: undefined } });
+  return drawn.length === next.length && drawn.every((t, i) => uncoloured(t) === uncoloured(next[i]));
+}
+
 /**
  * The native-style tab bar overlay, drawn from the tag list. Each tab is a button over its tags, named
  * by their text, so that a keyboard and a screen reader reach it; the tags themselves are only drawn.
@@ -72,10 +78,22 @@ export class WebTabbar implements TabbarView {
   }
 
   draw(tags: TabbarTag[]): void {
-    this.drawn = tags.map(cloneTag);
+    const next = tags.map(cloneTag);
+    // A tap changes only the colours: the bar keeps its tabs and their icons, which are costly to build.
+    const recolour = this.el.childElementCount > 0 && sameLayout(this.drawn, next);
+    this.drawn = next;
     const doc = this.shell.doc;
     const groups = groupByPlace(this.drawn);
     const selected = selectedGroup(groups);
+    if (recolour) {
+      groups.forEach((group, i) => {
+        const tab = this.el.children[i];
+        if (group === selected) tab.setAttribute('aria-current', 'page');
+        else tab.removeAttribute('aria-current');
+        group.tags.forEach((t, j) => ((tab.children[j] as HTMLElement).style.color = t.textStyles.color));
+      });
+      return;
+    }
     this.el.replaceChildren(
       ...groups.map((group) => {
         const tab = h(doc, 'button', { class: 'ws-tab', type: 'button', 'aria-label': nameOf(group) || undefined });

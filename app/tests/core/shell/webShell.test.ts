@@ -81,6 +81,25 @@ describe('tab bar', () => {
     expect(order.indexOf('app')).toBeLessThan(order.indexOf('tabbar'));
   });
 
+  it('recolours its tabs in place when only the colours change, and builds them anew otherwise', () => {
+    const bar = q('[data-shell="tabbar"]')!;
+    const tabs = () => [...bar.querySelectorAll<HTMLButtonElement>('button.ws-tab')];
+    const colour = (id: string) => bar.querySelector<HTMLElement>(`[data-tag="${id}"]`)!.style.color.replace(/\s/g, '');
+    shell.tabbar()!.draw(tagsWithActive('car'));
+    const before = tabs();
+    shell.tabbar()!.draw(tagsWithActive('list'));
+    expect(tabs()).toEqual(before);
+    expect(tabs().map((t) => t.getAttribute('aria-current'))).toEqual([null, 'page', null, null]);
+    expect(colour('carIcon')).toMatch(/^(#666666|rgb\(102,102,102\))$/);
+    expect(colour('listText')).toMatch(/rgba?\(221,11,17(,1)?\)/);
+
+    const renamed = tagsWithActive('list').map((t) => (t.id === 'carText' ? { ...t, text: '购物袋' } : t));
+    shell.tabbar()!.draw(renamed);
+    expect(tabs()[2]).not.toBe(before[2]);
+    expect(bar.querySelector('[data-tag="carText"]')!.textContent).toBe('购物袋');
+    expect(tabs().map((t) => t.getAttribute('aria-current'))).toEqual([null, 'page', null, null]);
+  });
+
   it("a keyboard's activation of a tab reports the x of that tab's middle, as a tap there would", () => {
     const seen: number[] = [];
     shell.tabbar()!.onClick((event) => seen.push(event.clientX));
