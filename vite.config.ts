@@ -98,26 +98,34 @@ const offlineShell = VitePWA({
   },
 });
 
-// The kit's shared helpers and the components that the first screen and the core's toasts draw, with
-// their styles: left to the bundler, the styles joined whichever chunk used them first (the list
-// widgets'), and every screen that shows a toast or a skeleton fetched that chunk too. The popup's and
-// toast's style modules stay out: they bring the icon styles, which the first screen does not need.
-const FIRST_SCREEN_KIT_PARTS = 'loading|overlay|popup|toast|swipe|swipe-item|list|skeleton(-[a-z]+)?';
-const FIRST_SCREEN_KIT = new RegExp(
-  '[\\\\/]node_modules[\\\\/](@vant[\\\\/]use[\\\\/].+\\.mjs|vant[\\\\/]es[\\\\/](' +
-    `(utils|composables|with-install|${FIRST_SCREEN_KIT_PARTS})[\\\\/][^\\\\/]+\\.mjs|` +
-    `(${FIRST_SCREEN_KIT_PARTS})[\\\\/]index\\.css|` +
-    '(loading|overlay|swipe|swipe-item|list|skeleton(-[a-z]+)?)[\\\\/]style[\\\\/]index\\.mjs))$',
-);
+/** The kit's given parts: their code, their styles and (unless left out) their style modules. */
+const kitParts = (parts: string, styleModules = parts) =>
+  new RegExp(
+    `[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/]((${parts})[\\\\/]([^\\\\/]+\\.mjs|index\\.css)|` +
+      `(${styleModules})[\\\\/]style[\\\\/]index\\.mjs)$`,
+  );
+
+// The kit's shared helpers and the components that every first screen and toast draws, with their
+// styles: left to the bundler, the styles joined whichever chunk used them first (the list widgets'),
+// and every screen that shows a toast or a skeleton fetched that chunk too. The popup's and toast's
+// style modules stay out: they bring the icon font's styles, which no first screen waits for.
+const FIRST_SCREEN_KIT_PARTS = 'loading|overlay|popup|toast|swipe|swipe-item|skeleton(-[a-z]+)?';
+const FIRST_SCREEN_KIT = [
+  /[\\/]node_modules[\\/](@vant[\\/]use[\\/].+|vant[\\/]es[\\/](utils|composables|with-install)[\\/][^\\/]+)\.mjs$/,
+  kitParts(FIRST_SCREEN_KIT_PARTS, 'loading|overlay|swipe|swipe-item|skeleton(-[a-z]+)?'),
+];
 
 // The start-up code, with the few small modules that the home screen shares with other screens: each
 // would be a request of its own before the first paint.
 const FIRST_SCREEN_CORE =
   /[\\/]app[\\/]src[\\/]((core[\\/][^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts))\.ts$|catalogue[\\/]BannerCarousel\.vue)/;
 
-// The shared list widgets that the home feed draws with, and most long lists after it.
-const FIRST_SCREEN_LISTS =
-  /[\\/]app[\\/]src[\\/]widgets[\\/](LoadMoreList|BlockList|GoodItem|GoodList|usePagedList|listBlocks|widgetLoads)\.(vue|ts)/;
+// The shared list widgets that the home feed draws with, and most long lists after it, with the kit's list.
+const FIRST_SCREEN_LISTS = [
+  /[\\/]app[\\/]src[\\/]widgets[\\/](LoadMoreList|BlockList|GoodItem|GoodList|usePagedList|listBlocks|widgetLoads)\.(vue|ts)/,
+  kitParts('list'),
+];
+const anyOf = (patterns: RegExp[]) => (id: string) => patterns.some((pattern) => pattern.test(id));
 
 // The screens whose code runs ahead of a tap: the routes with a tab (`idx`) or marked `preload`.
 const WARMED_SCREENS =
@@ -172,9 +180,9 @@ export default defineConfig({
               test: /[\\/]node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]|plugin-vue:export-helper/,
               priority: 2,
             },
-            { name: 'kit', test: FIRST_SCREEN_KIT, priority: 1 },
+            { name: 'kit', test: anyOf(FIRST_SCREEN_KIT), priority: 1 },
             { name: 'core', test: FIRST_SCREEN_CORE, priority: 1 },
-            { name: 'lists', test: FIRST_SCREEN_LISTS, priority: 1 },
+            { name: 'lists', test: anyOf(FIRST_SCREEN_LISTS), priority: 1 },
           ],
         },
       },

@@ -13,14 +13,21 @@ import { execFileSync } from 'node:child_process';
 import config from '../playwright.config';
 import { startShop, type BenchShop } from './shop';
 import { PAGE_PROBES, type PageFigures } from './probes';
+import { Resvg } from '@resvg/resvg-js';
+import { demoPicture } from '../server/src/http/pictures';
 
 // BENCH_RUNS=1 gives a quick look while working; figures to compare come from the default.
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // BENCH_PARTS=cold,warm,taps,feed,orders,chat (the default: all) runs only some of the parts.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,warm,taps,feed,orders,chat').split(','));
-// BENCH_TRACE=<dir> writes a Chromium trace of every tap there (open it in the browser's performance panel),
-// and the long lists' tasks over 50 ms, each by the trace events its thread time went to.
+// BENCH_TRACE=<dir> writes a Chromium trace of every tap and every long list's scroll there (open it in the
+// browser's performance panel; the lists' traces hold the garbage collectors' own events too), and the long
+// lists' tasks over 50 ms, each by the trace events its thread time went to.
 const TRACE_DIR = process.env.BENCH_TRACE;
+// BENCH_PICTURES=png shows the long lists' demo pictures as PNG renderings of the same drawings, as a shop's
+// photos would be: the browser decodes those off the main thread, where it keeps a document of its own for
+// each SVG picture, lays it out and paints it on the main thread. A figure to set beside the budgeted one.
+const PNG_PICTURES = process.env.BENCH_PICTURES === 'png';
 const CPU_SLOWDOWN = 4;
 const FEED_CARDS = 1000;
 // The member's order list, five orders a page.
@@ -428,17 +435,23 @@ function taskBreakdown(task: TraceEvent, inside: TraceEvent[]): Record<string, n
  * competing for its cores (the slowdown holds the thread busy, so its thread time grows with it).
  * The tasks over 50 ms (thread time) are broken down into what their time went to.
  */
-async function mainThreadTasks(cdp: CDPSession, work: () => Promise<void>) {
+async function mainThreadTasks(cdp: CDPSession, name: string, work: () => Promise<void>) {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  // With a trace kept, the collector's own events too: what kind of collection ran, and why.
+  const gc = TRACE_DIR ? ',disabled-by-default-v8.gc,cppgc,disabled-by-default-cppgc' : '';
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing',
+    categories: `devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing${gc}`,
     transferMode: 'ReportEvents',
   });
   await work();
   await cdp.send('Tracing.end');
   await complete;
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
+  }
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const onMain = events.filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid);
   const tasks = onMain.filter((e) => e.name === 'RunTask');
@@ -454,16 +467,40 @@ async function mainThreadTasks(cdp: CDPSession, work: () => Promise<void>) {
 const longest = (tasks: number[]) => Math.max(0, ...tasks);
 const blockingTime = (tasks: number[]) => tasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0);
 
+const pngPictures = new Map<string, Buffer>();
+
+/** The demo picture `name` as a PNG, drawn from the server's own SVG. */
+function pngPicture(name: string): Buffer | undefined {
+  if (!pngPictures.has(name)) {
+    const svg = demoPicture(name);
+    if (!svg) return undefined;
+    pngPictures.set(name, new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng());
+  }
+  return pngPictures.get(name);
+}
+
 /** Scrolls a list to `rows` rows (or its end) while tracing the main thread; its tasks and the heap after. */
-async function longList(browser: Browser, shop: BenchShop, list: LongList) {
+async function longList(browser: Browser, shop: BenchShop, list: LongList, round: number) {
   const { context, page, cdp } = await newPage(browser, list.content);
   try {
+    if (PNG_PICTURES) {
+      await context.route('**/files/demo/*.svg', (route) => {
+        const png = pngPicture(new URL(route.request().url()).pathname.split('/').pop()!);
+        return png
+          ? route.fulfill({
+              body: png,
+              contentType: 'image/png',
+              headers: { 'cache-control': 'public, max-age=86400' },
+            })
+          : route.continue();
+      });
+    }
     if (list.signedIn)
       await page.addInitScript((state) => localStorage.setItem('tavro_app_state', state), shop.memberState);
     await open(page, shop, list.path);
     await page.waitForTimeout(1000);
     let rows = 0;
-    const tasks = await mainThreadTasks(cdp, async () => {
+    const tasks = await mainThreadTasks(cdp, `${list.part}-${round + 1}`, async () => {
       for (let stalled = 0; rows < list.rows && stalled < 3;) {
         const now = await page.evaluate(([rows, spacers]) => window.__bench.scrollList(rows, spacers), [
           list.rowSelector,
@@ -574,7 +611,7 @@ async function main() {
       if (PARTS.has('taps')) tapRuns.push(await taps(browser, shop, files, round));
       for (const list of LONG_LISTS) {
         if (PARTS.has(list.part))
-          listRuns.set(list, [...(listRuns.get(list) ?? []), await longList(browser, shop, list)]);
+          listRuns.set(list, [...(listRuns.get(list) ?? []), await longList(browser, shop, list, round)]);
       }
       process.stderr.write(`round ${round + 1}/${RUNS} done\n`);
     }
@@ -646,7 +683,8 @@ async function main() {
       tap('  as the first tap of a session', 'firstTabSwitch');
     }
     for (const [list, figures] of listRuns) {
-      console.log(`${list.title(figures.map((r) => r.rows).join(', '))}:`);
+      const pictures = PNG_PICTURES ? ', the demo pictures as PNG (BENCH_PICTURES=png)' : '';
+      console.log(`${list.title(figures.map((r) => r.rows).join(', '))}${pictures}:`);
       const row = (
         label: string,
         key: Exclude<keyof ListFigures, 'long'>,
