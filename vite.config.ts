@@ -118,7 +118,7 @@ const FIRST_SCREEN_KIT = [
 // The start-up code, with the few small modules that the home screen shares with other screens: each
 // would be a request of its own before the first paint.
 const FIRST_SCREEN_CORE =
-  /[\\/]app[\\/]src[\\/](core[\\/][^\\/]+|catalogue[\\/]api|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts))\.ts$/;
+  /[\\/]app[\\/]src[\\/]((core[\\/][^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts))\.ts$|catalogue[\\/]BannerCarousel\.vue)/;
 
 // The shared list widgets that the home feed draws with, and most long lists after it, with the kit's list.
 const FIRST_SCREEN_LISTS = [
