@@ -13,6 +13,15 @@ vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>
 // The shell counts as ready, so that the screen puts up its title bar at once.
 vi.mock('@/core/plus', () => ({ onPlusReady: (callback: () => void) => callback() }));
 
+/** The feed's block list draws a few cards in the task after each frame. */
+async function feedDrawn() {
+  for (let i = 0; i < 20; i++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve));
+    await flushPromises();
+  }
+}
+
 const item = (id: number): FeedGoods => ({
   id,
   img: `/files/demo/goods-${id}.svg`,
@@ -71,7 +80,7 @@ describe('home screen', () => {
   it('pages the feed by exclusion, shows repeats twice, sends every id once and ends on an empty batch', async () => {
     feedAnswers([item(1), item(2), item(2)], [item(2), item(3)]);
     const { wrapper } = await mountScreen(Home, '/', { keepAlive: true });
-    await flushPromises();
+    await feedDrawn();
 
     const cards = wrapper.findAll('[data-goods-id]').map((c) => Number(c.attributes('data-goods-id')));
     expect(cards).toEqual([1, 2, 2, 2, 3]);
@@ -86,11 +95,7 @@ describe('home screen', () => {
     // 25 goods, then 20 more of which the first repeats the last one shown.
     feedAnswers(ids(1, 25), ids(25, 20));
     const { wrapper } = await mountScreen(Home, '/', { keepAlive: true });
-    // The feed's block list draws a few cards a frame.
-    for (let i = 0; i < 20; i++) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      await flushPromises();
-    }
+    await feedDrawn();
 
     const blocks = wrapper.findAll('.block-list__block');
     expect(blocks.map((b) => b.findAll('[data-goods-id]').length)).toEqual([20, 20, 5]);
