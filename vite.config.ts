@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { APP_ICON_SIZES, appIconFile, appIcons } from './build/appIcons.ts';
-import { compileAhead } from './build/compileAhead.ts';
+import { WARMED_SCREENS, compileAhead } from './build/compileAhead.ts';
 import { iconSubset, kitIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
 import { screenHints } from './build/screenHints.ts';
@@ -126,10 +126,6 @@ const FIRST_SCREEN_LISTS = [
   kitParts('list'),
 ];
 const anyOf = (patterns: RegExp[]) => (id: string) => patterns.some((pattern) => pattern.test(id));
-
-// The screens whose code runs ahead of a tap: the routes with a tab (`idx`) or marked `preload`.
-const WARMED_SCREENS =
-  /[\\/]app[\\/]src[\\/](catalogue[\\/](Classify|GoodsDetails)|checkout[\\/]ShoppingCart|usercentre[\\/]UserCentre)\.vue$/;
 
 // The built client is served by the shop server both at "/" and below the public web-build path,
 // so every asset address is relative.

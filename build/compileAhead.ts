@@ -9,6 +9,13 @@ type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
  */
 export const COMPILE_AHEAD_HINT = '//# allFunctionsCalledOnLoad\n';
 
+/**
+ * The screens whose code runs ahead of a tap (the routes that `runsAhead`: a tab's, or marked `preload`),
+ * by source file; a test keeps it in step with the route table.
+ */
+export const WARMED_SCREENS =
+  /[\\/]app[\\/]src[\\/](catalogue[\\/](Classify|GoodsDetails)|checkout[\\/]ShoppingCart|usercentre[\\/]UserCentre)\.vue$/;
+
 /** The chunk and every chunk it imports statically, recursively. */
 function closure(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<OutputChunk>()): Set<OutputChunk> {
   if (seen.has(chunk)) return seen;

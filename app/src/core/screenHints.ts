@@ -1,6 +1,7 @@
 import { loadRouteLocation, type Router } from 'vue-router';
 import { requestsSettled } from './api';
 import { nextFrame, whenIdle } from './idle';
+import { runsAhead } from './routeEntry';
 
 // The build puts a hint for every screen's script and style (module preloads, prefetches) into this inert template of the
 // entry page (vite.config.ts). Left there, they would compete with the first screen's own code.
@@ -89,7 +90,7 @@ function runHints(doc: Document, waiting: HTMLLinkElement[], atOnce: number): Pr
 export function warmTabScreens(router: Router): void {
   const current = router.currentRoute.value.path;
   for (const record of router.getRoutes()) {
-    if ((record.meta.idx === undefined && !record.meta.preload) || record.path === current) continue;
+    if (!runsAhead(record.meta) || record.path === current) continue;
     // A screen that cannot be loaded now is loaded, or fails, when it is opened.
     loadRouteLocation(router.resolve(record.path)).catch(() => {});
     record.meta.readAhead?.().catch(() => {});
