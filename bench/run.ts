@@ -296,26 +296,37 @@ async function hintsDone(page: Page, hints: Set<string>): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Records what the page does while `work` runs, as a trace file in TRACE_DIR; only runs `work` without one. */
-async function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
-  if (!TRACE_DIR) return work();
-  const events: unknown[] = [];
-  const collect = (data: { value: unknown[] }) => events.push(...data.value);
+/**
+ * Records the page's trace events in `categories` while `work` runs; with `name` and TRACE_DIR, also
+ * writes them there as a trace file (even when `work` fails).
+ */
+async function recorded<T>(cdp: CDPSession, categories: string, name: string | undefined, work: () => Promise<T>) {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
-    transferMode: 'ReportEvents',
-  });
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   try {
-    return await work();
+    return { result: await work(), events };
   } finally {
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', collect);
-    mkdirSync(TRACE_DIR, { recursive: true });
-    writeFileSync(join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
+    if (name && TRACE_DIR) writeTraceFile(`${name}.json`, { traceEvents: events });
   }
+}
+
+function writeTraceFile(file: string, data: unknown): void {
+  mkdirSync(TRACE_DIR!, { recursive: true });
+  writeFileSync(join(TRACE_DIR!, file), JSON.stringify(data));
+}
+
+const TAP_TRACE = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading';
+
+/** Records what the page does while `work` runs, as a trace file in TRACE_DIR; only runs `work` without one. */
+async function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  if (!TRACE_DIR) return work();
+  return (await recorded(cdp, TAP_TRACE, name, work)).result;
 }
 
 /** A real tap at a point; returns the time from the touch to the frame that shows the content. */
@@ -436,22 +447,10 @@ function taskBreakdown(task: TraceEvent, inside: TraceEvent[]): Record<string, n
  * The tasks over 50 ms (thread time) are broken down into what their time went to.
  */
 async function mainThreadTasks(cdp: CDPSession, name: string, work: () => Promise<void>) {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   // With a trace kept, the collector's own events too: what kind of collection ran, and why.
   const gc = TRACE_DIR ? ',disabled-by-default-v8.gc,cppgc,disabled-by-default-cppgc' : '';
-  await cdp.send('Tracing.start', {
-    categories: `devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing${gc}`,
-    transferMode: 'ReportEvents',
-  });
-  await work();
-  await cdp.send('Tracing.end');
-  await complete;
-  if (TRACE_DIR) {
-    mkdirSync(TRACE_DIR, { recursive: true });
-    writeFileSync(join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
-  }
+  const categories = `devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing${gc}`;
+  const { events } = await recorded(cdp, categories, name, work);
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const onMain = events.filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid);
   const tasks = onMain.filter((e) => e.name === 'RunTask');
@@ -714,10 +713,11 @@ async function main() {
         console.log(`  its tasks over 50 ms went to (thread time): ${kindsText(byKind(middle.long))}`);
         console.log(`  the longest of them (${ms(worst.cpu)}): ${kindsText(byKind([worst]))}`);
       }
-      if (TRACE_DIR) {
-        mkdirSync(TRACE_DIR, { recursive: true });
-        writeFileSync(join(TRACE_DIR, `${list.part}-long-tasks.json`), JSON.stringify(figures.map((f) => f.long)));
-      }
+      if (TRACE_DIR)
+        writeTraceFile(
+          `${list.part}-long-tasks.json`,
+          figures.map((f) => f.long),
+        );
     }
     if (PARTS.has('chat')) await (await import('./chat')).benchChat(browser, shop.url, RUNS, CPU_SLOWDOWN, line);
     const load = `${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`;
