@@ -1,5 +1,5 @@
 import { ref, watch, type Ref } from 'vue';
-import { nextFrame, whenIdle } from '@/core/idle';
+import { painted, whenIdle } from '@/core/idle';
 
 /**
  * Turns true once `shown` has turned true, the page holding it has been painted and the browser is idle:
@@ -11,9 +11,7 @@ export function useAfterContent(shown: Ref<boolean>): Ref<boolean> {
     shown,
     async (value) => {
       if (!value || ready.value) return;
-      // The frame that holds the content, then the next one: by then it has been painted.
-      await nextFrame();
-      await nextFrame();
+      await painted();
       await whenIdle(500);
       ready.value = true;
       stop?.();

@@ -6,8 +6,14 @@ export const whenIdle = (timeout: number): Promise<void> =>
   });
 
 /** Resolves at the next animation frame. */
-export const nextFrame = (): Promise<void> =>
+const nextFrame = (): Promise<void> =>
   new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
     else setTimeout(resolve, 0);
   });
+
+/** Resolves once what is in the page now has been painted: the frame that draws it, then the next one. */
+export async function painted(): Promise<void> {
+  await nextFrame();
+  await nextFrame();
+}

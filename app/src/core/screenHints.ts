@@ -1,6 +1,6 @@
 import { loadRouteLocation, type Router } from 'vue-router';
 import { requestsSettled } from './api';
-import { nextFrame, whenIdle } from './idle';
+import { painted, whenIdle } from './idle';
 import { runsAhead } from './routeEntry';
 
 // The build puts a hint for every screen's script and style (module preloads, prefetches) into this inert template of the
@@ -104,9 +104,7 @@ async function firstScreenShown(router: Router): Promise<void> {
   } catch {
     // A first screen that failed to load does not keep the others from being fetched.
   }
-  // The first frame that holds the screen, then the one after it: by then it has been painted.
-  await nextFrame();
-  await nextFrame();
+  await painted();
 }
 
 /**
@@ -117,8 +115,7 @@ async function firstScreenShown(router: Router): Promise<void> {
 export async function firstScreenSettled(router: Router): Promise<void> {
   await firstScreenShown(router);
   await Promise.race([requestsSettled(), new Promise((resolve) => setTimeout(resolve, READS_TIMEOUT))]);
-  await nextFrame();
-  await nextFrame();
+  await painted();
   await whenIdle(IDLE_TIMEOUT);
 }
 
