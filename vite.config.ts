@@ -127,6 +127,9 @@ const FIRST_SCREEN_LISTS = [
 ];
 const anyOf = (patterns: RegExp[]) => (id: string) => patterns.some((pattern) => pattern.test(id));
 
+// The screen the entry page starts on.
+const FIRST_SCREEN = '/catalogue/Home.vue';
+
 // The built client is served by the shop server both at "/" and below the public web-build path,
 // so every asset address is relative.
 export default defineConfig({
@@ -140,14 +143,14 @@ export default defineConfig({
     kitIcons(),
     screenHints({
       page: 'index.html',
-      firstScreen: '/catalogue/Home.vue',
+      firstScreen: FIRST_SCREEN,
       // The shell's test surface loads only in an automated browser, so users never fetch it.
       skip: /testSurface-/,
       // The entry page starts the home screen's first reads itself, at the address the app will ask.
       apiOrigin: process.env.VITE_API_HOST,
     }),
     appIcons(fromRoot('./app/public/favicon.svg')),
-    compileAhead(WARMED_SCREENS, '/catalogue/Home.vue'),
+    compileAhead(WARMED_SCREENS, FIRST_SCREEN),
     offlineShell,
     precompress(),
   ],

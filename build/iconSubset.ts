@@ -88,6 +88,8 @@ export interface IconSubset {
 }
 
 const FONT_FACE = /@font-face\{[^}]*\}/;
+// The kit's icon styles, with its font embedded.
+const iconCssPath = createRequire(import.meta.url).resolve('vant/es/icon/index.css');
 
 /** The kit's icon styles cut down to the icons that the given sources can show. */
 export async function subsetIconStyles(iconCss: string, kitDir: string, appTexts: string[]): Promise<IconSubset> {
@@ -155,8 +157,6 @@ const KIT_ICON_PREFIX = 'virtual:kit-icon/';
  * widgets/KitIcon.vue: in every mode, so that the development server and the tests draw the same.
  */
 export function kitIcons(): Plugin {
-  const require = createRequire(import.meta.url);
-  const iconCssPath = require.resolve('vant/es/icon/index.css');
   return {
     name: 'kit-icons',
     resolveId(id) {
@@ -172,8 +172,6 @@ export function kitIcons(): Plugin {
 }
 
 export function iconSubset({ appDir, fontCss }: { appDir: string; fontCss: string }): Plugin {
-  const require = createRequire(import.meta.url);
-  const iconCssPath = require.resolve('vant/es/icon/index.css');
   const kitDir = dirname(dirname(iconCssPath));
   let subset: Promise<IconSubset> | undefined;
   return {
