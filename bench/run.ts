@@ -28,6 +28,8 @@ const TRACE_DIR = process.env.BENCH_TRACE;
 // photos would be: the browser decodes those off the main thread, where it keeps a document of its own for
 // each SVG picture, lays it out and paints it on the main thread. A figure to set beside the budgeted one.
 const PNG_PICTURES = process.env.BENCH_PICTURES === 'png';
+// BENCH_FILES=1 lists, for each screen opened cold, the files it needed before its content, largest first.
+const LIST_FILES = !!process.env.BENCH_FILES;
 const CPU_SLOWDOWN = 4;
 const FEED_CARDS = 1000;
 // The member's order list, five orders a page.
@@ -236,13 +238,16 @@ interface ColdFigures {
   startupBytesBeforeContent: number;
   wireBeforeContent: number;
   requestsBeforeContent: number;
+  /** Each file needed before the content, with the size that counts in `bytesBeforeContent`. */
+  filesBeforeContent: { path: string; bytes: number }[];
 }
 
 function coldFigures(figures: PageFigures, gzip: Map<string, number>, hints: Set<string>): ColdFigures {
   // A hinted file fetched before the hints were put into play was the screen's own.
   const needed = figures.resources.filter((r) => !hints.has(r.path) || !(r.startTime >= figures.hintsAt));
   const before = (time: number) => needed.filter((r) => r.startTime < time);
-  const gzipBytes = (list: typeof needed) => list.reduce((sum, r) => sum + (gzip.get(r.path) ?? r.encodedBodySize), 0);
+  const gzipSize = (r: (typeof needed)[number]) => gzip.get(r.path) ?? r.encodedBodySize;
+  const gzipBytes = (list: typeof needed) => list.reduce((sum, r) => sum + gzipSize(r), 0);
   const wireBytes = (list: typeof needed) => list.reduce((sum, r) => sum + r.encodedBodySize, 0);
   const paint = before(figures.fcp);
   const content = before(figures.contentAt);
@@ -257,6 +262,7 @@ function coldFigures(figures: PageFigures, gzip: Map<string, number>, hints: Set
     startupBytesBeforeContent: gzipBytes(content.filter((r) => !hints.has(r.path))),
     wireBeforeContent: wireBytes(content),
     requestsBeforeContent: content.length,
+    filesBeforeContent: content.map((r) => ({ path: r.path, bytes: gzipSize(r) })),
   };
 }
 
@@ -628,7 +634,7 @@ async function main() {
     for (const screen of PARTS.has('cold') ? SCREENS : []) {
       for (const network of NETWORKS) {
         const list = cold.get(`${screen.name}|${network.name}`)!;
-        const pick = (key: keyof ColdFigures) => list.map((f) => f[key]);
+        const pick = (key: Exclude<keyof ColdFigures, 'filesBeforeContent'>) => list.map((f) => f[key]);
         const slow = !!network.conditions;
         console.log(`${screen.name}, opened cold, ${network.name}:`);
         line('first contentful paint', pick('fcp'), ms);
@@ -642,6 +648,10 @@ async function main() {
         line('  on the wire', pick('wireBeforeContent'), kb);
         line("  without the screen's own hinted chunks", pick('startupBytesBeforeContent'), kb);
         line('requests before content', pick('requestsBeforeContent'), String);
+        if (LIST_FILES) {
+          for (const file of [...list[0].filesBeforeContent].sort((a, b) => b.bytes - a.bytes))
+            console.log(`    ${kb(file.bytes).padStart(9)}  ${file.path}`);
+        }
       }
     }
     if (PARTS.has('cold')) {
