@@ -13,11 +13,14 @@ afterEach(() => {
 });
 
 describe('showToast', () => {
-  it("shows the kit's text toast, loaded on the first toast", async () => {
+  it("shows the kit's text toast, loaded on the first toast, as a status message", async () => {
     const { showToast } = await loadToast();
     showToast('库存不足');
     await vi.waitFor(() => expect(shownText()).toEqual(['库存不足']));
-    expect(document.body.querySelector('.van-toast')?.classList.contains('core-toast')).toBe(false);
+    const toast = document.body.querySelector('.van-toast');
+    expect(toast?.classList.contains('core-toast')).toBe(false);
+    // Announced as a status message from the first one on.
+    expect(toast?.getAttribute('role')).toBe('status');
   });
 
   it('shows toasts asked before the kit toast arrived in the order asked, and later ones at once', async () => {
