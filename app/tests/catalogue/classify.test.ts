@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import { categoryList } from '@/catalogue/api';
 import { categoryTree } from '@/catalogue/categoryTree';
 import { addToHistory, readHistory, removeFromHistory, writeHistory } from '@/catalogue/searchHistory';
@@ -10,7 +10,10 @@ import { useCoreStore } from '@/core/store';
 import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ categoryList: vi.fn() }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
 const leaf = (id: number, title: string) => ({ id, title });
