@@ -105,20 +105,25 @@ const kitParts = (parts: string, styleModules = parts) =>
       `(${styleModules})[\\\\/]style[\\\\/]index\\.mjs)$`,
   );
 
-// The kit's shared helpers and the components that every first screen and toast draws, with their
-// styles: left to the bundler, the styles joined whichever chunk used them first (the list widgets'),
-// and every screen that shows a toast or a skeleton fetched that chunk too. The popup's and toast's
-// style modules stay out: they bring the icon font's styles, which no first screen waits for.
-const FIRST_SCREEN_KIT_PARTS = 'loading|overlay|popup|toast|swipe|swipe-item|skeleton(-[a-z]+)?';
+// The kit's shared helpers and the components that every first screen draws, with their styles: left to
+// the bundler, the styles joined whichever chunk used them first (the list widgets'), and every screen
+// that shows a skeleton fetched that chunk too. The carousel (swipe) and the toast with its popup and
+// overlay come later (BannerCarousel, core/toast), and so do the helpers only they and the kit's other
+// pop-ups use.
+const FIRST_SCREEN_KIT_PARTS = 'loading|skeleton(-[a-z]+)?';
+const LATER_KIT_HELPERS = 'use-touch|use-lock-scroll|use-global-z-index|on-popup-reopen|mount-component';
 const FIRST_SCREEN_KIT = [
-  /[\\/]node_modules[\\/](@vant[\\/]use[\\/].+|vant[\\/]es[\\/](utils|composables|with-install)[\\/][^\\/]+)\.mjs$/,
-  kitParts(FIRST_SCREEN_KIT_PARTS, 'loading|overlay|swipe|swipe-item|skeleton(-[a-z]+)?'),
+  new RegExp(
+    '[\\\\/]node_modules[\\\\/](@vant[\\\\/]use[\\\\/].+|vant[\\\\/]es[\\\\/](utils|composables|with-install)' +
+      `[\\\\/](?!(${LATER_KIT_HELPERS})\\.)[^\\\\/]+)\\.mjs$`,
+  ),
+  kitParts(FIRST_SCREEN_KIT_PARTS),
 ];
 
 // The start-up code, with the few small modules that the home screen shares with other screens: each
 // would be a request of its own before the first paint.
 const FIRST_SCREEN_CORE =
-  /[\\/]app[\\/]src[\\/]((core[\\/][^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts))\.ts$|catalogue[\\/]BannerCarousel\.vue)/;
+  /[\\/]app[\\/]src[\\/]((core[\\/](?!kitToast\.)[^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts))\.ts$|catalogue[\\/]BannerCarousel\.vue)/;
 
 // The shared list widgets that the home feed draws with, and most long lists after it, with the kit's list.
 const FIRST_SCREEN_LISTS = [
@@ -168,6 +173,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     emptyOutDir: true,
     rollupOptions: {
+      // A component's definition has no effect of its own, but the bundler keeps any call it cannot see
+      // into: so the kit's components that nothing draws stayed in (the kit's icon imports its config
+      // provider's key, and the whole provider came along).
+      treeshake: { manualPureFunctions: ['defineComponent'] },
       // The first screen's code in a few chunks rather than fifty: on a phone's network every file
       // fetched before the first paint costs its share of round trips.
       output: {

@@ -1,8 +1,7 @@
 import { reactive, ref } from 'vue';
 import { useRouter } from 'vue-router';
-import { showToast } from 'vant';
 import type { ApiEnvelope } from '@/core/api';
-import { showFailureToast } from '@/core/toast';
+import { showFailureToast, showToast } from '@/core/toast';
 import type { CodeType } from './api';
 import { emptyMessages, isTel, MSG, validate, type Rule } from './rules';
 import { LOCK_MS, NAVIGATE_DELAY_MS, later } from './timing';

@@ -1,6 +1,5 @@
 import { computed } from 'vue';
-import { showToast } from 'vant';
-import { showFailureToast } from '@/core/toast';
+import { showFailureToast, showToast } from '@/core/toast';
 import { useCountDown } from '@/widgets/useCountDown';
 import { getCode, type CodeType } from './api';
 

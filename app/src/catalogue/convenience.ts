@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import type { ApiEnvelope } from '@/core/api';
 import {
   FALLBACK_PLACE,

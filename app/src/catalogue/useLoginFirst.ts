@@ -1,4 +1,4 @@
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import { useRouter } from 'vue-router';
 import { useCoreStore } from '@/core/store';
 

@@ -1,6 +1,5 @@
-import { showFailureToast } from '@/core/toast';
+import { showFailureToast, showToast } from '@/core/toast';
 import { computed, ref } from 'vue';
-import { showToast } from 'vant';
 import { digest } from '@/account/rules';
 import { mineCommission, payByBalance } from './api';
 import { payTypeByKey, type PayTypeRow } from './payTypes';

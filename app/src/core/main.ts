@@ -10,7 +10,6 @@ import Tabbar from './Tabbar.vue';
 import { ApiClient, dropEarlyAnswers } from './api';
 import { installBackKey } from './backKey';
 import { installKeyActivation } from './keyboard';
-import { installToastRole } from './toastRole';
 import { AppConfig } from './config';
 import { paddingTopByIos } from './ios';
 import { reloadScreenWhenOnline, startOfflineShell } from './offline';
@@ -42,7 +41,6 @@ Object.assign(app.config.globalProperties, { $api: ApiClient, $config: AppConfig
 
 installBackKey(router);
 installKeyActivation();
-installToastRole();
 installPlusReady(app);
 installRouteHooks(router, store);
 

@@ -1,6 +1,8 @@
-// A plain text toast for the few messages the core shows itself (network failure, 401). Drawn by hand
-// so the entry page does not carry the UI kit's toast, popup and overlay; screens keep using the kit's.
-// It looks like the kit's text toast and, like it, shows one message at a time.
+// The app's toasts. Screens show the kit's text toast through `showToast`, which loads it on first use:
+// no first view shows a toast before its content, so the first screens do not carry the kit's toast,
+// popup and overlay. The few messages the core shows itself (network failure, 401) are drawn by hand
+// (`showCoreToast`), so they show even when the kit's toast cannot be fetched; it looks like the kit's
+// text toast and, like it, shows one message at a time.
 
 export const TOAST_DURATION_MS = 2000;
 
@@ -54,4 +56,40 @@ export const SERVER_BUSY_TOAST = '服务器繁忙，请稍后重试';
 export function showFailureToast(error: unknown): void {
   const explained = typeof error === 'object' && error !== null && (error as { explained?: unknown }).explained;
   if (explained !== true) showCoreToast(SERVER_BUSY_TOAST);
+}
+
+type KitToast = (message: string) => unknown;
+
+let kitToast: KitToast | undefined;
+let loading: Promise<KitToast> | undefined;
+// Asked before the kit's toast arrived, shown when it does, in the order asked.
+let waiting: string[] = [];
+
+/** Fetches the kit's toast once; a failed fetch (offline) is tried again by the next toast. */
+function loadKitToast(): Promise<KitToast> {
+  loading ??= import('./kitToast').then(
+    (chunk) => (kitToast = chunk.showKitToast),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function showWaiting(show: KitToast): void {
+  const messages = waiting;
+  waiting = [];
+  messages.forEach((message) => show(message));
+}
+
+/** The kit's text toast (`showToast(message)` of the kit), shown at once once it has been loaded. */
+export function showToast(message: string): void {
+  if (kitToast) {
+    kitToast(message);
+    return;
+  }
+  waiting.push(message);
+  // Without the kit's toast (offline before it was fetched) the message still shows, drawn by hand.
+  loadKitToast().then(showWaiting, () => showWaiting(showCoreToast));
 }

@@ -1,5 +1,5 @@
-import { showFailureToast } from '@/core/toast';
-import { showConfirmDialog, showToast } from 'vant';
+import { showFailureToast, showToast } from '@/core/toast';
+import { showConfirmDialog } from 'vant';
 import type { RouteLocationRaw } from 'vue-router';
 import { digest } from '@/account/rules';
 import type { ApiEnvelope } from '@/core/api';

@@ -1,6 +1,6 @@
-import { showFailureToast } from '@/core/toast';
+import { showFailureToast, showToast } from '@/core/toast';
 import { computed, ref, type Ref } from 'vue';
-import { showConfirmDialog, showToast } from 'vant';
+import { showConfirmDialog } from 'vant';
 import { uploadPicture } from '@/usercentre/api';
 
 /** Largest picture the order forms take, in bytes (5 MB). */

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import type { ApiEnvelope } from '@/core/api';
 
 export interface PageResult<T> {

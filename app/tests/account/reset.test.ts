@@ -2,9 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/core/api', () => ({ post: vi.fn(), get: vi.fn() }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import ResetPwd from '@/account/ResetPwd.vue';
 import ResetPayPwd from '@/account/ResetPayPwd.vue';
 import { digest } from '@/account/rules';

@@ -2,14 +2,17 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import GoodsDetails from '@/catalogue/GoodsDetails.vue';
 import { SAVED_CHOICE_KEY } from '@/catalogue/auction/auction';
 import { whenGoodsPageSettled } from './goodsPage';
 import { mountScreen } from '../support/mountScreen';
 import type { ApiAnswer } from '../support/fakeApi';
 
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));

@@ -33,7 +33,7 @@ describe('banner carousel', () => {
     expect(slides()).toHaveLength(1);
 
     await wrapper.setProps({ shown: true });
-    await vi.waitFor(() => expect(slides()).toHaveLength(3));
+    await vi.waitFor(() => expect(slides()).toHaveLength(3), 5000);
     expect(slides().map((s) => s.find('img').attributes('alt'))).toEqual(['苹果', '', '']);
     await slides()[1].trigger('click');
     expect(wrapper.emitted('open')).toEqual([[BANNERS[0]], [BANNERS[1]]]);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import { categoryList } from '@/catalogue/api';
 import { categoryTree } from '@/catalogue/categoryTree';
 import { addToHistory, readHistory, removeFromHistory, writeHistory } from '@/catalogue/searchHistory';
@@ -10,7 +10,10 @@ import { useCoreStore } from '@/core/store';
 import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ categoryList: vi.fn() }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
 const leaf = (id: number, title: string) => ({ id, title });
@@ -169,7 +172,7 @@ describe('categories screen', () => {
 
     for (const keyword of ['A', 'B', 'A']) {
       await input.setValue(keyword);
-      await input.trigger('keypress', { keyCode: 13 });
+      await input.trigger('keypress', { key: 'Enter' });
       await flushPromises();
       expect(router.currentRoute.value.fullPath).toBe(`/goods/list?search=${keyword}`);
       await router.push('/goods/classify');
@@ -184,6 +187,29 @@ describe('categories screen', () => {
     await wrapper.findAll('.classify__history .classify__chip')[1].trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe('/goods/list?search=B');
+  });
+
+  it('its cancel action empties the field and closes the search face; the clear icon empties it alone', async () => {
+    const { wrapper } = await mountClassify();
+    const store = useCoreStore();
+    const input = wrapper.find('.classify__search input');
+    expect(wrapper.find('.van-search__action').exists()).toBe(false);
+    await input.trigger('focus');
+    await input.setValue('苹果');
+    // Longer keywords are refused by the server: the field stops at its limit.
+    expect(input.attributes('maxlength')).toBe('100');
+
+    await wrapper.find('.van-field__clear').trigger('click');
+    expect((input.element as HTMLInputElement).value).toBe('');
+    expect(wrapper.find('.van-field__clear').exists()).toBe(false);
+    expect(wrapper.find('.classify__history').exists()).toBe(true);
+
+    await input.setValue('大米');
+    await wrapper.find('.van-search__action').trigger('click');
+    expect((input.element as HTMLInputElement).value).toBe('');
+    expect(wrapper.find('.classify__history').exists()).toBe(false);
+    expect(wrapper.find('.van-search__action').exists()).toBe(false);
+    expect(store.app.tabbarVisible).toBe(true);
   });
 
   it('in delete mode removes single entries and stays; "全部清除" empties storage and leaves the mode', async () => {

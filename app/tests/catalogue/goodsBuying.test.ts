@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import { carAdd, goodsCoupons, goodsFind } from '@/catalogue/api';
 import { carList } from '@/checkout/api';
 import { createBackKeyHandler } from '@/core/backKey';
@@ -14,7 +14,10 @@ import GoodsDetails from '@/catalogue/GoodsDetails.vue';
 import { mountScreen } from '../support/mountScreen';
 import { whenGoodsPageSettled } from './goodsPage';
 
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 vi.mock('@/catalogue/api', () => ({ goodsFind: vi.fn(), goodsCoupons: vi.fn(), carAdd: vi.fn(), getCoupon: vi.fn() }));
 vi.mock('@/checkout/api', () => ({ carList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));

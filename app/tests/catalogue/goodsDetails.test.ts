@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import { carAdd, goodsCoupons, goodsFind } from '@/catalogue/api';
 import { carList } from '@/checkout/api';
 import GoodsDetails from '@/catalogue/GoodsDetails.vue';
@@ -10,7 +10,10 @@ import GoodStatus from '@/catalogue/GoodStatus.vue';
 import { mountScreen } from '../support/mountScreen';
 import { whenGoodsPageSettled } from './goodsPage';
 
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 vi.mock('@/catalogue/api', () => ({
   goodsFind: vi.fn(),
   goodsCoupons: vi.fn(),

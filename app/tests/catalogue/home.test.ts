@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import { indexBanners, indexGoods, indexNews } from '@/catalogue/api';
 import { feedExclusion, type FeedGoods } from '@/catalogue/feed';
 import Home from '@/catalogue/Home.vue';
@@ -9,7 +9,10 @@ import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ indexBanners: vi.fn(), indexGoods: vi.fn(), indexNews: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 // The shell counts as ready, so that the screen puts up its title bar at once.
 vi.mock('@/core/plus', () => ({ onPlusReady: (callback: () => void) => callback() }));
 

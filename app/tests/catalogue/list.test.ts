@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import { getStore, goodsLists, storeList, type GoodsListsBody } from '@/catalogue/api';
 import { initialSort, sortField, tapSort, type SortKey } from '@/catalogue/sortKeys';
 import GoodsList from '@/catalogue/GoodsList.vue';
@@ -10,7 +10,10 @@ import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ goodsLists: vi.fn(), getStore: vi.fn(), storeList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 
 describe('sort keys', () => {
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import { newsFind, newsIndex } from '@/catalogue/api';
 import NewsList from '@/catalogue/NewsList.vue';
 import NewsDetails from '@/catalogue/NewsDetails.vue';
@@ -10,7 +10,10 @@ import { mountScreen } from '../support/mountScreen';
 
 vi.mock('@/catalogue/api', () => ({ newsIndex: vi.fn(), newsFind: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 
 const article = (id: number, goods: number[] = [id * 10]) => ({
   id,

@@ -2,9 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/core/api', () => ({ post: vi.fn(), get: vi.fn() }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import { md5 } from 'js-md5';
 import ConfirmOrder from '@/checkout/ConfirmOrder.vue';
 import { groupLines, orderBody, pickAddress, previewBody, type Reductions } from '@/checkout/confirmOrder';

@@ -6,7 +6,7 @@ import { defineComponent, h, nextTick, type Component } from 'vue';
 import { post } from '@/core/api';
 import { setShellReady, type NativeShell, type PaymentChannel } from '@/core/shell';
 
-// Test files mock '@/core/api' (post) and vant's showToast before importing this kit.
+// Test files mock '@/core/api' (post) and showToast of '@/core/toast' before importing this kit.
 
 /** An answer by path; a function may throw to play a network failure. */
 export type Answer = { code: number; msg?: string; data?: unknown } | ((body: any) => unknown);

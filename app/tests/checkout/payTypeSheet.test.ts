@@ -2,10 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/core/api', () => ({ post: vi.fn(), get: vi.fn() }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 
 import { defineComponent, h, ref } from 'vue';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import PayTypeSheet from '@/checkout/PayTypeSheet.vue';
 import { settleSandboxStatement } from '@/checkout/payChannel';
 import { answerWith, mountAt, pageButton, postMock, readyShell, sentTo, settle, tap } from './kit';

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { lastLeftPath } from '@/core/routeHooks';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import ShoppingCart from '@/checkout/ShoppingCart.vue';
 import { mountScreen } from '../support/mountScreen';
 
@@ -12,7 +12,10 @@ vi.mock('@/core/routeHooks', () => ({ lastLeftPath: vi.fn() }));
 const cartAnswer = vi.hoisted(() => ({
   next: (): Promise<unknown> => Promise.resolve({ code: 1, msg: '', data: {} }),
 }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 vi.mock('@/checkout/api', () => ({
   carList: () => cartAnswer.next(),
   carChangeNum: vi.fn(),

@@ -2,11 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/core/api', () => ({ post: vi.fn(), get: vi.fn() }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { NumberKeyboard, showToast } from 'vant';
+import { NumberKeyboard } from 'vant';
+import { showToast } from '@/core/toast';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { md5 } from 'js-md5';
 import PayPasswordSheet from '@/checkout/PayPasswordSheet.vue';

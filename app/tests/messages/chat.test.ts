@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import Chat from '@/messages/Chat.vue';
 import { STORAGE_KEY } from '@/messages/conversation';
 import { mountScreen, settle } from '../support/mountScreen';
 
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 
 const SESSION = { token: 't', user: { id: 1 } };
 const PATH = '/mine/message/getsm?store_id=7';

@@ -4,14 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@/core/api', () => ({ post: vi.fn(), get: vi.fn() }));
 vi.mock('vant', async (original) => ({
   ...(await original<typeof import('vant')>()),
-  showToast: vi.fn(),
   showConfirmDialog: vi.fn(async () => 'confirm'),
+}));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
 }));
 
 import { nextTick, type Component } from 'vue';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountScreen } from '../support/mountScreen';
-import { showConfirmDialog, showToast } from 'vant';
+import { showConfirmDialog } from 'vant';
+import { showToast } from '@/core/toast';
 import { post } from '@/core/api';
 import AfterSaleApply from '@/orders/AfterSaleApply.vue';
 import RefundDetails from '@/orders/RefundDetails.vue';

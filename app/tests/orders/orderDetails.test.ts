@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { showConfirmDialog, showToast } from 'vant';
+import { showConfirmDialog } from 'vant';
+import { showToast } from '@/core/toast';
 import { md5 } from 'js-md5';
 import PayType from '@/checkout/PayTypeSheet.vue';
 import PayPasswordSheet from '@/checkout/PayPasswordSheet.vue';
@@ -12,10 +13,10 @@ import { answerWith, postMock, questions, sentTo, toasts, typeDigits } from './s
 
 vi.mock('@/core/api', () => ({ post: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
-vi.mock('vant', async (original) => ({
-  ...(await original<typeof import('vant')>()),
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showConfirmDialog: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
   showToast: vi.fn(),
-  showConfirmDialog: vi.fn(),
 }));
 
 const T = new Date(2026, 4, 6, 7, 8).getTime() / 1000;

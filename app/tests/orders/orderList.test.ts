@@ -8,15 +8,16 @@ import { lastLeftPath } from '@/core/routeHooks';
 import { SERVER_BUSY_TOAST } from '@/core/toast';
 import OrderList from '@/orders/OrderList.vue';
 import { arrivalReloads, tabIndexOf } from '@/orders/orderList';
-import { showConfirmDialog, showToast } from 'vant';
+import { showConfirmDialog } from 'vant';
+import { showToast } from '@/core/toast';
 import { drawn, mountScreen } from '../support/mountScreen';
 import { answerWith, declineNext, postMock, questions, sentTo, toasts, typeDigits } from './screen';
 
 vi.mock('@/core/api', () => ({ post: vi.fn() }));
-vi.mock('vant', async (original) => ({
-  ...(await original<typeof import('vant')>()),
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showConfirmDialog: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
   showToast: vi.fn(),
-  showConfirmDialog: vi.fn(),
 }));
 const shell = vi.hoisted(() => ({ current: null as null | { osName: string } }));
 vi.mock('@/core/shell', () => ({ getShell: () => shell.current, whenShellReady: () => {} }));

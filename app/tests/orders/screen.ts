@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { vi } from 'vitest';
-import { NumberKeyboard, showConfirmDialog, showToast } from 'vant';
+import { NumberKeyboard, showConfirmDialog } from 'vant';
+import { showToast } from '@/core/toast';
 import { post } from '@/core/api';
 
 // Screens mount through the shared kit (../support/mountScreen); these helpers answer and read the
@@ -23,7 +24,7 @@ export function answerWith(table: Record<string, Answer>) {
 /** The bodies sent to one path, in order. */
 export const sentTo = (path: string) => postMock.mock.calls.filter(([p]) => p === path).map(([, body]) => body);
 
-/** What the screen said in toasts, in order (the test file mocks the kit's showToast). */
+/** What the screen said in toasts, in order (the test file mocks showToast of '@/core/toast'). */
 export const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message);
 
 /** The questions asked (the test file mocks the kit's showConfirmDialog, which confirms by default). */

@@ -169,7 +169,7 @@ describe('flash sale screen', () => {
     const { wrapper } = await mountScreen(FlashSale, '/special/flash');
     await flushPromises();
     expect(wrapper.text()).toContain('请求失败，点击重新加载');
-    expect(document.body.textContent).toContain('稍后再试');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('稍后再试'), 5000);
     expect(rowsOfSlot(wrapper, 0)).toBe(5);
   });
 

@@ -2,15 +2,19 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { showConfirmDialog, showToast } from 'vant';
+import { showConfirmDialog } from 'vant';
+import { showToast } from '@/core/toast';
 import MyAuctions from '@/promotions/MyAuctions.vue';
 import { mountScreen } from '../support/mountScreen';
 import type { ApiAnswer } from '../support/fakeApi';
 
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
   showConfirmDialog: vi.fn(),
+}));
+vi.mock('@/core/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
 }));
 
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));

@@ -61,7 +61,7 @@ describe.each([
     const second = await mountScreen(screen, path);
     await flushPromises();
     expect(second.wrapper.text()).toContain('请求失败，点击重新加载');
-    expect(document.body.textContent).toContain('活动未开始');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('活动未开始'), 5000);
   });
 });
 

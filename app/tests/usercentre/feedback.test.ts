@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 
 import { flushPromises } from '@vue/test-utils';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import Feedback from '@/usercentre/Feedback.vue';
 import FeedbackHistory from '@/usercentre/FeedbackHistory.vue';
 import { mountScreen } from '../support/mountScreen';

@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('vant', async (original) => ({
-  ...(await original<typeof import('vant')>()),
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showConfirmDialog: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
   showToast: vi.fn(),
-  showConfirmDialog: vi.fn(),
 }));
 vi.mock('@/widgets/clipboard', () => ({ copyToClipboardChecked: vi.fn() }));
 
 import { flushPromises } from '@vue/test-utils';
-import { showConfirmDialog, showToast } from 'vant';
+import { showConfirmDialog } from 'vant';
+import { showToast } from '@/core/toast';
 import { copyToClipboardChecked } from '@/widgets/clipboard';
 import Popularize from '@/usercentre/Popularize.vue';
 import PopularizeDetails from '@/usercentre/PopularizeDetails.vue';

@@ -2,11 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/core/api', () => ({ post: vi.fn(), get: vi.fn() }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 
 import { nextTick, type Component } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import { post } from '@/core/api';
 import { useCoreStore } from '@/core/store';
 import { mountScreen } from '../support/mountScreen';

@@ -9,8 +9,7 @@ import { useCoreStore } from '@/core/store';
 import { useCaptainBinding } from '@/widgets/useCaptainBinding';
 import CaptainBindDialog from '@/widgets/CaptainBindDialog.vue';
 
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
-vi.mock('@/core/toast', () => ({ showCoreToast: vi.fn(), showFailureToast: vi.fn() }));
+vi.mock('@/core/toast', () => ({ showCoreToast: vi.fn(), showFailureToast: vi.fn(), showToast: vi.fn() }));
 vi.mock('@/core/api', () => ({ post: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 

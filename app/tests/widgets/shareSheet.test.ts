@@ -2,14 +2,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import type { NativeShell, ShareMessage } from '@/core/shell';
 import { webBuildUrl } from '@/core/config';
 import ShareSheet from '@/widgets/ShareSheet.vue';
 
 const copyText = vi.hoisted(() => vi.fn(async () => true));
 vi.mock('@/core/platform/clipboard', () => ({ copyText }));
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 const shellState = vi.hoisted(() => ({ shell: null as NativeShell | null }));
 vi.mock('@/core/shell', () => ({
   getShell: () => shellState.shell,

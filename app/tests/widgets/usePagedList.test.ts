@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { showToast } from 'vant';
+import { showToast } from '@/core/toast';
 import { acceptedPage, usePagedList, type PageResult } from '@/widgets/usePagedList';
 
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn() }));
+vi.mock('@/core/toast', async (original) => ({
+  ...(await original<typeof import('@/core/toast')>()),
+  showToast: vi.fn(),
+}));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { closeToast, showToast } from 'vant';
-import { installToastRole } from '@/core/toastRole';
+import { installToastRole } from '@/core/kitToast';
 
 describe('kit toasts', () => {
   it('are announced as status messages, not as unnamed dialogs with a tab stop', async () => {
