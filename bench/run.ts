@@ -14,20 +14,28 @@ import config from '../playwright.config';
 import { startShop, type BenchShop } from './shop';
 import { PAGE_PROBES, type PageFigures } from './probes';
 import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
 import { demoPicture } from '../server/src/http/pictures';
+import { FLOOR_PATH, floorPage } from './floor';
 
 // BENCH_RUNS=1 gives a quick look while working; figures to compare come from the default.
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-// BENCH_PARTS=cold,warm,taps,feed,orders,chat (the default: all) runs only some of the parts.
+// BENCH_PARTS=cold,warm,taps,feed,orders,chat (the default: all) runs only some of the parts; feedfloor, not
+// among the default, grows a bare page without the app the same way as the feed (bench/floor.ts).
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,warm,taps,feed,orders,chat').split(','));
 // BENCH_TRACE=<dir> writes a Chromium trace of every tap and every long list's scroll there (open it in the
 // browser's performance panel; the lists' traces hold the garbage collectors' own events too), and the long
 // lists' tasks over 50 ms, each by the trace events its thread time went to.
 const TRACE_DIR = process.env.BENCH_TRACE;
-// BENCH_PICTURES=png shows the long lists' demo pictures as PNG renderings of the same drawings, as a shop's
-// photos would be: the browser decodes those off the main thread, where it keeps a document of its own for
-// each SVG picture, lays it out and paints it on the main thread. A figure to set beside the budgeted one.
-const PNG_PICTURES = process.env.BENCH_PICTURES === 'png';
+// BENCH_PICTURES=png (or jpeg) shows the long lists' demo pictures as PNG (or JPEG) renderings of the same
+// drawings, as a shop's photos would be: the browser decodes those off the main thread, where it keeps a
+// document of its own for each SVG picture, lays it out and paints it on the main thread. A figure to set
+// beside the budgeted one.
+const RASTER_PICTURES = (['png', 'jpeg'] as const).find((kind) => kind === process.env.BENCH_PICTURES);
+// The JPEGs are drawn at a card's width on a phone of two device pixels to the CSS pixel, as a shop's
+// thumbnails are; the PNGs at the drawings' own size.
+const JPEG_WIDTH = 360;
+const JPEG_QUALITY = 80;
 // BENCH_FILES=1 lists, for each screen opened cold, the files it needed before its content, largest first.
 const LIST_FILES = !!process.env.BENCH_FILES;
 const CPU_SLOWDOWN = 4;
@@ -222,7 +230,11 @@ async function warmLoad(browser: Browser, shop: BenchShop) {
 }
 
 async function open(page: Page, shop: BenchShop, path: string) {
-  await page.goto(`${shop.url}/?shell=web#${path}`);
+  await openAddress(page, `${shop.url}/?shell=web#${path}`);
+}
+
+async function openAddress(page: Page, address: string) {
+  await page.goto(address);
   await page.waitForFunction(() => window.__bench.contentAt !== undefined, null, { timeout: 60_000 });
 }
 
@@ -466,35 +478,44 @@ async function mainThreadTasks(cdp: CDPSession, name: string, work: () => Promis
     wall: tasks.map((t) => (t.dur ?? 0) / 1000),
     cpu: tasks.map((t) => (t.tdur ?? 0) / 1000),
     long: breakdowns,
+    // V8's full collections with the DOM heap's, each whole (its atomic pause is one piece of a task).
+    majorCollections: onMain.filter((e) => e.name === 'MajorGC').map((e) => (e.tdur ?? 0) / 1000),
   };
 }
 
 const longest = (tasks: number[]) => Math.max(0, ...tasks);
 const blockingTime = (tasks: number[]) => tasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0);
 
-const pngPictures = new Map<string, Buffer>();
+const rasterPictures = new Map<string, Buffer>();
 
-/** The demo picture `name` as a PNG, drawn from the server's own SVG. */
-function pngPicture(name: string): Buffer | undefined {
-  if (!pngPictures.has(name)) {
+/** The demo picture `name` as a PNG or JPEG, drawn from the server's own SVG (here, not on the server). */
+function rasterPicture(name: string, kind: 'png' | 'jpeg'): Buffer | undefined {
+  if (!rasterPictures.has(name)) {
     const svg = demoPicture(name);
     if (!svg) return undefined;
-    pngPictures.set(name, new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng());
+    const font = { loadSystemFonts: false };
+    if (kind === 'png') rasterPictures.set(name, new Resvg(svg, { font }).render().asPng());
+    else {
+      const image = new Resvg(svg, { font, fitTo: { mode: 'width', value: JPEG_WIDTH } }).render();
+      const frame = { data: image.pixels, width: image.width, height: image.height };
+      rasterPictures.set(name, jpeg.encode(frame, JPEG_QUALITY).data);
+    }
   }
-  return pngPictures.get(name);
+  return rasterPictures.get(name);
 }
 
 /** Scrolls a list to `rows` rows (or its end) while tracing the main thread; its tasks and the heap after. */
 async function longList(browser: Browser, shop: BenchShop, list: LongList, round: number) {
   const { context, page, cdp } = await newPage(browser, list.content);
   try {
-    if (PNG_PICTURES) {
+    if (RASTER_PICTURES) {
+      const kind = RASTER_PICTURES;
       await context.route('**/files/demo/*.svg', (route) => {
-        const png = pngPicture(new URL(route.request().url()).pathname.split('/').pop()!);
-        return png
+        const picture = rasterPicture(new URL(route.request().url()).pathname.split('/').pop()!, kind);
+        return picture
           ? route.fulfill({
-              body: png,
-              contentType: 'image/png',
+              body: picture,
+              contentType: `image/${kind}`,
               headers: { 'cache-control': 'public, max-age=86400' },
             })
           : route.continue();
@@ -502,7 +523,13 @@ async function longList(browser: Browser, shop: BenchShop, list: LongList, round
     }
     if (list.signedIn)
       await page.addInitScript((state) => localStorage.setItem('tavro_app_state', state), shop.memberState);
-    await open(page, shop, list.path);
+    if (list.bare) {
+      const html = list.bare(shop.url);
+      await context.route(`${shop.url}${list.path}`, (route) =>
+        route.fulfill({ body: html, contentType: 'text/html' }),
+      );
+      await openAddress(page, `${shop.url}${list.path}`);
+    } else await open(page, shop, list.path);
     await page.waitForTimeout(1000);
     let rows = 0;
     const tasks = await mainThreadTasks(cdp, `${list.part}-${round + 1}`, async () => {
@@ -524,6 +551,7 @@ async function longList(browser: Browser, shop: BenchShop, list: LongList, round
       blocking: blockingTime(tasks.wall),
       blockingCpu: blockingTime(tasks.cpu),
       heap: await heapUsed(cdp),
+      longestCollection: longest(tasks.majorCollections),
       long: tasks.long,
     };
   } finally {
@@ -555,6 +583,8 @@ interface LongList {
   spacerSelector: string;
   rows: number;
   signedIn?: boolean;
+  /** A page of the bench's own, served at `path` instead of the app's route: its HTML, given the shop's address. */
+  bare?: (shopUrl: string) => string;
 }
 
 const LONG_LISTS: LongList[] = [
@@ -576,6 +606,16 @@ const LONG_LISTS: LongList[] = [
     spacerSelector: '.order-list [data-spaced-rows]',
     rows: ORDERS,
     signedIn: true,
+  },
+  {
+    part: 'feedfloor',
+    title: (rows) => `a bare page without the app, grown as the feed to ${FEED_CARDS} cards (${rows} cards)`,
+    path: FLOOR_PATH,
+    content: '.floor .good-item',
+    rowSelector: '.floor .good-item',
+    spacerSelector: '.floor [data-spaced-rows]',
+    rows: FEED_CARDS,
+    bare: floorPage,
   },
 ];
 
@@ -692,7 +732,9 @@ async function main() {
       tap('  as the first tap of a session', 'firstTabSwitch');
     }
     for (const [list, figures] of listRuns) {
-      const pictures = PNG_PICTURES ? ', the demo pictures as PNG (BENCH_PICTURES=png)' : '';
+      const pictures = RASTER_PICTURES
+        ? `, the demo pictures as ${RASTER_PICTURES.toUpperCase()} (BENCH_PICTURES=${RASTER_PICTURES})`
+        : '';
       console.log(`${list.title(figures.map((r) => r.rows).join(', '))}${pictures}:`);
       const row = (
         label: string,
@@ -707,11 +749,13 @@ async function main() {
           limit,
         );
       row('longest task (wall clock)', 'longest', ms);
-      row('longest task (thread time)', 'longestCpu', ms, 50);
+      // The bare page is a reference beside the feed, not the shop: it has no budget of its own.
+      row('longest task (thread time)', 'longestCpu', ms, list.bare ? undefined : 50);
       row('tasks over 50 ms (wall clock)', 'longTasks', String);
       row('tasks over 50 ms (thread time)', 'longTasksCpu', String);
       row('total blocking time (wall clock)', 'blocking', ms);
       row('total blocking time (thread time)', 'blockingCpu', ms);
+      row('longest major collection (thread time)', 'longestCollection', ms);
       row('JS heap after the list', 'heap', (v) => `${(v / 1048576).toFixed(1)} MB`);
       // What the long tasks of the median run (by its longest task) went to.
       const middle = [...figures].sort((a, b) => a.longestCpu - b.longestCpu)[Math.floor((figures.length - 1) / 2)];

@@ -172,7 +172,7 @@ describe('categories screen', () => {
 
     for (const keyword of ['A', 'B', 'A']) {
       await input.setValue(keyword);
-      await input.trigger('keypress', { keyCode: 13 });
+      await input.trigger('keypress', { key: 'Enter' });
       await flushPromises();
       expect(router.currentRoute.value.fullPath).toBe(`/goods/list?search=${keyword}`);
       await router.push('/goods/classify');
@@ -187,6 +187,29 @@ describe('categories screen', () => {
     await wrapper.findAll('.classify__history .classify__chip')[1].trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe('/goods/list?search=B');
+  });
+
+  it('its cancel action empties the field and closes the search face; the clear icon empties it alone', async () => {
+    const { wrapper } = await mountClassify();
+    const store = useCoreStore();
+    const input = wrapper.find('.classify__search input');
+    expect(wrapper.find('.van-search__action').exists()).toBe(false);
+    await input.trigger('focus');
+    await input.setValue('苹果');
+    // Longer keywords are refused by the server: the field stops at its limit.
+    expect(input.attributes('maxlength')).toBe('100');
+
+    await wrapper.find('.van-field__clear').trigger('click');
+    expect((input.element as HTMLInputElement).value).toBe('');
+    expect(wrapper.find('.van-field__clear').exists()).toBe(false);
+    expect(wrapper.find('.classify__history').exists()).toBe(true);
+
+    await input.setValue('大米');
+    await wrapper.find('.van-search__action').trigger('click');
+    expect((input.element as HTMLInputElement).value).toBe('');
+    expect(wrapper.find('.classify__history').exists()).toBe(false);
+    expect(wrapper.find('.van-search__action').exists()).toBe(false);
+    expect(store.app.tabbarVisible).toBe(true);
   });
 
   it('in delete mode removes single entries and stays; "全部清除" empties storage and leaves the mode', async () => {

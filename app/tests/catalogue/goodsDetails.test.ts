@@ -118,6 +118,23 @@ describe('time window', () => {
 });
 
 describe('goods page', () => {
+  const slides = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+    wrapper.findAll('.goods-details__slide').map((img) => img.attributes('src'));
+
+  it("shows the first picture until the page has shown, then the carousel with the stands' pictures", async () => {
+    const stand = [
+      { id: 11, header_one_label: '规格', header_one: '1斤', count: 5, price: 9.9, img: '/s1.svg' },
+      { id: 12, header_one: '2斤', count: 5, price: 19.9, img: '/s2.svg' },
+    ];
+    const { wrapper } = await open({ stand }, [], {}, { settle: false });
+    await vi.waitFor(() => expect(wrapper.find('.goods-details__name').text()).toBe('脐橙'));
+    expect(slides(wrapper)).toEqual(['/main.svg']);
+    expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(3);
+
+    await whenGoodsPageSettled(wrapper);
+    await vi.waitFor(() => expect(slides(wrapper)).toEqual(['/main.svg', '/s1.svg', '/s2.svg']));
+  });
+
   it.each([
     [0, 0, false],
     [1, 1, false],
