@@ -105,13 +105,19 @@ const kitParts = (parts: string, styleModules = parts) =>
       `(${styleModules})[\\\\/]style[\\\\/]index\\.mjs)$`,
   );
 
-// The kit's shared helpers and the components that every first screen draws, with their styles: left to
-// the bundler, the styles joined whichever chunk used them first (the list widgets'), and every screen
-// that shows a skeleton fetched that chunk too. The carousel (swipe) and the toast with its popup and
-// overlay come later (BannerCarousel, core/toast), and so do the helpers only they and the kit's other
-// pop-ups use.
-const FIRST_SCREEN_KIT_PARTS = 'loading|skeleton(-[a-z]+)?';
+// The kit's shared helpers and the components that the first screens draw (the icon and its badge in
+// categories' field and goods details' action bar), with their styles: left to the bundler, the styles
+// joined whichever chunk used them first (the list widgets'), and every screen that shows a skeleton
+// fetched that chunk too. The carousel (swipe) and the toast with its popup and overlay come later
+// (BannerCarousel, core/toast), and so do the helpers only they and the kit's other pop-ups use.
+const FIRST_SCREEN_KIT_PARTS = 'loading|skeleton(-[a-z]+)?|icon|badge';
 const LATER_KIT_HELPERS = 'use-touch|use-lock-scroll|use-global-z-index|on-popup-reopen|mount-component';
+// The kit's carousel and pop-up layer, with the helpers only they use: one chunk for the screens that
+// draw them in their first view (goods details), rather than five.
+const KIT_SWIPE_POPUP = [
+  kitParts('swipe|swipe-item|popup|overlay', 'swipe|swipe-item|overlay'),
+  new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](utils|composables)[\\\\/](${LATER_KIT_HELPERS})\\.mjs$`),
+];
 const FIRST_SCREEN_KIT = [
   new RegExp(
     '[\\\\/]node_modules[\\\\/](@vant[\\\\/]use[\\\\/].+|vant[\\\\/]es[\\\\/](utils|composables|with-install)' +
@@ -190,6 +196,7 @@ export default defineConfig({
             },
             { name: 'kit', test: anyOf(FIRST_SCREEN_KIT), priority: 1 },
             { name: 'core', test: FIRST_SCREEN_CORE, priority: 1 },
+            { name: 'kit-swipe-popup', test: anyOf(KIT_SWIPE_POPUP), priority: 1 },
             { name: 'lists', test: anyOf(FIRST_SCREEN_LISTS), priority: 1 },
           ],
         },

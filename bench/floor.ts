@@ -4,6 +4,7 @@
 // and a block far out of sight standing empty at its height, drawn again a few cards a frame when it
 // comes near. Measured as the feed is (`BENCH_PARTS=feedfloor`), it shows which of the feed's long tasks
 // the browser itself makes for these pictures.
+import { readFileSync } from 'node:fs';
 import { LOADING_PICTURE } from '../app/src/core/lazyPictures';
 import { LIST_BLOCK, LIST_MARGIN } from '../app/src/widgets/listBlocks';
 
@@ -181,6 +182,13 @@ function FEED_FLOOR(o: FloorOptions): void {
   void load();
 }
 
+/** The app's colours and the styles of the feed's cards and of a block's grid, as the app has them. */
+function cardStyles(): string {
+  const source = (path: string) => readFileSync(new URL(`../app/src/${path}`, import.meta.url), 'utf8');
+  const scoped = (path: string) => /<style scoped>([\s\S]*?)<\/style>/.exec(source(path))?.[1] ?? '';
+  return [source('core/theme.css'), scoped('widgets/GoodItem.vue'), scoped('widgets/GoodList.vue')].join('\n');
+}
+
 /** The bare page: the feed's card markup and styles, and the feed above run in it. */
 export function floorPage(shopUrl: string): string {
   const options: FloorOptions = {
@@ -206,18 +214,9 @@ body { margin: 0; background: #f5f5f5; font-family: -apple-system, BlinkMacSyste
 .floor__heading { margin: 0; padding: 14px 0 4px; text-align: center; font-size: 15px; font-weight: 500; color: #dd0b11; }
 .floor__block { content-visibility: auto; contain-intrinsic-size: auto 375px auto 2600px; }
 .floor__block + .floor__block { padding-top: 0; }
-.good-list { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 8px; padding: 8px; }
-.good-item { background: #fff; border-radius: 6px; overflow: hidden; min-width: 0; }
-.good-item__picture { position: relative; padding-top: 100%; background: #f7f8fa; }
-.good-item__picture img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover;
-  object-position: center; }
-.good-item__title { margin: 6px 8px 0; font-size: 13px; line-height: 18px; height: 36px; color: #323233;
-  display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden;
-  text-overflow: ellipsis; word-break: break-all; }
-.good-item__line { display: flex; align-items: baseline; justify-content: space-between; gap: 4px;
-  padding: 6px 8px 8px; }
-.good-item__price { color: #dd0b11; font-size: 15px; white-space: nowrap; }
-.good-item__sell { color: #969799; font-size: 11px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+${cardStyles()}
+/* As home has them: the blocks skip layout and paint out of sight, the cards not on their own. */
+.floor__feed .good-item { content-visibility: visible; }
 .van-list__finished-text { text-align: center; color: #969799; font-size: 14px; line-height: 50px; }
 </style>
 </head>
