@@ -110,3 +110,38 @@ test("the captain card's region rows stay on one line", async ({ page, shop }) =
   await expect(title).toContainText('小区');
   expect(await title.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThanOrEqual(24);
 });
+
+test.describe('a carousel stands in as it will look until the kit carousel takes over', () => {
+  // Where the banner's picture and dots are, from the banner's top left.
+  const layout = (page: Page, banner: string) =>
+    page.locator(banner).evaluate((box) => {
+      const origin = box.getBoundingClientRect();
+      const place = (selector: string) => {
+        const rect = box.querySelector(selector)!.getBoundingClientRect();
+        return [rect.left - origin.left, rect.top - origin.top, rect.width, rect.height].map(Math.round);
+      };
+      return {
+        banner: [origin.width, origin.height].map(Math.round),
+        picture: place('img'),
+        dots: place('.van-swipe__indicators'),
+      };
+    });
+
+  for (const [name, path, banner] of [
+    ['home', '/', '.home__banner'],
+    ['categories', '/goods/classify', '.classify__banner'],
+  ]) {
+    test(name, async ({ page, shop }) => {
+      await openApp(page, shop, path);
+      await expect(page.locator(`${banner} .van-swipe-item`).nth(1)).toBeAttached();
+      const carousel = await layout(page, banner);
+
+      // The kit carousel's code and styles never come: the stand-in stays.
+      const standIn = await page.context().newPage();
+      await standIn.route(/\/assets\/(BannerSwipe|kit-swipe-popup)-/, (route) => route.abort());
+      await openApp(standIn, shop, path);
+      await expect(standIn.locator(`${banner} img`)).toBeVisible();
+      expect(await layout(standIn, banner)).toEqual(carousel);
+    });
+  }
+});
