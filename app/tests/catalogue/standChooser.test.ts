@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import StandChooser from '@/catalogue/StandChooser.vue';
-import { buildChooserModel, confirmRefusal, stockBound, type Choice } from '@/catalogue/standChooser';
+import { buildChooserModel, stockBound, type Choice } from '@/catalogue/standChooser';
+import { confirmRefusal } from '@/catalogue/goodsChoice';
 
 const stands = [
   {
@@ -90,7 +91,7 @@ describe('chooser rules', () => {
 describe('StandChooser', () => {
   function mountChooser() {
     return mount(StandChooser, {
-      props: { show: true, model: buildChooserModel(goods), goodsId: 96, unit: '件', inventory: 30 },
+      props: { show: true, goods, goodsId: 96, unit: '件', inventory: 30 },
       global: { stubs: { teleport: true } },
       attachTo: document.body,
     });
@@ -127,7 +128,7 @@ describe('StandChooser', () => {
     const wrapper = mount(StandChooser, {
       props: {
         show: true,
-        model: buildChooserModel({ ...goods, stand: [{ ...stands[0], header_one_label: '空' }] }),
+        goods: { ...goods, stand: [{ ...stands[0], header_one_label: '空' }] },
         goodsId: 96,
         inventory: 30,
       },
