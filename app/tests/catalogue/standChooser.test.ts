@@ -124,6 +124,18 @@ describe('StandChooser', () => {
     wrapper.unmount();
   });
 
+  it('keeps the chosen stand when the goods reload while it is still in stock, and drops it once sold out', async () => {
+    const wrapper = mountChooser();
+    await wrapper.findAll('.stand-chooser__value')[0].trigger('click');
+    await wrapper.setProps({ goods: { ...goods, stand: [{ ...stands[0], count: 3 }, stands[1]] } });
+    expect(wrapper.text()).toContain('已选择 1斤 装');
+    expect(wrapper.text()).toContain('库存3件');
+
+    await wrapper.setProps({ goods: { ...goods, stand: [{ ...stands[0], count: 0 }, stands[1]] } });
+    expect(wrapper.text()).not.toContain('已选择');
+    wrapper.unmount();
+  });
+
   it('hands out a choice without a stand when nothing can be or was chosen', async () => {
     const wrapper = mount(StandChooser, {
       props: {
