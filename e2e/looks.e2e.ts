@@ -145,3 +145,39 @@ test.describe('a carousel stands in as it will look until the kit carousel takes
     });
   }
 });
+
+test('an empty state stands in as it will look until the kit draws its picture', async ({ page, shop }) => {
+  const goods = (shop.db.prepare('SELECT id FROM goods WHERE sta = 1 AND type = 0 LIMIT 1').get() as { id: number }).id;
+  // Where the picture's box, the text and the retry button are, from the failure block's top left.
+  const layout = (on: Page) =>
+    on.locator('.goods-details__failure').evaluate((box) => {
+      const origin = box.getBoundingClientRect();
+      const place = (selector: string) => {
+        const rect = box.querySelector(selector)!.getBoundingClientRect();
+        return [rect.left - origin.left, rect.top - origin.top, rect.width, rect.height].map(Math.round);
+      };
+      return {
+        block: [origin.width, origin.height].map(Math.round),
+        picture: place('.van-empty__image'),
+        text: place('p'),
+        retry: place('button'),
+      };
+    });
+  const openFailed = async (on: Page) => {
+    // An answer without its goods: the page offers to load again.
+    await on.route(/goods\/find/, (route) => route.fulfill({ contentType: 'application/json', body: '{"code":1}' }));
+    await openApp(on, shop, `/goods/details?id=${goods}`);
+    await expect(on.getByRole('button', { name: '重新加载' })).toBeVisible();
+  };
+
+  await openFailed(page);
+  await expect(page.locator('.van-empty__image svg')).toBeVisible();
+  const kit = await layout(page);
+
+  // The kit's empty state never comes: its box stays, without the picture.
+  const standIn = await page.context().newPage();
+  await standIn.route(/\/assets\/empty-/, (route) => route.abort());
+  await openFailed(standIn);
+  await expect(standIn.locator('.van-empty__image svg')).toHaveCount(0);
+  expect(await layout(standIn)).toEqual(kit);
+});
