@@ -105,12 +105,12 @@ const kitParts = (parts: string, styleModules = parts) =>
       `(${styleModules})[\\\\/]style[\\\\/]index\\.mjs)$`,
   );
 
-// The kit's shared helpers and the components that every first screen draws, with their styles: left to
-// the bundler, the styles joined whichever chunk used them first (the list widgets'), and every screen
-// that shows a skeleton fetched that chunk too. The carousel (swipe) and the toast with its popup and
-// overlay come later (BannerCarousel, core/toast), and so do the helpers only they and the kit's other
-// pop-ups use.
-const FIRST_SCREEN_KIT_PARTS = 'loading|skeleton(-[a-z]+)?';
+// The kit's shared helpers and the loading that the lists draw, with their styles: left to the bundler, the
+// styles joined whichever chunk used them first (the list widgets'). A first view without the kit's
+// components (skeletons are widgets/KitSkeleton.vue) fetches none of it. The carousel (swipe) and the toast
+// with its popup and overlay come later (BannerCarousel, core/toast), and so do the helpers only they and
+// the kit's other pop-ups use.
+const FIRST_SCREEN_KIT_PARTS = 'loading';
 const LATER_KIT_HELPERS = 'use-touch|use-lock-scroll|use-global-z-index|on-popup-reopen|mount-component';
 // The kit's carousel and pop-up layer, with the helpers only they use: one chunk (with its styles) for the
 // screens that draw them, rather than five files, and none of those helpers in a first screen's files.
@@ -128,8 +128,13 @@ const FIRST_SCREEN_KIT = [
 
 // The start-up code, with the few small modules that the home screen shares with other screens: each
 // would be a request of its own before the first paint.
-const FIRST_SCREEN_CORE =
-  /[\\/]app[\\/]src[\\/]((core[\\/](?!kitToast\.)[^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts))\.ts$|catalogue[\\/]BannerCarousel\.vue)/;
+const FIRST_SCREEN_CORE = [
+  /[\\/]app[\\/]src[\\/]((core[\\/](?!kitToast\.)[^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts))\.ts$|(catalogue[\\/]BannerCarousel|widgets[\\/]KitSkeleton)\.vue)/,
+  // The kit's variables and base classes, which the start-up imports for every screen. The kit's style
+  // modules import them too, and the kit's group took them in with those: every first screen then
+  // fetched the kit's helpers as well, which is why this group comes before the kit's.
+  /[\\/]node_modules[\\/]vant[\\/]es[\\/]style[\\/]base\.css$/,
+];
 
 // The shared list widgets that the home feed draws with, and most long lists after it, with the kit's list.
 const FIRST_SCREEN_LISTS = [
@@ -194,8 +199,8 @@ export default defineConfig({
               test: /[\\/]node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]|plugin-vue:export-helper/,
               priority: 2,
             },
+            { name: 'core', test: anyOf(FIRST_SCREEN_CORE), priority: 1 },
             { name: 'kit', test: anyOf(FIRST_SCREEN_KIT), priority: 1 },
-            { name: 'core', test: FIRST_SCREEN_CORE, priority: 1 },
             { name: 'kit-swipe-popup', test: anyOf(KIT_SWIPE_POPUP), priority: 1 },
             { name: 'lists', test: anyOf(FIRST_SCREEN_LISTS), priority: 1 },
           ],

@@ -111,21 +111,21 @@ test("the captain card's region rows stay on one line", async ({ page, shop }) =
   expect(await title.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThanOrEqual(24);
 });
 
+/** The box's size, and where each of its parts is from its top left: a stand-in must match what replaces it. */
+const layoutIn = (page: Page, box: string, parts: Record<string, string>) =>
+  page.locator(box).evaluate((element, selectors) => {
+    const origin = element.getBoundingClientRect();
+    const places: Record<string, number[]> = { box: [origin.width, origin.height].map(Math.round) };
+    for (const [part, selector] of Object.entries(selectors)) {
+      const rect = element.querySelector(selector)!.getBoundingClientRect();
+      places[part] = [rect.left - origin.left, rect.top - origin.top, rect.width, rect.height].map(Math.round);
+    }
+    return places;
+  }, parts);
+
 test.describe('a carousel stands in as it will look until the kit carousel takes over', () => {
-  // Where the banner's picture and dots are, from the banner's top left.
   const layout = (page: Page, banner: string) =>
-    page.locator(banner).evaluate((box) => {
-      const origin = box.getBoundingClientRect();
-      const place = (selector: string) => {
-        const rect = box.querySelector(selector)!.getBoundingClientRect();
-        return [rect.left - origin.left, rect.top - origin.top, rect.width, rect.height].map(Math.round);
-      };
-      return {
-        banner: [origin.width, origin.height].map(Math.round),
-        picture: place('img'),
-        dots: place('.van-swipe__indicators'),
-      };
-    });
+    layoutIn(page, banner, { picture: 'img', dots: '.van-swipe__indicators' });
 
   for (const [name, path, banner] of [
     ['home', '/', '.home__banner'],
@@ -144,4 +144,27 @@ test.describe('a carousel stands in as it will look until the kit carousel takes
       expect(await layout(standIn, banner)).toEqual(carousel);
     });
   }
+});
+
+test('an empty state stands in as it will look until the kit draws its picture', async ({ page, shop }) => {
+  const goods = (shop.db.prepare('SELECT id FROM goods WHERE sta = 1 AND type = 0 LIMIT 1').get() as { id: number }).id;
+  const layout = (on: Page) =>
+    layoutIn(on, '.goods-details__failure', { picture: '.van-empty__image', text: 'p', retry: 'button' });
+  const openFailed = async (on: Page) => {
+    // An answer without its goods: the page offers to load again.
+    await on.route(/goods\/find/, (route) => route.fulfill({ contentType: 'application/json', body: '{"code":1}' }));
+    await openApp(on, shop, `/goods/details?id=${goods}`);
+    await expect(on.getByRole('button', { name: '重新加载' })).toBeVisible();
+  };
+
+  await openFailed(page);
+  await expect(page.locator('.van-empty__image svg')).toBeVisible();
+  const kit = await layout(page);
+
+  // The kit's empty state never comes: its box stays, without the picture.
+  const standIn = await page.context().newPage();
+  await standIn.route(/\/assets\/empty-/, (route) => route.abort());
+  await openFailed(standIn);
+  await expect(standIn.locator('.van-empty__image svg')).toHaveCount(0);
+  expect(await layout(standIn)).toEqual(kit);
 });
