@@ -1,4 +1,4 @@
-import { ref, shallowRef, watch, type Component, type Ref, type ShallowRef } from 'vue';
+import { ref, watch, type Ref } from 'vue';
 import { painted, whenIdle } from '@/core/idle';
 
 /**
@@ -19,23 +19,4 @@ export function useAfterContent(shown: Ref<boolean>): Ref<boolean> {
     { immediate: true },
   );
   return ready;
-}
-
-/**
- * A component fetched once `ready` turns true: until then, and for good when it cannot be fetched (offline
- * before it was), it stays undefined and the caller keeps drawing its stand-in.
- */
-export function useLaterComponent(
-  ready: Ref<boolean>,
-  load: () => Promise<{ default: Component }>,
-): ShallowRef<Component | undefined> {
-  const component = shallowRef<Component>();
-  watch(ready, async () => {
-    try {
-      component.value = (await load()).default;
-    } catch {
-      // The stand-in stays, and the screen works without what the component adds.
-    }
-  });
-  return component;
 }
