@@ -136,7 +136,7 @@ const FIRST_SCREEN_CORE = [
   /[\\/]node_modules[\\/]vant[\\/]es[\\/]style[\\/]base\.css$/,
 ];
 
-// The shared list widgets that the home feed draws with, and most long lists after it, with the kit's list.
+// The shared list widgets that the home feed draws with, and most long lists after it, with the kit's list styles.
 const FIRST_SCREEN_LISTS = [
   /[\\/]app[\\/]src[\\/]widgets[\\/](LoadMoreList|BlockList|GoodItem|GoodList|usePagedList|listBlocks|widgetLoads)\.(vue|ts)/,
   kitParts('list'),

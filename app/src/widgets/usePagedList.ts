@@ -40,7 +40,7 @@ export interface PagedList<T> extends LoadMoreSource {
   list: Ref<T[]>;
   /** The last page that was loaded (0 before the first one). */
   page: Ref<number>;
-  /** Loads the next page (gathered when asked to); bind to van-list's `load` event. */
+  /** Loads the next page (gathered when asked to). */
   onLoad: () => Promise<void>;
   /** Empties the list so that the next load asks for page 1; answers still on their way are dropped. */
   reset: () => void;
@@ -49,8 +49,7 @@ export interface PagedList<T> extends LoadMoreSource {
 }
 
 /**
- * The one paging protocol of the app, for `LoadMoreList` (or van-list's `v-model:loading`,
- * `:finished`, `v-model:error`, `@load="onLoad"`). A page that could not be had sets `error`; the
+ * The one paging protocol of the app, for `LoadMoreList`. A page that could not be had sets `error`; the
  * retry asks for the same page again, never the one after it. Several lists may share one instance:
  * only one page is asked at a time, whichever list asked.
  */
@@ -60,7 +59,7 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions):
   const loading = ref(false);
   const finished = ref(false);
   const error = ref(false);
-  // van-list sets `loading` itself before it emits `load`, so the in-flight guard is kept apart.
+  // Whether a request is on its way is kept apart from `loading`, which a caller may set to show it busy.
   let inFlight = false;
   // Bumped by reset(): an answer to a request made before it is dropped.
   let generation = 0;

@@ -343,8 +343,6 @@ describe('after-sales list', () => {
       }),
     });
     const { wrapper, router } = await open(RefundList, '/uc/orders/refund');
-    const list = wrapper.findComponent({ name: 'VanList' });
-    await (list.vm as any).check?.();
     await settle();
     expect(sentTo('order/index')[0]).toEqual({ sta: 3, num: 20, page: 1 });
     expect(wrapper.findAll('.order-card').length).toBeGreaterThanOrEqual(20);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import LoadMoreList from '@/widgets/LoadMoreList.vue';
@@ -69,5 +69,69 @@ describe('load-more list', () => {
     expect(wrapper.find('.van-skeleton').exists()).toBe(false);
     expect(wrapper.find('.van-list__loading').exists()).toBe(true);
     wrapper.unmount();
+  });
+
+  describe('seeing its end', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      document.body.innerHTML = '';
+    });
+
+    it('asks when the browser reports the end near, looks again once idle, and never asks on a scroll', async () => {
+      // The browser's observer, reporting what the test says of the one element the list watches.
+      let watched: Element | undefined;
+      let report!: (near: boolean) => void;
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+            report = (near) => watched && callback([{ target: watched, isIntersecting: near }]);
+          }
+          observe(el: Element) {
+            watched = el;
+          }
+          unobserve() {
+            watched = undefined;
+          }
+          disconnect() {
+            watched = undefined;
+          }
+        },
+      );
+      const { wrapper, asked } = mountList(Row, 5);
+      await flushPromises();
+      expect(watched?.classList.contains('van-list__placeholder')).toBe(true);
+      report(false);
+      window.dispatchEvent(new Event('scroll'));
+      await flushPromises();
+      expect(asked).toEqual([]);
+
+      report(true);
+      for (let i = 0; i < 5; i++) await flushPromises();
+      expect(asked).toEqual([1]);
+      // Idle again: the list watches its end anew, and the browser reports it as it is now.
+      expect(watched).toBeDefined();
+      report(true);
+      for (let i = 0; i < 5; i++) await flushPromises();
+      expect(asked).toEqual([1, 2]);
+      report(false);
+      window.dispatchEvent(new Event('scroll'));
+      for (let i = 0; i < 5; i++) await flushPromises();
+      expect(asked).toEqual([1, 2]);
+      expect(wrapper.findAll('.row')).toHaveLength(2);
+      wrapper.unmount();
+    });
+
+    it('without an observer (an old web view) measures its end itself and still pages to the end', async () => {
+      vi.stubGlobal('IntersectionObserver', undefined);
+      const { wrapper, asked } = mountList(Row, 2);
+      for (let i = 0; i < 10; i++) await flushPromises();
+      expect(asked).toEqual([1, 2, 3]);
+      window.dispatchEvent(new Event('scroll'));
+      for (let i = 0; i < 5; i++) await flushPromises();
+      expect(asked).toEqual([1, 2, 3]);
+      expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了');
+      wrapper.unmount();
+    });
   });
 });

@@ -80,7 +80,7 @@ describe('usePagedList', () => {
     expect(paged.loading.value).toBe(false);
     expect(paged.page.value).toBe(1);
 
-    // van-list clears error on the tap and asks again
+    // The list clears error on the tap and asks again
     paged.error.value = false;
     await paged.onLoad();
     expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
