@@ -133,5 +133,43 @@ describe('load-more list', () => {
       expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了');
       wrapper.unmount();
     });
+
+    it('without an observer, in a box of its own that scrolls, asks on the scroll of that box', async () => {
+      vi.stubGlobal('IntersectionObserver', undefined);
+      // The end stands far below the box until the box is scrolled.
+      let endBottom = 5000;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        const bottom = this.classList.contains('van-list__placeholder') ? endBottom : 600;
+        return { top: 0, bottom, left: 0, right: 375, width: 375, height: bottom, x: 0, y: 0 } as DOMRect;
+      });
+      const asked: number[] = [];
+      const Screen = defineComponent({
+        setup() {
+          const paged = usePagedList(
+            async (page) => {
+              asked.push(page);
+              return { items: [page], total: 5 };
+            },
+            { num: 1 },
+          );
+          return () =>
+            h('div', { class: 'box', style: 'overflow-y: auto' }, [
+              h(LoadMoreList, { source: paged }, () => paged.list.value.map((n) => h(Row, { key: n, n }))),
+            ]);
+        },
+      });
+      const wrapper = mount(Screen, { attachTo: document.body });
+      await flushPromises();
+      expect(asked).toEqual([]);
+      endBottom = 700;
+      window.dispatchEvent(new Event('scroll'));
+      await flushPromises();
+      expect(asked).toEqual([]);
+      wrapper.find('.box').element.dispatchEvent(new Event('scroll'));
+      await flushPromises();
+      expect(asked[0]).toBe(1);
+      wrapper.unmount();
+      vi.restoreAllMocks();
+    });
   });
 });
