@@ -5,6 +5,7 @@ import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import BlockList from '@/widgets/BlockList.vue';
 import LoadMoreList from '@/widgets/LoadMoreList.vue';
 import { usePagedList } from '@/widgets/usePagedList';
+import { FakeSight } from './fakeSight';
 
 interface Item {
   id: number;
@@ -107,27 +108,6 @@ describe('block list', () => {
     expect(shown()).toEqual([0, 99, 2]);
   });
 });
-
-/** Stands in for the browser's observer: the test says which blocks are near and how tall they are. */
-class FakeSight {
-  static last: FakeSight;
-  readonly targets = new Set<Element>();
-  constructor(private readonly callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
-    FakeSight.last = this;
-  }
-  observe(el: Element) {
-    this.targets.add(el);
-  }
-  unobserve(el: Element) {
-    this.targets.delete(el);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  report(el: Element, near: boolean, height = 300) {
-    this.callback([{ target: el, isIntersecting: near, boundingClientRect: { height } as DOMRectReadOnly }]);
-  }
-}
 
 describe('block list windowing', () => {
   async function windowed() {

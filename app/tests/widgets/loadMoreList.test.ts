@@ -5,6 +5,7 @@ import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import LoadMoreList from '@/widgets/LoadMoreList.vue';
 import { usePagedList, type PageResult } from '@/widgets/usePagedList';
 import { trackLoad } from '@/widgets/widgetLoads';
+import { FakeSight } from './fakeSight';
 
 const Row = defineComponent({ props: { n: Number }, setup: (props) => () => h('div', { class: 'row' }, props.n) });
 
@@ -78,29 +79,14 @@ describe('load-more list', () => {
     });
 
     it('asks when the browser reports the end near, looks again once idle, and never asks on a scroll', async () => {
-      // The browser's observer, reporting what the test says of the one element the list watches.
-      let watched: Element | undefined;
-      let report!: (near: boolean) => void;
-      vi.stubGlobal(
-        'IntersectionObserver',
-        class {
-          constructor(callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
-            report = (near) => watched && callback([{ target: watched, isIntersecting: near }]);
-          }
-          observe(el: Element) {
-            watched = el;
-          }
-          unobserve() {
-            watched = undefined;
-          }
-          disconnect() {
-            watched = undefined;
-          }
-        },
-      );
+      vi.stubGlobal('IntersectionObserver', FakeSight);
       const { wrapper, asked } = mountList(Row, 5);
       await flushPromises();
-      expect(watched?.classList.contains('van-list__placeholder')).toBe(true);
+      const sight = FakeSight.last;
+      const end = wrapper.find('.van-list__placeholder').element;
+      const report = (near: boolean) => sight.report(end, near);
+      expect([...sight.targets]).toEqual([end]);
+      const observed = vi.spyOn(sight, 'observe');
       report(false);
       window.dispatchEvent(new Event('scroll'));
       await flushPromises();
@@ -110,7 +96,7 @@ describe('load-more list', () => {
       for (let i = 0; i < 5; i++) await flushPromises();
       expect(asked).toEqual([1]);
       // Idle again: the list watches its end anew, and the browser reports it as it is now.
-      expect(watched).toBeDefined();
+      expect(observed).toHaveBeenCalledWith(end);
       report(true);
       for (let i = 0; i < 5; i++) await flushPromises();
       expect(asked).toEqual([1, 2]);
