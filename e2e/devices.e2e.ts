@@ -10,6 +10,49 @@ async function open(page: Page, shop: Shop, path: string, member = true) {
   await shellReady(page);
 }
 
+test.describe('the carousels', () => {
+  const activeDot = (page: Page) =>
+    page
+      .locator('.home__banner .van-swipe__indicator')
+      .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')));
+  /** Waits for the kit's carousel to take over from the stand-in, then watches it for one period and more. */
+  async function dotAfterAPeriod(page: Page): Promise<number> {
+    await expect(page.locator('.home__banner .van-swipe__track .van-swipe-item')).not.toHaveCount(1);
+    expect(await activeDot(page)).toBe(0);
+    await page.waitForTimeout(3600);
+    return activeDot(page);
+  }
+
+  test('the home carousel plays by itself, and stops on its pause button', async ({ page, shop }) => {
+    await open(page, shop, '/', false);
+    expect(await dotAfterAPeriod(page)).toBeGreaterThan(0);
+
+    const pause = page.getByRole('button', { name: '暂停轮播' });
+    await expect(pause).toBeVisible();
+    await pause.click();
+    const stopped = await activeDot(page);
+    await page.waitForTimeout(3600);
+    expect(await activeDot(page)).toBe(stopped);
+    await expect(page.getByRole('button', { name: '播放轮播' })).toBeVisible();
+  });
+
+  test('with less motion asked for, it waits for a swipe', async ({ page, shop }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await open(page, shop, '/', false);
+    expect(await dotAfterAPeriod(page)).toBe(0);
+    await expect(page.getByRole('button', { name: '播放轮播' })).toBeVisible();
+
+    const box = (await page.locator('.home__banner').boundingBox())!;
+    const at = (share: number) => [{ x: box.x + box.width * share, y: box.y + box.height / 2 }];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) });
+    for (const share of [0.7, 0.5, 0.3, 0.2])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(share) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => activeDot(page)).toBe(1);
+  });
+});
+
 test.describe('banner pictures fill their box', () => {
   for (const [path, box] of [
     ['/', '.home__banner'],

@@ -1,4 +1,5 @@
 import { computed, ref, watchEffect } from 'vue';
+import { mediaQueryRef } from './mediaQuery';
 
 /** The shopper's choice on the settings screen; the device's own scheme unless they chose one. */
 export type SchemeChoice = 'system' | 'light' | 'dark';
@@ -23,9 +24,7 @@ function savedChoice(): SchemeChoice {
   }
 }
 
-const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : undefined;
-const systemDark = ref(darkQuery?.matches ?? false);
-darkQuery?.addEventListener?.('change', (event) => (systemDark.value = event.matches));
+const systemDark = mediaQueryRef('(prefers-color-scheme: dark)');
 
 export const schemeChoice = ref<SchemeChoice>(savedChoice());
 

@@ -35,6 +35,8 @@ describe('banner carousel', () => {
     await wrapper.setProps({ shown: true });
     await vi.waitFor(() => expect(slides()).toHaveLength(3), 5000);
     expect(slides().map((s) => s.find('img').attributes('alt'))).toEqual(['苹果', '', '']);
+    // Playing by itself, the carousel can be paused (the stand-in does not move).
+    expect(wrapper.find('button[aria-label="暂停轮播"]').exists()).toBe(true);
     await slides()[1].trigger('click');
     expect(wrapper.emitted('open')).toEqual([[BANNERS[0]], [BANNERS[1]]]);
   });
