@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, shellReady, signIn, test, type Shop } from './fixtures';
 
 // Shoppers' other devices and settings: the dark scheme, less motion, a larger text size, tablets,
@@ -9,6 +9,73 @@ async function open(page: Page, shop: Shop, path: string, member = true) {
   await openApp(page, shop, path);
   await shellReady(page);
 }
+
+/** Relative luminance (0 black … 1 white) of a computed colour. */
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+const computed = (locator: Locator, property: 'backgroundColor' | 'color' | 'fontSize') =>
+  locator.evaluate((el, p) => getComputedStyle(el)[p], property);
+
+/** The first colour behind the element that is not transparent. */
+const groundOf = (locator: Locator) =>
+  locator.evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (!/rgba\(.*, 0\)$|transparent/.test(colour)) return colour;
+    }
+    return getComputedStyle(document.body).backgroundColor;
+  });
+
+test.describe('the dark scheme', () => {
+  const SCREENS_SEEN: [string, string, string][] = [
+    ['home', '/', '.home__heading'],
+    ['goods details', '/goods/details?id=1', '.goods-details__name'],
+    ['cart', '/goods/shopping-cart', '.van-checkbox__label >> nth=0'],
+    ['user centre', '/uc', '.user-centre__card-title >> nth=0'],
+  ];
+  for (const [name, path, text] of SCREENS_SEEN) {
+    test(`${name} follows a dark device, the brand bar and pictures as they were`, async ({ page, shop }) => {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await open(page, shop, path);
+      const label = page.locator(text);
+      await expect(label).toBeVisible();
+      expect(luminance(await groundOf(label))).toBeLessThan(0.05);
+      expect(luminance(await computed(label, 'color'))).toBeGreaterThan(0.25);
+      await expect(page.locator('[data-shell="titlebar"]')).toHaveCSS('background-color', 'rgb(221, 11, 17)');
+      await expect(page.locator('[data-shell="tabbar"]')).not.toHaveCSS('background-color', 'rgb(250, 250, 250)');
+      // Pictures are shown as they are: no filter dims or inverts them.
+      const filters = await page.locator('img').evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).filter));
+      expect(filters.filter((f) => f !== 'none')).toEqual([]);
+    });
+  }
+
+  test('the settings choose light or dark over the device, kept across visits, or follow it again', async ({
+    page,
+    shop,
+  }) => {
+    await open(page, shop, '/uc/setting');
+    const ground = () => groundOf(page.locator('.setting__contact'));
+    expect(luminance(await ground())).toBeGreaterThan(0.8);
+    await page.getByRole('radio', { name: '深色' }).click();
+    await expect.poll(async () => luminance(await ground())).toBeLessThan(0.05);
+    await page.reload();
+    await shellReady(page);
+    await expect(page.getByRole('radio', { name: '深色' })).toHaveAttribute('aria-checked', 'true');
+    expect(luminance(await ground())).toBeLessThan(0.05);
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.getByRole('radio', { name: '浅色' }).click();
+    await expect.poll(async () => luminance(await ground())).toBeGreaterThan(0.8);
+    await page.getByRole('radio', { name: '跟随系统' }).click();
+    await expect.poll(async () => luminance(await ground())).toBeLessThan(0.05);
+  });
+});
 
 test.describe('the carousels', () => {
   const activeDot = (page: Page) =>
