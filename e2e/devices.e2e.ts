@@ -120,6 +120,22 @@ test.describe('the carousels', () => {
   });
 });
 
+test('a tablet shows the feed in three columns or more, at a readable width', async ({ page, shop }) => {
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await open(page, shop, '/', false);
+  const cards = page.locator('.home__feed .good-item');
+  await expect(cards.nth(5)).toBeVisible();
+  const firstRow = await cards.evaluateAll((els) => {
+    const top = els[0].getBoundingClientRect().top;
+    return els.filter((el) => Math.abs(el.getBoundingClientRect().top - top) < 1).length;
+  });
+  expect(firstRow).toBeGreaterThanOrEqual(3);
+
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  const width = await page.locator('#app').evaluate((el) => el.getBoundingClientRect().width);
+  expect(width).toBeLessThan(1100);
+});
+
 test.describe('banner pictures fill their box', () => {
   for (const [path, box] of [
     ['/', '.home__banner'],
