@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, shellReady, signIn, test, type Shop } from './fixtures';
+import { SCREENS } from './screens';
 
 // Shoppers' other devices and settings: the dark scheme, less motion, a larger text size, tablets,
 // landscape and small phones, 200 % zoom.
@@ -120,6 +121,20 @@ test.describe('the carousels', () => {
   });
 });
 
+test('a larger default text size makes the text larger', async ({ page, shop }) => {
+  const sizes = async (standard?: number) => {
+    const cdp = await page.context().newCDPSession(page);
+    if (standard) await cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: 13 } });
+    await open(page, shop, '/goods/details?id=1', false);
+    const of = async (selector: string) => parseFloat(await computed(page.locator(selector).first(), 'fontSize'));
+    // The app's own text, and the kit's (the cells' text follows its variables).
+    return [await of('.goods-details__name'), await of('.goods-details__model')];
+  };
+  const normal = await sizes();
+  const larger = await sizes(24);
+  expect(larger).toEqual(normal.map((size) => size * 1.5));
+});
+
 test('a tablet shows the feed in three columns or more, at a readable width', async ({ page, shop }) => {
   await page.setViewportSize({ width: 768, height: 1024 });
   await open(page, shop, '/', false);
@@ -186,6 +201,28 @@ test.describe('the goods page leaves room for the goods', () => {
       expect(uncovered).toBe(true);
       const gallery = (await page.locator('.goods-details__swipe').boundingBox())!;
       expect(gallery.height).toBeLessThanOrEqual(height - 44 - 50 - 50);
+    });
+  }
+});
+
+test.describe('at 200 % zoom no screen scrolls sideways', () => {
+  // Several screens to a test, on one shop and one page, as the member (who may open every screen).
+  const GROUP = 8;
+  for (let first = 0; first < SCREENS.length; first += GROUP) {
+    const paths = SCREENS.slice(first, first + GROUP).map((screen) => screen.path);
+    test(paths.join(' '), async ({ page, shop }) => {
+      // Twice the zoom on a 375 px phone: half as many CSS pixels across.
+      await page.setViewportSize({ width: 188, height: 406 });
+      await signIn(page, shop);
+      const sideways: Record<string, number> = {};
+      for (const [i, path] of paths.entries()) {
+        // A page load of its own (the query differs), so that the screen's answers have come when idle.
+        await page.goto(`${shop.url}/?shell=test&visit=${i}#${path}`);
+        await shellReady(page);
+        await page.waitForLoadState('networkidle');
+        sideways[path] = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+      }
+      expect(sideways).toEqual(Object.fromEntries(paths.map((path) => [path, 0])));
     });
   }
 });
