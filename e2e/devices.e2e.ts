@@ -226,3 +226,18 @@ test.describe('at 200 % zoom no screen scrolls sideways', () => {
     });
   }
 });
+
+test("the cart's pictures link to their goods, and a tap opens the goods once", async ({ page, shop }) => {
+  await open(page, shop, '/goods/shopping-cart');
+  const line = page.locator('.shopping-cart__line').first();
+  const picture = line.locator('.van-card__thumb');
+  const href = await line.locator('.shopping-cart__title').getAttribute('href');
+  expect(href).toMatch(/^#\/goods\/details\?id=\d+$/);
+  await expect(picture).toHaveAttribute('href', href!);
+  await expect(picture).toHaveAccessibleName(/\S/);
+  const before = await page.evaluate(() => history.length);
+  await picture.click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(href);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => history.length)).toBe(before + 1);
+});
