@@ -1,6 +1,6 @@
 import { showFailureToast, showToast } from '@/core/toast';
 import { computed, ref, type Ref } from 'vue';
-import { showConfirmDialog } from 'vant';
+import { confirmDialog } from '@/widgets/confirmDialog';
 import { uploadPicture } from '@/usercentre/api';
 
 /** Largest picture the order forms take, in bytes (5 MB). */
@@ -48,11 +48,7 @@ export function usePictureProof(limit: number, maxSize = MAX_PICTURE_BYTES): Pic
   }
 
   async function remove(index: number) {
-    try {
-      await showConfirmDialog({ title: '移除图片', message: '确定移除该图片吗' });
-    } catch {
-      return;
-    }
+    if (!(await confirmDialog({ title: '移除图片', message: '确定移除该图片吗' }))) return;
     imgList.value.splice(index, 1);
   }
 
