@@ -246,7 +246,7 @@ describe('what an agreed application does', () => {
     expect(logistics.data.logistics.Traces.at(-1).AcceptStation).toContain('已揽收');
     const way = await app.sql
       .prepare(
-        `SELECT t.AcceptStation FROM parcel_traces t JOIN parcels p ON p.id = t.parcel_id
+        `SELECT t."AcceptStation" FROM parcel_traces t JOIN parcels p ON p.id = t.parcel_id
           WHERE p.order_id = ? AND p.after_sale_id = ? ORDER BY t.sort DESC LIMIT 1`,
       )
       .pluck()

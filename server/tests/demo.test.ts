@@ -228,10 +228,12 @@ describe('demo data', () => {
     expect(parcels.length).toBeGreaterThan(0);
     for (const parcel of parcels) {
       const trace = await raw
-        .prepare('SELECT AcceptStation, AcceptTime FROM parcel_traces WHERE parcel_id = ? ORDER BY sort')
+        .prepare(
+          'SELECT "AcceptStation" AS station, "AcceptTime" AS at FROM parcel_traces WHERE parcel_id = ? ORDER BY sort',
+        )
         .all(parcel.id);
-      expect(trace[0].AcceptStation).toMatch(new RegExp(`^【${cityOf(parcel.site)}】.*已揽收$`));
-      expect(trace.map((t) => t.AcceptTime - parcel.time)).toEqual(trace.map((_, i) => i * STEP_SECONDS));
+      expect(trace[0].station).toMatch(new RegExp(`^【${cityOf(parcel.site)}】.*已揽收$`));
+      expect(trace.map((t) => Number(t.at) - Number(parcel.time))).toEqual(trace.map((_, i) => i * STEP_SECONDS));
     }
     await discard();
   });
