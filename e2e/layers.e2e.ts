@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
+import { freshAuction, openDepositPage, userId as userIdOf } from './auction';
 import { expect, openApp, routePath, shellReady, signIn, test, type Shop } from './fixtures';
 
 // Sheets, pop-ups and sub-pages over a screen: the back key closes the top-most first, none outlives
 // its screen, and their buttons take one tap at a time.
 
 const MEMBER = 'demo_member';
-
-const userId = (shop: Shop, nickname = MEMBER) =>
-  shop.db.prepare('SELECT id FROM users WHERE nickname = ?').pluck().get(nickname) as number;
+const userId = (shop: Shop) => userIdOf(shop, MEMBER);
 
 /** The member's first order in a state, placed alone (not combined with others). */
 const singleOrder = (shop: Shop, sta: number) =>
@@ -20,16 +19,6 @@ const singleOrder = (shop: Shop, sta: number) =>
 
 const orderSta = (shop: Shop, id: number) =>
   shop.db.prepare('SELECT sta FROM orders WHERE id = ?').pluck().get(id) as number;
-
-/** A running auction the member has not entered yet. */
-const freshAuction = (shop: Shop) =>
-  shop.db
-    .prepare(
-      `SELECT a.goods_id AS goods, a.stand_id AS stand, g.title FROM auctions a JOIN goods g ON g.id = a.goods_id
-        WHERE a.sta = 0 AND a.end_time > ? AND a.id NOT IN (SELECT auction_id FROM auction_entries WHERE user_id = ?)
-        ORDER BY a.end_time LIMIT 1`,
-    )
-    .get(Math.floor(Date.now() / 1000), userId(shop)) as { goods: number; stand: number; title: string };
 
 /** The member pays the deposit of a fresh auction through the API, and so may bid in it. */
 async function enterAuction(page: Page, shop: Shop, token: string) {
@@ -60,6 +49,17 @@ async function tapKeys(page: Page, keys: string) {
       .tap();
 }
 
+/** Opens the order list on a tab and taps a button of the member's first order in a state. */
+async function tapOnListedOrder(page: Page, shop: Shop, sta: number, tab: number, button: string) {
+  const order = singleOrder(shop, sta);
+  await openApp(page, shop, `/uc/orders?activeTabIndex=${tab}&type=0000`);
+  await shellReady(page);
+  await page
+    .locator('.order-card', { has: page.locator(`[data-order-id="${order.id}"]`) })
+    .getByRole('button', { name: button })
+    .click();
+}
+
 /** Pays by the balance on the open pay sheet, up to the password sheet. */
 async function payByBalance(page: Page, sheet = '.pay-type-sheet') {
   await page.locator(`${sheet} [data-pay-type="balancepay"]`).click();
@@ -67,17 +67,10 @@ async function payByBalance(page: Page, sheet = '.pay-type-sheet') {
   await expect(passwordSheet(page)).toBeVisible();
 }
 
-/** Opens a fresh auction's deposit page with the agreement ticked. */
-async function openDepositPage(page: Page, shop: Shop) {
-  const auction = freshAuction(shop);
-  await openApp(page, shop, `/goods/details?id=${auction.goods}&type=auction`);
-  await shellReady(page);
-  await page.locator('.auction-bar__large').click();
-  await page.locator('.stand-chooser__value').first().click();
-  await page.locator('.stand-chooser').getByRole('button', { name: '确定' }).click();
-  const depositPage = page.locator('.deposit-page');
-  await depositPage.getByText('竞拍需要同意禾趣坊竞拍协议').click();
-  return { auction, depositPage, ticked: depositPage.locator('.van-checkbox__icon--checked') };
+/** A fresh auction's deposit page, and its agreement box as ticked. */
+async function depositPageTicked(page: Page, shop: Shop) {
+  const opened = await openDepositPage(page, shop);
+  return { ...opened, ticked: opened.depositPage.locator('.van-checkbox__icon--checked') };
 }
 
 test.describe('"忘记支付密码？" opens a reset form that takes taps, from every host of the pay sheets', () => {
@@ -85,27 +78,13 @@ test.describe('"忘记支付密码？" opens a reset form that takes taps, from 
   const hosts: [string, (page: Page, shop: Shop) => Promise<void>, string, string?][] = [
     [
       'the order list, confirming a receipt',
-      async (page, shop) => {
-        const order = singleOrder(shop, 2);
-        await openApp(page, shop, '/uc/orders?activeTabIndex=3&type=0000');
-        await shellReady(page);
-        await page
-          .locator('.order-card', { has: page.locator(`[data-order-id="${order.id}"]`) })
-          .getByRole('button', { name: '确认收货' })
-          .click();
-      },
+      (page, shop) => tapOnListedOrder(page, shop, 2, 3, '确认收货'),
       '/uc/orders',
     ],
     [
       'the order list, paying',
       async (page, shop) => {
-        const order = singleOrder(shop, 0);
-        await openApp(page, shop, '/uc/orders?activeTabIndex=1&type=0000');
-        await shellReady(page);
-        await page
-          .locator('.order-card', { has: page.locator(`[data-order-id="${order.id}"]`) })
-          .getByRole('button', { name: '付款' })
-          .click();
+        await tapOnListedOrder(page, shop, 0, 1, '付款');
         await payByBalance(page);
       },
       '/uc/orders',
@@ -207,7 +186,7 @@ test('the back key mid-deposit closes the top layer first and keeps the address 
   shop,
 }) => {
   await signIn(page, shop, MEMBER);
-  const { depositPage, ticked } = await openDepositPage(page, shop);
+  const { depositPage, ticked } = await depositPageTicked(page, shop);
   const address = await depositPage.locator('.van-cell', { hasText: '收货人：' }).textContent();
   await depositPage.getByRole('button', { name: '支付定金' }).click();
   await payByBalance(page, '.deposit-pay-sheet');
@@ -236,7 +215,7 @@ test('the back key mid-deposit closes the top layer first and keeps the address 
 
 test('"查看协议" and back bring the deposit page back as it was', async ({ page, shop }) => {
   await signIn(page, shop, MEMBER);
-  const { depositPage, ticked } = await openDepositPage(page, shop);
+  const { depositPage, ticked } = await depositPageTicked(page, shop);
   await depositPage.locator('.deposit-page__link').click();
   await expect.poll(() => routePath(page)).toBe('/special/auctionrlue');
   await pressBack(page);
