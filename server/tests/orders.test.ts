@@ -306,9 +306,15 @@ describe('reading orders', () => {
     const kind = async (n: string) => (await post(app, 'order/combination', { token: member, order: n })).data;
     expect(await kind(number)).toBe(1);
     expect(await kind(single.number)).toBe(2);
-    expect(await kind((await orderIn(5)).number)).toBe(2);
-    const paid = await post(app, 'order/combination', { token: member, order: (await orderIn(1)).number });
-    expect(paid).toMatchObject({ code: 1, data: 3, msg: '该订单已付款' });
+    // A single order no longer unpaid is not payable: the pay sheet is never opened for it.
+    for (const [sta, msg] of [
+      [1, '订单已支付'],
+      [5, '订单已支付'],
+      [6, '订单已关闭'],
+    ] as const) {
+      const answer = await post(app, 'order/combination', { token: member, order: (await orderIn(sta)).number });
+      expect(answer, `state ${sta}`).toMatchObject({ code: 1, data: 3, msg });
+    }
   });
 
   it("keeps other users' orders out of reach", async () => {

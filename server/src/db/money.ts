@@ -30,3 +30,34 @@ export function inYuan<T extends object, K extends keyof T>(row: T, columns: rea
 
 /** An amount in fen times a factor, rounded to the fen: `shareOf(1999, 0.95)` is the 95 % price (1899). */
 export const shareOf = (fenAmount: number, factor: number): number => Math.round(fenAmount * factor);
+
+/**
+ * What a refund of `part` of `whole` pieces pays back of an amount: its share, rounded down to the
+ * fen (the shop never pays back more than was paid), and all of it for every piece.
+ */
+export const refundShare = (fenAmount: number, part: number, whole: number): number =>
+  part >= whole ? fenAmount : Math.floor((fenAmount * part) / whole);
+
+/** `amount × part / whole`, rounded to the nearest whole; nothing of a whole of nothing. */
+export const proportion = (amount: number, part: number, whole: number): number =>
+  whole > 0 ? Math.round((amount * part) / whole) : 0;
+
+/**
+ * Splits a whole amount (fen, points) across parts in proportion to their weights, each share whole
+ * and the shares adding up to the amount exactly: the largest remainders get the units left over,
+ * the first of equal ones first. Nothing for weights of nothing.
+ */
+export function splitByWeight(amount: number, weights: readonly number[]): number[] {
+  const total = weights.reduce((sum, w) => sum + w, 0);
+  if (total <= 0) return weights.map(() => 0);
+  const exact = weights.map((w) => (amount * w) / total);
+  const shares = exact.map(Math.floor);
+  let left = amount - shares.reduce((sum, s) => sum + s, 0);
+  const byRemainder = exact.map((e, i) => ({ i, rest: e - shares[i] })).sort((a, b) => b.rest - a.rest || a.i - b.i);
+  for (const { i } of byRemainder) {
+    if (left <= 0) break;
+    shares[i]++;
+    left--;
+  }
+  return shares;
+}

@@ -294,6 +294,8 @@ export interface OrdersTable {
   receive_time: Generated<number>;
   finish_time: Generated<number>;
   close_time: Generated<number>;
+  refund_num: Generated<number>;
+  refund_sum: Generated<number>; // fen
 }
 
 export interface PaymentsTable {

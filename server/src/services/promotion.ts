@@ -5,6 +5,7 @@ import { applied } from '../db/writes';
 import { scheduleJob, type JobHandler } from '../db/jobs';
 import { Refusal } from './refusal';
 import type { UserRow } from './sessions';
+import { AFTER_SALE, COMPLETED, PAID, RECEIVED, SHIPPED } from './orderStates';
 
 /** The member list's refusal for anyone but a captain; the client switches to its no-rights view on it. */
 export const NO_RIGHTS = '暂无权限!';
@@ -18,7 +19,7 @@ export const GRANT_DONE = '发放额度成功';
 const GRANT_MAX = 100_000 * 100;
 
 /** Order states that count as spent: paid, and not closed (after-sales included until it ends). */
-const SPENT_STATES = [1, 2, 3, 4, 5];
+const SPENT_STATES = [PAID, SHIPPED, AFTER_SALE, RECEIVED, COMPLETED];
 
 /** "up" sorts ascending; anything else (the empty direction) descending. */
 export type Direction = 'up' | '';
@@ -42,7 +43,8 @@ async function ownMember(db: Db, captain: UserRow, memberId: number) {
   return member;
 }
 
-const spentSql = sql<number>`COALESCE((SELECT SUM(o.start_sum) FROM orders o
+// What was refunded of part of an order was not spent.
+const spentSql = sql<number>`COALESCE((SELECT SUM(o.start_sum - o.refund_sum) FROM orders o
   WHERE o.user_id = u.id AND o.sta IN (${sql.join(SPENT_STATES)})), 0)`;
 
 export interface MemberQuery {
