@@ -309,6 +309,20 @@ describe('paying from the balance', () => {
     ).toEqual({ member_id: vipId, order_sum: 5700, sum: 285 });
   });
 
+  it('earns whole points of the yuan paid, rounded down', async () => {
+    const stand = await goodsWithStand(shopA, 'zz小数', {}, { price: 1999 });
+    const { data: number } = await buy(member, { stand_id: stand, num: 1 });
+    expect((await payByBalance(member, number)).code).toBe(1);
+    expect(await app.sql.prepare('SELECT score FROM users WHERE id = ?').pluck().get(memberId)).toBe(1000 + 19);
+  });
+
+  it('pays every order of ten sent at once with the right pay password', async () => {
+    const numbers: string[] = [];
+    for (let i = 0; i < 10; i++) numbers.push((await buy(member, { stand_id: stands.ordinary, num: 1 })).data);
+    const answers = await Promise.all(numbers.map((n) => payByBalance(member, n)));
+    expect(answers.map((a) => a.msg)).toEqual(numbers.map(() => '支付成功'));
+  });
+
   it('charges once when the same order is paid twice at once', async () => {
     const { data: number } = await buy(member, { stand_id: stands.ordinary, num: 1 });
     const answers = await Promise.all([payByBalance(member, number), payByBalance(member, number)]);
