@@ -113,6 +113,26 @@ export interface DepositRequest {
   goodsId: number | null;
   standId: number;
   addressId: number;
+  /** The deposit the shopper was shown and agreed to (fen). */
+  deposit: number;
+}
+
+const DEPOSIT_CHANGED = '价格已变化，请重新确认保证金';
+/** A payment's state once its money went back to its channel (0 pending, 1 paid, 2 given up). */
+export const PAYMENT_REFUNDED = 3;
+
+/**
+ * The deposit of the auction's price as it stands inside the transaction, which must be the one the
+ * shopper agreed to: a bid since the deposit page was drawn raised it, and nothing is charged.
+ */
+async function agreedDeposit(trx: Trx, auctionId: number, agreed: number): Promise<number> {
+  const { price_max } = await trx
+    .selectFrom('auctions')
+    .select('price_max')
+    .where('id', '=', auctionId)
+    .executeTakeFirstOrThrow();
+  if (depositOf(price_max) !== agreed) throw new Refusal(DEPOSIT_CHANGED);
+  return agreed;
 }
 
 async function ownAddress(db: Db, userId: number, addressId: number) {
@@ -189,6 +209,36 @@ async function markDepositPaid(trx: Trx, entryId: number, auctionId: number, now
 const newTicket = () => randomBytes(16).toString('hex');
 
 /**
+ * Takes an entry's deposit from the user's balance, in the caller's transaction: the entry is marked
+ * paid once, while the auction runs, the balance debited only when it covers the deposit, and the
+ * payment recorded. The demo shop seeds its bidders' deposits through it too.
+ */
+export async function takeDepositFromBalance(
+  trx: Trx,
+  entry: { id: number; auctionId: number; userId: number; deposit: number },
+  now: number,
+): Promise<void> {
+  await markDepositPaid(trx, entry.id, entry.auctionId, now);
+  if (!(await debitBalance(trx, entry.userId, entry.deposit, '竞拍保证金', '', now))) {
+    throw new Refusal('可用佣金不足！');
+  }
+  await trx
+    .insertInto('payments')
+    .values({
+      user_id: entry.userId,
+      kind: 'deposit',
+      ref: String(entry.id),
+      pay_type: 'balancepay',
+      amount: entry.deposit,
+      trade_no: newTicket(),
+      sta: 1,
+      time: now,
+      paid_time: now,
+    })
+    .execute();
+}
+
+/**
  * Pays the deposit from the commission balance. The pay password is checked before any transaction;
  * the balance is debited only when it covers the deposit, in the transaction that makes the user a
  * bidder, so a second tap or device is refused without a second charge.
@@ -204,32 +254,13 @@ export async function payDepositByBalance(
   requireRunning(auction, now);
   const address = await ownAddress(db, user.id, request.addressId);
   if ((await paidEntry(db, auction.id, user.id))?.paid === 1) throw new Refusal('您已支付过保证金');
+  // Refused before the pay password is tried, and again inside the transaction, where it counts.
+  if (depositOf(auction.price_max) !== request.deposit) throw new Refusal(DEPOSIT_CHANGED);
   await checkPayPassword(db, user, request.paypass, caller);
   await inTransaction(db, async (trx) => {
-    // The deposit of the price as it stands now, inside the transaction.
-    const { price_max } = await trx
-      .selectFrom('auctions')
-      .select('price_max')
-      .where('id', '=', auction.id)
-      .executeTakeFirstOrThrow();
-    const deposit = depositOf(price_max);
+    const deposit = await agreedDeposit(trx, auction.id, request.deposit);
     const entryId = await openEntry(trx, user, auction, address, 'balancepay', deposit, now);
-    await markDepositPaid(trx, entryId, auction.id, now);
-    if (!(await debitBalance(trx, user.id, deposit, '竞拍保证金', '', now))) throw new Refusal('可用佣金不足！');
-    await trx
-      .insertInto('payments')
-      .values({
-        user_id: user.id,
-        kind: 'deposit',
-        ref: String(entryId),
-        pay_type: 'balancepay',
-        amount: deposit,
-        trade_no: newTicket(),
-        sta: 1,
-        time: now,
-        paid_time: now,
-      })
-      .execute();
+    await takeDepositFromBalance(trx, { id: entryId, auctionId: auction.id, userId: user.id, deposit }, now);
   });
   await scheduleSettlement(db, auction);
 }
@@ -259,12 +290,7 @@ export async function openDepositPayment(
   const ticket = newTicket();
   const { entryId, deposit } = await inTransaction(db, async (trx) => {
     await holdRunning(trx, auction.id, now);
-    const { price_max } = await trx
-      .selectFrom('auctions')
-      .select('price_max')
-      .where('id', '=', auction.id)
-      .executeTakeFirstOrThrow();
-    const amount = depositOf(price_max);
+    const amount = await agreedDeposit(trx, auction.id, request.deposit);
     const id = await openEntry(trx, user, auction, address, request.payType, amount, now);
     await trx
       .insertInto('payments')
@@ -426,7 +452,7 @@ export async function settleAuction(db: Db, auctionId: number, now = unixNow()):
     }
     const others = await trx
       .selectFrom('auction_entries')
-      .select(['id', 'user_id', 'deposit', 'paid'])
+      .select(['id', 'user_id', 'deposit', 'paid', 'pay_type'])
       .where('auction_id', '=', auctionId)
       .where('sta', '=', ENTRY_BIDDING)
       .execute();
@@ -440,10 +466,33 @@ export async function settleAuction(db: Db, auctionId: number, now = unixNow()):
           .where('sta', '=', ENTRY_BIDDING)
           .where('deposit_back', '=', 0),
       );
-      if (closed && refund) await creditBalance(trx, entry.user_id, entry.deposit, '竞拍保证金退回', '', now);
+      if (closed && refund) await returnDeposit(trx, entry, now);
     }
     return true;
   });
+}
+
+/**
+ * A lost auction's deposit goes back where it came from, as the deposit page promises: to the
+ * balance, or to the channel that paid it, whose payment is marked refunded (the sandbox moves no
+ * money, so crediting the balance would create some).
+ */
+async function returnDeposit(
+  trx: Trx,
+  entry: { id: number; user_id: number; deposit: number; pay_type: string },
+  now: number,
+): Promise<void> {
+  if (entry.pay_type === 'balancepay') {
+    await creditBalance(trx, entry.user_id, entry.deposit, '竞拍保证金退回', '', now);
+    return;
+  }
+  await trx
+    .updateTable('payments')
+    .set({ sta: PAYMENT_REFUNDED, msg: '竞拍保证金退回' })
+    .where('kind', '=', 'deposit')
+    .where('ref', '=', String(entry.id))
+    .where('sta', '=', 1)
+    .execute();
 }
 
 /**
@@ -547,11 +596,19 @@ export const settleAuctionJob: JobHandler = async (db, job, now) => {
 
 /**
  * Demo mode only: ends an auction now and settles it, so that a tester sees its outcome without
- * waiting for its end.
+ * waiting for its end. Only a bidder of the auction (deposit paid) may end it, so that nobody ends
+ * the auctions of others.
  */
-export async function endAuctionNow(db: Db, standId: number, goodsId: number | null, now = unixNow()): Promise<void> {
+export async function endAuctionNow(
+  db: Db,
+  userId: number,
+  standId: number,
+  goodsId: number | null,
+  now = unixNow(),
+): Promise<void> {
   const auction = await auctionOfStand(db, standId, goodsId, now);
   if (auction.sta !== RUNNING) throw new Refusal(ENDED);
+  if ((await paidEntry(db, auction.id, userId))?.paid !== 1) throw new Refusal('只能结束您参与的竞拍');
   await db
     .updateTable('auctions')
     .set({ end_time: Math.min(auction.end_time, now) })
