@@ -152,9 +152,9 @@ describe('auctions through the API', () => {
     expect(before - (await balanceOf(app.db, memberId))).toBe(1235);
     expect(
       await app.sql
-        .prepare("SELECT COUNT(*) FROM balance_log WHERE user_id = ? AND content = '竞拍保证金'")
+        .prepare("SELECT COUNT(*) FROM balance_log WHERE user_id = ? AND content = '竞拍保证金' AND time >= ?")
         .pluck()
-        .get(memberId),
+        .get(memberId, NOW),
     ).toBe(1);
   });
 

@@ -197,9 +197,8 @@ async function openEntry(
   return row.id;
 }
 
-/** Marks an entry's deposit paid, once, while the auction runs, and records the payment. */
-async function markDepositPaid(trx: Trx, entryId: number, auctionId: number, now: number): Promise<void> {
-  await holdRunning(trx, auctionId, now);
+/** Marks an entry's deposit paid, once. */
+async function markDepositPaid(trx: Db, entryId: number, now: number): Promise<void> {
   const paid = await applied(
     trx.updateTable('auction_entries').set({ paid: 1, time: now }).where('id', '=', entryId).where('paid', '=', 0),
   );
@@ -210,15 +209,15 @@ const newTicket = () => randomBytes(16).toString('hex');
 
 /**
  * Takes an entry's deposit from the user's balance, in the caller's transaction: the entry is marked
- * paid once, while the auction runs, the balance debited only when it covers the deposit, and the
- * payment recorded. The demo shop seeds its bidders' deposits through it too.
+ * paid once, the balance debited only when it covers the deposit, and the payment recorded. The demo
+ * shop seeds its bidders' deposits through it too.
  */
 export async function takeDepositFromBalance(
-  trx: Trx,
-  entry: { id: number; auctionId: number; userId: number; deposit: number },
+  trx: Db,
+  entry: { id: number; userId: number; deposit: number },
   now: number,
 ): Promise<void> {
-  await markDepositPaid(trx, entry.id, entry.auctionId, now);
+  await markDepositPaid(trx, entry.id, now);
   if (!(await debitBalance(trx, entry.userId, entry.deposit, '竞拍保证金', '', now))) {
     throw new Refusal('可用佣金不足！');
   }
@@ -260,7 +259,8 @@ export async function payDepositByBalance(
   await inTransaction(db, async (trx) => {
     const deposit = await agreedDeposit(trx, auction.id, request.deposit);
     const entryId = await openEntry(trx, user, auction, address, 'balancepay', deposit, now);
-    await takeDepositFromBalance(trx, { id: entryId, auctionId: auction.id, userId: user.id, deposit }, now);
+    await holdRunning(trx, auction.id, now);
+    await takeDepositFromBalance(trx, { id: entryId, userId: user.id, deposit }, now);
   });
   await scheduleSettlement(db, auction);
 }
@@ -346,7 +346,8 @@ export async function settleDepositPayment(
       trx.updateTable('payments').set({ sta: 1, paid_time: now }).where('id', '=', payment.id).where('sta', '=', 0),
     );
     if (!settled) throw new Refusal(payment.sta === 1 ? '您已支付过保证金' : '支付单已失效');
-    await markDepositPaid(trx, entry.id, entry.auction_id, now);
+    await holdRunning(trx, entry.auction_id, now);
+    await markDepositPaid(trx, entry.id, now);
     return { id: entry.auction_id, end_time: entry.end_time };
   });
   await scheduleSettlement(db, auction);
@@ -477,8 +478,8 @@ export async function settleAuction(db: Db, auctionId: number, now = unixNow()):
  * balance, or to the channel that paid it, whose payment is marked refunded (the sandbox moves no
  * money, so crediting the balance would create some).
  */
-async function returnDeposit(
-  trx: Trx,
+export async function returnDeposit(
+  trx: Db,
   entry: { id: number; user_id: number; deposit: number; pay_type: string },
   now: number,
 ): Promise<void> {

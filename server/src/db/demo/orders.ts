@@ -5,6 +5,7 @@ import { addShipmentTraces } from '../../services/logistics';
 import { newOrderNumber, ORDER_EXPIRY_JOB } from '../../services/orders';
 import { priceOrder, standLine } from '../../services/checkout';
 import { insert, pic, DAY, HOUR, type SeedContext, type DemoAccount } from './context';
+import { seedDeposit, returnLostDeposits } from './deposits';
 
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'];
 
@@ -302,25 +303,26 @@ async function seedDemoAuctions(ctx: SeedContext): Promise<void> {
     extra: Partial<Row<'auction_entries'>> = {},
   ) => {
     const ad = await db.selectFrom('addresses').selectAll().where('id', '=', address).executeTakeFirstOrThrow();
-    return insert(db, 'auction_entries', {
-      auction_id: a.id,
-      user_id: userId,
-      goods_id: a.goods_id,
-      stand_id: a.stand_id,
-      deposit: Math.round(a.price_max * 0.1),
-      pay_type: 'balancepay',
-      paid: 1,
-      address_id: address,
-      address_name: ad.name,
-      address_tel: ad.tel,
-      address_province: ad.province,
-      address_city: ad.city,
-      address_area: ad.area,
-      address_address: ad.address,
-      sta,
-      time: Math.min(now - 3600, a.end_time - 3 * HOUR),
-      ...extra,
-    });
+    return seedDeposit(
+      ctx,
+      {
+        auction_id: a.id,
+        user_id: userId,
+        goods_id: a.goods_id,
+        stand_id: a.stand_id,
+        address_id: address,
+        address_name: ad.name,
+        address_tel: ad.tel,
+        address_province: ad.province,
+        address_city: ad.city,
+        address_area: ad.area,
+        address_address: ad.address,
+        sta,
+        ...extra,
+      },
+      a.price_max,
+      Math.min(now - 3600, a.end_time - 3 * HOUR),
+    );
   };
   const bid = async (a: AuctionRow, entryId: number, userId: number, price: number, time: number) => {
     await insert(db, 'auction_bids', { auction_id: a.id, entry_id: entryId, user_id: userId, price, time });
@@ -376,10 +378,10 @@ async function seedDemoAuctions(ctx: SeedContext): Promise<void> {
   await db.updateTable('auction_entries').set({ number: order.number }).where('id', '=', we).execute();
 
   const lost = await auction(ctx.ids.endedAuctions[1]);
-  await entry(member.id, lost, 2, ctx.ids.addressMember[0], { price_me: lost.start_price, deposit_back: 1 });
+  await entry(member.id, lost, 2, ctx.ids.addressMember[0], { price_me: lost.start_price });
 
   // The ended auctions gave the losers' deposits back; the running ones settle at their end.
-  await db.updateTable('auction_entries').set({ deposit_back: 1 }).where('sta', '=', 2).where('paid', '=', 1).execute();
+  await returnLostDeposits(ctx);
   for (const id of ctx.ids.runningAuctions) {
     await scheduleJob(db, AUCTION_SETTLE_JOB, String(id), (await auction(id)).end_time);
   }
