@@ -168,6 +168,22 @@ describe('the job runner', () => {
     expect(ran[0]).toMatchObject({ ref: 'auction-7', attempts: 2 });
   });
 
+  it('runs a finished job again once it is scheduled again for the same kind and ref', async () => {
+    await scheduleJob(db, 'test.note', 'auction-9', 1000);
+    const runner = new JobRunner(db, handlers);
+    expect(await runner.runDue(1000)).toBe(1);
+    await scheduleJob(db, 'test.note', 'auction-9', 2000);
+    expect(await runner.runDue(1999)).toBe(0);
+    expect(await runner.runDue(2000)).toBe(1);
+    expect(ran.map((j) => [j.ref, j.attempts])).toEqual([
+      ['auction-9', 1],
+      ['auction-9', 1],
+    ]);
+    expect(await db.selectFrom('jobs').select(['run_at', 'done_at']).execute()).toEqual([
+      { run_at: 2000, done_at: expect.any(Number) },
+    ]);
+  });
+
   it('tries a failed job again later, and a cancelled one never', async () => {
     let fail = true;
     const errors: unknown[] = [];
