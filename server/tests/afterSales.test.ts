@@ -3,7 +3,7 @@ import { DEMO_PAYPASS, login, makeApp, post, userId } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { decideAfterSale } from '../src/services/afterSales';
 import { confirmReceipt, shipOrder } from '../src/services/orders';
-import { refundShare } from '../src/db/money';
+import { asFen, refundShare } from '../src/db/money';
 import { rebuildGoodsStats } from '../src/services/goodsStats';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
@@ -285,7 +285,7 @@ describe('what an agreed application does', () => {
     [1000, 2, 3, 666],
     [1, 1, 2, 0],
   ])('of %i fen paid for %i of %i items, %i go back', (paid, num, of, back) => {
-    expect(refundShare(paid, num, of)).toBe(back);
+    expect(refundShare(asFen(paid), num, of)).toBe(back);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type TestApp,
 } from './helpers';
 import { insert } from '../src/db/demo/context';
+import { fen } from '../src/db/money';
 import { openDatabase, unixNow, type Db } from '../src/db';
 import { JobRunner } from '../src/db/jobs';
 import { jobHandlers } from '../src/jobs';
@@ -137,7 +138,7 @@ describe('auctions through the API', () => {
     });
 
   it('takes a tenth of the current price from the balance and makes the member a bidder', async () => {
-    expect(depositOf(12345)).toBe(1235);
+    expect(depositOf(fen(123.45))).toBe(1235);
     const before = await balanceOf(app.db, memberId);
     expect((await post(app, 'goods/find', { id: auction.goods, token: member })).data.isauction).toBe(0);
     expect(await deposit()).toMatchObject({ code: 1, msg: '押金支付成功' });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { login, makeApp, post, userId } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { addGoods } from '../src/services/goodsStats';
-import { fen } from '../src/db/money';
+import { NO_FEN, fen } from '../src/db/money';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -28,10 +28,10 @@ async function seedGoods() {
     type: 0,
     title: 'zz测试 脐橙',
     img: '/files/demo/zz-main.svg',
-    price_min: 1990,
-    price_max: 2990,
+    price_min: fen(19.9),
+    price_max: fen(29.9),
     inventory: 30,
-    postage: 0,
+    postage: NO_FEN,
     is7: 1,
     intro_html: '<p>介绍</p>',
     video: '/files/zz.mp4',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { inTransaction, type Db } from '../src/db';
-import { fen, fenFromText, yuan } from '../src/db/money';
+import { asFen, fen, fenFromText, yuan } from '../src/db/money';
 import { applied } from '../src/db/writes';
 import { JobRunner, cancelJob, scheduleJob, type Job } from '../src/db/jobs';
 import { freshEmptyDb } from './helpers';
@@ -26,7 +26,7 @@ async function standWithStock(count: number): Promise<number> {
     .executeTakeFirstOrThrow();
   const stand = await db
     .insertInto('stands')
-    .values({ goods_id: goods.id, price: 1999, count })
+    .values({ goods_id: goods.id, price: fen(19.99), count })
     .returning('id')
     .executeTakeFirstOrThrow();
   return stand.id;
@@ -44,7 +44,10 @@ const take = (standId: number, num: number) =>
 describe('the data layer', () => {
   it('answers counts, sums and averages as numbers, and money as whole fen', async () => {
     const stand = await standWithStock(3);
-    await db.insertInto('stands').values({ goods_id: 1, price: 1, count: 2 }).execute();
+    await db
+      .insertInto('stands')
+      .values({ goods_id: 1, price: fen(0.01), count: 2 })
+      .execute();
     const row = await db
       .selectFrom('stands')
       .select((eb) => [
@@ -115,7 +118,7 @@ describe('money', () => {
   });
 
   it('answers fen in yuan', () => {
-    expect([1999, 30, 7, 0, -250].map(yuan)).toEqual([19.99, 0.3, 0.07, 0, -2.5]);
+    expect([1999, 30, 7, 0, -250].map((f) => yuan(asFen(f)))).toEqual([19.99, 0.3, 0.07, 0, -2.5]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from './envelope';
 import { cleanText } from '../services/cleanText';
-import { fenFromText } from '../db/money';
+import { fenFromText, type Fen } from '../db/money';
 
 /** The request's fields: the query, overlaid by the body (form, multipart or JSON record). */
 export type Fields = Record<string, unknown>;
@@ -80,7 +80,7 @@ export const num = (f: Fields, name: string, opts: NumberOpts = {}): number =>
   numberField(f, name, /^-?(\d{1,12}(\.\d*)?|\.\d+)$/, opts);
 
 /** An amount in yuan with at most two decimals ("12.35"), as whole fen; refused when absent or malformed. */
-export function fenAmount(f: Fields, name: string, opts: Opts = {}): number {
+export function fenAmount(f: Fields, name: string, opts: Opts = {}): Fen {
   const amount = fenFromText(text(f, name, { ...opts, required: true, max: 20 }));
   if (amount === null || amount < 0) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
   return amount;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db, type Row, type Trx } from '../db';
 import { applied } from '../db/writes';
-import { proportion, refundShare, yuan } from '../db/money';
+import { NO_FEN, asFen, proportion, refundShare, yuan, type Fen } from '../db/money';
 import { Refusal } from './refusal';
 import { findAddress } from './addresses';
 import { creditBalance, takeBackBalance } from './balance';
@@ -76,8 +76,8 @@ async function openRecord(db: Db, orderId: number): Promise<RecordRow | undefine
  * What an order's refunds may still pay back (fen) and for how many pieces: what was paid for it
  * (a won auction's deposit included) less what went back already, and the pieces not refunded yet.
  */
-async function refundable(db: Db, order: OrderRow): Promise<{ fen: number; pieces: number }> {
-  return { fen: (await paidFor(db, order)) - order.refund_sum, pieces: order.num - order.refund_num };
+async function refundable(db: Db, order: OrderRow): Promise<{ fen: Fen; pieces: number }> {
+  return { fen: asFen((await paidFor(db, order)) - order.refund_sum), pieces: order.num - order.refund_num };
 }
 
 /** Where returned goods go: the shop's after-sales desk. */
@@ -112,7 +112,7 @@ export async function applyForAfterSale(db: Db, userId: number, a: Application, 
     reason: a.reason,
     remark: a.remark,
     num: a.num,
-    price: a.type === '换货' ? 0 : refundShare(left.fen, a.num, left.pieces),
+    price: a.type === '换货' ? NO_FEN : refundShare(left.fen, a.num, left.pieces),
     imgs: JSON.stringify(a.imgs),
     address_id: exchangeAddress?.id ?? null,
     ...(a.type === '退款'
@@ -347,7 +347,7 @@ async function settle(trx: Trx, record: RecordRow, now: number): Promise<void> {
     return;
   }
   const pieces = order.refund_num + record.num;
-  const refunded = { before: order.refund_sum, after: order.refund_sum + record.price };
+  const refunded = { before: order.refund_sum, after: asFen(order.refund_sum + record.price) };
   const settled = await moveOrders(
     trx,
     pieces >= order.num ? 'refundAll' : 'endAfterSale',
@@ -364,14 +364,14 @@ async function settle(trx: Trx, record: RecordRow, now: number): Promise<void> {
 }
 
 /** Fen refunded of an order before and after a refund: what earned in proportion goes back in the difference. */
-type Refunded = { before: number; after: number };
+type Refunded = { before: Fen; after: Fen };
 
 /** The part of `earned` that a refund takes back: its share of everything refunded so far, less what went before. */
-const shareBack = (earned: number, refunded: Refunded, paid: number) =>
-  proportion(earned, refunded.after, paid) - proportion(earned, refunded.before, paid);
+const shareBack = <T extends number>(earned: T, refunded: Refunded, paid: Fen): T =>
+  (proportion(earned, refunded.after, paid) - proportion(earned, refunded.before, paid)) as T;
 
 /** The points the order earned, in the share refunded; never below nothing. */
-async function takeBackPoints(trx: Trx, order: OrderRow, refunded: Refunded, paid: number, now: number) {
+async function takeBackPoints(trx: Trx, order: OrderRow, refunded: Refunded, paid: Fen, now: number) {
   const earned = await trx
     .selectFrom('score_log')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('score'), sql<number>`0`).as('total'))
@@ -393,17 +393,17 @@ async function takeBackPoints(trx: Trx, order: OrderRow, refunded: Refunded, pai
 }
 
 /** The commission the order earned its captain, in the share refunded, out of the captain's balance. */
-async function takeBackCommission(trx: Trx, order: OrderRow, refunded: Refunded, paid: number, now: number) {
+async function takeBackCommission(trx: Trx, order: OrderRow, refunded: Refunded, paid: Fen, now: number) {
   const earned = await trx
     .selectFrom('commission_records')
     .select(['user_id', 'member_id'])
-    .select((eb) => eb.fn.sum<number>('sum').as('total'))
+    .select((eb) => eb.fn.sum<Fen>('sum').as('total'))
     .where('order_id', '=', order.id)
-    .where('sum', '>', 0)
+    .where('sum', '>', NO_FEN)
     .groupBy(['user_id', 'member_id'])
     .execute();
   for (const row of earned) {
-    const back = shareBack(Number(row.total), refunded, paid);
+    const back = shareBack(asFen(Number(row.total)), refunded, paid);
     if (back <= 0) continue;
     const taken = await takeBackBalance(trx, row.user_id, back, '会员售后退款扣回佣金', order.number, now);
     // The income list shows the reversal beside the commission it undoes.
@@ -413,8 +413,8 @@ async function takeBackCommission(trx: Trx, order: OrderRow, refunded: Refunded,
         user_id: row.user_id,
         member_id: row.member_id,
         order_id: order.id,
-        order_sum: -(refunded.after - refunded.before),
-        sum: -taken,
+        order_sum: asFen(refunded.before - refunded.after),
+        sum: asFen(-taken),
         time: now,
       })
       .execute();

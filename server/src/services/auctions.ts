@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db, type Trx } from '../db';
 import { scheduleJob, type JobHandler } from '../db/jobs';
-import { fenFromText, yuan } from '../db/money';
+import { asFen, fenFromText, yuan, type Fen } from '../db/money';
 import { applied } from '../db/writes';
 import { creditBalance, debitBalance } from './balance';
 import { recordAuctionSettled, recordBid } from './goodsStats';
@@ -40,22 +40,22 @@ const ENDED = '竞拍已结束';
 const MISSING = '竞拍商品不存在';
 
 /** The deposit of a current price (fen): a tenth, rounded to the fen. */
-export const depositOf = (priceMax: number): number => Math.round(priceMax / 10);
+export const depositOf = (priceMax: Fen): Fen => asFen(Math.round(priceMax / 10));
 
 /**
  * The least acceptable bid (fen): the starting price for the first bid, then the current price plus
  * the least raise, and at least one fen above the current price, so that every bid raises it.
  */
-export const minimumBid = (a: { bid_count: number; start_price: number; price_max: number; lowest_price: number }) =>
-  a.bid_count === 0 ? a.start_price : a.price_max + Math.max(a.lowest_price, 1);
+export const minimumBid = (a: { bid_count: number; start_price: Fen; price_max: Fen; lowest_price: Fen }): Fen =>
+  a.bid_count === 0 ? a.start_price : asFen(a.price_max + Math.max(a.lowest_price, 1));
 
 type AuctionRow = {
   id: number;
   goods_id: number;
   stand_id: number;
-  start_price: number;
-  lowest_price: number;
-  price_max: number;
+  start_price: Fen;
+  lowest_price: Fen;
+  price_max: Fen;
   bid_count: number;
   start_time: number;
   end_time: number;
@@ -113,8 +113,8 @@ export interface DepositRequest {
   goodsId: number | null;
   standId: number;
   addressId: number;
-  /** The deposit the shopper was shown and agreed to (fen). */
-  deposit: number;
+  /** The deposit the shopper was shown and agreed to. */
+  deposit: Fen;
 }
 
 const DEPOSIT_CHANGED = '价格已变化，请重新确认保证金';
@@ -125,7 +125,7 @@ export const PAYMENT_REFUNDED = 3;
  * The deposit of the auction's price as it stands inside the transaction, which must be the one the
  * shopper agreed to: a bid since the deposit page was drawn raised it, and nothing is charged.
  */
-async function agreedDeposit(trx: Trx, auctionId: number, agreed: number): Promise<number> {
+async function agreedDeposit(trx: Trx, auctionId: number, agreed: Fen): Promise<Fen> {
   const { price_max } = await trx
     .selectFrom('auctions')
     .select('price_max')
@@ -166,7 +166,7 @@ async function openEntry(
   auction: AuctionRow,
   address: Awaited<ReturnType<typeof ownAddress>>,
   payType: string,
-  deposit: number,
+  deposit: Fen,
   now: number,
 ): Promise<number> {
   const values = {
@@ -214,7 +214,7 @@ const newTicket = () => randomBytes(16).toString('hex');
  */
 export async function takeDepositFromBalance(
   trx: Db,
-  entry: { id: number; userId: number; deposit: number },
+  entry: { id: number; userId: number; deposit: Fen },
   now: number,
 ): Promise<void> {
   await markDepositPaid(trx, entry.id, now);
@@ -480,7 +480,7 @@ export async function settleAuction(db: Db, auctionId: number, now = unixNow()):
  */
 export async function returnDeposit(
   trx: Db,
-  entry: { id: number; user_id: number; deposit: number; pay_type: string },
+  entry: { id: number; user_id: number; deposit: Fen; pay_type: string },
   now: number,
 ): Promise<void> {
   if (entry.pay_type === 'balancepay') {
@@ -501,7 +501,7 @@ export async function returnDeposit(
  * off what is left to pay and the delivery address given with the deposit. It expires like any
  * unpaid order, after a longer time; the deposit is then kept.
  */
-async function makeWonOrder(trx: Trx, entryId: number, price: number, now: number): Promise<string> {
+async function makeWonOrder(trx: Trx, entryId: number, price: Fen, now: number): Promise<string> {
   const line = await trx
     .selectFrom('auction_entries as e')
     .innerJoin('stands as s', 's.id', 'e.stand_id')
@@ -561,7 +561,7 @@ async function makeWonOrder(trx: Trx, entryId: number, price: number, now: numbe
       num: 1,
       goods_sum: price,
       user_coupon_id: null,
-      start_sum: Math.max(0, price - line.deposit),
+      start_sum: asFen(Math.max(0, price - line.deposit)),
       sta: 0,
       sta_before: null,
       pay_type: null,

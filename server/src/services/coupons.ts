@@ -1,5 +1,5 @@
 import { DAY, inTransaction, unixNow, type Db } from '../db';
-import { yuan } from '../db/money';
+import { yuan, type Fen } from '../db/money';
 import { applied } from '../db/writes';
 import { Refusal } from './refusal';
 
@@ -145,7 +145,7 @@ const heldCoupons = (db: Db, userId: number) =>
     .select(['uc.id', 'c.title', 'c.remark', 'c.total', 'c.sum', 'uc.start_time', 'uc.end_time'])
     .where('uc.user_id', '=', userId);
 
-const inYuanCoupon = <T extends { total: number; sum: number }>(c: T): T => ({
+const inYuanCoupon = <T extends { total: Fen; sum: Fen }>(c: T) => ({
   ...c,
   total: yuan(c.total),
   sum: yuan(c.sum),

@@ -1,5 +1,5 @@
 import { inTransaction, unixNow, type Db } from '../db';
-import { yuan } from '../db/money';
+import { NO_FEN, asFen, yuan, type Fen } from '../db/money';
 import { cancelJob, type JobHandler } from '../db/jobs';
 import { nextInSequence } from '../db/writes';
 import { markDelivered, sendParcel } from './logistics';
@@ -162,13 +162,13 @@ function toAnswer(row: AnswerRow): OrderAnswer {
     goods_price: yuan(row.goods_price),
     num: row.num,
     start_sum: yuan(row.start_sum),
-    old_price: yuan(row.goods_sum + row.postage),
+    old_price: yuan(asFen(row.goods_sum + row.postage)),
     carriage: yuan(row.postage),
     express_name: row.address_name,
     express_tel: row.address_tel,
     express_address: `${row.address_province}${row.address_city}${row.address_area}${row.address_address}`,
     source: row.deposit === null ? '1' : '2',
-    earnest: yuan(row.deposit ?? 0),
+    earnest: yuan(row.deposit ?? NO_FEN),
     // Unpaid and closed orders earned nothing (points given back on closing are not earnings).
     get_score: row.sta === UNPAID || row.sta === CLOSED ? 0 : Number(row.get_score ?? 0),
     time: row.time,
@@ -178,7 +178,7 @@ function toAnswer(row: AnswerRow): OrderAnswer {
     expire_time: row.sta === UNPAID ? (row.expire_at ?? 0) : 0,
     refund_num: row.refund_num,
     refund_sum: yuan(row.refund_sum),
-    sum: yuan(row.start_sum + (row.deposit ?? 0) - row.refund_sum),
+    sum: yuan(asFen(row.start_sum + (row.deposit ?? NO_FEN) - row.refund_sum)),
   };
 }
 
@@ -186,14 +186,14 @@ function toAnswer(row: AnswerRow): OrderAnswer {
  * What the shopper paid for an order (fen): its own sum, and for an order won at auction the deposit
  * as well, which the winning bid took in. A refund's share is of this.
  */
-export async function paidFor(db: Db, order: { number: string; user_id: number; start_sum: number }): Promise<number> {
+export async function paidFor(db: Db, order: { number: string; user_id: number; start_sum: Fen }): Promise<Fen> {
   const won = await db
     .selectFrom('auction_entries')
     .select('deposit')
     .where('number', '=', order.number)
     .where('user_id', '=', order.user_id)
     .executeTakeFirst();
-  return order.start_sum + (won?.deposit ?? 0);
+  return asFen(order.start_sum + (won?.deposit ?? NO_FEN));
 }
 
 /** The user's own orders, deleted ones left out. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { inTransaction, unixNow, type Db, type Trx } from '../db';
 import { cancelJob } from '../db/jobs';
-import { fen, shareOf, splitByWeight, yuan } from '../db/money';
+import { fen, shareOf, splitByWeight, sumFen, yuan, type Fen } from '../db/money';
 import { applied } from '../db/writes';
 import { Refusal } from './refusal';
 import type { UserRow } from './sessions';
@@ -50,7 +50,7 @@ export async function payableOrders(db: Db, userId: number, number: string) {
   if (rows.length === 0) throw new Refusal(ORDER_MISSING);
   const refusal = payRefusal(rows);
   if (refusal) throw refusal;
-  return { orders: rows, total: rows.reduce((sum, r) => sum + r.start_sum, 0) };
+  return { orders: rows, total: sumFen(rows.map((r) => r.start_sum)) };
 }
 
 /**
@@ -66,7 +66,7 @@ export async function markPaid(
   payType: PayType,
   settings: PaymentSettings,
   now = unixNow(),
-): Promise<number> {
+): Promise<Fen> {
   const orders = await trx
     .selectFrom('orders')
     .select(['id', 'goods_id', 'num', 'start_sum'])
@@ -88,11 +88,11 @@ export async function markPaid(
       .execute();
     throw payRefusal(states) ?? orderRefusal('pay', undefined);
   }
-  const total = orders.reduce((sum, o) => sum + o.start_sum, 0);
+  const total = sumFen(orders.map((o) => o.start_sum));
   for (const order of orders) await recordSale(trx, order.goods_id, order.num);
   // Points and commission are recorded per order, each order's share of the payment, so that a
   // refund of one order takes back its own share.
-  const shares = (amount: number) =>
+  const shares = <T extends number>(amount: T) =>
     splitByWeight(
       amount,
       orders.map((o) => o.start_sum),
@@ -105,10 +105,10 @@ export async function markPaid(
 }
 
 /** The points a payment of `paidFen` earns: one for every `scoreGet` yuan paid, whole points only. */
-export const pointsFor = (paidFen: number, scoreGet: number): number =>
+export const pointsFor = (paidFen: Fen, scoreGet: number): number =>
   scoreGet > 0 ? Math.floor(paidFen / fen(scoreGet)) : 0;
 
-type PaidOrder = { id: number; start_sum: number };
+type PaidOrder = { id: number; start_sum: Fen };
 
 async function creditPoints(
   trx: Trx,
@@ -140,7 +140,7 @@ async function creditCaptain(
   memberId: number,
   number: string,
   orders: PaidOrder[],
-  shares: (amount: number) => number[],
+  shares: <T extends number>(amount: T) => T[],
   rate: number,
   now: number,
 ): Promise<void> {
@@ -152,10 +152,7 @@ async function creditCaptain(
     .where('id', '=', member.captain_id)
     .executeTakeFirst();
   if (!captain || captain.user_type !== 2) return;
-  const commission = shareOf(
-    orders.reduce((sum, o) => sum + o.start_sum, 0),
-    rate,
-  );
+  const commission = shareOf(sumFen(orders.map((o) => o.start_sum)), rate);
   if (commission <= 0) return;
   const perOrder = shares(commission);
   for (const [i, order] of orders.entries()) {
@@ -179,7 +176,7 @@ const newTicket = () => randomBytes(16).toString('hex');
 
 async function recordPayment(
   trx: Db,
-  values: { userId: number; number: string; payType: PayType; amount: number; paid: boolean; now: number },
+  values: { userId: number; number: string; payType: PayType; amount: Fen; paid: boolean; now: number },
 ): Promise<string> {
   const ticket = newTicket();
   await trx

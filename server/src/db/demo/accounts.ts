@@ -1,4 +1,5 @@
 import { fen, insert, pic, DAY, type SeedContext } from './context';
+import type { Fen } from '../money';
 import { creditBalance } from '../../services/balance';
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '周', '吴', '徐', '孙', '胡', '朱', '高', '林'];
@@ -35,7 +36,7 @@ const PLACES = [
 const SHOPPER_BALANCE = fen(1000);
 
 /** A balance the account starts with, credited and logged like any other, so that it equals its ledger. */
-async function openingBalance(ctx: SeedContext, userId: number, amount: number, time: number): Promise<void> {
+async function openingBalance(ctx: SeedContext, userId: number, amount: Fen, time: number): Promise<void> {
   await creditBalance(ctx.db, userId, amount, '账户余额', '', time);
 }
 
@@ -47,7 +48,7 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
     tel: string,
     user_type: 0 | 1 | 2,
     name: string,
-    { commission, ...extra }: Record<string, unknown> & { commission: number },
+    { commission, ...extra }: Record<string, unknown> & { commission: Fen },
   ) => {
     const time = now - rand.int(60, 300) * DAY;
     const id = await insert(db, 'users', {

@@ -1,4 +1,5 @@
 import type { NewRow } from '../index';
+import { asFen } from '../money';
 import { depositOf, returnDeposit, takeDepositFromBalance } from '../../services/auctions';
 import { insert, type SeedContext } from './context';
 
@@ -13,7 +14,7 @@ export async function seedDeposit(
   price: number,
   time: number,
 ): Promise<number> {
-  const deposit = depositOf(price);
+  const deposit = depositOf(asFen(price));
   const id = await insert(ctx.db, 'auction_entries', { ...entry, deposit, pay_type: 'balancepay', paid: 0, time });
   await takeDepositFromBalance(ctx.db, { id, userId: entry.user_id, deposit }, time);
   return id;

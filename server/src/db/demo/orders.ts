@@ -5,6 +5,8 @@ import { addShipmentTraces } from '../../services/logistics';
 import { newOrderNumber, ORDER_EXPIRY_JOB } from '../../services/orders';
 import { priceOrder, standLine } from '../../services/checkout';
 import { insert, pic, DAY, HOUR, type SeedContext, type DemoAccount } from './context';
+import { asFen, shareOf, type Fen } from '../money';
+import { pointsFor } from '../../services/payments';
 import { seedDeposit, returnLostDeposits } from './deposits';
 
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'];
@@ -143,7 +145,7 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
       paid_time: o.pay_time,
     });
     // One point per whole yuan paid.
-    const points = Math.floor(o.start_sum / 100);
+    const points = pointsFor(o.start_sum, 1);
     await insert(db, 'score_log', {
       user_id: userId,
       score: points,
@@ -154,7 +156,7 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
   };
   // A bound member's payment earns their captain commission.
   const earnCommission = async (memberId: number, o: OrderRow) => {
-    const sum = Math.round(o.start_sum * rate);
+    const sum = shareOf(o.start_sum, rate);
     await insert(db, 'commission_records', {
       user_id: captain.id,
       member_id: memberId,
@@ -324,7 +326,7 @@ async function seedDemoAuctions(ctx: SeedContext): Promise<void> {
       Math.min(now - 3600, a.end_time - 3 * HOUR),
     );
   };
-  const bid = async (a: AuctionRow, entryId: number, userId: number, price: number, time: number) => {
+  const bid = async (a: AuctionRow, entryId: number, userId: number, price: Fen, time: number) => {
     await insert(db, 'auction_bids', { auction_id: a.id, entry_id: entryId, user_id: userId, price, time });
     await db.updateTable('auction_entries').set({ price_me: price }).where('id', '=', entryId).execute();
     await db
@@ -342,13 +344,13 @@ async function seedDemoAuctions(ctx: SeedContext): Promise<void> {
   // VIP: the highest bidder of the first running auction.
   const running = await auction(ctx.ids.runningAuctions[0]);
   const e1 = await entry(vip.id, running, 0, ctx.ids.addressVip[0]);
-  await bid(running, e1, vip.id, running.price_max + running.lowest_price, now - 1800);
+  await bid(running, e1, vip.id, asFen(running.price_max + running.lowest_price), now - 1800);
   // Member: a deposit paid in the second running auction, no bid yet.
   await entry(member.id, await auction(ctx.ids.runningAuctions[1]), 0, ctx.ids.addressMember[0]);
 
   // Member: won the first ended auction (an unpaid order for the final price) and lost the second.
   const won = await auction(ctx.ids.endedAuctions[0]);
-  const price = won.price_max + won.lowest_price;
+  const price = asFen(won.price_max + won.lowest_price);
   const we = await entry(member.id, won, 1, ctx.ids.addressMember[0]);
   await bid(won, we, member.id, price, won.end_time - 600);
   await db
@@ -371,7 +373,7 @@ async function seedDemoAuctions(ctx: SeedContext): Promise<void> {
   // The final price less the deposit already paid is what remains to pay.
   const order = await db
     .updateTable('orders')
-    .set({ goods_price: price, goods_sum: price, start_sum: price - deposit })
+    .set({ goods_price: price, goods_sum: price, start_sum: asFen(price - deposit) })
     .where('id', '=', orderId)
     .returning('number')
     .executeTakeFirstOrThrow();

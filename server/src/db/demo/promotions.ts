@@ -1,5 +1,6 @@
 import { addGoods } from './catalogue';
 import { fen, insert, pic, startOfDay, DAY, HOUR, type SeedContext } from './context';
+import { asFen } from '../money';
 import { couponValidity } from '../../services/coupons';
 import { seedDeposit } from './deposits';
 
@@ -148,7 +149,7 @@ export async function seedPromotions(ctx: SeedContext): Promise<void> {
       );
       const bids = rand.int(1, 2);
       for (let k = 0; k < bids; k++) {
-        price += raise * rand.int(1, 3);
+        price = asFen(price + raise * rand.int(1, 3));
         last = Math.min(last + rand.int(1800, 7200), running ? now - 60 : end - 60);
         await insert(db, 'auction_bids', { auction_id: auction, entry_id: entry, user_id: user, price, time: last });
         await db.updateTable('auction_entries').set({ price_me: price }).where('id', '=', entry).execute();
