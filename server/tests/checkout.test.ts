@@ -151,6 +151,13 @@ describe('the order total', () => {
   ])('refuses %s', async (_case, body, msg) => {
     expect(await preview(member, body())).toMatchObject({ code: 0, msg });
   });
+
+  it('tells how many pieces are left when the quantity is more than the stock', async () => {
+    expect(await preview(member, { stand_id: stands.ordinary, num: 101 })).toMatchObject({
+      code: 0,
+      data: { count: 100 },
+    });
+  });
 });
 
 describe('placing an order', () => {

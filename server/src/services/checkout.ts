@@ -99,8 +99,11 @@ export function checkOrderable(line: SourceLine, now: number): void {
   if (line.type === FLASH_SALE && (now < line.activity_start_time || now > line.activity_end_time)) {
     throw new Refusal(`${line.title}不在抢购时间内`);
   }
-  if (line.num > line.count) throw new Refusal(`${line.title}库存不足`);
+  if (line.num > line.count) throw outOfStock(line);
 }
+
+/** Too few pieces left: the refusal tells how many there are, so confirm order can ask for them. */
+const outOfStock = (line: SourceLine) => new Refusal(`${line.title}库存不足`, 0, { count: line.count });
 
 /** A stand as an order line of `num` pieces, unchecked: for pricing what was already sold (demo orders). */
 export async function standLine(db: Db, standId: number, num: number): Promise<SourceLine> {
