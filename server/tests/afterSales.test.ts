@@ -355,7 +355,11 @@ describe('refunds of part of an order', () => {
     // Won at 920.00: 91.50 of deposit, 828.50 paid for the order.
     const id = await orderIn(1, { num: 1, paid: 82850 });
     const { number } = await app.sql.prepare('SELECT number FROM orders WHERE id = ?').get(id);
-    const auction = await app.sql.prepare('SELECT id, goods_id, stand_id FROM auctions LIMIT 1').get();
+    const auction = await app.sql
+      .prepare(
+        'SELECT id, goods_id, stand_id FROM auctions WHERE id NOT IN (SELECT auction_id FROM auction_entries WHERE user_id = ?) ORDER BY id LIMIT 1',
+      )
+      .get(member);
     await insert(app.db, 'auction_entries', {
       auction_id: auction.id,
       user_id: member,
