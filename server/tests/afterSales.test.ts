@@ -3,7 +3,6 @@ import { DEMO_PAYPASS, login, makeApp, post, userId } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { decideAfterSale } from '../src/services/afterSales';
 import { confirmReceipt, shipOrder } from '../src/services/orders';
-import { asFen, refundShare } from '../src/db/money';
 import { rebuildGoodsStats } from '../src/services/goodsStats';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
@@ -94,20 +93,18 @@ const stockOf = (orderId: number) =>
     .prepare('SELECT s.count FROM stands s JOIN orders o ON o.stand_id = s.id WHERE o.id = ?')
     .pluck()
     .get(orderId);
+/** The buyer sends the parcel of an agreed return back, and the seller receives it. */
+async function parcelBack(recordId: number) {
+  await post(app, 'order/afterexpress', { token, id: recordId, express_title: '顺丰速运', express_code: 'SF123456' });
+  await decideAfterSale(app.db, recordId, 'receive');
+}
+
 /** Applies and has the seller agree (and, for a return, the parcel come back); answers the record. */
 async function refunded(orderId: number, over: Record<string, unknown> = {}) {
   expect((await apply(orderId, over)).code).toBe(1);
   const record = (await records(orderId)).at(-1);
   await decideAfterSale(app.db, record.id, 'agree');
-  if (over.type === '退货退款') {
-    await post(app, 'order/afterexpress', {
-      token,
-      id: record.id,
-      express_title: '顺丰速运',
-      express_code: 'SF123456',
-    });
-    await decideAfterSale(app.db, record.id, 'receive');
-  }
+  if (over.type === '退货退款') await parcelBack(record.id);
   return record;
 }
 const records = (orderId: number) =>
@@ -278,15 +275,8 @@ describe('what an agreed application does', () => {
     expect(await app.sql.prepare('SELECT address_id FROM orders WHERE id = ?').pluck().get(id)).toBe(address.id);
   });
 
-  it.each([
-    [3000, 3, 3, 3000],
-    [3000, 1, 3, 1000],
-    [1000, 1, 3, 333],
-    [1000, 2, 3, 666],
-    [1, 1, 2, 0],
-  ])('of %i fen paid for %i of %i items, %i go back', (paid, num, of, back) => {
-    expect(refundShare(asFen(paid), num, of)).toBe(back);
-  });
+  // The share of a refund of some pieces, rounded down: app/tests/shop/money.test.ts pins the server's
+  // rule and the client's to one table of cases.
 });
 
 describe('refunds of part of an order', () => {
@@ -329,15 +319,7 @@ describe('refunds of part of an order', () => {
       const [record] = await records(id);
       await decideAfterSale(app.db, record.id, 'agree');
       expect((await stockOf(id)) - stock).toBe(atOnce);
-      if (type === '退货退款') {
-        await post(app, 'order/afterexpress', {
-          token,
-          id: record.id,
-          express_title: '顺丰速运',
-          express_code: 'SF123456',
-        });
-        await decideAfterSale(app.db, record.id, 'receive');
-      }
+      if (type === '退货退款') await parcelBack(record.id);
       expect((await stockOf(id)) - stock).toBe(all);
     },
   );

@@ -137,6 +137,21 @@ describe('auctions through the API', () => {
       ...extra,
     });
 
+  /** The VIP becomes a bidder too, from the balance, at the deposit shown first; answers the VIP's token. */
+  const vipBidder = async () => {
+    const vip = await login(app, 'demo_vip');
+    const answer = await post(app, 'goods/auction', {
+      token: vip,
+      stand_id: auction.stand,
+      pay_type: 'balancepay',
+      address_id: await addressOf(app.db, await userId(app.db, 'demo_vip')),
+      deposit: '12.35',
+      paypass: DEMO_PAYPASS,
+    });
+    expect(answer.code, answer.msg).toBe(1);
+    return vip;
+  };
+
   it('takes a tenth of the current price from the balance and makes the member a bidder', async () => {
     expect(depositOf(fen(123.45))).toBe(1235);
     const before = await balanceOf(app.db, memberId);
@@ -212,20 +227,9 @@ describe('auctions through the API', () => {
   });
 
   it('settles an ended auction when it is next read: an order for the winner, the deposit back to the loser', async () => {
-    const vip = await login(app, 'demo_vip');
     const vipId = await userId(app.db, 'demo_vip');
-    const vipAddress = await addressOf(app.db, vipId);
     await deposit();
-    expect(
-      await post(app, 'goods/auction', {
-        token: vip,
-        stand_id: auction.stand,
-        pay_type: 'balancepay',
-        address_id: vipAddress,
-        deposit: '12.35',
-        paypass: DEMO_PAYPASS,
-      }),
-    ).toMatchObject({ code: 1 });
+    const vip = await vipBidder();
     const vipBefore = await balanceOf(app.db, vipId);
     await post(app, 'goods/auction_addprice', { token: vip, stand_id: auction.stand, price: '123.45' });
     await post(app, 'goods/auction_addprice', { token: member, stand_id: auction.stand, price: '200' });
@@ -337,10 +341,7 @@ describe('auctions through the API', () => {
   });
 
   it('charges only the deposit the shopper agreed to: after a bid meanwhile, nothing is charged', async () => {
-    const vip = await login(app, 'demo_vip');
-    const vipAddress = await addressOf(app.db, await userId(app.db, 'demo_vip'));
-    const vipDeposit = { token: vip, stand_id: auction.stand, pay_type: 'balancepay', address_id: vipAddress };
-    expect((await post(app, 'goods/auction', { ...vipDeposit, deposit: '12.35', paypass: DEMO_PAYPASS })).code).toBe(1);
+    const vip = await vipBidder();
     await post(app, 'goods/auction_addprice', { token: vip, stand_id: auction.stand, price: '200' });
     const before = await balanceOf(app.db, memberId);
     const changed = { code: 0, msg: '价格已变化，请重新确认保证金' };
@@ -383,16 +384,7 @@ describe('auctions through the API', () => {
     });
     expect(opened.code, opened.msg).toBe(1);
     // The VIP bids from the balance and wins.
-    const vip = await login(app, 'demo_vip');
-    const vipAddress = await addressOf(app.db, await userId(app.db, 'demo_vip'));
-    await post(app, 'goods/auction', {
-      token: vip,
-      stand_id: auction.stand,
-      pay_type: 'balancepay',
-      address_id: vipAddress,
-      deposit: '12.35',
-      paypass: DEMO_PAYPASS,
-    });
+    const vip = await vipBidder();
     await post(app, 'goods/auction_addprice', { token: vip, stand_id: auction.stand, price: '123.45' });
     const ended = await post(app, 'goods/auction_end', { token: vip, stand_id: auction.stand });
     expect(ended.code, ended.msg).toBe(1);

@@ -178,14 +178,17 @@ function toAnswer(row: AnswerRow): OrderAnswer {
     expire_time: row.sta === UNPAID ? (row.expire_at ?? 0) : 0,
     refund_num: row.refund_num,
     refund_sum: yuan(row.refund_sum),
-    sum: yuan(asFen(row.start_sum + (row.deposit ?? NO_FEN) - row.refund_sum)),
+    sum: yuan(asFen(paidWith(row.start_sum, row.deposit) - row.refund_sum)),
   };
 }
 
 /**
- * What the shopper paid for an order (fen): its own sum, and for an order won at auction the deposit
- * as well, which the winning bid took in. A refund's share is of this.
+ * What the shopper paid for an order: its own sum, and for an order won at auction the deposit as
+ * well, which the winning bid took in. A refund's share is of this.
  */
+const paidWith = (startSum: Fen, deposit: Fen | null | undefined): Fen => asFen(startSum + (deposit ?? NO_FEN));
+
+/** What the shopper paid for an order (`paidWith`), its won auction's deposit read. */
 export async function paidFor(db: Db, order: { number: string; user_id: number; start_sum: Fen }): Promise<Fen> {
   const won = await db
     .selectFrom('auction_entries')
@@ -193,7 +196,7 @@ export async function paidFor(db: Db, order: { number: string; user_id: number; 
     .where('number', '=', order.number)
     .where('user_id', '=', order.user_id)
     .executeTakeFirst();
-  return asFen(order.start_sum + (won?.deposit ?? NO_FEN));
+  return paidWith(order.start_sum, won?.deposit);
 }
 
 /** The user's own orders, deleted ones left out. */
