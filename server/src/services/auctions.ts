@@ -12,6 +12,7 @@ import { checkPayPassword } from './payPassword';
 import { PAY_TYPE_CODES, SANDBOX_CHANNELS, type PaymentSettings } from './payments';
 import { AUCTION } from './prices';
 import { Refusal } from './refusal';
+import { UNPAID } from './orderStates';
 import type { UserRow } from './sessions';
 
 // Auctions: one per auction stand. A shopper pays a deposit (a tenth of the current price) to become
@@ -562,7 +563,7 @@ async function makeWonOrder(trx: Trx, entryId: number, price: Fen, now: number):
       goods_sum: price,
       user_coupon_id: null,
       start_sum: asFen(Math.max(0, price - line.deposit)),
-      sta: 0,
+      sta: UNPAID,
       sta_before: null,
       pay_type: null,
       address_id: line.address_id,

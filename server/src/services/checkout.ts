@@ -5,6 +5,7 @@ import { FEN_PER_YUAN, NO_FEN, asFen, inYuan, shareOf, sumFen, yuan, type Fen } 
 import { applied } from '../db/writes';
 import { newOrderNumber, ORDER_EXPIRY_JOB } from './orders';
 import { Refusal } from './refusal';
+import { UNPAID } from './orderStates';
 import type { UserRow } from './sessions';
 import { AUCTION, FLASH_SALE, buysAtVipPrice, standPrice } from './prices';
 
@@ -460,7 +461,7 @@ export async function placeOrder(
           score_sum: line.score_sum,
           vip_discount: line.vip,
           start_sum: line.pay,
-          sta: 0,
+          sta: UNPAID,
           express_remark: options.remark,
           address_id: address.id,
           address_name: address.name,
