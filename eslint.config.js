@@ -36,6 +36,17 @@ export default defineConfig(
     },
   },
   {
+    // The server's promises: one left unawaited (a write inside a transaction) or handed where a
+    // callback's result is ignored loses its failure. Typed linting for these files only keeps the
+    // whole run quick.
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Tests and scripts drive pages and answers that carry no types, and define small stand-in components.
     files: ['app/tests/**', 'server/tests/**', 'e2e/**', 'bench/**'],
     rules: {

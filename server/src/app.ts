@@ -110,8 +110,8 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
     trustProxy: proxyTrust(settings.trustProxy),
     // A path that cannot be decoded never reaches a route; answer it like other refused input.
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-      if (req.url.startsWith(API_PREFIX)) return reply.status(400).send(fail('请求格式错误'));
-      return reply.status(400).type('text/plain; charset=utf-8').send('Bad Request');
+      if (req.url.startsWith(API_PREFIX)) void reply.status(400).send(fail('请求格式错误'));
+      else void reply.status(400).type('text/plain; charset=utf-8').send('Bad Request');
     },
   });
   const ctx: ModuleContext = { db, settings };

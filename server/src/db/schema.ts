@@ -777,6 +777,13 @@ DROP INDEX goods_title_trigrams;
 CREATE INDEX goods_title_trigrams ON goods USING gin (title gin_trgm_ops) WHERE sta = 1;
 `;
 
+// Refunds and returns of part of an order: the pieces and the money that have gone back so far. The
+// order stays open for the rest, and closes once every piece has gone back.
+const partRefunds = /* sql */ `
+ALTER TABLE orders ADD COLUMN refund_num INTEGER NOT NULL DEFAULT 0;   -- pieces refunded or returned
+ALTER TABLE orders ADD COLUMN refund_sum INTEGER NOT NULL DEFAULT 0;   -- fen paid back for them
+`;
+
 export const migrations: Migration[] = [
   { version: 1, sql: shopDomain },
   { version: 2, sql: jobs },
@@ -787,6 +794,7 @@ export const migrations: Migration[] = [
   { version: 7, sql: '', sqlite: titleTrigramsSqlite, postgres: titleTrigramsPostgres },
   { version: 8, sql: auctionLookups },
   { version: 9, sql: '', postgres: titleTrigramsAsStored },
+  { version: 10, sql: partRefunds },
 ];
 
 export type Engine = 'sqlite' | 'postgres';
