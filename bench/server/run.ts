@@ -91,6 +91,9 @@ function probes(s: { category: number; goodsId: number; token: string }): Probe[
     ...lists('by price', { price: 'up' }),
     ...lists('by rating', { evaluate: 'up' }),
     ...lists('of a top category', { category: s.category }),
+    // Not sent by our client, but open to anyone: a category and the ordinary goods' type at once
+    // (the other types have lists of their own).
+    ...lists('category and type 0', { category: s.category, type: 0 }),
     ...lists('keyword 花生油', { search: '花生油' }),
     ...lists('keyword 茶', { search: '茶' }, true),
     // The deepest page a keyword search answers (SEARCH_DEPTH / 20): page 50 lies past it.
