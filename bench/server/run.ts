@@ -92,8 +92,11 @@ function probes(s: { category: number; goodsId: number; token: string }): Probe[
     ...lists('by rating', { evaluate: 'up' }),
     ...lists('of a top category', { category: s.category }),
     // Not sent by our client, but open to anyone: a category and the ordinary goods' type at once
-    // (the other types have lists of their own).
-    ...lists('category and type 0', { category: s.category, type: 0 }),
+    // (the other types have lists of their own). Its total is kept; a deep page walks the category's
+    // index and reads each goods before it for its type, so page 50 is shown without a target.
+    ...lists('category and type 0', { category: s.category, type: 0 }).map((p) =>
+      p.body?.page === 50 ? { ...p, untargeted: true } : p,
+    ),
     ...lists('keyword 花生油', { search: '花生油' }),
     ...lists('keyword 茶', { search: '茶' }, true),
     // The deepest page a keyword search answers (SEARCH_DEPTH / 20): page 50 lies past it.
