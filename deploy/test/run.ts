@@ -11,7 +11,16 @@
 // Then it reconciles what the shoppers were told with the database: every order and payment they
 // saw exists once, balances and stock add up. It prints the figures and stops everything it started.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect as connectHttp2 } from 'node:http2';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -141,6 +150,34 @@ const ready = (port: number) => async () => (await fetch(`http://127.0.0.1:${por
 const serving = (port: number) => async () =>
   ((await (await post(`http://127.0.0.1:${port}`, 'goods/lists', { page: 1, num: 5 })).json()) as { code: number })
     .code === 1;
+
+/**
+ * Every package the built server imports is a runtime dependency, so that it runs from a tree
+ * installed with `npm ci --omit=dev` (which may still hold dev packages that others pull in).
+ */
+function checkRuntimeImports(): void {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const dist = join(ROOT, 'server/dist');
+  const files = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'));
+  const imported = new Set<string>();
+  for (const file of files) {
+    const code = readFileSync(join(dist, file), 'utf8');
+    for (const [, specifier] of code.matchAll(/(?:\bfrom\s*|\bimport\s*\(?\s*)["']([^"'./][^"']*)["']/g)) {
+      if (specifier.startsWith('node:')) continue;
+      imported.add(
+        specifier
+          .split('/')
+          .slice(0, specifier.startsWith('@') ? 2 : 1)
+          .join('/'),
+      );
+    }
+  }
+  for (const name of imported)
+    check(name in pkg.dependencies, `the built server imports ${name}, a development package`);
+  events.push(
+    `the built server imports ${imported.size} packages, all runtime dependencies: ${[...imported].sort().join(', ')}`,
+  );
+}
 
 // ---------------------------------------------------------------- nginx
 
@@ -367,6 +404,7 @@ async function main() {
     throw new Error('nginx is not installed (Debian: apt-get install nginx)');
   }
   const began = Date.now();
+  checkRuntimeImports();
 
   const admin = new pg.Client({ connectionString: PG });
   await admin.connect();
