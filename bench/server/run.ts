@@ -137,6 +137,8 @@ async function startServer(address: string, uploads: string): Promise<{ base: st
       HOST: '127.0.0.1',
       PORT: String(port),
       SHOP_DEMO: '0',
+      // A log line per request would be measured too.
+      SHOP_LOG_LEVEL: 'warn',
       SHOP_UPLOAD_DIR: uploads,
       SHOP_CLIENT_DIR: join(uploads, 'no-client'),
       // The password-check probe sends thousands of wrong passwords from this one address.

@@ -105,12 +105,11 @@ function nearestFolder(path: string): string {
 /** The one line printed when the start fails; `address` is the database's, with any password masked. */
 export function startFaultLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  const oneLine = text.replace(/\s*\n\s*/g, ' ').replace(/\/\/[^@/\s]*@/g, '//***@');
-  return `Shop server cannot start: ${oneLine}`;
+  return `Shop server cannot start: ${maskedAddress(text.replace(/\s*\n\s*/g, ' '))}`;
 }
 
-/** A database address for messages: its password masked. */
-export const maskedAddress = (address: string): string => address.replace(/\/\/[^@/]*@/, '//***@');
+/** A text naming database addresses, for messages: their passwords masked. */
+export const maskedAddress = (text: string): string => text.replace(/\/\/[^@/\s]*@/g, '//***@');
 
 /**
  * Settings checked, then the database: migrated, its fixed tables filled and, in demo mode when it
@@ -182,6 +181,7 @@ export async function startShop(settings: Settings, options: AppOptions = {}): P
         runner.stop(),
       ]);
       metrics?.close();
+      metrics?.closeAllConnections();
       await running.close();
       await db.destroy();
     };
