@@ -25,7 +25,8 @@ const { db } = await prepareDatabase(readSettings()).catch((error: unknown) => {
 try {
   const added = await loadFirstShop(db, input);
   console.log(
-    `Seed: added ${added.stores} stores, ${added.categories} categories, ${added.goods} goods and ${added.banners} banners from ${file}`,
+    `Seed: added ${added.stores} stores, ${added.categories} categories, ${added.goods} goods ` +
+      `and ${added.banners} banners from ${file}`,
   );
 } catch (error) {
   console.error(`Seed: ${file}: ${error instanceof Error ? error.message : String(error)}`);

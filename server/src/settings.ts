@@ -73,7 +73,10 @@ export interface Limits {
   shutdownSeconds: number;
   /** Most connections one process keeps to PostgreSQL. */
   dbPoolSize: number;
-  /** Seconds to wait for the database: a PostgreSQL connection (new, or a free one of the pool), a SQLite file another process holds locked. */
+  /**
+   * Seconds to wait for the database: a PostgreSQL connection (new, or a free one of the pool), or a
+   * SQLite file another process holds locked.
+   */
   dbConnectTimeout: number;
   /** Seconds one PostgreSQL statement may take, or wait for its answer. */
   dbStatementTimeout: number;

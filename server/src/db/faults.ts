@@ -28,8 +28,12 @@ const SYSTEM_CODE = new Set([
 const SQLITE_CODE = /^SQLITE_(BUSY|LOCKED|FULL|IOERR|PROTOCOL|CANTOPEN|READONLY)/;
 // pg's own errors carry no code: a connection that ended under a query, a pool that found no
 // connection in time, a query whose answer never came.
-const PG_MESSAGE =
-  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error)/;
+const PG_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'Client has encountered a connection error',
+];
 
 export function isServiceFault(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
@@ -37,5 +41,5 @@ export function isServiceFault(error: unknown): boolean {
   if (typeof code === 'string' && (POSTGRES_CODE.test(code) || SYSTEM_CODE.has(code) || SQLITE_CODE.test(code))) {
     return true;
   }
-  return error instanceof Error && PG_MESSAGE.test(error.message);
+  return error instanceof Error && PG_MESSAGES.some((message) => error.message.startsWith(message));
 }

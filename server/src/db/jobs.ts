@@ -161,8 +161,8 @@ export class JobRunner {
   }
 
   /**
-   * Drains the due jobs now and then every `intervalMs` until `stop()`. A pass that fails (the database gone) is
-   * told to `onPassError` and the next one tries again.
+   * Drains the due jobs now and then every `intervalMs` until `stop()`. A pass that fails (the
+   * database gone) is told to `onPassError`, and the next one tries again.
    */
   start(onPassError?: (error: unknown) => void): void {
     if (this.timer) return;
