@@ -63,7 +63,7 @@ export interface OpenOptions {
 export interface Timeouts {
   /** Milliseconds to wait for a PostgreSQL connection, or for a SQLite file another process holds locked. */
   connectMs: number;
-  /** Milliseconds a PostgreSQL statement may run, or its answer be waited for. */
+  /** Milliseconds a PostgreSQL statement may run, or its answer be waited for; 0 for no bound. */
   statementMs: number;
 }
 
@@ -90,8 +90,12 @@ export async function openDatabase(address: string, options: OpenOptions = {}): 
     await migrateOrClose(db, options.setup);
     return db;
   }
-  // A migration may take longer than a request is allowed to: it runs on a connection of its own.
-  if (options.timeouts) await migrateOrClose(openPostgres(address, { poolSize: 1 }), options.setup, true);
+  // A migration may take longer than a statement of a request is allowed to: it runs on a connection
+  // of its own, which waits for the server as long as the others do.
+  if (options.timeouts) {
+    const connectOnly = { connectMs: options.timeouts.connectMs, statementMs: 0 };
+    await migrateOrClose(openPostgres(address, { poolSize: 1, timeouts: connectOnly }), options.setup, true);
+  }
   const db = openPostgres(address, options);
   if (!options.timeouts) await migrateOrClose(db, options.setup);
   return db;
@@ -114,8 +118,8 @@ function openPostgres(address: string, { poolSize = 10, timeouts }: OpenOptions)
     types: pgTypes,
     // A connection cut without a word is found by the kernel's probes, not only by a time-out.
     keepAlive: true,
-    ...(timeouts && {
-      connectionTimeoutMillis: timeouts.connectMs,
+    connectionTimeoutMillis: timeouts?.connectMs,
+    ...(timeouts?.statementMs && {
       statement_timeout: timeouts.statementMs,
       // Locks of a transaction whose process went silent are given back by the server.
       idle_in_transaction_session_timeout: timeouts.statementMs * 2,
