@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyHeader, BACK_GLYPH, buildTitleBarButtons, ICON_FONT } from '@/core/header';
+import { closeOnBackKey } from '@/core/backKey';
 import { fakeShell } from '../support/fakeShell';
 
 const shellState = vi.hoisted(() => ({ shell: null as unknown, waiting: [] as (() => void)[] }));
@@ -77,6 +78,13 @@ describe('applyHeader', () => {
     window.headerLeftClick!('b');
     window.headerRightClick!('b');
     expect([onLeft.mock.calls.length, onRight.mock.calls.length, back.mock.calls.length]).toEqual([1, 1, 1]);
+
+    // The back arrow follows the back key: an open pop-up closes before the screen is left.
+    const closePopup = vi.fn();
+    const forget = closeOnBackKey(closePopup);
+    window.headerLeftClick!('b');
+    expect([closePopup.mock.calls.length, back.mock.calls.length]).toEqual([1, 1]);
+    forget();
   });
 
   it('a request made before the shell is ready is applied once it is, the last one only', () => {
