@@ -81,7 +81,11 @@ export async function startShop(feedGoods: number, orders: number): Promise<Benc
   const db = sqliteHandle(store)!;
   growFeed(db, feedGoods);
   growOrders(db, orders);
-  const settings = { ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR }), port: 0, demo: false };
+  const settings = {
+    ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR, SHOP_LOG_LEVEL: 'silent' }),
+    port: 0,
+    demo: false,
+  };
   const app = await buildApp(store, settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

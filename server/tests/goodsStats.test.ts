@@ -167,7 +167,7 @@ describe('kept sort keys and totals', () => {
       .orderBy('id')
       .executeTakeFirstOrThrow();
     const scopes = totalScopes(placed);
-    expect(scopes).toHaveLength(6);
+    expect(scopes).toHaveLength(9);
     const totals = async () => Promise.all(scopes.map((s) => goodsTotal(app.db, s)));
     const onShelf = await totals();
     expect(await Promise.all([setOnShelf(app.db, placed.id, false), setOnShelf(app.db, placed.id, false)])).toEqual(

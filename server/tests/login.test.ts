@@ -280,7 +280,7 @@ describe('code delivery', () => {
   };
 
   it('prints the code to the log in demo mode and never answers it over HTTP', async () => {
-    const demo = await makeApp({ demo: true });
+    const demo = await makeApp({ demo: true, logLevel: 'info' });
     const log = logLines(demo);
     try {
       await post(demo, 'login/getcode', { tel: '13800000001', type: 2 });

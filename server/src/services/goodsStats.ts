@@ -88,10 +88,19 @@ interface Placement {
   category_top: number | null;
 }
 
+/** The scope of `goods_totals` of a category's goods (with everything below it), of one type or of all. */
+export const categoryScope = (category: number, type: number | null = null): string =>
+  type === null ? `category:${category}` : `category:${category}:type:${type}`;
+
 /** The scopes of `goods_totals` a goods on the shelf counts in. */
 export function totalScopes(g: Placement): string[] {
-  const categories = new Set([g.category_id, g.category_mid, g.category_top].filter((c) => c !== null));
-  return ['shelf', `type:${g.type}`, `store:${g.store_id}`, ...[...categories].map((c) => `category:${c}`)];
+  const categories = [...new Set([g.category_id, g.category_mid, g.category_top].filter((c) => c !== null))];
+  return [
+    'shelf',
+    `type:${g.type}`,
+    `store:${g.store_id}`,
+    ...categories.flatMap((c) => [categoryScope(c), categoryScope(c, g.type)]),
+  ];
 }
 
 async function countIn(db: Db, g: Placement, delta: number): Promise<void> {
