@@ -110,7 +110,7 @@ const kitParts = (parts: string, styleModules = parts) =>
 
 // The kit's shared helpers and the loading that the lists draw, with their styles: left to the bundler, the
 // styles joined whichever chunk used them first (the list widgets'). A first view without the kit's
-// components (skeletons are widgets/KitSkeleton.vue) fetches none of it. The carousel (swipe) and the toast
+// components (skeletons are widgets/kit/KitSkeleton.vue) fetches none of it. The carousel (swipe) and the toast
 // with its popup and overlay come later (BannerCarousel, core/toast), and so do the helpers only they and
 // the kit's other pop-ups use.
 const FIRST_SCREEN_KIT_PARTS = 'loading';
@@ -132,7 +132,7 @@ const FIRST_SCREEN_KIT = [
 // The start-up code, with the few small modules that the home screen shares with other screens: each
 // would be a request of its own before the first paint.
 const FIRST_SCREEN_CORE = [
-  /[\\/]app[\\/]src[\\/]((core[\\/](?!kitToast\.)[^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts|useLaterComponent))\.ts$|(catalogue[\\/]BannerCarousel|widgets[\\/]KitSkeleton)\.vue)/,
+  /[\\/]app[\\/]src[\\/]((core[\\/](?!kitToast\.)[^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts|useLaterComponent))\.ts$|(catalogue[\\/]BannerCarousel|widgets[\\/]kit[\\/]KitSkeleton)\.vue)/,
   // The kit's variables and base classes, which the start-up imports for every screen. The kit's style
   // modules import them too, and the kit's group took them in with those: every first screen then
   // fetched the kit's helpers as well, which is why this group comes before the kit's.

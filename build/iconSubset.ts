@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 // and a subset font of only the icons that the app and the kit components it uses can name, and splits
 // them in two: the icon's box stays with the kit's styles, the font and the glyphs go to a style sheet
 // that the app loads once the first screen has shown its content (core/iconFont.css). The icons of the
-// first screens' first views are drawn inline instead (widgets/KitIcon.vue, `virtual:kit-icon/<name>`),
+// first screens' first views are drawn inline instead (widgets/kit/KitIcon.vue, `virtual:kit-icon/<name>`),
 // from the same font's outlines.
 
 const ICON_CLASS = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
@@ -154,7 +154,7 @@ const KIT_ICON_PREFIX = 'virtual:kit-icon/';
 
 /**
  * `import search from 'virtual:kit-icon/search'` gives the kit's search icon as an outline, for
- * widgets/KitIcon.vue: in every mode, so that the development server and the tests draw the same.
+ * widgets/kit/KitIcon.vue: in every mode, so that the development server and the tests draw the same.
  */
 export function kitIcons(): Plugin {
   return {

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { h, nextTick, ref } from 'vue';
 import { Empty, List, Skeleton } from 'vant';
-import KitEmpty from '@/widgets/KitEmpty.vue';
-import KitSkeleton from '@/widgets/KitSkeleton.vue';
+import KitEmpty from '@/widgets/kit/KitEmpty.vue';
+import KitSkeleton from '@/widgets/kit/KitSkeleton.vue';
 import LoadMoreList from '@/widgets/LoadMoreList.vue';
 
 // Markup without comments (where nothing was drawn) and without the scoped-style marks that only our

@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue';
 import { Field, Stepper } from 'vant';
 import QuantityStepper from '@/widgets/QuantityStepper.vue';
 import StarRating from '@/widgets/StarRating.vue';
-import { labelFields } from '@/widgets/kitNames';
+import { labelFields } from '@/widgets/kit/kitNames';
 
 describe("the kit's parts get names", () => {
   it('a stepper names its buttons and field, and announces no maximum of Infinity, after each step', async () => {
