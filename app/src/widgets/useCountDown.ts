@@ -1,4 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { useClock } from './useClock';
 
 export interface CountDownParts {
   days: number;
@@ -21,14 +22,15 @@ export interface CountDown {
   onFinish: (callback: () => void) => void;
 }
 
-const TICK_MS = 1000;
-
-/** A count-down by whole seconds, one tick per 1000 ms, stopped when its owner goes away. */
+/** A count-down by whole seconds on the page's clock, one second a tick, stopped when its owner goes away. */
 export function useCountDown(): CountDown {
   const remaining = ref(0);
   const running = ref(false);
   const finishCallbacks: (() => void)[] = [];
-  let timer: ReturnType<typeof setInterval> | undefined;
+  const clock = useClock(() => {
+    remaining.value -= 1;
+    if (remaining.value <= 0) finish();
+  });
 
   const parts = computed<CountDownParts>(() => {
     const total = Math.max(0, remaining.value);
@@ -40,20 +42,15 @@ export function useCountDown(): CountDown {
     };
   });
 
-  function clear() {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  }
-
   function finish() {
-    clear();
+    clock.stop();
     remaining.value = 0;
     running.value = false;
     finishCallbacks.forEach((callback) => callback());
   }
 
   function start(seconds: number) {
-    clear();
+    clock.stop();
     const whole = Math.floor(Number(seconds));
     if (!Number.isFinite(whole) || whole <= 0) {
       finish();
@@ -61,14 +58,11 @@ export function useCountDown(): CountDown {
     }
     remaining.value = whole;
     running.value = true;
-    timer = setInterval(() => {
-      remaining.value -= 1;
-      if (remaining.value <= 0) finish();
-    }, TICK_MS);
+    clock.start();
   }
 
   function stop() {
-    clear();
+    clock.stop();
     running.value = false;
   }
 
