@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue';
+import { computed, reactive, toRefs, watch } from 'vue';
 import { showToast } from '@/core/toast';
 import type { ApiEnvelope } from '@/core/api';
 import {
@@ -9,6 +9,7 @@ import {
   type DevicePlace,
   type PickedOption,
 } from '@/core/platform/map';
+import { usePagedList, type LoadMoreSource } from '@/widgets/usePagedList';
 import { businessPartnerList, convenientList, type BusinessListBody } from './api';
 
 export const SERVICE_PAGE_SIZE = 10;
@@ -46,7 +47,8 @@ export interface ServiceState {
   Buscagetory: ServiceCategory[];
   switchTabIdBus: Id | null;
   keywordBus: string;
-  Buspage: number;
+  /** The next page to ask. */
+  readonly Buspage: number;
   busList: ServiceEntry[];
   finishedBus: boolean;
   loadingBus: boolean;
@@ -54,7 +56,7 @@ export interface ServiceState {
   cagetory: ServiceCategory[];
   switchTabId: Id | null;
   keyword: string;
-  page: number;
+  readonly page: number;
   convenient: ServiceEntry[];
   finished: boolean;
   loading: boolean;
@@ -67,10 +69,7 @@ export const SERVICE_TABS = [
     categories: 'Buscagetory',
     chosen: 'switchTabIdBus',
     keyword: 'keywordBus',
-    page: 'Buspage',
     list: 'busList',
-    finished: 'finishedBus',
-    loading: 'loadingBus',
     answer: 'business_partner',
   },
   {
@@ -78,10 +77,7 @@ export const SERVICE_TABS = [
     categories: 'cagetory',
     chosen: 'switchTabId',
     keyword: 'keyword',
-    page: 'page',
     list: 'convenient',
-    finished: 'finished',
-    loading: 'loading',
     answer: 'convenient',
   },
 ] as const;
@@ -108,122 +104,112 @@ const defaultDeps: ConvenienceDeps = {
 };
 
 /**
- * The two lists of the convenience screen and the user's place. Nothing is asked before a place is
- * known; every load asks the next page of both lists (the 便民服务 list first), each tab skipping
- * while its own request runs or when it has everything. A new place or a search starts both lists
- * over; a category starts its own tab over.
+ * The two lists of the convenience screen and the user's place, each list paged by `usePagedList` (one error
+ * flag for both). Nothing is asked before a place is known; every load asks the next page of both lists (the
+ * 便民服务 list first), each tab skipping while its own request runs or when it has everything. A refused
+ * page shows no message and is asked again on the retry. A new place or a search starts both lists over; a
+ * category starts its own tab over.
  */
 export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
   const deps = { ...defaultDeps, ...overrides };
-  const state = reactive<ServiceState>({
-    carmodel: '',
-    valueList: [],
-    lng: '',
-    lat: '',
-    error: false,
-    Buscagetory: [],
-    switchTabIdBus: null,
+  const place = reactive({ carmodel: '', valueList: [] as ServiceState['valueList'], lng: '', lat: '' });
+  const chosen = reactive({
+    Buscagetory: [] as ServiceCategory[],
+    switchTabIdBus: null as Id | null,
     keywordBus: '',
-    Buspage: 1,
-    busList: [],
-    finishedBus: true,
-    loadingBus: false,
-    cagetory: [],
-    switchTabId: null,
+    cagetory: [] as ServiceCategory[],
+    switchTabId: null as Id | null,
     keyword: '',
-    page: 1,
-    convenient: [],
-    finished: true,
-    loading: false,
   });
-  // Per tab: a request is running; bumped when the tab starts over, so older answers are dropped.
-  const inFlight = [false, false];
-  const generation = [0, 0];
 
-  function requestBody(tab: ServiceTab): BusinessListBody {
+  function requestBody(tab: ServiceTab, page: number): BusinessListBody {
     const k = SERVICE_TABS[tab];
-    const names = state.valueList.length > 0 ? state.valueList.map((v) => v.name) : [...DEFAULT_REGION];
+    const names = place.valueList.length > 0 ? place.valueList.map((v) => v.name) : [...DEFAULT_REGION];
     return {
-      category: state[k.chosen] ?? '',
-      search: state[k.keyword],
-      page: state[k.page],
+      category: chosen[k.chosen] ?? '',
+      search: chosen[k.keyword],
+      page,
       province: names[0] ?? '',
       city: names[1] ?? '',
       area: names[2] ?? '',
       num: SERVICE_PAGE_SIZE,
-      pointx: state.lng,
-      pointy: state.lat,
+      pointx: place.lng,
+      pointy: place.lat,
     };
   }
 
-  async function loadTab(tab: ServiceTab): Promise<void> {
-    const k = SERVICE_TABS[tab];
-    if (inFlight[tab]) return;
-    if (state.lat === '' || state[k.finished]) {
-      // The list itself may have raised its flag before asking.
-      state[k.loading] = false;
-      return;
-    }
-    const ticket = generation[tab];
-    const asked = state[k.page];
-    inFlight[tab] = true;
-    state[k.loading] = true;
-    try {
-      const res = await (tab === 0 ? deps.businessPartner : deps.convenient)(requestBody(tab));
-      if (ticket !== generation[tab]) return;
-      // A refused page, like one lost on the network, is asked again on the retry.
-      if (res?.code !== 1) {
-        state.error = true;
-        return;
-      }
-      const data = (res.data ?? {}) as Record<string, unknown>;
-      const categories = Array.isArray(data.cagetory) ? (data.cagetory as ServiceCategory[]) : [];
-      if (state[k.chosen] === null && categories.length > 0) state[k.chosen] = categories[0].id;
-      state[k.categories] = categories;
-      const entries = Array.isArray(data[k.answer]) ? (data[k.answer] as ServiceEntry[]) : [];
-      state[k.list].push(...entries);
-      state[k.page] = asked + 1;
-      const total = data.total === undefined || data.total === null || data.total === '' ? NaN : Number(data.total);
-      // Without a total an empty page is the only sign of the end.
-      if (Number.isFinite(total) ? SERVICE_PAGE_SIZE * asked > total : entries.length === 0) state[k.finished] = true;
-    } catch {
-      if (ticket === generation[tab]) state.error = true;
-    } finally {
-      if (ticket === generation[tab]) {
-        state[k.loading] = false;
-        inFlight[tab] = false;
-      }
-    }
-  }
+  const lists = ([0, 1] as const).map((tab) =>
+    usePagedList<ServiceEntry>(
+      async (page) => {
+        const k = SERVICE_TABS[tab];
+        const body = requestBody(tab, page);
+        const res = await (tab === 0 ? deps.businessPartner : deps.convenient)(body);
+        if (res?.code !== 1) return null;
+        const data = (res.data ?? {}) as Record<string, unknown>;
+        // The categories of an answer to what is no longer asked (another place, category or keyword) are
+        // not this tab's; the list drops its entries itself.
+        if (JSON.stringify(requestBody(tab, page)) === JSON.stringify(body)) {
+          const categories = Array.isArray(data.cagetory) ? (data.cagetory as ServiceCategory[]) : [];
+          if (chosen[k.chosen] === null && categories.length > 0) chosen[k.chosen] = categories[0].id;
+          chosen[k.categories] = categories;
+        }
+        const entries = Array.isArray(data[k.answer]) ? (data[k.answer] as ServiceEntry[]) : [];
+        return { items: entries, total: (data.total as number | string | null | undefined) ?? undefined };
+      },
+      { num: SERVICE_PAGE_SIZE },
+    ),
+  );
+  const [bus, convenient] = lists;
+  // Neither list asks before a place is known.
+  for (const list of lists) list.finished.value = true;
+  const error = computed({
+    get: () => bus.error.value || convenient.error.value,
+    set: (value: boolean) => {
+      bus.error.value = value;
+      convenient.error.value = value;
+    },
+  });
+
+  const state: ServiceState = reactive({
+    ...toRefs(place),
+    ...toRefs(chosen),
+    error,
+    Buspage: computed(() => bus.page.value + 1),
+    busList: bus.list,
+    finishedBus: bus.finished,
+    loadingBus: bus.loading,
+    page: computed(() => convenient.page.value + 1),
+    convenient: convenient.list,
+    finished: convenient.finished,
+    loading: convenient.loading,
+  });
 
   /** Loads the next page of both lists. */
-  function loadBoth(): Promise<void> {
-    return Promise.all([loadTab(1), loadTab(0)]).then(() => undefined);
+  async function loadBoth(): Promise<void> {
+    if (place.lat === '') return;
+    await Promise.all([convenient.onLoad(), bus.onLoad()]);
   }
 
-  function startOver(tab: ServiceTab) {
-    const k = SERVICE_TABS[tab];
-    generation[tab]++;
-    inFlight[tab] = false;
-    state[k.page] = 1;
-    state[k.list] = [];
-    state[k.finished] = false;
-    state[k.loading] = false;
-  }
+  /** Each tab's list for `LoadMoreList`, with the one error flag of both; a load from either asks both. */
+  const sources: LoadMoreSource[] = lists.map((list) => ({
+    loading: list.loading,
+    finished: list.finished,
+    error,
+    onLoad: loadBoth,
+  }));
 
   function chooseCategory(tab: ServiceTab, id: Id): Promise<void> {
     const k = SERVICE_TABS[tab];
-    state[k.chosen] = id;
-    state[k.keyword] = '';
-    startOver(tab);
-    state.error = false;
+    chosen[k.chosen] = id;
+    chosen[k.keyword] = '';
+    lists[tab].reset();
+    error.value = false;
     return loadBoth();
   }
 
   function search(): Promise<void> {
-    startOver(0);
-    startOver(1);
-    state.error = false;
+    lists.forEach((list) => list.reset());
+    error.value = false;
     return loadBoth();
   }
 
@@ -285,5 +271,5 @@ export function useConvenience(overrides: Partial<ConvenienceDeps> = {}) {
     return lookUp(picked.confirmedText, true);
   }
 
-  return { state, loadBoth, chooseCategory, search, locate, onPickerChange, onPickerConfirm };
+  return { state, sources, loadBoth, chooseCategory, search, locate, onPickerChange, onPickerConfirm };
 }
