@@ -1,36 +1,10 @@
 import { md5 } from 'js-md5';
+import { filled, matches, same } from '@/widgets/formRules';
 
 export const TEL_PATTERN = /^1(3|4|5|7|8)\d{9}$/;
 export const CODE_PATTERN = /^\d{6}$/;
 export const PASSWORD_PATTERN = /^[a-zA-Z0-9]\w{5,17}$/;
 export const PAYPASS_PATTERN = /^\d{6}$/;
-
-/** One check of a form: the field whose error text it sets, the test, and the text. */
-export interface Rule<F> {
-  field: keyof F & string;
-  valid: (form: F) => boolean;
-  message: string;
-}
-
-type Form = Record<string, unknown>;
-
-const text = (value: unknown) => (value == null ? '' : String(value));
-
-const matches = <F extends Form>(field: keyof F & string, pattern: RegExp, message: string): Rule<F> => ({
-  field,
-  valid: (form) => pattern.test(text(form[field])),
-  message,
-});
-const filled = <F extends Form>(field: keyof F & string, message: string): Rule<F> => ({
-  field,
-  valid: (form) => text(form[field]) !== '',
-  message,
-});
-const same = <F extends Form>(field: keyof F & string, other: keyof F & string, message: string): Rule<F> => ({
-  field,
-  valid: (form) => text(form[field]) === text(form[other]),
-  message,
-});
 
 export const MSG = {
   telForCode: '请输入正确的号码',
@@ -108,26 +82,7 @@ export const RULES = {
   ],
 };
 
-/** The first broken rule, or undefined when the form passes. */
-export function firstBroken<F extends Form>(rules: readonly Rule<F>[], form: F): Rule<F> | undefined {
-  return rules.find((rule) => !rule.valid(form));
-}
-
-/**
- * Tests the rules in order; the first broken one puts its text under its field. True when all pass.
- */
-export function validate<F extends Form>(rules: readonly Rule<F>[], form: F, formMsg: Record<string, string>): boolean {
-  const broken = firstBroken(rules, form);
-  if (broken) formMsg[broken.field] = broken.message;
-  return !broken;
-}
-
 export const isTel = (tel: string) => TEL_PATTERN.test(tel);
 
 /** Passwords leave the client only as 32 lower-case hex digits. */
 export const digest = (text: string): string => md5(text);
-
-/** A record with the same keys as `form`, every value empty. */
-export function emptyMessages<F extends Form>(form: F): Record<keyof F, string> {
-  return Object.fromEntries(Object.keys(form).map((key) => [key, ''])) as Record<keyof F, string>;
-}

@@ -3,7 +3,8 @@ import { useRouter } from 'vue-router';
 import type { ApiEnvelope } from '@/core/api';
 import { showFailureToast, showToast } from '@/core/toast';
 import type { CodeType } from './api';
-import { emptyMessages, isTel, MSG, validate, type Rule } from './rules';
+import { isTel, MSG } from './rules';
+import { emptyMessages, validate, type Rule } from '@/widgets/formRules';
 import { LOCK_MS, NAVIGATE_DELAY_MS, later } from './timing';
 import { useCodeButton } from './useCodeButton';
 

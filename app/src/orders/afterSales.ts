@@ -1,3 +1,4 @@
+import { filled } from '@/widgets/formRules';
 import { fenOf, refundShare, yuanText } from '@/shop/money';
 
 // Rules of the after-sales screens: kinds of service, reasons, decisions, quantity and amount, and
@@ -80,12 +81,12 @@ export function refundAmount(sum: unknown, quantity: unknown, num: unknown): str
   return yuanText(refundShare(fen, clampQuantity(quantity, all), all));
 }
 
-/** What stops an application from being sent, in the order it is checked; null when it may go. */
-export function applyProblem(pictures: readonly string[], reason: string): string | null {
-  if (pictures.length === 0) return '请至少上传一张图片凭证';
-  if (!reason) return '请选择原因';
-  return null;
-}
+type ApplyChecked = { imgs: readonly string[]; reason: string };
+/** What an application is checked for before it is sent, in this order. */
+export const APPLY_RULES = [
+  filled<ApplyChecked>('imgs', '请至少上传一张图片凭证'),
+  filled<ApplyChecked>('reason', '请选择原因'),
+];
 
 export interface ApplyForm {
   orderId: string;

@@ -36,9 +36,6 @@ export const orderListRoute = (activeTabIndex?: number): RouteLocationRaw => ({
   query: activeTabIndex === undefined ? { type: '0000' } : { activeTabIndex: String(activeTabIndex), type: '0000' },
 });
 
-/** Asks; false when the user declines. */
-export const confirm = (title: string, message: string) => confirmDialog({ title, message });
-
 /** Sends a change and toasts its outcome; true when the server took it. A network failure has its own toast. */
 async function send(request: () => Promise<ApiEnvelope>, success: string): Promise<boolean> {
   try {
@@ -60,7 +57,7 @@ export const CANCEL_COMBINED = '该订单与其他店铺订单合并下单，将
 
 /** "取消订单": asked with the given question, then sent on the order number. */
 export async function cancelOrder(number: string, question = CANCEL_SINGLE): Promise<boolean> {
-  if (!(await confirm('取消订单', question))) return false;
+  if (!(await confirmDialog({ title: '取消订单', message: question }))) return false;
   return send(() => orderCancel(number), '取消订单成功');
 }
 
@@ -69,7 +66,7 @@ export const DELETE_COMBINED = '该订单为组合订单，你确定要删除该
 
 /** "删除订单": asked with the given question, then sent on the order id. */
 export async function deleteOrder(id: number | string, question = DELETE_SINGLE): Promise<boolean> {
-  if (!(await confirm('删除订单', question))) return false;
+  if (!(await confirmDialog({ title: '删除订单', message: question }))) return false;
   return send(() => orderDelete(id), '删除订单成功');
 }
 

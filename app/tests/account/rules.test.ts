@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { PASSWORD_PATTERN, RULES, TEL_PATTERN, digest, firstBroken, type Rule } from '@/account/rules';
+import { PASSWORD_PATTERN, RULES, TEL_PATTERN, digest } from '@/account/rules';
+import { firstBroken, type Rule } from '@/widgets/formRules';
 
 describe('patterns', () => {
   it.each([

@@ -1,7 +1,8 @@
+import { firstBroken } from '@/widgets/formRules';
 import { describe, expect, it } from 'vitest';
 import {
   applyBody,
-  applyProblem,
+  APPLY_RULES,
   asksQuantity,
   chosenAddress,
   clampQuantity,
@@ -50,10 +51,11 @@ describe('quantity and amount', () => {
 
 describe('an application before it is sent', () => {
   it('asks for a picture first, whatever else is missing, then for a reason', () => {
-    expect(applyProblem([], '')).toBe('请至少上传一张图片凭证');
-    expect(applyProblem([], '3')).toBe('请至少上传一张图片凭证');
-    expect(applyProblem(['/files/a.jpg'], '')).toBe('请选择原因');
-    expect(applyProblem(['/files/a.jpg'], '3')).toBeNull();
+    const problem = (imgs: string[], reason: string) => firstBroken(APPLY_RULES, { imgs, reason })?.message ?? null;
+    expect(problem([], '')).toBe('请至少上传一张图片凭证');
+    expect(problem([], '3')).toBe('请至少上传一张图片凭证');
+    expect(problem(['/files/a.jpg'], '')).toBe('请选择原因');
+    expect(problem(['/files/a.jpg'], '3')).toBeNull();
   });
 
   it('sends the kind and the reason as their texts, the address only for an exchange', () => {
