@@ -286,7 +286,7 @@ test('choosing another address goes through the address list and comes back to t
     .all(userId(shop, 'demo_member')) as { id: number; name: string; address: string }[];
   expect(addresses.length).toBeGreaterThan(1);
   const { auction, depositPage } = await depositSheet(page, shop, 'balancepay');
-  await page.locator('.deposit-pay-sheet__close').click();
+  await page.locator('.deposit-pay-sheet .sheet-close').click();
   await depositPage.locator('.van-cell', { hasText: '收地址：' }).click();
   await expect.poll(() => routePath(page)).toBe('/uc/setting/address');
   const other = addresses[addresses.length - 1];

@@ -1,11 +1,21 @@
 import { onMounted, ref } from 'vue';
-import { getShell, whenShellReady, type PaymentChannel } from '@/core/shell';
-import { BALANCE_PAY, HIDDEN_CHANNELS, payPicture } from './payTypes';
+import { getShell, whenShellReady, type NativeShell, type PaymentChannel } from '@/core/shell';
+import { channelRequestInProgress } from './payChannel';
+import { BALANCE_PAY, HIDDEN_CHANNELS, UNION_PAY, payPicture } from './payTypes';
 
 export interface PayEntry {
   id: string;
   description: string;
   picture: string;
+}
+
+/** What a pay-type sheet does for each kind of entry chosen when "立即付款" is tapped. */
+export interface PayWays {
+  balance: () => void;
+  /** Nothing chosen yet. */
+  none: () => void;
+  unionPay: (shell: NativeShell) => void;
+  channel: (shell: NativeShell, channel: PaymentChannel) => void;
 }
 
 /**
@@ -36,6 +46,18 @@ export function usePayEntries() {
     );
   }
 
+  /** "立即付款" with the entry `chosen`: the balance at once, any other way one request at a time. */
+  function pay(chosen: string, ways: PayWays) {
+    if (chosen === BALANCE_PAY) return ways.balance();
+    if (channelRequestInProgress()) return;
+    if (!chosen) return ways.none();
+    const shell = getShell();
+    if (!shell) return;
+    if (chosen === UNION_PAY) return ways.unionPay(shell);
+    const channel = channels.get(chosen);
+    if (channel) ways.channel(shell, channel);
+  }
+
   onMounted(() => whenShellReady(listChannels));
-  return { entries, channels };
+  return { entries, pay };
 }

@@ -70,7 +70,7 @@ describe('the deposit pay sheet', () => {
     await choose('balancepay');
     await tap(pageButton('立即付款'));
     expect(events).toEqual(['pay']);
-    await tap(document.querySelector('.deposit-pay-sheet__close'));
+    await tap(document.querySelector('.deposit-pay-sheet .sheet-close'));
     expect(events).toEqual(['pay', 'show:false']);
     expect(router.currentRoute.value.fullPath).toBe('/goods/details?id=96');
   });
