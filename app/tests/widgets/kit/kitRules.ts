@@ -1,7 +1,7 @@
 // Reads the kit's rules from its installed style files, and the rules our copies hold, so that a test can
 // say where a copy no longer matches the kit it was copied from.
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import postcss, { type Root } from 'postcss';
 import { parse as parseSfc } from 'vue/compiler-sfc';
 
@@ -104,18 +104,20 @@ export function copiedRules(file: string, variables: Map<string, string>): Copie
   const { descriptor } = parseSfc(readFileSync(file, 'utf8'), { filename: file });
   const copied: CopiedRule[] = [];
   for (const style of descriptor.styles)
-    postcss.parse(style.content).walkRules((rule) => {
-      if (rule.parent?.type !== 'root') return;
-      for (const raw of selectorsOf(rule.selector)) {
-        // `.track>:slotted(.item)` copies the kit's `.item`: the slot is the only way a copy reaches it.
-        const selector = raw.replace(/^.*:slotted\((.+)\)$/, '$1');
-        if (!/\.van-/.test(selector)) continue;
-        const declarations: Declarations = new Map();
-        rule.walkDecls((decl) => {
-          declarations.set(decl.prop, resolve(decl.value, variables));
-        });
-        copied.push({ file, selector, declarations });
-      }
-    });
+    postcss
+      .parse(style.src ? readFileSync(join(dirname(file), style.src), 'utf8') : style.content)
+      .walkRules((rule) => {
+        if (rule.parent?.type !== 'root') return;
+        for (const raw of selectorsOf(rule.selector)) {
+          // `.track>:slotted(.item)` copies the kit's `.item`: the slot is the only way a copy reaches it.
+          const selector = raw.replace(/^.*:slotted\((.+)\)$/, '$1');
+          if (!/\.van-/.test(selector)) continue;
+          const declarations: Declarations = new Map();
+          rule.walkDecls((decl) => {
+            declarations.set(decl.prop, resolve(decl.value, variables));
+          });
+          copied.push({ file, selector, declarations });
+        }
+      });
   return copied;
 }
