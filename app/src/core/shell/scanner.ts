@@ -1,6 +1,6 @@
 import { h } from './dom';
 import type { BarcodeScanner } from './types';
-import type { WebShell } from './WebShell';
+import type { ShellOwner } from './owner';
 
 /** Code kind of a scanned text typed or pasted by hand: 1 EAN-13, 2 EAN-8, otherwise 0 (QR). */
 export function kindOfText(text: string): number {
@@ -30,7 +30,7 @@ export class WebScanner implements BarcodeScanner {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly shell: WebShell,
+    private readonly shell: ShellOwner,
     readonly elementId: string,
   ) {}
 

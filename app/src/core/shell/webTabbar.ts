@@ -1,7 +1,7 @@
 import { h } from './dom';
 import { glyphOf, glyphSvg } from './icons';
 import type { TabbarTag, TabbarView } from './types';
-import type { WebShell } from './WebShell';
+import type { ShellOwner } from './owner';
 
 export const cloneTag = (t: TabbarTag): TabbarTag => ({
   ...t,
@@ -59,7 +59,7 @@ export class WebTabbar implements TabbarView {
   drawn: TabbarTag[] = [];
   private readonly listeners: ((event: { clientX: number }) => void)[] = [];
 
-  constructor(private readonly shell: WebShell) {
+  constructor(private readonly shell: ShellOwner) {
     this.el = h(shell.doc, 'nav', { class: 'ws-tabbar', 'data-shell': 'tabbar', 'aria-label': '主导航' });
     this.el.addEventListener('click', (event) => {
       // A tap carries its place; a keyboard's activation has none, so it stands at the tab's middle.

@@ -1,6 +1,6 @@
 import { h } from './dom';
 import type { ScriptCall, ShellWindow, TitleBarButton, WindowGeometry } from './types';
-import type { WebShell } from './WebShell';
+import type { ShellOwner } from './owner';
 
 export const MAIN_WINDOW_ID = 'main';
 
@@ -14,7 +14,7 @@ export function callGlobal(win: Window | null | undefined, call: ScriptCall | un
 /** The window of the page itself. */
 export class MainWindow implements ShellWindow {
   readonly id = MAIN_WINDOW_ID;
-  constructor(private readonly shell: WebShell) {}
+  constructor(private readonly shell: ShellOwner) {}
 
   setTitleBar(title: string, buttons: TitleBarButton[]): void {
     this.shell.setTitleBar(title, buttons);
@@ -49,7 +49,7 @@ export class FrameWindow implements ShellWindow {
   readonly frame: HTMLIFrameElement;
 
   constructor(
-    private readonly shell: WebShell,
+    private readonly shell: ShellOwner,
     readonly id: string,
     private readonly url: string,
   ) {
