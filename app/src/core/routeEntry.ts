@@ -20,6 +20,3 @@ export interface RouteEntry {
 
 /** A screen whose code is loaded and run ahead of a tap: a tab's, or one marked `preload`. */
 export const runsAhead = (meta: RouteEntry['meta']): boolean => meta?.idx !== undefined || !!meta?.preload;
-
-/** Screens that are not built yet share one placeholder screen. */
-export const comingSoon = () => import('./ComingSoon.vue');

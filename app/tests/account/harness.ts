@@ -1,8 +1,6 @@
 import { vi } from 'vitest';
 import type { mount } from '@vue/test-utils';
-import type { Component } from 'vue';
 import { post } from '@/core/api';
-import { mountScreen as mountKitScreen } from '../support/mountScreen';
 
 // Form helpers of the account screens; the screens mount through the client test kit.
 
@@ -42,14 +40,3 @@ export function buttonByText(wrapper: ReturnType<typeof mount>, text: string) {
   if (!found.length) throw new Error(`no button "${text}"`);
   return found[0];
 }
-
-/**
- * The former account harness call, kept so that tests written against it keep compiling: new tests
- * call the kit's `mountScreen` with the query in the path.
- */
-export function mountScreen(screen: Component, path: string, query: Record<string, string> = {}, from?: string) {
-  const search = new URLSearchParams(query).toString();
-  return mountKitScreen(screen, search ? `${path}?${search}` : path, { from });
-}
-
-export { settle } from '../support/mountScreen';

@@ -26,7 +26,6 @@ import { AFTER_SALE, PAID, allows, moveOrders, orderRefusal } from './orderState
 // - 换货 (exchange): the order goes back to state 2 with a new parcel to the exchange address.
 
 export const KINDS = ['退款', '退货退款', '换货'] as const;
-export type Kind = (typeof KINDS)[number];
 export const REASONS = ['7天无理由退款', '地址、商品信息填写错误', '商家缺货', '其他'];
 
 export const RECORD = { untreated: 0, agreed: 1, refused: 2, withdrawn: 3, done: 4 } as const;

@@ -1,4 +1,4 @@
-import { onMounted, onUpdated, type Ref, type VNode } from 'vue';
+import type { VNode } from 'vue';
 
 /** A name for the parts a selector finds, the same for all or by the part's place among them. */
 export type PartNames = Record<string, string | ((index: number) => string)>;
@@ -11,13 +11,6 @@ export function nameKitParts(root: ParentNode | null | undefined, names: PartNam
       const text = typeof name === 'function' ? name(index) : name;
       if (part.getAttribute('aria-label') !== text) part.setAttribute('aria-label', text);
     });
-}
-
-/** Keeps the parts under `root` named, after every draw of the component. */
-export function useKitNames(root: Ref<HTMLElement | undefined>, names: PartNames | (() => PartNames)): void {
-  const apply = () => nameKitParts(root.value, typeof names === 'function' ? names() : names);
-  onMounted(apply);
-  onUpdated(apply);
 }
 
 /**

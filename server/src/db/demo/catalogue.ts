@@ -155,13 +155,6 @@ const COMMENTS = [
   '',
 ];
 
-export interface GoodsSpec {
-  id: number;
-  type: number;
-  store_id: number;
-  stands: number[];
-}
-
 /** Stores, three category levels, ordinary goods with stands and pictures, banners, news, comments. */
 export async function seedCatalogue(ctx: SeedContext): Promise<void> {
   const { db, now, rand } = ctx;
