@@ -5,14 +5,10 @@ import { callerOf, requireUser } from '../http/auth';
 import { userByToken } from '../services/sessions';
 import { fenAmount, fields, int, optionalInt, text, type Fields } from '../http/params';
 import { Refusal } from '../services/refusal';
-import {
-  auctionRules,
-  endAuctionNow,
-  openDepositPayment,
-  payDepositByBalance,
-  placeBid,
-  type DepositRequest,
-} from '../services/auctions';
+import { placeBid } from '../services/auctions/bid';
+import { openDepositPayment, payDepositByBalance, type DepositRequest } from '../services/auctions/deposit';
+import { auctionRules } from '../services/auctions/lists';
+import { endAuctionNow } from '../services/auctions/settlement';
 import { backTo, cashierReturnUrl, refusalText, showCashier } from './pay';
 
 const GOODS_MISSING = '竞拍商品不存在';

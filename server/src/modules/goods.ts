@@ -1,7 +1,8 @@
 import type { ApiModule } from './types';
 import { checkoutRoutes } from './checkoutRoutes';
 import { auctionRoutes } from './auctionRoutes';
-import { runningAuctions, settleEndedAuctions } from '../services/auctions';
+import { runningAuctions } from '../services/auctions/lists';
+import { settleEndedAuctions } from '../services/auctions/settlement';
 import { ok } from '../http/envelope';
 import { optionalUser, requireUser } from '../http/auth';
 import { fields, int, num as decimal, optionalInt, paging, text, type Fields } from '../http/params';

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ApiModule } from './types';
-import { ENTRY_BIDDING, ENTRY_CLOSED, deleteMyAuction, myAuctions } from '../services/auctions';
+import { ENTRY_BIDDING, ENTRY_CLOSED } from '../services/auctions/auction';
+import { deleteMyAuction, myAuctions } from '../services/auctions/lists';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/auth';
 import type { UserRow } from '../services/sessions';

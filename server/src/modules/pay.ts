@@ -5,7 +5,7 @@ import { callerOf, requireUser } from '../http/auth';
 import { userByToken } from '../services/sessions';
 import { fields, text } from '../http/params';
 import { cashierPage, type CashierView } from '../cashier/page';
-import { isDepositTicket, settleDepositPayment } from '../services/auctions';
+import { isDepositTicket, settleDepositPayment } from '../services/auctions/deposit';
 import {
   abandonPayment,
   channelStatement,
