@@ -3,11 +3,12 @@ import type { ModuleContext } from './types';
 import { ok } from '../http/envelope';
 import { callerOf, requireUser } from '../http/auth';
 import { userByToken } from '../services/sessions';
-import { fenAmount, fields, int, optionalInt, text, type Fields } from '../http/params';
+import { fenAmount, fields, int, optionalInt, paging, text, type Fields } from '../http/params';
 import { Refusal } from '../services/refusal';
 import { placeBid } from '../services/auctions/bid';
 import { openDepositPayment, payDepositByBalance, type DepositRequest } from '../services/auctions/deposit';
-import { auctionRules } from '../services/auctions/lists';
+import { ENTRY_BIDDING, ENTRY_CLOSED } from '../services/auctions/auction';
+import { auctionRules, deleteMyAuction, myAuctions } from '../services/auctions/lists';
 import { endAuctionNow } from '../services/auctions/settlement';
 import { backTo, cashierReturnUrl, refusalText, showCashier } from './pay';
 
@@ -83,4 +84,20 @@ export function auctionRoutes(app: FastifyInstance, { db, settings }: ModuleCont
       return ok(null, '竞拍已结束');
     });
   }
+}
+
+/** The user's own auctions, `mine/auctioning`, `mine/auctionfail` and `mine/deleteauction`. */
+export function myAuctionRoutes(app: FastifyInstance, { db }: ModuleContext): void {
+  const auctionPage = (state: number) => async (req: FastifyRequest) => {
+    const user = await requireUser(req);
+    const { page, num } = paging(fields(req), 20, 100);
+    return ok(await myAuctions(db, user.id, state, page, num));
+  };
+  app.post('/mine/auctioning', auctionPage(ENTRY_BIDDING));
+  app.post('/mine/auctionfail', auctionPage(ENTRY_CLOSED));
+  app.post('/mine/deleteauction', async (req) => {
+    const user = await requireUser(req);
+    await deleteMyAuction(db, user.id, int(fields(req), 'id', { min: 1, msg: '竞拍记录不存在' }));
+    return ok(null, '删除成功');
+  });
 }
