@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { yuan } from '../db/money';
 import { onShelf, searchPage, type ShelfFilter } from './goodsSearch';
 import { categoryScope, goodsTotal } from './goodsStats';
+import { onPage, type Page } from '../db/paging';
 
 /** Carousel kinds in `banners.type`. */
 export const BANNER_HOME = 0;
@@ -155,7 +156,7 @@ export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: Lis
   }
   const dir = q.direction === 'up' ? 'asc' : 'desc';
   let listed = onShelf(db, filters);
-  let offset = (q.page - 1) * q.num;
+  let shown: Page = q;
   let total: Promise<number>;
   if (q.search !== '') {
     const found = await searchPage(db, filters, q.search, {
@@ -165,9 +166,9 @@ export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: Lis
       num: q.num,
     });
     if (found.ids.length === 0) return { goods: [], total: found.total };
-    // The page's goods, ordered again below; the offset was taken among the matches.
+    // The page's goods, ordered again below: the page was taken among the matches.
     listed = onShelf(db).where('g.id', 'in', found.ids);
-    offset = 0;
+    shown = { page: 1, num: q.num };
     total = Promise.resolve(found.total);
   } else {
     total = goodsTotal(db, scope);
@@ -176,8 +177,7 @@ export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: Lis
     .select(['g.id', 'g.img', 'g.title', 'g.type', 'g.sell as num', 'g.list_price as price', 'g.bids as price_count'])
     .orderBy(SORT_COLUMN[q.sort], dir)
     .orderBy('g.id', dir)
-    .limit(q.num)
-    .offset(offset)
+    .$call(onPage(shown))
     .execute();
   const [rows, count] = await Promise.all([page, total]);
   return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: count };

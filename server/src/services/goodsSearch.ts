@@ -1,6 +1,7 @@
 import { sql, type SqlBool } from 'kysely';
 import { engineOf, type Db } from '../db';
 import { contains } from '../db/writes';
+import { pageStart } from '../db/paging';
 
 /**
  * Keyword search over goods titles: a substring, case-insensitive for Latin letters, with the same
@@ -164,7 +165,7 @@ export async function searchPage(
   keyword: string,
   order: SearchOrder,
 ): Promise<{ ids: number[]; total: number }> {
-  const offset = (order.page - 1) * order.num;
+  const offset = pageStart(order);
   if (offset >= SEARCH_DEPTH) return { ids: [], total: SEARCH_DEPTH };
   // One match past the page, when the depth allows, tells whether another follows.
   const s: Slice = { ...order, filters, keyword, offset, limit: Math.min(order.num + 1, SEARCH_DEPTH - offset) };

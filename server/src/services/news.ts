@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { Refusal } from './refusal';
 import { banners } from './catalogue';
+import { onPage } from '../db/paging';
 
 export const BANNER_NEWS = 6;
 
@@ -66,8 +67,7 @@ export async function newsPage(db: Db, page: number, num: number): Promise<Recor
     .where('sta', '=', 1)
     .orderBy('time', 'desc')
     .orderBy('id', 'desc')
-    .limit(num)
-    .offset((page - 1) * num)
+    .$call(onPage({ page, num }))
     .execute();
   const record: Record<string, unknown> = { banner: await banners(db, BANNER_NEWS), total };
   (await withContent(db, rows)).forEach((news, i) => {

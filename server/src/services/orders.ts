@@ -17,6 +17,7 @@ import {
   moveOrders,
   orderRefusal,
 } from './orderStates';
+import { onPage } from '../db/paging';
 
 /**
  * A new order number: HQ, the local date of `time`, and that day's running number (five digits
@@ -223,8 +224,7 @@ export async function listOrders(
       .select((eb) => ['number', eb.fn.max('id').as('newest')])
       .groupBy('number')
       .orderBy('newest', 'desc')
-      .limit(opts.num)
-      .offset((opts.page - 1) * opts.num)
+      .$call(onPage(opts))
       .execute(),
   ]);
   if (page.length === 0) return { order: [], total: Number(counted?.n ?? 0) };

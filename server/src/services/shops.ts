@@ -4,6 +4,7 @@ import { contains } from '../db/writes';
 import { Refusal } from './refusal';
 import { onShelf, searchPage } from './goodsSearch';
 import { goodsTotal } from './goodsStats';
+import { onPage, pageStart, type Page } from '../db/paging';
 
 export interface StoreRecord {
   id: number;
@@ -57,21 +58,21 @@ export async function storeGoods(db: Db, q: StoreListQuery): Promise<{ goods: St
   const columns = STORE_SORT_COLUMNS[q.sort];
   const filters = [['g.store_id', q.storeId]] as const;
   let listed = onShelf(db, filters);
-  let offset = (q.page - 1) * q.num;
+  let shown: Page = q;
   let total: Promise<number>;
   if (q.search !== '') {
     const found = await searchPage(db, filters, q.search, { columns, direction, page: q.page, num: q.num });
     if (found.ids.length === 0) return { goods: [], total: found.total };
-    // The page's goods, ordered again below; the offset was taken among the matches.
+    // The page's goods, ordered again below: the page was taken among the matches.
     listed = onShelf(db).where('g.id', 'in', found.ids);
-    offset = 0;
+    shown = { page: 1, num: q.num };
     total = Promise.resolve(found.total);
   } else {
     total = goodsTotal(db, `store:${q.storeId}`);
   }
   let page = listed.select(['g.id', 'g.img', 'g.title', 'g.price_min as price', 'g.sell as num']);
   for (const column of columns) page = page.orderBy(column, direction);
-  const [rows, count] = await Promise.all([page.limit(q.num).offset(offset).execute(), total]);
+  const [rows, count] = await Promise.all([page.$call(onPage(shown)).execute(), total]);
   return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: count };
 }
 
@@ -152,6 +153,6 @@ export async function businesses(
   const measured = rows
     .map(({ lng, lat, ...entry }) => ({ ...entry, distance: Math.round(distanceMetres(q.lng, q.lat, lng, lat)) }))
     .sort((a, b) => a.distance - b.distance || a.id - b.id);
-  const offset = (q.page - 1) * q.num;
-  return { cagetory, list: measured.slice(offset, offset + q.num), total: measured.length };
+  const start = pageStart(q);
+  return { cagetory, list: measured.slice(start, start + q.num), total: measured.length };
 }

@@ -3,6 +3,7 @@ import { scheduleJob, type JobHandler } from '../db/jobs';
 import { applied } from '../db/writes';
 import { yuan } from '../db/money';
 import { CLEARANCE, FLASH_SALE, RECOMMENDED } from './prices';
+import { onPage } from '../db/paging';
 
 /** The flash-sale list holds at most this many slots. */
 export const FLASH_SLOTS = 5;
@@ -73,8 +74,7 @@ export async function flashSlots(db: Db, page: number, num: number, now = unixNo
       ])
       .orderBy('g.sort')
       .orderBy('g.id')
-      .limit(num)
-      .offset((page - 1) * num)
+      .$call(onPage({ page, num }))
       .execute();
     pages.push({
       now_time: slot.now_time,
@@ -178,8 +178,7 @@ export async function clearanceList(
     .select(['g.id', 'g.img', 'g.title', 'g.price_max', 'g.price_min'])
     .orderBy('g.sort')
     .orderBy('g.id')
-    .limit(num)
-    .offset((page - 1) * num)
+    .$call(onPage({ page, num }))
     .execute();
   return {
     total: Number(total),
@@ -200,8 +199,7 @@ export async function recommendedList(
     .orderBy('g.star', 'desc')
     .orderBy('g.sort')
     .orderBy('g.id')
-    .limit(num)
-    .offset((page - 1) * num)
+    .$call(onPage({ page, num }))
     .execute();
   return { total: Number(total), goods };
 }

@@ -5,6 +5,7 @@ import { AUCTION } from '../prices';
 import { Refusal } from '../refusal';
 import { ENTRY_CLOSED, RUNNING } from './auction';
 import { settleEndedAuctions } from './settlement';
+import { onPage } from '../../db/paging';
 
 // The auction list, my auctions and the rules.
 
@@ -38,8 +39,7 @@ export async function runningAuctions(
     .select(['g.id', 'g.img', 'g.title', 'a.price_max', 'a.bid_count', 'a.end_time'])
     .orderBy('a.end_time')
     .orderBy('a.id')
-    .limit(num)
-    .offset((page - 1) * num)
+    .$call(onPage({ page, num }))
     .execute();
   return {
     total: Number(total),
@@ -118,8 +118,7 @@ export async function myAuctions(
       'e.number',
     ])
     .orderBy('e.id', 'desc')
-    .limit(num)
-    .offset((page - 1) * num)
+    .$call(onPage({ page, num }))
     .execute();
   return {
     total: Number(total),
