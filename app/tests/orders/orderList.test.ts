@@ -79,13 +79,13 @@ describe('the asked tab', () => {
   });
 
   it.each([
-    [[], { type: '0000' }],
-    [[2], { activeTabIndex: '2', type: '0000' }],
-    [[1, { reload: false }], { activeTabIndex: '1' }],
-  ] as const)('the route of %j asks %j, which opens its tab', (args, query) => {
-    const route = orderListRoute(...args) as { path: string; query: Record<string, string> };
+    [undefined, true, { type: '0000' }],
+    [2, true, { activeTabIndex: '2', type: '0000' }],
+    [1, false, { activeTabIndex: '1' }],
+  ])('the route to tab %s (reload %s) asks %j, which opens that tab', (tab, reload, query) => {
+    const route = orderListRoute(tab, { reload }) as { path: string; query: Record<string, string> };
     expect(route).toEqual({ path: '/uc/orders', query });
-    expect(tabIndexOf(route.query)).toBe(args[0] ?? 0);
+    expect(tabIndexOf(route.query)).toBe(tab ?? 0);
   });
 });
 
