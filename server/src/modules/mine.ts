@@ -30,22 +30,22 @@ export function publicUser(u: UserRow) {
 }
 
 // The `mine/*` paths: the user's home record here, the others by area in their own files.
-const mine: ApiModule = (app, ctx) => {
+const mine: ApiModule = (api, ctx) => {
   const { db } = ctx;
-  app.post('/mine/index', async (req) => {
+  api.post('mine/index', async (req) => {
     const user = await requireUser(req);
     return ok({ user: publicUser(user), user_type: user.user_type, ...(await orderCounts(db, user.id)) });
   });
 
   // The platform's contact, for "联系平台" on order details.
-  app.post('/mine/contactWay', async (req) => {
+  api.post('mine/contactWay', async (req) => {
     await requireUser(req);
     return ok({ phone: await platformPhone(db) });
   });
 
-  mineCheckoutRoutes(app, ctx);
-  userCentreRoutes(app, ctx);
-  myAuctionRoutes(app, ctx);
+  mineCheckoutRoutes(api, ctx);
+  userCentreRoutes(api, ctx);
+  myAuctionRoutes(api, ctx);
 };
 
 export default mine;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { ApiRoutes } from '../http/routes';
 import type { ModuleContext } from './types';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/auth';
@@ -7,15 +7,15 @@ import { shopRules } from '../services/checkout';
 import { pointsSummary } from '../services/points';
 
 /** The `mine/*` paths the checkout reads: the balance that pays orders, the points and their rule. */
-export function mineCheckoutRoutes(app: FastifyInstance, { db }: ModuleContext): void {
-  app.post('/mine/mycommission', async (req) => ok(yuan((await requireUser(req)).commission)));
+export function mineCheckoutRoutes(api: ApiRoutes, { db }: ModuleContext): void {
+  api.post('mine/mycommission', async (req) => ok(yuan((await requireUser(req)).commission)));
 
-  app.post('/mine/myscore', async (req) => {
+  api.post('mine/myscore', async (req) => {
     const user = await requireUser(req);
     return ok(await pointsSummary(db, user));
   });
 
-  app.post('/mine/score_rule', async (req) => {
+  api.post('mine/score_rule', async (req) => {
     await requireUser(req);
     const rules = await shopRules(db);
     return ok({ score_get: rules.scoreGet, score_use: rules.scoreUse });

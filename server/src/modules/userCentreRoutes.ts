@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { ApiRoutes } from '../http/routes';
 import type { ModuleContext } from './types';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/auth';
@@ -17,8 +18,8 @@ import { userIncome } from '../services/income';
 import { footprintDays } from '../services/footprints';
 
 /** The user centre's `mine/*` paths: VIP, promotion and grants, income, footprints. */
-export function userCentreRoutes(app: FastifyInstance, { db }: ModuleContext): void {
-  app.post('/mine/myvip', async (req) => ok(await vipCard(db, await requireUser(req))));
+export function userCentreRoutes(api: ApiRoutes, { db }: ModuleContext): void {
+  api.post('mine/myvip', async (req) => ok(await vipCard(db, await requireUser(req))));
 
   const members = (kind: MemberQuery['kind']) => async (req: FastifyRequest) => {
     const user = await requireUser(req);
@@ -28,28 +29,28 @@ export function userCentreRoutes(app: FastifyInstance, { db }: ModuleContext): v
     const { page, num } = paging(f, 20);
     return ok(await captainMembers(db, user, { kind, page, num, sort: { by, direction: direction(f, by) } }));
   };
-  app.post('/mine/generalize_all', members('all'));
-  app.post('/mine/generalize_new', members('new'));
+  api.post('mine/generalize_all', members('all'));
+  api.post('mine/generalize_new', members('new'));
 
-  app.post('/mine/generalize_detail', async (req) => {
+  api.post('mine/generalize_detail', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     const { page, num } = paging(f, 20);
     return ok(await memberDetail(db, user, memberId(f), { page, num, direction: direction(f, 'time') }));
   });
 
-  app.post('/mine/getgrantvip', async (req) => ok(await grantee(db, await requireUser(req), memberId(fields(req)))));
+  api.post('mine/getgrantvip', async (req) => ok(await grantee(db, await requireUser(req), memberId(fields(req)))));
 
-  app.post('/mine/grantvip', async (req) => {
+  api.post('mine/grantvip', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     await grantVip(db, user, memberId(f), text(f, 'vip_sum', { max: 20 }));
     return ok(null, GRANT_DONE);
   });
 
-  app.post('/mine/userincome', async (req) => ok(await userIncome(db, await requireUser(req))));
+  api.post('mine/userincome', async (req) => ok(await userIncome(db, await requireUser(req))));
 
-  app.post('/mine/footprint', async (req) => ok(await footprintDays(db, (await requireUser(req)).id)));
+  api.post('mine/footprint', async (req) => ok(await footprintDays(db, (await requireUser(req)).id)));
 }
 
 const memberId = (f: Fields) => int(f, 'id', { min: 1, msg: '用户不存在' });

@@ -3,6 +3,7 @@ import { yuan } from '../db/money';
 import { onShelf, searchPage, type ShelfFilter } from './goodsSearch';
 import { categoryScope, goodsTotal } from './goodsStats';
 import { onPage, type Page } from '../db/paging';
+import type { BannerRecord, CategoryNode, CategoryRecord, FeedGoods, ListGoods } from '@contract/catalogue';
 
 /** Carousel kinds in `banners.type`. */
 export const BANNER_HOME = 0;
@@ -14,38 +15,6 @@ export const FEED_BATCH = 20;
 export const FEED_MAX_EXCLUDED = 5000;
 /** Headlines the home screen gets. */
 export const HOME_NEWS = 5;
-
-export interface BannerRecord {
-  goods_id: number | null;
-  img: string;
-  /** The goods' title, null for a banner without goods. */
-  title: string | null;
-}
-
-export interface FeedGoods {
-  id: number;
-  img: string;
-  title: string;
-  price_min: number;
-  sell: number;
-}
-
-export interface CategoryNode {
-  id: number;
-  title: string;
-  img: string;
-  children?: CategoryNode[];
-}
-
-export interface ListGoods {
-  id: number;
-  img: string;
-  title: string;
-  price: number;
-  num: number;
-  type: number;
-  price_count: number;
-}
 
 export type SortKey = 'evaluate' | 'sell' | 'price';
 export type SortDirection = 'up' | 'down';
@@ -111,10 +80,10 @@ export async function categoryTree(db: Db): Promise<CategoryNode[]> {
  * The answer of `category/list`: the banners beside the top-level categories keyed "0", "1", …
  * (the record form the client reads).
  */
-export async function categoryRecord(db: Db): Promise<Record<string, unknown>> {
-  const record: Record<string, unknown> = { banner: await banners(db, BANNER_CATEGORIES) };
+export async function categoryRecord(db: Db): Promise<CategoryRecord> {
+  const record: CategoryRecord = { banner: await banners(db, BANNER_CATEGORIES) };
   (await categoryTree(db)).forEach((node, i) => {
-    record[String(i)] = node;
+    record[`${i}`] = node;
   });
   return record;
 }
@@ -138,7 +107,7 @@ const CATEGORY_COLUMN = { 1: 'g.category_top', 2: 'g.category_mid', 3: 'g.catego
 
 /**
  * A page of goods on the shelf for a category and/or a keyword, in one of the three orders. Every
- * filter and order has an index (db/schema.ts) and the fixed filters a kept total; a keyword is
+ * filter and order has an index (db/migrations/) and the fixed filters a kept total; a keyword is
  * looked for among a bounded set of goods (services/goodsSearch.ts).
  */
 export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: ListGoods[]; total: number }> {

@@ -13,7 +13,7 @@ import { pageStart } from '../db/paging';
  *   when matches are many (a keyword in one goods of 24 fills a page of 20 in about 500 goods), and
  *   the same at any size of the catalogue.
  * - **Through the trigram index** (keywords of three characters or more: FTS5 on SQLite, pg_trgm on
- *   PostgreSQL, db/schema.ts): every match is read and ordered. Cheap when matches are few.
+ *   PostgreSQL, db/migrations/): every match is read and ordered. Cheap when matches are few.
  *
  * Which way is chosen by counting the trigram index's candidates up to `FEW_MATCHES` + 1 (cheap: no
  * sorting, and at most that many read); on SQLite, how far back among the ids they reach also tells

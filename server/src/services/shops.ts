@@ -5,14 +5,7 @@ import { Refusal } from './refusal';
 import { onShelf, searchPage } from './goodsSearch';
 import { goodsTotal } from './goodsStats';
 import { onPage, pageStart, type Page } from '../db/paging';
-
-export interface StoreRecord {
-  id: number;
-  name: string;
-  logo: string;
-  site: string;
-  tel: string;
-}
+import type { BusinessEntry, StoreGoods, StoreRecord } from '@contract/catalogue';
 
 export async function findStore(db: Db, id: number): Promise<StoreRecord> {
   const store = await db
@@ -34,14 +27,6 @@ const STORE_SORT_COLUMNS: Record<StoreSortKey, ('g.star' | 'g.sell' | 'g.price_m
   sell: ['g.sell', 'g.id'],
   price: ['g.price_min', 'g.id'],
 };
-
-export interface StoreGoods {
-  id: number;
-  img: string;
-  title: string;
-  price: number;
-  num: number;
-}
 
 export interface StoreListQuery {
   storeId: number;
@@ -79,19 +64,6 @@ export async function storeGoods(db: Db, q: StoreListQuery): Promise<{ goods: St
 /** Business kinds in `businesses.kind`. */
 export const VIP_PARTNER = 0;
 export const CONVENIENCE = 1;
-
-export interface BusinessEntry {
-  id: number;
-  img: string;
-  title: string;
-  name: string;
-  type: number;
-  tel: string;
-  discount: string;
-  address: string;
-  /** Metres from the asked position, rounded to the metre. */
-  distance: number;
-}
 
 export interface BusinessQuery {
   kind: number;

@@ -4,32 +4,10 @@ import { applied } from '../db/writes';
 import { yuan } from '../db/money';
 import { CLEARANCE, FLASH_SALE, RECOMMENDED } from './prices';
 import { onPage } from '../db/paging';
+import type { ClearanceGoods, FlashSlotPage, RecommendedGoods } from '@contract/catalogue';
 
 /** The flash-sale list holds at most this many slots. */
 export const FLASH_SLOTS = 5;
-
-export interface FlashGoods {
-  id: number;
-  img: string;
-  title: string;
-  /** Share of the sale already sold, 0 to 100. */
-  percentage: number;
-  /** The ordinary price. */
-  price_max: number;
-  /** The flash price. */
-  price_min: number;
-  /** Stock left over all stands. */
-  count: number;
-}
-
-/** One slot's part of a flash-sale page. */
-export interface FlashSlotPage {
-  goods: FlashGoods[];
-  /** The slot's starting hour. */
-  now_time: number;
-  /** Goods in the slot. */
-  total: number;
-}
 
 /** Sold out of sold plus left, in whole per cent. */
 export const soldShare = (sold: number, left: number): number =>
@@ -147,24 +125,6 @@ export const repeatFlashSlot: JobHandler = async (db, job, now) => {
     await scheduleJob(trx, FLASH_REPEAT_JOB, flashRepeatRef(id, end + shift, period), end + shift);
   });
 };
-
-export interface ClearanceGoods {
-  id: number;
-  img: string;
-  title: string;
-  /** The ordinary price. */
-  price_max: number;
-  /** The clearance price. */
-  price_min: number;
-}
-
-export interface RecommendedGoods {
-  id: number;
-  img: string;
-  title: string;
-  /** Recommendation strength, 0 to 5. */
-  star: number;
-}
 
 /** A page of clearance goods, in the shop's order. */
 export async function clearanceList(

@@ -6,18 +6,10 @@ import { Refusal } from '../refusal';
 import { ENTRY_CLOSED, RUNNING } from './auction';
 import { settleEndedAuctions } from './settlement';
 import { onPage } from '../../db/paging';
+import type { MyAuctionRecord } from '@contract/promotions';
+import type { AuctionSummary } from '@contract/catalogue';
 
 // The auction list, my auctions and the rules.
-
-/** An auction summary of the auction list (money in yuan). */
-export interface AuctionSummary {
-  id: number;
-  img: string;
-  title: string;
-  price_max: number;
-  price_count: number;
-  activity_end_time: number;
-}
 
 /** A page of running auctions on the shelf, the soonest to end first. */
 export async function runningAuctions(
@@ -52,28 +44,6 @@ export async function runningAuctions(
       activity_end_time: r.end_time,
     })),
   };
-}
-
-/** A record of my auctions (money in yuan). */
-export interface MyAuctionRecord {
-  id: number;
-  stand_id: number;
-  sta: number;
-  store_id: number;
-  store_name: string;
-  goods_id: number;
-  goods_img: string;
-  goods_name: string;
-  goods_price: number;
-  header_one: string;
-  header_two: string;
-  num: number;
-  price_me: number;
-  price_max: number;
-  auction_price: number;
-  lowest_price: number;
-  activity_end_time: number;
-  number: string;
 }
 
 /** A page of the user's auctions in one entry state (deleted ones left out), the latest entry first. */

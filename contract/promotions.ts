@@ -1,0 +1,56 @@
+import type { BannerRecord } from './catalogue';
+import type { Id, NoFields, PageRequest, Post } from './shape';
+
+/** A special section: 1 flash sale, 2 auction, 3 recommendation, 4 clearance. */
+export type SectionType = 1 | 2 | 3 | 4;
+
+/** One of the user's coupons. */
+export interface UserCoupon {
+  id: number;
+  title: string;
+  remark: string;
+  total: number;
+  sum: number;
+  start_time: number;
+  end_time: number;
+}
+
+/** A record of my auctions. */
+export interface MyAuctionRecord {
+  id: number;
+  stand_id: number;
+  sta: number;
+  store_id: number;
+  store_name: string;
+  goods_id: number;
+  goods_img: string;
+  goods_name: string;
+  goods_price: number;
+  header_one: string;
+  header_two: string;
+  num: number;
+  price_me: number;
+  /** The highest bid; 0 before the first. */
+  price_max: number;
+  auction_price: number;
+  lowest_price: number;
+  activity_end_time: number;
+  /** The won order's number; empty while there is none. */
+  number: string;
+}
+
+type MyAuctionPage = Post<PageRequest, { list: MyAuctionRecord[]; total: number }>;
+
+/** The special sections' banners, the user's coupons, the auction rules and my auctions. */
+export interface PromotionPaths {
+  'goods/goodsbanner': Post<{ type: SectionType }, BannerRecord[]>;
+  'coupon/tobeused': Post<NoFields, UserCoupon[]>;
+  'coupon/used': Post<NoFields, UserCoupon[]>;
+  'coupon/pass': Post<NoFields, UserCoupon[]>;
+  'coupon/detail': Post<{ id: Id }, UserCoupon>;
+  /** The rules as rich text. */
+  'goods/auction_rule': Post<NoFields, string>;
+  'mine/auctioning': MyAuctionPage;
+  'mine/auctionfail': MyAuctionPage;
+  'mine/deleteauction': Post<{ id: Id }, null>;
+}
