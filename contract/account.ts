@@ -3,34 +3,34 @@ import type { NoFields, Post } from './shape';
 /** Kind of text-message code: 1 for registration, 2 for login and the password resets. */
 export type CodeType = 1 | 2;
 
-export interface LoginBody {
+export type LoginBody = {
   tel: string;
   code: string;
   nickname: string;
   /** MD5 hex of the typed password. */
   password: string;
   type: number;
-}
+};
 
-export interface RegisterBody {
+export type RegisterBody = {
   tel: string;
   code: string;
   nickname: string;
   password: string;
   paypass: string;
-}
+};
 
-export interface ResetPasswordBody {
+export type ResetPasswordBody = {
   tel: string;
   code: string;
   password: string;
-}
+};
 
-export interface ResetPayPasswordBody {
+export type ResetPayPasswordBody = {
   tel: string;
   code: string;
   paypass: string;
-}
+};
 
 /** Signing in, registering and the resets. */
 export interface AccountPaths {

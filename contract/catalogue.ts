@@ -1,35 +1,35 @@
 import type { Direction, Get, Id, Keyed, NoFields, PageRequest, Post } from './shape';
 
 /** A banner of the home screen, the categories, the news or a special section. */
-export interface BannerRecord {
+export type BannerRecord = {
   goods_id: number | null;
   img: string;
   /** The goods' title, null for a banner without goods. */
   title: string | null;
-}
+};
 
 /** A card of the home feed. */
-export interface FeedGoods {
+export type FeedGoods = {
   id: number;
   img: string;
   title: string;
   price_min: number;
   sell: number;
-}
+};
 
-export interface CategoryNode {
+export type CategoryNode = {
   id: number;
   title: string;
   img: string;
   /** Absent on the third level, which has none below it. */
   children?: CategoryNode[];
-}
+};
 
 /** `category/list`: the top-level categories keyed "0", "1", … beside the banners. */
 export type CategoryRecord = Keyed<CategoryNode> & { banner: BannerRecord[] };
 
 /** A card of the goods list and the search. */
-export interface ListGoods {
+export type ListGoods = {
   id: number;
   img: string;
   title: string;
@@ -37,16 +37,16 @@ export interface ListGoods {
   num: number;
   type: number;
   price_count: number;
-}
+};
 
 /** One page of a list and the length of the whole list. */
-export interface GoodsPage<T> {
+export type GoodsPage<T> = {
   goods: T[];
   total: number;
-}
+};
 
 /** A flash-sale card. */
-export interface FlashGoods {
+export type FlashGoods = {
   id: number;
   img: string;
   title: string;
@@ -58,38 +58,38 @@ export interface FlashGoods {
   price_min: number;
   /** Stock left over all stands. */
   count: number;
-}
+};
 
 /** One slot's part of a flash-sale page. */
-export interface FlashSlotPage {
+export type FlashSlotPage = {
   goods: FlashGoods[];
   /** The slot's starting hour. */
   now_time: number;
   /** Goods in the slot. */
   total: number;
-}
+};
 
 /** A card of the auction list. */
-export interface AuctionSummary {
+export type AuctionSummary = {
   id: number;
   img: string;
   title: string;
   price_max: number;
   price_count: number;
   activity_end_time: number;
-}
+};
 
 /** A card of the recommendations. */
-export interface RecommendedGoods {
+export type RecommendedGoods = {
   id: number;
   img: string;
   title: string;
   /** Recommendation strength, 0 to 5. */
   star: number;
-}
+};
 
 /** A card of the clearance. */
-export interface ClearanceGoods {
+export type ClearanceGoods = {
   id: number;
   img: string;
   title: string;
@@ -97,18 +97,18 @@ export interface ClearanceGoods {
   price_max: number;
   /** The clearance price. */
   price_min: number;
-}
+};
 
 /** What `goods/lists` answers for each `type`: the ordinary list, or a special section's own. */
-export interface GoodsListsByType {
+export type GoodsListsByType = {
   0: GoodsPage<ListGoods>;
   1: FlashSlotPage[];
   2: GoodsPage<AuctionSummary>;
   3: GoodsPage<RecommendedGoods>;
   4: GoodsPage<ClearanceGoods>;
-}
+};
 
-export interface GoodsListsBody extends PageRequest {
+export type GoodsListsBody = PageRequest & {
   search?: string;
   category?: string;
   /** The special section (flash sale 1, auctions 2, recommendations 3, clearance 4); none for all goods. */
@@ -116,9 +116,9 @@ export interface GoodsListsBody extends PageRequest {
   evaluate?: Direction;
   sell?: Direction;
   price?: Direction;
-}
+};
 
-export interface StandRecord {
+export type StandRecord = {
   id: number;
   goods_id: number;
   s1: string;
@@ -132,9 +132,9 @@ export interface StandRecord {
   auction_price: number;
   clearance_price: number;
   count: number;
-}
+};
 
-export interface CommentRecord {
+export type CommentRecord = {
   id: number;
   nickname: string;
   photo: string;
@@ -145,29 +145,29 @@ export interface CommentRecord {
   evaluate: string;
   /** JSON text of the list of picture addresses. */
   evaluate_img: string;
-}
+};
 
-export interface CommentSummary {
+export type CommentSummary = {
   evaluate_count: number;
   /** Share of good comments, 0 to 1. */
   feedback: number;
-}
+};
 
 /** The shop's head on the goods page. */
-export interface StoreHead {
+export type StoreHead = {
   id: number;
   name: string;
   logo: string;
   site: string;
-}
+};
 
 /** A tab of the goods page below the pictures: introduction (with its video), parameters, after-sales. */
-export interface GoodsDetail {
+export type GoodsDetail = {
   content: { img: string; editor: string; video?: string };
-}
+};
 
 /** `goods/find`: the goods with its stands, shop, latest comments and, for an auction, the bidding state. */
-export interface GoodsRecord extends CommentSummary {
+export type GoodsRecord = CommentSummary & {
   id: number;
   type: number;
   title: string;
@@ -194,10 +194,10 @@ export interface GoodsRecord extends CommentSummary {
   /** 1 while the auction has no bid. */
   auction_first: number;
   lowest_price: number;
-}
+};
 
 /** A coupon of the goods page, with whether the viewer may still receive it. */
-export interface GoodsCoupon {
+export type GoodsCoupon = {
   id: number;
   title: string;
   total: number;
@@ -208,33 +208,33 @@ export interface GoodsCoupon {
   number_can: number;
   get_sta: 0 | 1;
   sta: number;
-}
+};
 
-export interface StoreRecord {
+export type StoreRecord = {
   id: number;
   name: string;
   logo: string;
   site: string;
   tel: string;
-}
+};
 
-export interface StoreGoods {
+export type StoreGoods = {
   id: number;
   img: string;
   title: string;
   price: number;
   num: number;
-}
+};
 
-export interface StoreListBody extends PageRequest {
+export type StoreListBody = PageRequest & {
   search: string;
   store_id: Id;
   zh?: Direction;
   sell?: Direction;
   price?: Direction;
-}
+};
 
-export interface NewsRecord {
+export type NewsRecord = {
   id: number;
   title: string;
   img: string;
@@ -245,13 +245,13 @@ export interface NewsRecord {
     /** Goods i goes with paragraph i; null where a paragraph has none. */
     good: ({ id: number; img: string } | null)[];
   };
-}
+};
 
 /** `news/index`: a page of articles keyed "0", "1", … beside the banners and the total. */
 export type NewsPage = Keyed<NewsRecord> & { banner: BannerRecord[]; total: number };
 
 /** `pointx` carries the longitude, `pointy` the latitude. */
-export interface BusinessListBody {
+export type BusinessListBody = {
   category: Id;
   search: string;
   page: number;
@@ -261,14 +261,14 @@ export interface BusinessListBody {
   num: number;
   pointx: string;
   pointy: string;
-}
+};
 
-export interface BusinessCategory {
+export type BusinessCategory = {
   id: number;
   title: string;
-}
+};
 
-export interface BusinessEntry {
+export type BusinessEntry = {
   id: number;
   img: string;
   title: string;
@@ -279,22 +279,22 @@ export interface BusinessEntry {
   address: string;
   /** Metres from the asked position, rounded to the metre. */
   distance: number;
-}
+};
 
-export interface DepositBody {
+export type DepositBody = {
   goods_id: Id;
   stand_id: Id;
   address_id: Id;
   /** The deposit shown (yuan): the server charges only this one, and refuses when the price moved. */
   deposit: Id;
-}
+};
 
 /** A channel's statement of a deposit, handed to the shell unread. */
-export interface DepositStatement {
+export type DepositStatement = {
   ticket: string;
   channel: string;
   amount: number;
-}
+};
 
 /** Home, categories, lists and search, goods details and comments, shops, news and local services. */
 export interface CataloguePaths {

@@ -2,7 +2,7 @@ import type { Id, NoFields, Post } from './shape';
 import type { AddressRecord, UserType } from './usercentre';
 
 /** A cart line with what the cart screen shows of its goods and stand. */
-export interface CartLine {
+export type CartLine = {
   id: number;
   store_id: number;
   goods_id: number;
@@ -25,14 +25,14 @@ export interface CartLine {
   sta: number;
   activity_start_time: number;
   activity_end_time: number;
-}
+};
 
-export interface CartShop {
+export type CartShop = {
   id: number;
   name: string;
   logo: string;
   goods: CartLine[];
-}
+};
 
 /** What an order is made of: one stand bought at once, or cart lines (`car_id`, comma-separated). */
 export type OrderOrigin = { stand_id: Id; num: number } | { car_id: string };
@@ -41,16 +41,12 @@ export type OrderOrigin = { stand_id: Id; num: number } | { car_id: string };
 export type PreviewBody = OrderOrigin & { coupon_sum?: Id; is_vip?: 1; score_sum?: Id };
 
 /** The order names the coupon by its id and the points as `is_score`. */
-export type OrderBody = OrderOrigin & {
-  coupon_id?: Id;
-  is_vip?: 1;
-  is_score?: Id;
-  address_id: Id;
-  express_remark: string;
-};
+export type OrderReductions = { coupon_id?: Id; is_vip?: 1; is_score?: Id };
+
+export type OrderBody = OrderOrigin & OrderReductions & { address_id: Id; express_remark: string };
 
 /** A line of the order preview; `id` is its shop's, so lines of one shop show as one group. */
-export interface PreviewLine {
+export type PreviewLine = {
   id: number;
   car_id: number | null;
   num: number;
@@ -74,20 +70,20 @@ export interface PreviewLine {
   auction_price: number;
   clearance_price: number;
   postage: number;
-}
+};
 
 /** A coupon the previewed order may use. */
-export interface PreviewCoupon {
+export type PreviewCoupon = {
   id: number;
   coupon_id: number;
   title: string;
   sum: number;
   total: number;
   end_time: number;
-}
+};
 
 /** What an order preview answers beside its lines: the sum to pay and the reductions on offer. */
-export interface PreviewTotals {
+export type PreviewTotals = {
   total: number;
   use_vipdiscount: number;
   coupon: PreviewCoupon[];
@@ -95,37 +91,37 @@ export interface PreviewTotals {
   score_need: number;
   user_type: UserType;
   address: AddressRecord[];
-}
+};
 
-export interface ScoreLogEntry {
+export type ScoreLogEntry = {
   id: number;
   time: number;
   type: string;
   sta: number;
   score: number;
-}
+};
 
-export interface ScoreSummary {
+export type ScoreSummary = {
   score_balance: number;
   score_lastday: number;
   score_sum: number;
   score_log: ScoreLogEntry[];
-}
+};
 
-export interface ScoreRule {
+export type ScoreRule = {
   /** Yuan paid for one point earned. */
   score_get: number;
   /** Points worth one yuan. */
   score_use: number;
-}
+};
 
 /** An app channel's statement of an order, handed to the shell unread. */
-export interface PayStatement {
+export type PayStatement = {
   ticket: string;
   channel: string;
   order: string;
   amount: number;
-}
+};
 
 /** The cart, order previews and orders, payment, and the balance and points that pay. */
 export interface CheckoutPaths {

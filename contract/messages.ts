@@ -1,20 +1,20 @@
 import type { Id, NoFields, PageRequest, Post } from './shape';
 
 /** Unread counts: `count1` logistics, `count2` system, `count3` service. */
-export interface MessageCounts {
+export type MessageCounts = {
   count1: number;
   count2: number;
   count3: number;
-}
+};
 
-export interface SystemNotice {
+export type SystemNotice = {
   id: number;
   time: number;
   content: string;
-}
+};
 
 /** A trade or logistics notice of one of the user's orders (`order_id` null once it is gone). */
-export interface LogisticsNotice {
+export type LogisticsNotice = {
   id: number;
   time: number;
   order_id: number | null;
@@ -23,23 +23,23 @@ export interface LogisticsNotice {
   title: string;
   express: string;
   express_number: string;
-}
+};
 
 /** A conversation with a shop and its latest message. */
-export interface Conversation {
+export type Conversation = {
   store_logo: string;
   store_name: string;
   message: { store_id: number; time: number; content: string };
-}
+};
 
 /** A chat message; `pid` is null for the user's own, the shop's id for the shop's. */
-export interface ChatMessage {
+export type ChatMessage = {
   id: number;
   uuid: string;
   pid: number | null;
   content: string;
   time: number;
-}
+};
 
 /** The message centre and the customer-service chat. */
 export interface MessagePaths {

@@ -1,7 +1,7 @@
 import type { Id, NoFields, PageRequest, Post } from './shape';
 
 /** One order: one stand of one shop. Orders placed together share a `number`. */
-export interface OrderRecord {
+export type OrderRecord = {
   id: number;
   number: string;
   sta: number;
@@ -39,13 +39,13 @@ export interface OrderRecord {
   refund_sum: number;
   /** What refunds may still pay back: what was paid (a won auction's deposit included) less `refund_sum`. */
   sum: number;
-}
+};
 
 /** An element of the order list: one order, or the orders placed together (one number) as a list. */
 export type OrderElement = OrderRecord | OrderRecord[];
 
 /** An after-sales application. */
-export interface AfterSaleRecord {
+export type AfterSaleRecord = {
   id: number;
   order_id: number;
   store_id: number;
@@ -67,9 +67,9 @@ export interface AfterSaleRecord {
   express_tel: string;
   express_title: string;
   express_code: string;
-}
+};
 
-export interface AfterSaleBody {
+export type AfterSaleBody = {
   order_id: Id;
   type: string;
   reason: string;
@@ -78,39 +78,39 @@ export interface AfterSaleBody {
   imgs: string[];
   /** The exchange's delivery address; left out otherwise. */
   address_id?: Id;
-}
+};
 
 /** What the after-sales and logistics screens show of the order's goods. */
-export interface GoodsSummary {
+export type GoodsSummary = {
   title: string;
   img: string;
   header_one: string;
   header_two: string;
   header_three: string;
-}
+};
 
-export interface TraceEntry {
+export type TraceEntry = {
   AcceptStation: string;
   AcceptTime: number;
-}
+};
 
-export interface Logistics {
+export type Logistics = {
   express: string;
   express_number: string;
   ShipperName: string;
   LogisticCode: string;
   State: string;
   Traces: TraceEntry[];
-}
+};
 
-export interface Evaluation {
+export type Evaluation = {
   order_id: Id;
   evaluate: string;
   evaluate_quality: number;
   evaluate_serve: number;
   evaluate_express: number;
   evaluate_img: string[];
-}
+};
 
 /** The user's orders, their changes of state, after-sales, logistics and reviews. */
 export interface OrderPaths {

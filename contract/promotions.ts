@@ -5,7 +5,7 @@ import type { Id, NoFields, PageRequest, Post } from './shape';
 export type SectionType = 1 | 2 | 3 | 4;
 
 /** One of the user's coupons. */
-export interface UserCoupon {
+export type UserCoupon = {
   id: number;
   title: string;
   remark: string;
@@ -13,10 +13,10 @@ export interface UserCoupon {
   sum: number;
   start_time: number;
   end_time: number;
-}
+};
 
 /** A record of my auctions. */
-export interface MyAuctionRecord {
+export type MyAuctionRecord = {
   id: number;
   stand_id: number;
   sta: number;
@@ -37,9 +37,17 @@ export interface MyAuctionRecord {
   activity_end_time: number;
   /** The won order's number; empty while there is none. */
   number: string;
-}
+};
 
-type MyAuctionPage = Post<PageRequest, { list: MyAuctionRecord[]; total: number }>;
+type MyAuctionPage = Post<
+  PageRequest,
+  {
+    list: MyAuctionRecord[];
+    total: number;
+    /** The client takes the records as `order` too, each a record or a list of them; this server sends `list`. */
+    order?: (MyAuctionRecord | MyAuctionRecord[])[];
+  }
+>;
 
 /** The special sections' banners, the user's coupons, the auction rules and my auctions. */
 export interface PromotionPaths {

@@ -23,10 +23,10 @@ export type Id = number | string;
 export type NoFields = Record<never, never>;
 
 /** A paged list's request: `page` from 1 and `num` rows a page. */
-export interface PageRequest {
+export type PageRequest = {
   page: number;
   num: number;
-}
+};
 
 /** A sort direction. */
 export type Direction = 'up' | 'down';

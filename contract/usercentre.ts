@@ -4,7 +4,7 @@ import type { Id, NoFields, PageRequest, Post } from './shape';
 export type UserType = 0 | 1 | 2;
 
 /** The user record as the client sees it (never a password hash). */
-export interface PublicUser {
+export type PublicUser = {
   id: number;
   nickname: string;
   tel: string;
@@ -20,7 +20,7 @@ export interface PublicUser {
   vip_sum: number;
   vip_sum_use: number;
   time: number;
-}
+};
 
 /** Orders by state: unpaid, paid, shipped, in after-sales, received. */
 export type OrderCounts = Record<'sta_0' | 'sta_1' | 'sta_2' | 'sta_3' | 'sta_4', number>;
@@ -29,15 +29,15 @@ export type OrderCounts = Record<'sta_0' | 'sta_1' | 'sta_2' | 'sta_3' | 'sta_4'
 export type MineIndex = OrderCounts & { user: PublicUser; user_type: UserType };
 
 /** The fields of the profile a change may carry; the answer holds those changed. */
-export interface ProfileChange {
+export type ProfileChange = {
   photo?: string;
   name?: string;
   province?: string;
   city?: string;
   area?: string;
-}
+};
 
-export interface AddressRecord {
+export type AddressRecord = {
   id: number;
   name: string;
   tel: string;
@@ -48,9 +48,9 @@ export interface AddressRecord {
   postcode: string;
   /** 1 for the default address. */
   sta: number;
-}
+};
 
-export interface AddressBody {
+export type AddressBody = {
   id?: Id;
   name: string;
   tel: string;
@@ -60,26 +60,26 @@ export interface AddressBody {
   address: string;
   postcode: string;
   sta: 0 | 1;
-}
+};
 
 /** A captain's region; `code_url` is the text of its captain code. */
-export interface CaptainRegion {
+export type CaptainRegion = {
   id: number;
   type: string;
   content: string;
   code_url: string;
-}
+};
 
 /** The VIP's card: their captain, name, since when they are VIP and what being VIP has saved them. */
-export interface VipCard {
+export type VipCard = {
   captain_name: string;
   name: string;
   time: number;
   vip_sum_use: number;
-}
+};
 
 /** A captain's member with what they have spent. */
-export interface PromotedMember {
+export type PromotedMember = {
   id: number;
   nickname: string;
   sex: number;
@@ -88,12 +88,12 @@ export interface PromotedMember {
   tel: string;
   time: number;
   sum: number;
-}
+};
 
 /** The sort of a member page: `time` or `sum`, "up" or the empty direction (sent even when empty). */
 export type MemberSortField = { time?: string; sum?: string };
 
-export interface MemberDetails {
+export type MemberDetails = {
   id: number;
   photo: string;
   nickname: string;
@@ -103,18 +103,18 @@ export interface MemberDetails {
   area: string;
   vip_sum: number;
   vip_sum_use: number;
-}
+};
 
 /** A paid order of a member; `pay_type` is the position in the client's pay-type table. */
-export interface SpendingRecord {
+export type SpendingRecord = {
   id: number;
   time: number;
   sum: number;
   pay_type: number | null;
   sta: number;
-}
+};
 
-export interface Grantee {
+export type Grantee = {
   id: number;
   nickname: string;
   name: string;
@@ -125,36 +125,36 @@ export interface Grantee {
   tel: string;
   vip_sum: number;
   vip_sum_use: number;
-}
+};
 
-export interface CommissionRecord {
+export type CommissionRecord = {
   id: number;
   user_nickname: string;
   time: number;
   sum: number;
-}
+};
 
 /** What the referred members spent in each of the last six months. */
-export interface MonthlySeries {
+export type MonthlySeries = {
   x: string[];
   y: number[];
-}
+};
 
-export interface UserIncome {
+export type UserIncome = {
   sum: number;
   user_type: UserType;
   list: CommissionRecord[];
   sum_m: MonthlySeries;
-}
+};
 
-export interface FootprintEntry {
+export type FootprintEntry = {
   goods_id: number;
   img: string;
   price_min: number;
   time: number;
-}
+};
 
-export interface FeedbackRecord {
+export type FeedbackRecord = {
   id: number;
   name: string;
   time: number;
@@ -162,9 +162,9 @@ export interface FeedbackRecord {
   sta: number;
   /** The platform's reply, once there is one. */
   reply?: { time: number; content: string };
-}
+};
 
-/** The user centre: the home record, settings, addresses, captain codes, VIP, promotion, income, footprints, feedback. */
+/** The user centre: home record, settings, addresses, captain codes, VIP, promotion, income, footprints, feedback. */
 export interface UserCentrePaths {
   /** The login screen asks it with the token it has just received; other screens with the session's. */
   'mine/index': Post<{ token?: string }, MineIndex>;

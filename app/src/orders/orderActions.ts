@@ -1,7 +1,7 @@
 import { showFailureToast, showToast } from '@/core/toast';
 import type { RouteLocationRaw } from 'vue-router';
 import { digest } from '@/account/rules';
-import type { ApiEnvelope } from '@/core/api';
+import type { ApiEnvelope } from '@contract';
 import { confirmDialog } from '@/widgets/confirmDialog';
 import { orderCancel, orderDelete, orderReceiving } from './api';
 import type { OrderAction } from './orderStatus';

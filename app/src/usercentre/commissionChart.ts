@@ -1,4 +1,4 @@
-import type { MonthlySeries } from './api';
+import type { MonthlySeries } from '@contract/usercentre';
 
 /** Y-axis labels: 2.5万 from ten thousand, 1.2千万 from ten million, smaller values as they are. */
 export function yAxisLabel(value: number): string {
