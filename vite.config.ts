@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { APP_ICON_SIZES, appIconFile, appIcons } from './build/appIcons.ts';
+import { APP_ICON_SIZES, appIconFile, appIcons, maskableIconFile } from './build/appIcons.ts';
 import { WARMED_SCREENS, compileAhead } from './build/compileAhead.ts';
 import { iconSubset, kitIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
@@ -48,6 +48,8 @@ function kitFunctionStyles(): Plugin {
 }
 
 const WEEK_SECONDS = 7 * 24 * 3600;
+// The title bar's red: the browser's bars and the icons' ground.
+const BRAND_COLOUR = '#dd0b11';
 
 // The offline shell: a worker, generated with the build, that pre-caches every file of it and keeps the
 // pictures shoppers saw. It registers itself nowhere: the app does, in a plain browser only.
@@ -63,14 +65,14 @@ const offlineShell = VitePWA({
     start_url: './',
     scope: './',
     display: 'standalone',
-    theme_color: '#dd0b11',
+    theme_color: BRAND_COLOUR,
     background_color: '#ffffff',
-    icons: APP_ICON_SIZES.map((size) => ({
-      src: appIconFile(size),
-      sizes: `${size}x${size}`,
-      type: 'image/png',
-      purpose: 'any',
-    })),
+    icons: APP_ICON_SIZES.flatMap((size) =>
+      [
+        { src: appIconFile(size), purpose: 'any' },
+        { src: maskableIconFile(size), purpose: 'maskable' },
+      ].map((icon) => ({ ...icon, sizes: `${size}x${size}`, type: 'image/png' })),
+    ),
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,webmanifest}'],
@@ -166,7 +168,7 @@ export default defineConfig({
       // The entry page starts the home screen's first reads itself, at the address the app will ask.
       apiOrigin: process.env.VITE_API_HOST,
     }),
-    appIcons(fromRoot('./app/public/favicon.svg')),
+    appIcons(fromRoot('./app/public/favicon.svg'), BRAND_COLOUR),
     compileAhead(WARMED_SCREENS, FIRST_SCREEN),
     offlineShell,
     precompress(),

@@ -11,6 +11,7 @@ import { ApiClient, dropEarlyAnswers } from './api';
 import { installBackKey } from './backKey';
 import { installKeyActivation } from './keyboard';
 import { AppConfig } from './config';
+import { applyColorScheme } from './colorScheme';
 import { paddingTopByIos } from './ios';
 import { reloadScreenWhenOnline, startOfflineShell } from './offline';
 import { createLazyload } from './lazyload';
@@ -22,6 +23,9 @@ import { firstScreenSettled, hintScreensAfterFirstScreen } from './screenHints';
 import { vScrollTo } from './scrollTo';
 import { startShell } from './shell/start';
 import { useCoreStore } from './store';
+
+// Before anything is drawn, so that the first paint is in the shopper's scheme.
+applyColorScheme();
 
 const router = createAppRouter();
 
