@@ -1,9 +1,8 @@
 import type { Id, NoFields, Post } from './shape';
 import type { AddressRecord, UserType } from './usercentre';
 
-/** A cart line with what the cart screen shows of its goods and stand. */
-export type CartLine = {
-  id: number;
+/** A stand as a line of the cart or of an order preview: its goods, its texts and its prices. */
+export type StandLine = {
   store_id: number;
   goods_id: number;
   stand_id: number;
@@ -17,10 +16,15 @@ export type CartLine = {
   push_price: number;
   auction_price: number;
   clearance_price: number;
+  postage: number;
   /** Stock of the stand. */
   count: number;
   num: number;
-  postage: number;
+};
+
+/** A cart line with what the cart screen shows of its goods and stand. */
+export type CartLine = StandLine & {
+  id: number;
   /** 0 when the goods is off the shelf. */
   sta: number;
   activity_start_time: number;
@@ -46,30 +50,14 @@ export type OrderReductions = { coupon_id?: Id; is_vip?: 1; is_score?: Id };
 export type OrderBody = OrderOrigin & OrderReductions & { address_id: Id; express_remark: string };
 
 /** A line of the order preview; `id` is its shop's, so lines of one shop show as one group. */
-export type PreviewLine = {
+export type PreviewLine = StandLine & {
   id: number;
   car_id: number | null;
-  num: number;
-  count: number;
   /** The shop's name and logo. */
   name: string;
   logo: string;
   /** The VIP price as tenths of the price (9.5 for 95 %). */
   vipdiscount: number;
-  store_id: number;
-  goods_id: number;
-  stand_id: number;
-  type: number;
-  title: string;
-  img: string;
-  header_one: string;
-  header_two: string;
-  header_three: string;
-  price: number;
-  push_price: number;
-  auction_price: number;
-  clearance_price: number;
-  postage: number;
 };
 
 /** A coupon the previewed order may use. */

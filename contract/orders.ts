@@ -1,7 +1,7 @@
 import type { Id, NoFields, PageRequest, Post } from './shape';
 
-/** One order: one stand of one shop. Orders placed together share a `number`. */
-export type OrderRecord = {
+/** What an order card shows of a record's shop and goods (orders, and my auctions). */
+export type CardGoods = {
   id: number;
   number: string;
   sta: number;
@@ -10,13 +10,17 @@ export type OrderRecord = {
   goods_id: number;
   goods_img: string;
   goods_name: string;
+  goods_price: number;
   header_one: string;
   header_two: string;
+  num: number;
+};
+
+/** One order: one stand of one shop. Orders placed together share a `number`. */
+export type OrderRecord = CardGoods & {
   header_three: string;
   /** "true" when the goods may be returned within seven days without reason. */
   is7: 'true' | 'false';
-  goods_price: number;
-  num: number;
   start_sum: number;
   /** Goods and postage before reductions. */
   old_price: number;

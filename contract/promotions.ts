@@ -1,4 +1,5 @@
 import type { BannerRecord } from './catalogue';
+import type { CardGoods } from './orders';
 import type { Id, NoFields, PageRequest, Post } from './shape';
 
 /** A special section: 1 flash sale, 2 auction, 3 recommendation, 4 clearance. */
@@ -15,28 +16,15 @@ export type UserCoupon = {
   end_time: number;
 };
 
-/** A record of my auctions. */
-export type MyAuctionRecord = {
-  id: number;
+/** A record of my auctions: the user's entry (`id`) in the auction of `stand_id`. */
+export type MyAuctionRecord = CardGoods & {
   stand_id: number;
-  sta: number;
-  store_id: number;
-  store_name: string;
-  goods_id: number;
-  goods_img: string;
-  goods_name: string;
-  goods_price: number;
-  header_one: string;
-  header_two: string;
-  num: number;
   price_me: number;
   /** The highest bid; 0 before the first. */
   price_max: number;
   auction_price: number;
   lowest_price: number;
   activity_end_time: number;
-  /** The won order's number; empty while there is none. */
-  number: string;
 };
 
 type MyAuctionPage = Post<

@@ -50,17 +50,8 @@ export type AddressRecord = {
   sta: number;
 };
 
-export type AddressBody = {
-  id?: Id;
-  name: string;
-  tel: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  postcode: string;
-  sta: 0 | 1;
-};
+/** A new address (no `id`) or a change of one of the user's own. */
+export type AddressBody = Omit<AddressRecord, 'id' | 'sta'> & { id?: Id; sta: 0 | 1 };
 
 /** A captain's region; `code_url` is the text of its captain code. */
 export type CaptainRegion = {
