@@ -5,7 +5,6 @@ import type { OrderBody, PreviewBody } from '@contract/checkout';
 export const carList = () => post('car/list');
 export const carChangeNum = (id: Id, num: number) => post('car/changenum', { id, num });
 export const carDelete = (ids: Id[]) => post('car/delete', { id: ids });
-export const carMakeSureOrder = (carId: string) => post('car/makesureorder', { car_id: carId, is_vip: 1 });
 
 /** The commission balance in yuan, which pays for orders. */
 export const mineCommission = () => post('mine/mycommission');
