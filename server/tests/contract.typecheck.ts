@@ -7,6 +7,7 @@ import type { PathsDeclaredTwice } from '@contract';
 import type { OrderRecord } from '@contract/orders';
 import type { ApiRoutes } from '../src/http/routes';
 import { ok } from '../src/http/envelope';
+import { yuan } from '../src/db/money';
 import { publicUser } from '../src/modules/mine';
 import type { UserRow } from '../src/services/sessions';
 
@@ -19,6 +20,7 @@ const counts = { sta_0: 0, sta_1: 0, sta_2: 0, sta_3: 0, sta_4: 0 };
 api.post('mine/contactWay', async () => ok({ phone: '027-87654321' }));
 api.post('order/detail', async (req) => (req.id ? ok(order) : ok([order, order], '成功')));
 api.post('mine/index', async () => ok({ user: publicUser(user), user_type: user.user_type, ...counts }));
+api.post('mine/mycommission', async () => ok(yuan(user.commission)));
 
 // @ts-expect-error `mine/contactWay` answers no `email`
 api.post('mine/contactWay', async () => ok({ phone: '027-87654321', email: 'service@example.com' }));
@@ -37,6 +39,14 @@ api.post('mine/contactWay', async () => ok({}));
 
 // @ts-expect-error a field of another type
 api.post('mine/contactWay', async () => ok({ phone: 27 }));
+
+// @ts-expect-error an amount still in fen, where answers are in yuan
+api.post('mine/mycommission', async () => ok(user.commission));
+
+// @ts-expect-error nor inside a record
+api.post('mine/index', async () =>
+  ok({ user: { ...publicUser(user), vip_sum: user.vip_sum }, user_type: 0, ...counts }),
+);
 
 // @ts-expect-error a path the contract does not have
 api.post('mine/contactway', async () => ok({ phone: '027-87654321' }));

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiEnvelope, GetAnswer, GetPath, PostAnswer, PostPath } from '@contract';
+import type { Fen } from '../db/money';
 
 /**
  * The API's paths as the contract (contract/) declares them: a handler must answer exactly the
  * contract's fields. One that leaves a field out, or gives it another type, fails the handler's type;
- * one that answers a field the contract does not name fails the check below, which names the field.
+ * one that answers a field the contract does not name, or an amount still in fen (answers are in
+ * yuan), fails the check below, which names the field.
  */
 export interface ApiRoutes {
   post<P extends PostPath, H extends Handler<PostAnswer<P>>>(
@@ -55,9 +57,23 @@ type FieldsBeyond<Want, Got, At extends string = '', Depth extends 0[] = []> = D
         }[keyof Got & string]
       : never;
 
-type NoFieldsBeyond<Want, H> = [FieldsBeyond<Want, DataOf<H>>] extends [never]
+/** The fields of `Got` that hold fen, as paths; never when none. */
+type FenFields<Got, At extends string = '', Depth extends 0[] = []> = Depth['length'] extends 6
+  ? never
+  : Got extends Fen
+    ? At
+    : Got extends readonly (infer Item)[]
+      ? FenFields<Item, `${At}[]`, [...Depth, 0]>
+      : Got extends object
+        ? { [K in keyof Got & string]: FenFields<Got[K], `${At}.${K}`, [...Depth, 0]> }[keyof Got & string]
+        : never;
+
+type NoFieldsBeyond<Want, H> = [FieldsBeyond<Want, DataOf<H>> | FenFields<DataOf<H>>] extends [never]
   ? unknown
-  : { 'answers fields the contract does not name': FieldsBeyond<Want, DataOf<H>> };
+  : {
+      'answers fields the contract does not name': FieldsBeyond<Want, DataOf<H>>;
+      'answers fen where the contract has yuan': FenFields<DataOf<H>>;
+    };
 
 /** The typed routes over an app already scoped below the API prefix. */
 export function apiRoutes(app: FastifyInstance): ApiRoutes {
