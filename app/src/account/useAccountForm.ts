@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { ApiEnvelope } from '@/core/api';
+import type { ApiEnvelope } from '@contract';
 import { showFailureToast, showToast } from '@/core/toast';
-import type { CodeType } from './api';
+import type { CodeType } from '@contract/account';
 import { isTel, MSG } from './rules';
 import { emptyMessages, validate, type Rule } from '@/widgets/formRules';
 import { LOCK_MS, NAVIGATE_DELAY_MS, later } from './timing';

@@ -1,6 +1,6 @@
 import { computed, reactive, toRefs, watch } from 'vue';
 import { showToast } from '@/core/toast';
-import type { ApiEnvelope } from '@/core/api';
+import type { ApiEnvelope } from '@contract';
 import {
   FALLBACK_PLACE,
   geocode,
@@ -10,7 +10,8 @@ import {
   type PickedOption,
 } from '@/core/platform/map';
 import { usePagedList, type LoadMoreSource } from '@/widgets/usePagedList';
-import { businessPartnerList, convenientList, type BusinessListBody } from './api';
+import type { BusinessListBody } from '@contract/catalogue';
+import { businessPartnerList, convenientList } from './api';
 
 export const SERVICE_PAGE_SIZE = 10;
 /** Region names sent while the user has picked none. */

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import type { AnswerData } from '@/core/api';
+import type { GoodsRecord } from '@contract/catalogue';
 import { showToast } from '@/core/toast';
 import { LIST_ERROR_TEXT } from '@/widgets/listTexts';
 import { defaultBid, isBidder } from './auction/auction';
@@ -8,19 +8,20 @@ import { useSaleWindow } from './useSaleWindow';
 import type { RichContent } from './GoodsRichContent.vue';
 import type { GoodsComment } from '@/shop/commentCards';
 
-export type GoodsRecord = Record<string, AnswerData>;
+/** The goods as the page holds them: nothing until the first answer. */
+export type PageGoods = Partial<GoodsRecord>;
 
 // Below the first view, or only for some goods: the status band's code loads when it is drawn.
 export const loadGoodStatus = () => import('./GoodStatus.vue');
 
-const typeOf = (goods: GoodsRecord) => Number(goods.type) || 0;
+const typeOf = (goods: PageGoods) => Number(goods.type) || 0;
 /** Goods of a special section show a status band above their name. */
-export const hasStatusBand = (goods: GoodsRecord) => typeOf(goods) >= 1 && typeOf(goods) <= 4;
+export const hasStatusBand = (goods: PageGoods) => typeOf(goods) >= 1 && typeOf(goods) <= 4;
 
 /** The goods' own picture, then its stands'. */
-const standPictures = (goods: GoodsRecord): string[] =>
+const standPictures = (goods: PageGoods): string[] =>
   [goods.img, ...(Array.isArray(goods.stand) ? (goods.stand as { img?: string }[]) : []).map((s) => s?.img)].filter(
-    Boolean,
+    (img): img is string => !!img,
   );
 
 /**
@@ -30,7 +31,7 @@ const standPictures = (goods: GoodsRecord): string[] =>
  * that starts while the page is open loads the goods again.
  */
 export function useGoodsDetails(goodsId: string) {
-  const details = ref<GoodsRecord>({});
+  const details = ref<PageGoods>({});
   const loaded = ref(false);
   const failure = ref<{ text: string; retry: boolean } | null>(null);
   // Bumped by every load, so the status band draws its count-down afresh.

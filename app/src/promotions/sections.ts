@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { enteredOnIosFrom } from '@/core/ios';
 import { TABS } from '@/core/tabbar';
-import type { ActivityType } from '@/shop/prices';
+import type { SectionType } from '@contract/promotions';
 import { goodsBanner } from './api';
 
 export interface SectionBanner {
@@ -12,7 +12,7 @@ export interface SectionBanner {
 }
 
 /** The section's carousel, asked for once; a failed call leaves it empty. */
-export function useSectionBanners(type: ActivityType): Ref<SectionBanner[]> {
+export function useSectionBanners(type: SectionType): Ref<SectionBanner[]> {
   const banner = ref<SectionBanner[]>([]);
   goodsBanner(type)
     .then((answer) => {

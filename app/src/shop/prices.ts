@@ -1,6 +1,3 @@
-/** The kind of a special-offer goods: 1 flash sale, 2 auction, 3 recommendation, 4 clearance; 0 ordinary. */
-export type ActivityType = 0 | 1 | 2 | 3 | 4;
-
 export interface StandPrices {
   price?: number | string;
   push_price?: number | string;

@@ -7,20 +7,20 @@ import { BANNER_HOME, FEED_MAX_EXCLUDED, banners, feedBatch, latestNews } from '
 import { storePicture } from '../services/uploads';
 
 // The `index/*` paths: the home screen and picture uploads.
-const home: ApiModule = (app, { db, settings }) => {
+const home: ApiModule = (api, { db, settings }) => {
   const uploadDir = resolve(settings.uploadDir);
 
   // -- home screen: index/index, index/goods, index/news
-  app.get('/index/index', async () => ok({ banner: await banners(db, BANNER_HOME) }));
-  app.post('/index/goods', async (req) => {
+  api.get('index/index', async () => ok({ banner: await banners(db, BANNER_HOME) }));
+  api.post('index/goods', async (req) => {
     const excluded = ids(fields(req), 'goods_ids', { max: FEED_MAX_EXCLUDED });
     return ok(await feedBatch(db, excluded));
   });
   // The client adds a bare time stamp to the query so that no cache answers; it is ignored here.
-  app.get('/index/news', async () => ok(await latestNews(db)));
+  api.get('index/news', async () => ok(await latestNews(db)));
   // -- end home screen
 
-  app.post('/index/upload', async (req) => {
+  api.post('index/upload', async (req) => {
     if (!req.isMultipart()) throw new Refusal('请选择要上传的图片');
     const user = await requireUser(req);
     const file = (req.body as Record<string, unknown> | undefined)?.file;
