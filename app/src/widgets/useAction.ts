@@ -12,6 +12,11 @@ interface Outcome<T> {
 }
 
 export interface ActionOptions<T> {
+  /**
+   * A further run while one is on its way is sent too, and only the latest answer counts: the earlier
+   * ones are dropped unseen (a choice that changed while its data was on its way).
+   */
+  latest?: boolean;
   /** The success path: run with the answer's data once the server took the request (`code` 1). */
   onOk?: (data: T) => unknown;
   /** Shown after a success; `true` shows the server's own `msg`. */
@@ -25,7 +30,7 @@ export interface ActionOptions<T> {
 }
 
 export interface Action<A extends unknown[]> {
-  /** Sends the request unless one is on its way; true when the server took it. */
+  /** Sends the request unless one is on its way (see `latest`); true when the server took it. */
   run: (...args: A) => Promise<boolean>;
   /** A request of this action is on its way. */
   busy: Ref<boolean>;
@@ -33,7 +38,7 @@ export interface Action<A extends unknown[]> {
 
 /**
  * One request's outcome, the one way every screen handles it: one request at a time (a second tap while
- * one is on its way does nothing), a refusal shows the server's `msg` (or `failText`), a failure on the way
+ * one is on its way does nothing; or, with `latest`, the latest request's answer only), a refusal shows the server's `msg` (or `failText`), a failure on the way
  * the client's own toast or the general failure text, and `onOk` runs on success.
  */
 export function useAction<A extends unknown[], T>(
@@ -41,19 +46,24 @@ export function useAction<A extends unknown[], T>(
   options: ActionOptions<T> = {},
 ): Action<A> {
   const busy = ref(false);
+  // Bumped by every run: with `latest`, an answer to an earlier one is dropped.
+  let runs = 0;
 
   async function run(...args: A): Promise<boolean> {
-    if (busy.value) return false;
+    if (busy.value && !options.latest) return false;
+    const mine = ++runs;
     busy.value = true;
     try {
       let answer: Outcome<T>;
       try {
         answer = await call(...args);
       } catch (error) {
+        if (mine !== runs) return false;
         showFailureToast(error);
         await options.onFailed?.();
         return false;
       }
+      if (mine !== runs) return false;
       if (answer?.code === 1) {
         const okText = options.okText === true ? String(answer.msg ?? '') : options.okText;
         if (okText) showToast(okText);
@@ -66,7 +76,7 @@ export function useAction<A extends unknown[], T>(
       await options.onRefused?.(answer);
       return false;
     } finally {
-      busy.value = false;
+      if (mine === runs) busy.value = false;
     }
   }
 

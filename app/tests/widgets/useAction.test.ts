@@ -66,4 +66,20 @@ describe('a request and its outcome', () => {
     expect(onFailed).toHaveBeenCalledOnce();
     expect(await action.run()).toBe(true);
   });
+
+  it('with the latest only, a further run is sent and the earlier answers are dropped unseen', async () => {
+    const answers: ((value: { code: number; msg: string; data: string }) => void)[] = [];
+    const call = vi.fn(() => new Promise<{ code: number; msg: string; data: string }>((r) => answers.push(r)));
+    const onOk = vi.fn();
+    const action = useAction(call, { latest: true, onOk });
+    const first = action.run();
+    const second = action.run();
+    expect(call).toHaveBeenCalledTimes(2);
+    answers[1]({ code: 1, msg: '', data: 'second' });
+    answers[0]({ code: 0, msg: '已过期', data: 'first' });
+    expect([await first, await second]).toEqual([false, true]);
+    expect(onOk.mock.calls).toEqual([['second']]);
+    expect(toasts()).toEqual([]);
+    expect(action.busy.value).toBe(false);
+  });
 });
