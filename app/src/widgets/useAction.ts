@@ -17,8 +17,8 @@ export interface ActionOptions<T> {
    * ones are dropped unseen (a choice that changed while its data was on its way).
    */
   latest?: boolean;
-  /** The success path: run with the answer's data once the server took the request (`code` 1). */
-  onOk?: (data: T) => unknown;
+  /** The success path: run with the answer's data (and the answer) once the server took the request (`code` 1). */
+  onOk?: (data: T, answer: Outcome<T>) => unknown;
   /** Shown after a success; `true` shows the server's own `msg`. */
   okText?: string | true;
   /** Shown for a refusal that comes without a `msg` of its own (by default `REFUSED_TEXT`). */
@@ -67,7 +67,7 @@ export function useAction<A extends unknown[], T>(
       if (answer?.code === 1) {
         const okText = options.okText === true ? String(answer.msg ?? '') : options.okText;
         if (okText) showToast(okText);
-        await options.onOk?.(answer.data);
+        await options.onOk?.(answer.data, answer);
         return true;
       }
       const refusal =
@@ -81,4 +81,21 @@ export function useAction<A extends unknown[], T>(
   }
 
   return { run, busy };
+}
+
+/**
+ * A step of several requests and dialogs (confirm, then send): one at a time, a further one while it runs
+ * does nothing.
+ */
+export function oneAtATime(): (step: () => Promise<unknown>) => Promise<void> {
+  let running = false;
+  return async (step) => {
+    if (running) return;
+    running = true;
+    try {
+      await step();
+    } finally {
+      running = false;
+    }
+  };
 }

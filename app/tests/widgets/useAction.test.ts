@@ -35,7 +35,7 @@ describe('a request and its outcome', () => {
     expect(call).toHaveBeenCalledTimes(1);
     answer({ code: 1, msg: '', data: { id: 7 } });
     expect(await first).toBe(true);
-    expect(onOk).toHaveBeenCalledWith({ id: 7 });
+    expect(onOk).toHaveBeenCalledWith({ id: 7 }, { code: 1, msg: '', data: { id: 7 } });
     expect(toasts()).toEqual(['提交成功']);
     expect(action.busy.value).toBe(false);
   });
@@ -78,7 +78,7 @@ describe('a request and its outcome', () => {
     answers[1]({ code: 1, msg: '', data: 'second' });
     answers[0]({ code: 0, msg: '已过期', data: 'first' });
     expect([await first, await second]).toEqual([false, true]);
-    expect(onOk.mock.calls).toEqual([['second']]);
+    expect(onOk.mock.calls.map(([data]) => data)).toEqual(['second']);
     expect(toasts()).toEqual([]);
     expect(action.busy.value).toBe(false);
   });
