@@ -29,6 +29,12 @@ export const filled = <F extends Form>(field: keyof F & string, message: string)
   },
   message,
 });
+/** The box is ticked. */
+export const ticked = <F extends Form>(field: keyof F & string, message: string): Rule<F> => ({
+  field,
+  valid: (form) => form[field] === true,
+  message,
+});
 /** The field's text is the other's. */
 export const same = <F extends Form>(field: keyof F & string, other: keyof F & string, message: string): Rule<F> => ({
   field,
