@@ -149,15 +149,18 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions):
 }
 
 /**
- * The page of an accepted answer (`code` 1), read by `read`; a refusal shows the server's `msg` and
- * counts as a page not had, so the list shows its retry text and asks the same page again.
+ * The page of an accepted answer (`code` 1), read by `read`; a refusal shows the server's `msg` (or
+ * `failText` when it has none) and counts as a page not had, so the list shows its retry text and asks the
+ * same page again.
  */
 export function acceptedPage<T, D = unknown>(
   res: ApiEnvelope<D> | null | undefined,
   read: (data: D | undefined) => PageResult<T>,
+  failText?: string,
 ): PageResult<T> | null {
   if (res?.code !== 1) {
-    if (res?.msg) showToast(String(res.msg));
+    const refusal = res?.msg ? String(res.msg) : failText;
+    if (refusal) showToast(refusal);
     return null;
   }
   return read(res.data);
