@@ -1,7 +1,6 @@
-import { showFailureToast, showToast } from '@/core/toast';
+import { useAction } from '@/widgets/useAction';
 import type { RouteLocationRaw } from 'vue-router';
 import { digest } from '@/account/rules';
-import type { ApiEnvelope } from '@contract';
 import { confirmDialog } from '@/widgets/confirmDialog';
 import { orderCancel, orderDelete, orderReceiving } from './api';
 import type { OrderAction } from './orderStatus';
@@ -27,20 +26,10 @@ export const shopRoute = (storeId: unknown): RouteLocationRaw => ({
   query: { id: String(storeId ?? '') },
 });
 
-/** Sends a change and toasts its outcome; true when the server took it. A network failure has its own toast. */
-async function send(request: () => Promise<ApiEnvelope>, success: string): Promise<boolean> {
-  try {
-    const res = await request();
-    if (res.code === 1) {
-      showToast(success);
-      return true;
-    }
-    showToast(res.msg ?? '');
-  } catch (error) {
-    showFailureToast(error);
-  }
-  return false;
-}
+// The order changes, each one at a time; each resolves true when the server took it.
+const cancelling = useAction(orderCancel, { okText: '取消订单成功' });
+const deleting = useAction(orderDelete, { okText: '删除订单成功' });
+const receiving = useAction(orderReceiving, { okText: '确认收货成功' });
 
 export const CANCEL_SINGLE = '该订单还未付款，您确定要取消吗？';
 /** The orders of one number are cancelled together, so a shop's card of a combined order says so. */
@@ -49,7 +38,7 @@ export const CANCEL_COMBINED = '该订单与其他店铺订单合并下单，将
 /** "取消订单": asked with the given question, then sent on the order number. */
 export async function cancelOrder(number: string, question = CANCEL_SINGLE): Promise<boolean> {
   if (!(await confirmDialog({ title: '取消订单', message: question }))) return false;
-  return send(() => orderCancel(number), '取消订单成功');
+  return cancelling.run(number);
 }
 
 export const DELETE_SINGLE = '您确定要删除该订单吗？';
@@ -58,9 +47,8 @@ export const DELETE_COMBINED = '该订单为组合订单，你确定要删除该
 /** "删除订单": asked with the given question, then sent on the order id. */
 export async function deleteOrder(id: number | string, question = DELETE_SINGLE): Promise<boolean> {
   if (!(await confirmDialog({ title: '删除订单', message: question }))) return false;
-  return send(() => orderDelete(id), '删除订单成功');
+  return deleting.run(id);
 }
 
 /** Confirms receipt with the six-digit pay password, which leaves only as its MD5 digest. */
-export const confirmReceipt = (orderId: number | string, password: string) =>
-  send(() => orderReceiving(orderId, digest(password)), '确认收货成功');
+export const confirmReceipt = (orderId: number | string, password: string) => receiving.run(orderId, digest(password));
