@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue';
 import { useRouter } from 'vue-router';
 import type { ApiEnvelope } from '@contract';
-import { showFailureToast, showToast } from '@/core/toast';
+import { useAction } from '@/widgets/useAction';
 import type { CodeType } from '@contract/account';
 import { isTel, MSG } from './rules';
 import { emptyMessages, validate, type Rule } from '@/widgets/formRules';
@@ -51,28 +51,19 @@ export function useAccountForm<F extends Record<string, string>, B>(options: Acc
     codeButton.send(tel);
   }
 
+  const sending = useAction(options.send, {
+    okText: options.successText,
+    onOk: () => later(NAVIGATE_DELAY_MS, () => router.replace('/login')),
+  });
+
   async function submit() {
     if (disabled.value) return;
     if (!validate(options.rules, formData, formMsg)) return;
     if (options.confirm && !options.confirm()) return;
-    const body = options.body({ ...formData });
     disabled.value = true;
-    let answer: ApiEnvelope;
-    try {
-      answer = await options.send(body);
-    } catch (error) {
-      // The button is freed below so the user can try again.
-      showFailureToast(error);
-      return;
-    } finally {
-      later(LOCK_MS, () => (disabled.value = false));
-    }
-    if (answer.code === 1) {
-      showToast(options.successText);
-      later(NAVIGATE_DELAY_MS, () => router.replace('/login'));
-    } else {
-      showToast(answer.msg);
-    }
+    // Whatever the outcome, the button is freed after its lock, so the user can try again.
+    await sending.run(options.body({ ...formData }));
+    later(LOCK_MS, () => (disabled.value = false));
   }
 
   return { formData, formMsg, disabled, codeButton, clearMsg, setField, sendCode, submit };

@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import { showFailureToast, showToast } from '@/core/toast';
+import { useAction } from '@/widgets/useAction';
 import { useCountDown } from '@/widgets/useCountDown';
 import type { CodeType } from '@contract/account';
 import { getCode } from './api';
@@ -16,24 +16,14 @@ export function useCodeButton(type: CodeType) {
   const locked = computed(() => countDownText.value > 0);
   const label = computed(() => (locked.value ? `${countDownText.value}s后可重新发送` : '发送验证码'));
 
+  // A failure on the way keeps the lock running, so the user does not hammer a dead line.
+  const asking = useAction(getCode, { okText: '验证码已发送，请注意查收', onRefused: () => countDown.start(0) });
+
   /** Asks the server for a code; the caller has checked the number. */
   async function send(tel: string): Promise<void> {
     if (locked.value) return;
     countDown.start(LOCK_SECONDS);
-    let answer;
-    try {
-      answer = await getCode(tel, type);
-    } catch (error) {
-      // The lock runs on so the user does not hammer a dead line.
-      showFailureToast(error);
-      return;
-    }
-    if (answer.code === 1) {
-      showToast('验证码已发送，请注意查收');
-    } else {
-      showToast(answer.msg);
-      countDown.start(0);
-    }
+    await asking.run(tel, type);
   }
 
   return { countDownText, locked, label, send };
