@@ -2,5 +2,3 @@
 export const LOCK_MS = 600;
 /** A successful form waits this long before it navigates. */
 export const NAVIGATE_DELAY_MS = 600;
-
-export const later = (ms: number, callback: () => void) => setTimeout(callback, ms);
