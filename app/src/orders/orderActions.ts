@@ -2,7 +2,7 @@ import { useAction } from '@/widgets/useAction';
 import type { RouteLocationRaw } from 'vue-router';
 import { digest } from '@/account/rules';
 import { confirmDialog } from '@/widgets/confirmDialog';
-import { orderCancel, orderDelete, orderReceiving } from './api';
+import { orderCancel, orderCombination, orderDelete, orderReceiving } from './api';
 import type { OrderAction } from './orderStatus';
 
 /** The order buttons that only open another screen, on the order's id. */
@@ -48,6 +48,26 @@ export const DELETE_COMBINED = '该订单为组合订单，你确定要删除该
 export async function deleteOrder(id: number | string, question = DELETE_SINGLE): Promise<boolean> {
   if (!(await confirmDialog({ title: '删除订单', message: question }))) return false;
   return deleting.run(id);
+}
+
+/** Whether the order number was placed with other shops' orders (answer 1); null when it could not be asked. */
+async function isCombined(number: string): Promise<boolean | null> {
+  try {
+    return Number((await orderCombination(number)).data) === 1;
+  } catch {
+    return null;
+  }
+}
+
+/** A shop's card of the list: the question says whether the number's other orders go with it. */
+export async function cancelCard(number: string): Promise<boolean> {
+  const combined = await isCombined(number);
+  return combined !== null && cancelOrder(number, combined ? CANCEL_COMBINED : CANCEL_SINGLE);
+}
+
+export async function deleteCard(id: number | string, number: string): Promise<boolean> {
+  const combined = await isCombined(number);
+  return combined !== null && deleteOrder(id, combined ? DELETE_COMBINED : DELETE_SINGLE);
 }
 
 /** Confirms receipt with the six-digit pay password, which leaves only as its MD5 digest. */
