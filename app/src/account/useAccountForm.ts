@@ -50,12 +50,12 @@ export function useAccountForm<F extends Record<string, string>, B>(options: Acc
       (formMsg as Record<string, string>).tel = MSG.telForCode;
       return;
     }
-    codeButton.send(tel);
+    void codeButton.send(tel);
   }
 
   const sending = useAction(options.send, {
     okText: options.successText,
-    onOk: () => later(NAVIGATE_DELAY_MS, () => router.replace('/login')),
+    onOk: () => later(NAVIGATE_DELAY_MS, () => void router.replace('/login')),
   });
 
   async function submit() {
