@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onDeactivated, watch, type WatchSource } from 'vue';
 import type { Router } from 'vue-router';
-import { lastLeftFullPath, loginOpenedFrom } from './routeHooks';
+import { lastLeftFullPath, loginOpenedFrom } from './routeMemory';
 import { getShell, whenShellReady, type NativeShell } from './shell';
 
 export const QUIT_WINDOW_MS = 1000;

@@ -1,4 +1,4 @@
-import { lastLeftPath } from './routeHooks';
+import { lastLeftPath } from './routeMemory';
 import { getShell } from './shell';
 
 /**

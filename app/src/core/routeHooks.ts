@@ -1,31 +1,10 @@
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { noTabbarUrls } from './routes';
+import { rememberLeft } from './routeMemory';
 import { getShell, whenShellReady } from './shell';
 import type { CoreStore } from './store';
 
 export const INPUT_HOOK_DELAY = 698;
-
-let left: { path: string; fullPath: string } | undefined;
-
-/** The path that the last route change left (known once the shell is ready). */
-export function lastLeftPath(): string | undefined {
-  return left?.path;
-}
-
-/** The path with its query that the last route change left (known once the shell is ready). */
-export function lastLeftFullPath(): string | undefined {
-  return left?.fullPath;
-}
-
-/**
- * The screen that opened the login screen (the entry before `/login` in the page's history), or null
- * when the login screen was opened on its own.
- */
-export function loginOpenedFrom(router: Router): string | null {
-  if (router.currentRoute.value.path !== '/login') return null;
-  const back = router.options.history.state.back;
-  return typeof back === 'string' && back !== '/login' ? back : null;
-}
 
 export function tabbarVisibleOn(path: string): boolean {
   return !noTabbarUrls.includes(path);
@@ -73,7 +52,7 @@ export function installRouteHooks(router: Router, store: CoreStore): void {
   });
   whenShellReady(() => {
     router.beforeEach((_to, from) => {
-      left = { path: from.path, fullPath: from.fullPath };
+      rememberLeft(from);
       setGeometry({ top: '44px' });
       return true;
     });

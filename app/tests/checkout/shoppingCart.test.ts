@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { lastLeftPath } from '@/core/routeHooks';
+import { lastLeftPath } from '@/core/routeMemory';
 import { showToast } from '@/core/toast';
 import ShoppingCart from '@/checkout/ShoppingCart.vue';
 import { mountScreen } from '../support/mountScreen';
 
 const shell = vi.hoisted(() => ({ osName: 'iOS' }));
 vi.mock('@/core/shell', () => ({ getShell: () => shell, whenShellReady: () => {} }));
-vi.mock('@/core/routeHooks', () => ({ lastLeftPath: vi.fn() }));
+vi.mock('@/core/routeMemory', () => ({ lastLeftPath: vi.fn() }));
 const cartAnswer = vi.hoisted(() => ({
   next: (): Promise<unknown> => Promise.resolve({ code: 1, msg: '', data: {} }),
 }));

@@ -11,7 +11,8 @@ vi.mock('@/core/shell', () => ({
   whenShellReady: (callback: () => void) => (shellState.shell ? callback() : shellState.waiting.push(callback)),
 }));
 
-import { bindInputGeometry, INPUT_HOOK_DELAY, installRouteHooks, lastLeftPath } from '@/core/routeHooks';
+import { bindInputGeometry, INPUT_HOOK_DELAY, installRouteHooks } from '@/core/routeHooks';
+import { lastLeftPath } from '@/core/routeMemory';
 import { useCoreStore } from '@/core/store';
 
 const Blank = defineComponent({ render: () => h('div') });

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { md5 } from 'js-md5';
 import PayType from '@/checkout/PayTypeSheet.vue';
 import PayPasswordSheet from '@/checkout/PayPasswordSheet.vue';
-import { lastLeftPath } from '@/core/routeHooks';
+import { lastLeftPath } from '@/core/routeMemory';
 import { SERVER_BUSY_TOAST } from '@/core/toast';
 import OrderList from '@/orders/OrderList.vue';
 import { arrivalReloads, orderListRoute, tabIndexOf } from '@/orders/orderList';
@@ -21,7 +21,7 @@ vi.mock('@/core/toast', async (original) => ({
 }));
 const shell = vi.hoisted(() => ({ current: null as null | { osName: string } }));
 vi.mock('@/core/shell', () => ({ getShell: () => shell.current, whenShellReady: () => {} }));
-vi.mock('@/core/routeHooks', () => ({ lastLeftPath: vi.fn() }));
+vi.mock('@/core/routeMemory', () => ({ lastLeftPath: vi.fn() }));
 
 const order = (id: number, over: Record<string, unknown> = {}) => ({
   id,

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const place = vi.hoisted(() => ({ left: undefined as string | undefined }));
-vi.mock('@/core/routeHooks', async (original) => ({
-  ...(await original<typeof import('@/core/routeHooks')>()),
+vi.mock('@/core/routeMemory', async (original) => ({
+  ...(await original<typeof import('@/core/routeMemory')>()),
   lastLeftPath: () => place.left,
 }));
 

@@ -11,8 +11,8 @@ vi.mock('@/core/shell', async (original) => ({
   ...(await original<typeof import('@/core/shell')>()),
   getShell: () => ({ osName: place.os }),
 }));
-vi.mock('@/core/routeHooks', async (original) => ({
-  ...(await original<typeof import('@/core/routeHooks')>()),
+vi.mock('@/core/routeMemory', async (original) => ({
+  ...(await original<typeof import('@/core/routeMemory')>()),
   lastLeftPath: () => place.left,
 }));
 
