@@ -65,6 +65,30 @@ export default defineConfig(
     },
   },
   {
+    // The client's promises too: a request left floating loses its failure, and a promise handed where the
+    // caller ignores results swallows it.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, extraFileExtensions: ['.vue'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // The request functions and the composables that take their answers: typed by the contract, so a value
+    // of type any there is a slip. (Components are left out: the type service reads a .vue import as any.)
+    files: ['app/src/*/api.ts', 'app/src/**/use*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'error',
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
+    },
+  },
+  {
     // Tests and scripts drive pages and answers that carry no types, and define small stand-in components.
     files: ['app/tests/**', 'server/tests/**', 'e2e/**', 'bench/**'],
     rules: {

@@ -5,8 +5,7 @@ import { useAction } from '@/widgets/useAction';
 import type { CodeType } from '@contract/account';
 import { isTel, MSG } from './rules';
 import { emptyMessages, validate, type Rule } from '@/widgets/formRules';
-import { LOCK_MS, NAVIGATE_DELAY_MS } from './timing';
-import { useLater } from '@/widgets/useLater';
+import { LOCK_MS, NAVIGATE_DELAY_MS, later } from './timing';
 import { useCodeButton } from './useCodeButton';
 
 export interface AccountFormOptions<F extends Record<string, string>, B> {
@@ -30,7 +29,6 @@ export interface AccountFormOptions<F extends Record<string, string>, B> {
  */
 export function useAccountForm<F extends Record<string, string>, B>(options: AccountFormOptions<F, B>) {
   const router = useRouter();
-  const { later } = useLater();
   const formData = reactive({ ...options.initial }) as F;
   const formMsg = reactive(emptyMessages(options.initial)) as Record<keyof F, string>;
   const disabled = ref(false);

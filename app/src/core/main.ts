@@ -19,6 +19,8 @@ import { ERROR_PICTURE, LOADING_PICTURE } from './lazyPictures';
 import { installPlusReady } from './plus';
 import { installRouteHooks } from './routeHooks';
 import { createAppRouter } from './routerSetup';
+import { registerRoutes } from './routes';
+import { APP_ROUTES } from '@/routes';
 import { firstScreenSettled, hintScreensAfterFirstScreen } from './screenHints';
 import { vScrollTo } from './scrollTo';
 import { startShell } from './shell/start';
@@ -27,6 +29,7 @@ import { useCoreStore } from './store';
 // Before anything is drawn, so that the first paint is in the shopper's scheme.
 applyColorScheme();
 
+registerRoutes(APP_ROUTES);
 const router = createAppRouter();
 
 const pinia = createPinia();

@@ -1,24 +1,10 @@
-import { routes as account } from '@/account/routes';
-import { routes as catalogue } from '@/catalogue/routes';
-import { routes as checkout } from '@/checkout/routes';
-import { routes as orders } from '@/orders/routes';
-import { routes as promotions } from '@/promotions/routes';
-import { routes as usercentre } from '@/usercentre/routes';
-import { routes as messages } from '@/messages/routes';
 import type { RouteEntry } from './routeEntry';
 
 export type { RouteEntry } from './routeEntry';
 
-// Each subsystem owns its routes; a new subsystem adds its folder's routes.ts and one line here.
-export const RouteTable: RouteEntry[] = [
-  ...catalogue,
-  ...account,
-  ...checkout,
-  ...orders,
-  ...promotions,
-  ...usercentre,
-  ...messages,
-];
+// The route table, filled by the app's entry with every subsystem's routes (app/src/routes.ts) before the
+// router is made: core knows the table's rules, not the subsystems, which sit above it.
+export const RouteTable: RouteEntry[] = [];
 
 const underUserCentre = (path: string) => path.startsWith('/uc/') || path.startsWith('/mine/');
 
@@ -26,7 +12,15 @@ const underUserCentre = (path: string) => path.startsWith('/uc/') || path.starts
  * Paths without the native tab bar: the routes that say so, then every /uc/ and /mine/ path, so a
  * route added there hides the tab bar without further change (`/uc` itself keeps it).
  */
-export const noTabbarUrls: string[] = [
-  ...RouteTable.filter((r) => r.meta?.noTabbar && !underUserCentre(r.path)).map((r) => r.path),
-  ...RouteTable.filter((r) => underUserCentre(r.path)).map((r) => r.path),
-];
+export const noTabbarUrls: string[] = [];
+
+/** Puts the subsystems' routes into the table, in the order given. */
+export function registerRoutes(entries: readonly RouteEntry[]): void {
+  RouteTable.push(...entries);
+  noTabbarUrls.splice(
+    0,
+    noTabbarUrls.length,
+    ...RouteTable.filter((r) => r.meta?.noTabbar && !underUserCentre(r.path)).map((r) => r.path),
+    ...RouteTable.filter((r) => underUserCentre(r.path)).map((r) => r.path),
+  );
+}

@@ -4,6 +4,7 @@ import { AppConfig } from '@/core/config';
 import { gateOpen } from '@/core/gate';
 import { tabbarVisibleOn } from '@/core/routeHooks';
 import { noTabbarUrls, RouteTable } from '@/core/routes';
+import '../support/routeTable';
 
 const paths = RouteTable.map((r) => r.path);
 

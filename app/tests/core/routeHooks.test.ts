@@ -14,6 +14,7 @@ vi.mock('@/core/shell', () => ({
 import { bindInputGeometry, INPUT_HOOK_DELAY, installRouteHooks } from '@/core/routeHooks';
 import { lastLeftPath } from '@/core/routeMemory';
 import { useCoreStore } from '@/core/store';
+import '../support/routeTable';
 
 const Blank = defineComponent({ render: () => h('div') });
 

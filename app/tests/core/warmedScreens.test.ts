@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RouteTable } from '@/core/routes';
+import '../support/routeTable';
 import { runsAhead } from '@/core/routeEntry';
 import { WARMED_SCREENS } from '../../../build/compileAhead';
 

@@ -8,6 +8,7 @@ import { Popup } from 'vant';
 import type { BarcodeScanner, NativeShell } from '@/core/shell';
 import BarCode from '@/widgets/BarCode.vue';
 import { useCoreStore } from '@/core/store';
+import '../support/routeTable';
 
 const shellState = vi.hoisted(() => ({ shell: null as NativeShell | null }));
 vi.mock('@/core/shell', () => ({
