@@ -132,7 +132,7 @@ const FIRST_SCREEN_KIT = [
 // The start-up code, with the few small modules that the home screen shares with other screens: each
 // would be a request of its own before the first paint.
 const FIRST_SCREEN_CORE = [
-  /[\\/]app[\\/]src[\\/]((core[\\/](?!kitToast\.)[^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts|useLaterComponent))\.ts$|(catalogue[\\/]BannerCarousel|widgets[\\/]kit[\\/]KitSkeleton)\.vue)/,
+  /[\\/]app[\\/]src[\\/]((core[\\/](?!kitToast\.)[^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts|useLaterComponent|useAction|useClock))\.ts$|(catalogue[\\/]BannerCarousel|widgets[\\/]kit[\\/]KitSkeleton)\.vue)/,
   // The kit's variables and base classes, which the start-up imports for every screen. The kit's style
   // modules import them too, and the kit's group took them in with those: every first screen then
   // fetched the kit's helpers as well, which is why this group comes before the kit's.

@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { ActionBar, ActionBarButton, ActionBarIcon, Button, Cell, CellGroup, Empty, List, Skeleton } from 'vant';
 import KitActionBar from '@/widgets/kit/KitActionBar.vue';
 import KitButton from '@/widgets/kit/KitButton.vue';
-import KitCell from '@/widgets/kit/KitCell.vue';
 import KitCellGroup from '@/widgets/kit/KitCellGroup.vue';
 import KitEmpty from '@/widgets/kit/KitEmpty.vue';
 import KitSkeleton from '@/widgets/kit/KitSkeleton.vue';
@@ -72,7 +71,9 @@ describe('the widgets drawing the kit look draw its markup', () => {
       { title: '型号', value: '1斤', isLink: true },
       { title: '运费', value: '包邮' },
     ];
-    const ours = mount(() => h(KitCellGroup, null, () => rows.map((row) => h(KitCell, row))));
+    const ours = mount(KitCellGroup, {
+      props: { rows: rows.map(({ isLink, ...row }) => (isLink ? { ...row, onClick: () => {} } : row)) },
+    });
     const kit = mount(() => h(CellGroup, null, () => rows.map((row) => h(Cell, { ...row, clickable: row.isLink }))));
     expect(iconsAsOne(markup(ours.html()))).toBe(iconsAsOne(markup(kit.html())));
   });
