@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { APP_ICON_SIZES, appIconFile, appIcons, maskableIconFile } from './build/appIcons.ts';
+import { modulesIn } from './build/chunkGroups.ts';
 import { WARMED_SCREENS, compileAhead } from './build/compileAhead.ts';
 import { iconSubset, kitIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
@@ -101,50 +102,67 @@ const offlineShell = VitePWA({
   },
 });
 
-/** The kit's given parts: their code, their styles and (unless left out) their style modules. */
-const kitParts = (parts: string, styleModules = parts) =>
-  new RegExp(
-    `[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/]((${parts})[\\\\/]([^\\\\/]+\\.mjs|index\\.css)|` +
-      `(${styleModules})[\\\\/]style[\\\\/]index\\.mjs)$`,
-  );
+/** The kit's given parts: their code and styles and (unless left out) their style modules. */
+const kitParts = (parts: string[], styleModules = parts) => [
+  ...parts.map((part) => `vant/${part}`),
+  ...styleModules.map((part) => `vant/${part}/style`),
+];
 
 // The kit's shared helpers and the loading that the lists draw, with their styles: left to the bundler, the
 // styles joined whichever chunk used them first (the list widgets'). A first view without the kit's
-// components (skeletons are widgets/kit/KitSkeleton.vue) fetches none of it. The carousel (swipe) and the toast
-// with its popup and overlay come later (BannerCarousel, core/toast), and so do the helpers only they and
-// the kit's other pop-ups use.
-const FIRST_SCREEN_KIT_PARTS = 'loading';
-const LATER_KIT_HELPERS = 'use-touch|use-lock-scroll|use-global-z-index|on-popup-reopen|mount-component';
+// components (skeletons are widgets/kit/KitSkeleton.vue) fetches none of it. The carousel (swipe) and the
+// toast with its popup and overlay come later (BannerCarousel, core/toast), and so do the helpers only they
+// and the kit's other pop-ups use.
+const LATER_KIT_HELPERS = [
+  'use-touch',
+  'use-lock-scroll',
+  'use-global-z-index',
+  'on-popup-reopen',
+  'mount-component',
+].flatMap((helper) => [`vant/utils/${helper}`, `vant/composables/${helper}`]);
 // The kit's carousel and pop-up layer, with the helpers only they use: one chunk (with its styles) for the
 // screens that draw them, rather than five files, and none of those helpers in a first screen's files.
-const KIT_SWIPE_POPUP = [
-  kitParts('swipe|swipe-item|popup|overlay', 'swipe|swipe-item|overlay'),
-  new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](utils|composables)[\\\\/](${LATER_KIT_HELPERS})\\.mjs$`),
-];
-const FIRST_SCREEN_KIT = [
-  new RegExp(
-    '[\\\\/]node_modules[\\\\/](@vant[\\\\/]use[\\\\/].+|vant[\\\\/]es[\\\\/](utils|composables|with-install)' +
-      `[\\\\/](?!(${LATER_KIT_HELPERS})\\.)[^\\\\/]+)\\.mjs$`,
-  ),
-  kitParts(FIRST_SCREEN_KIT_PARTS),
-];
+const KIT_SWIPE_POPUP = modulesIn([
+  ...kitParts(['swipe', 'swipe-item', 'popup', 'overlay'], ['swipe', 'swipe-item', 'overlay']),
+  ...LATER_KIT_HELPERS,
+]);
+const FIRST_SCREEN_KIT = modulesIn(
+  ['@vant/use', 'vant/utils/*', 'vant/composables/*', 'vant/with-install', ...kitParts(['loading'])],
+  LATER_KIT_HELPERS,
+);
 
 // The start-up code, with the few small modules that the home screen shares with other screens: each
 // would be a request of its own before the first paint.
-const FIRST_SCREEN_CORE = [
-  /[\\/]app[\\/]src[\\/]((core[\\/](?!kitToast\.)[^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts|useLaterComponent|useAction|useClock))\.ts$|(catalogue[\\/]BannerCarousel|widgets[\\/]kit[\\/]KitSkeleton)\.vue)/,
-  // The kit's variables and base classes, which the start-up imports for every screen. The kit's style
-  // modules import them too, and the kit's group took them in with those: every first screen then
-  // fetched the kit's helpers as well, which is why this group comes before the kit's.
-  /[\\/]node_modules[\\/]vant[\\/]es[\\/]style[\\/]base\.css$/,
-];
+const FIRST_SCREEN_CORE = modulesIn(
+  [
+    'core/*.ts',
+    'catalogue/api.ts',
+    'catalogue/useAfterContent.ts',
+    'catalogue/BannerCarousel.vue',
+    'shop/links.ts',
+    'widgets/useCaptainBinding.ts',
+    'widgets/listTexts.ts',
+    'widgets/useLaterComponent.ts',
+    'widgets/useAction.ts',
+    'widgets/useClock.ts',
+    'widgets/kit/KitSkeleton.vue',
+    // The kit's variables and base classes, which the start-up imports for every screen. The kit's style
+    // modules import them too, and the kit's group took them in with those: every first screen then
+    // fetched the kit's helpers as well, which is why this group comes before the kit's.
+    'vant/style/base.css',
+  ],
+  ['core/kitToast.ts'],
+);
 
 // The shared list widgets that the home feed draws with, and most long lists after it, with the kit's list styles.
-const FIRST_SCREEN_LISTS = [
-  /[\\/]app[\\/]src[\\/]widgets[\\/](LoadMoreList|BlockList|GoodItem|GoodList|usePagedList|listBlocks|widgetLoads)\.(vue|ts)/,
-  kitParts('list'),
-];
-const anyOf = (patterns: RegExp[]) => (id: string) => patterns.some((pattern) => pattern.test(id));
+const FIRST_SCREEN_LISTS = modulesIn([
+  ...['LoadMoreList.vue', 'BlockList.vue', 'GoodItem.vue', 'GoodList.vue'].map((file) => `widgets/${file}`),
+  ...['usePagedList.ts', 'listBlocks.ts', 'widgetLoads.ts'].map((file) => `widgets/${file}`),
+  ...kitParts(['list']),
+]);
+
+// The framework, with the compiler's helper that every component with scoped styles uses.
+const FRAMEWORK = modulesIn(['vue', '@vue/*', 'vue-router', 'pinia', 'plugin-vue:export-helper']);
 
 // The screen the entry page starts on.
 const FIRST_SCREEN = '/catalogue/Home.vue';
@@ -197,15 +215,11 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // With the framework: the compiler's helper that every component with scoped styles uses.
-            {
-              name: 'vue',
-              test: /[\\/]node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]|plugin-vue:export-helper/,
-              priority: 2,
-            },
-            { name: 'core', test: anyOf(FIRST_SCREEN_CORE), priority: 1 },
-            { name: 'kit', test: anyOf(FIRST_SCREEN_KIT), priority: 1 },
-            { name: 'kit-swipe-popup', test: anyOf(KIT_SWIPE_POPUP), priority: 1 },
-            { name: 'lists', test: anyOf(FIRST_SCREEN_LISTS), priority: 1 },
+            { name: 'vue', test: FRAMEWORK, priority: 2 },
+            { name: 'core', test: FIRST_SCREEN_CORE, priority: 1 },
+            { name: 'kit', test: FIRST_SCREEN_KIT, priority: 1 },
+            { name: 'kit-swipe-popup', test: KIT_SWIPE_POPUP, priority: 1 },
+            { name: 'lists', test: FIRST_SCREEN_LISTS, priority: 1 },
           ],
         },
       },
