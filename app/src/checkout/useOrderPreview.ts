@@ -1,5 +1,5 @@
 import { computed, ref, watch, type Ref } from 'vue';
-import { showToast } from '@/core/toast';
+import { useAction } from '@/widgets/useAction';
 import { makeSureOrder } from './api';
 import {
   groupLines,
@@ -58,24 +58,22 @@ export function useOrderPreview(start: PreviewStart) {
     score: score.value,
   });
 
-  let previewSeq = 0;
-  async function loadPreview(): Promise<void> {
-    const seq = ++previewSeq;
-    let answer;
-    try {
-      answer = await makeSureOrder(fromCart, previewBody(origin(), reductions()));
-    } catch {
-      return; // network toast already shown
-    }
-    if (seq !== previewSeq) return; // a later change asked again
-    if (answer.code !== 1) {
-      showToast(answer.msg ?? '');
+  // A later change asks again: the latest answer only.
+  const preview = useAction(makeSureOrder, {
+    latest: true,
+    onOk: (answered) => show((answered ?? {}) as Record<string, unknown>),
+    onRefused: (answer) => {
       // More than the stand holds: ask once more for what it holds (the change asks again).
       const left = refusedStock(answer.data);
       if (!fromCart && left !== null && left >= 1 && left < num.value) num.value = left;
-      return;
-    }
-    const data = (answer.data ?? {}) as Record<string, unknown>;
+    },
+  });
+
+  async function loadPreview(): Promise<void> {
+    await preview.run(fromCart, previewBody(origin(), reductions()));
+  }
+
+  function show(data: Record<string, unknown>) {
     shopList.value = groupLines(fromCart ? asList<OrderLine>(data.car) : data.goods ? [data.goods as OrderLine] : []);
     total.value = (data.total as number | string) ?? 0;
     discount.value = (data.use_vipdiscount as number | string) ?? 0;
