@@ -20,6 +20,8 @@ vi.mock('@/catalogue/api', () => ({
   goodsCoupons: vi.fn(),
   carAdd: vi.fn(),
   getCoupon: vi.fn(),
+  auctionAddPrice: vi.fn(),
+  depositByBalance: vi.fn(),
 }));
 vi.mock('@/checkout/api', () => ({ carList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
