@@ -8,7 +8,8 @@ import { resolve } from 'node:path';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import { Refusal, fail } from './http/envelope';
-import { registerClientFiles } from './http/clientFiles';
+import { IMMUTABLE, registerClientFiles } from './http/clientFiles';
+import { registerCompression } from './http/compression';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { demoPicture } from './http/pictures';
 import { API_PREFIX, WEB_BUILD_PREFIX, type ApiModule, type ModuleContext } from './modules/types';
@@ -117,6 +118,7 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
   const ctx: ModuleContext = { db, settings };
   app.decorate('shop', ctx);
   registerSecurityHeaders(app, settings);
+  registerCompression(app);
 
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, {
@@ -155,11 +157,11 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
   // The geocoding service keeps its own public path.
   registerGeocode(app, ctx);
 
-  // Demo pictures are drawn from their names; uploads are files under uploadDir.
+  // Demo pictures are drawn from their names, the same for a name for good; uploads are files under uploadDir.
   app.get<{ Params: { name: string } }>('/files/demo/:name', async (req, reply) => {
     const svg = demoPicture(req.params.name);
     if (!svg) return reply.status(404).send(fail('图片不存在'));
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+    return reply.type('image/svg+xml').header('cache-control', IMMUTABLE).send(svg);
   });
   const uploadDir = resolve(settings.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
