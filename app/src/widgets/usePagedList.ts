@@ -19,7 +19,10 @@ export interface PagedListOptions {
   num: number;
   /** The list also ends on the first empty page. */
   endOnEmpty?: boolean;
-  /** Of a burst of `onLoad` calls less than this many ms apart only the last asks, this long after it. */
+  /**
+   * Of a burst of `onLoad` calls less than this many ms apart only the last asks, this long after it
+   * (the first page is asked at once).
+   */
   gatherMs?: number;
   /**
    * Rows are shown as they came and never changed: only the list is reactive, and each page gives it
@@ -30,6 +33,11 @@ export interface PagedListOptions {
 
 /** What a load-more list needs of a paged source. */
 export interface LoadMoreSource {
+  /**
+   * The last page that was loaded (0 before the first one). A source that tells it has its first page
+   * asked as soon as the list is made; one that does not (it loads when it is ready) when its end is seen.
+   */
+  page?: Ref<number>;
   loading: Ref<boolean>;
   finished: Ref<boolean>;
   error: Ref<boolean>;
@@ -38,7 +46,6 @@ export interface LoadMoreSource {
 
 export interface PagedList<T> extends LoadMoreSource {
   list: Ref<T[]>;
-  /** The last page that was loaded (0 before the first one). */
   page: Ref<number>;
   /** Loads the next page (gathered when asked to). */
   onLoad: () => Promise<void>;
@@ -113,7 +120,8 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions):
 
   let gathered: Promise<void> = Promise.resolve();
   function onLoad(): Promise<void> {
-    if (!options.gatherMs) return loadNext();
+    // The first page is not part of a burst: gathered, it would wait behind what the page does next.
+    if (!options.gatherMs || (page.value === 0 && !inFlight && !releaseGathered)) return loadNext();
     clearTimeout(gatherTimer);
     if (!releaseGathered) gathered = new Promise((resolve) => (releaseGathered = resolve));
     const waiting = gathered;
