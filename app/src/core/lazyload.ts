@@ -1,8 +1,9 @@
 import type { App, Directive } from 'vue';
 
 // Lazy pictures: `v-lazy="url"` on an <img> shows the loading picture until the image is near the
-// viewport, then the picture itself, or the error picture when it fails. The state is mirrored in the
-// `lazy` attribute ("loading", "loaded", "error"). The kit's image (`lazy-load`) listens for the
+// viewport, then the picture itself, or the error picture when it fails. `v-lazy.eager="url"` asks for
+// the picture at once (a first screen's first pictures), and a page rendered on the server names it
+// in its markup already. The state is mirrored in the `lazy` attribute ("loading", "loaded", "error"). The kit's image (`lazy-load`) listens for the
 // "loaded" and "error" events through `$Lazyload`, so that name and its `$on`/`$off` are kept.
 
 export interface LazyloadOptions {
@@ -31,7 +32,9 @@ export function createLazyload({ loading, error, preLoad = 1.3 }: LazyloadOption
 
   function settle(el: HTMLImageElement, src: string, ok: boolean) {
     if (wanted.get(el) !== src) return;
-    el.src = ok ? src : error;
+    // Set again, even to the same address, a picture loads again.
+    const shown = ok ? src : error;
+    if (el.getAttribute('src') !== shown) el.src = shown;
     el.setAttribute('lazy', ok ? 'loaded' : 'error');
     listeners[ok ? 'loaded' : 'error'].forEach((listener) => listener({ el, src }));
   }
@@ -85,13 +88,40 @@ export function createLazyload({ loading, error, preLoad = 1.3 }: LazyloadOption
     }
   }
 
+  /** The picture asked for at once; one that the page's markup named may have loaded or failed already. */
+  function showNow(el: HTMLImageElement, value: unknown) {
+    const src = typeof value === 'string' ? value : '';
+    wanted.set(el, src);
+    watcher()?.unobserve(el);
+    if (!src) return settle(el, src, false);
+    const done = (ok: boolean) => {
+      el.onload = el.onerror = null;
+      if (ok) loaded.add(src);
+      settle(el, src, ok);
+    };
+    el.onload = () => done(true);
+    el.onerror = () => done(false);
+    if (el.getAttribute('src') !== src) {
+      el.setAttribute('lazy', 'loading');
+      el.src = src;
+    } else if (el.complete) done(el.naturalWidth > 0);
+  }
+
   const directive: Directive<HTMLImageElement, unknown> = {
-    mounted: (el, { value }) => show(el, value),
-    updated: (el, { value, oldValue }) => {
-      if (value !== oldValue) show(el, value);
+    mounted: (el, { value, modifiers }) => (modifiers.eager ? showNow(el, value) : show(el, value)),
+    updated: (el, { value, oldValue, modifiers }) => {
+      if (value === oldValue) return;
+      if (modifiers.eager) showNow(el, value);
+      else show(el, value);
     },
+    // A page rendered on the server shows what the first frame on the client will.
+    getSSRProps: ({ value, modifiers }) =>
+      modifiers.eager && typeof value === 'string' && value
+        ? { src: value, lazy: 'loading' }
+        : { src: loading, lazy: 'loading' },
     unmounted: (el) => {
       observer?.unobserve(el);
+      el.onload = el.onerror = null;
       wanted.delete(el);
     },
   };
