@@ -19,7 +19,7 @@ export interface PageStartOptions {
 
 /**
  * On the home screen's address, puts the home screen's code into play at once and starts its first
- * public reads (the banners and the feed's first batch), so that they travel while the scripts load:
+ * public reads (the banners, the feed's first batch and the headlines), so that they travel while the scripts load:
  * the request layer takes each answer once, for the very same request (address, body and session).
  * On any other address it does nothing: the home screen's code waits for the other screens' hints.
  */
@@ -49,6 +49,9 @@ export function startPage(win: Window, options: PageStartOptions): void {
     encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
   const answers = new Map<string, Promise<Response>>();
   win.__earlyAnswers = answers;
+  // As the request layer keys them (api.ts, earlyAnswerKey): a bare time stamp only keeps caches away.
+  const key = (method: string, url: string, body?: string) =>
+    method + ' ' + url.replace(/\?\d+(?=&|$)/, '?') + '\n' + (body ?? '');
   const start = (method: 'GET' | 'POST', url: string, body?: string) => {
     const init: RequestInit = { method, credentials: 'include' };
     if (body !== undefined) {
@@ -58,8 +61,9 @@ export function startPage(win: Window, options: PageStartOptions): void {
     const answer = win.fetch(url, init);
     // Not taken, a failure is nobody's to report.
     answer.catch(() => {});
-    answers.set(method + ' ' + url + '\n' + (body ?? ''), answer);
+    answers.set(key(method, url, body), answer);
   };
   start('GET', api + 'index/index' + (token ? '?token=' + token : ''));
   start('POST', api + 'index/goods', 'goods_ids=' + (token ? '&token=' + encode(token) : ''));
+  start('GET', api + 'index/news?' + Date.now() + (token ? '&token=' + token : ''));
 }

@@ -8,7 +8,7 @@ import { startPage } from '@/core/pageStart';
 import { dropEarlyAnswers } from '@/core/api';
 import { startScreenHints } from '@/core/screenHints';
 import { STATE_KEY, useCoreStore } from '@/core/store';
-import { indexBanners, indexGoods } from '@/catalogue/api';
+import { indexBanners, indexGoods, indexNews } from '@/catalogue/api';
 
 const fetchMock = vi.fn();
 const OPTIONS = { firstScreenId: 'first-screen', stateKey: STATE_KEY, apiOrigin: '' };
@@ -50,20 +50,22 @@ describe('the entry page start', () => {
       if (token) localStorage.setItem(STATE_KEY, JSON.stringify({ core: { user: { token }, app: {} } }));
       startAt('#/');
       expect(headLinks()).toEqual(['modulepreload ./assets/Home.js', 'preload ./assets/Home.css']);
-      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(fetchMock).toHaveBeenCalledTimes(3);
 
       setActivePinia(createPinia());
       expect(useCoreStore().token ?? null).toBe(token);
-      const [banners, feed] = await Promise.all([indexBanners(), indexGoods([])]);
-      expect(fetchMock).toHaveBeenCalledTimes(2);
-      expect([banners.data, feed.data].sort()).toEqual([1, 2]);
+      // The headlines' time stamp is taken later by the app than by the page: it still takes that answer.
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      const [banners, feed, news] = await Promise.all([indexBanners(), indexGoods([]), indexNews()]);
+      expect(fetchMock).toHaveBeenCalledTimes(3);
+      expect([banners.data, feed.data, news.data].sort()).toEqual([1, 2, 3]);
       // The early request carried the session as the request layer sends it.
       const [, init] = fetchMock.mock.calls[1];
       expect(init.body).toBe(token ? `goods_ids=&token=${encodeURIComponent(token)}` : 'goods_ids=');
 
       // Handed over once: asking again goes to the server.
-      expect((await indexGoods([])).data).toBe(3);
-      expect(fetchMock).toHaveBeenCalledTimes(3);
+      expect((await indexGoods([])).data).toBe(4);
+      expect(fetchMock).toHaveBeenCalledTimes(4);
     },
   );
 
@@ -71,14 +73,14 @@ describe('the entry page start', () => {
     startAt('');
     setActivePinia(createPinia());
     // Another body, and another session: both asked of the server.
-    expect((await indexGoods([7])).data).toBe(3);
+    expect((await indexGoods([7])).data).toBe(4);
     useCoreStore().login({ token: 'new' });
-    expect((await indexBanners()).data).toBe(4);
-    expect(fetchMock).toHaveBeenCalledTimes(4);
+    expect((await indexBanners()).data).toBe(5);
+    expect(fetchMock).toHaveBeenCalledTimes(5);
 
     useCoreStore().exit();
     dropEarlyAnswers();
-    expect((await indexGoods([])).data).toBe(5);
+    expect((await indexGoods([])).data).toBe(6);
   });
 
   it('on another address reads nothing; the home code waits and goes out with the hints, styles as prefetches', () => {
