@@ -9,6 +9,7 @@ import { WARMED_SCREENS, compileAhead } from './build/compileAhead.ts';
 import { iconSubset, kitIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
 import { screenHints } from './build/screenHints.ts';
+import { standInBars } from './build/standInBars.ts';
 
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -165,6 +166,7 @@ export default defineConfig({
       // The entry page starts the home screen's first reads itself, at the address the app will ask.
       apiOrigin: process.env.VITE_API_HOST,
     }),
+    standInBars('index.html'),
     appIcons(fromRoot('./app/public/favicon.svg')),
     compileAhead(WARMED_SCREENS, FIRST_SCREEN),
     offlineShell,

@@ -2,6 +2,7 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { startPage, type PageStartOptions } from '../app/src/core/pageStart.ts';
 import { STATE_KEY } from '../app/src/core/savedState.ts';
+import { BAR_PLACEHOLDERS } from '../app/src/core/shell/standIn.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
@@ -52,6 +53,7 @@ const link = ([file, kind]: [string, 'js' | 'css'], styleRel: 'preload' | 'prefe
  */
 export function screenHints({ page, firstScreen, skip, apiOrigin = '' }: ScreenHintsOptions): Plugin {
   const startOptions: PageStartOptions = {
+    barsAttribute: BAR_PLACEHOLDERS,
     firstScreenId: FIRST_SCREEN_ID,
     stateKey: STATE_KEY,
     apiOrigin,

@@ -1,4 +1,5 @@
 import { getShell, whenShellReady, type ScriptCall, type TitleBarButton } from './shell';
+import { setStandInTitle } from './shell/standIn';
 
 export const ICON_FONT = '_www/fonts/iconfont.ttf';
 /** Back-arrow glyph of the icon font. */
@@ -62,6 +63,7 @@ function setTitleBar(title: string, buttons: TitleBarButton[]): void {
   if (!shell) {
     if (!pending) whenShellReady(setPendingTitleBar);
     pending = [title, buttons];
+    setStandInTitle(title);
     return;
   }
   try {

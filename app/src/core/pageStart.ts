@@ -9,6 +9,8 @@ declare global {
 }
 
 export interface PageStartOptions {
+  /** Set on `<html>` while the bars standing in for the web shell's are shown (shell/start.ts). */
+  barsAttribute: string;
   /** Id of the inert template holding the home screen's own code hints. */
   firstScreenId: string;
   /** Local storage key of the saved session, as the store keeps it. */
@@ -18,13 +20,19 @@ export interface PageStartOptions {
 }
 
 /**
- * On the home screen's address, puts the home screen's code into play at once and starts its first
+ * Keeps the page's frame for the web shell's bars from the first paint. On the home screen's address, puts the home screen's code into play at once and starts its first
  * public reads (the banners, the feed's first batch and the headlines), so that they travel while the scripts load:
  * the request layer takes each answer once, for the very same request (address, body and session).
  * On any other address it does nothing: the home screen's code waits for the other screens' hints.
  */
 export function startPage(win: Window, options: PageStartOptions): void {
   const doc = win.document;
+  // The web shell's bars stand in from the first paint where start-up will draw them: not without a
+  // shell, not in a native one, not in a window of the web shell (a frame).
+  const shell = new URLSearchParams(win.location.search).get('shell');
+  if (shell !== 'none' && !win.__nativeShell && win.parent === win) {
+    doc.documentElement.setAttribute(options.barsAttribute, '');
+  }
   const hash = win.location.hash;
   const home = hash === '' || hash === '#' || hash === '#/' || hash.indexOf('#/?') === 0;
   if (!home) return;

@@ -11,7 +11,12 @@ import { STATE_KEY, useCoreStore } from '@/core/store';
 import { indexBanners, indexGoods, indexNews } from '@/catalogue/api';
 
 const fetchMock = vi.fn();
-const OPTIONS = { firstScreenId: 'first-screen', stateKey: STATE_KEY, apiOrigin: '' };
+const OPTIONS = {
+  barsAttribute: 'data-shell-placeholders',
+  firstScreenId: 'first-screen',
+  stateKey: STATE_KEY,
+  apiOrigin: '',
+};
 
 function answer(data: unknown) {
   return new Response(JSON.stringify({ code: 1, msg: '', data }), { headers: { 'Content-Type': 'application/json' } });
@@ -81,6 +86,23 @@ describe('the entry page start', () => {
     useCoreStore().exit();
     dropEarlyAnswers();
     expect((await indexGoods([])).data).toBe(6);
+  });
+
+  it.each([
+    ['', {}, true],
+    ['?shell=test', {}, true],
+    ['?shell=none', {}, false],
+    ['', { __nativeShell: {} }, false],
+    ['', { parent: {} }, false],
+  ])('keeps room for the stand-in bars from the first paint: %s %j -> %s', (search, globals, bars) => {
+    const page = {
+      document: { documentElement: document.createElement('html'), getElementById: () => null },
+      location: { search, hash: '#/goods/classify', protocol: 'http:' },
+      ...globals,
+    } as unknown as Window;
+    if (!('parent' in globals)) Object.assign(page, { parent: page });
+    startPage(page, OPTIONS);
+    expect(page.document.documentElement.hasAttribute('data-shell-placeholders')).toBe(bars);
   });
 
   it('on another address reads nothing; the home code waits and goes out with the hints, styles as prefetches', () => {

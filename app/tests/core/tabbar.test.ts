@@ -15,6 +15,8 @@ vi.mock('@/core/shell', () => ({
 
 import Tabbar from '@/core/Tabbar.vue';
 import { useCoreStore } from '@/core/store';
+import { removeStandIn, startStandIn } from '@/core/shell/standIn';
+import { standInMarkup } from '@/core/shell/standInMarkup';
 
 describe('tabForX', () => {
   it.each([
@@ -151,6 +153,28 @@ describe('Tabbar widget', () => {
       }
     },
   );
+
+  it('before the shell is ready the stand-in bar navigates and marks its tab; the shell then keeps the route', async () => {
+    document.body.innerHTML = standInMarkup();
+    startStandIn(document);
+    try {
+      await mountAt('/');
+      const tabs = [...document.querySelectorAll<HTMLElement>('#shell-stand-in [data-tab]')];
+      expect(tabs.map((t) => t.textContent)).toEqual(['首页', '分类', '购物车', '我的']);
+      tabs[1].click();
+      await flushPromises();
+      expect(router.currentRoute.value.path).toBe('/goods/classify');
+      expect(tabs.map((t) => t.hasAttribute('aria-current'))).toEqual([false, true, false, false]);
+
+      removeStandIn(document);
+      const fake = ready();
+      await flushPromises();
+      expect(router.currentRoute.value.path).toBe('/goods/classify');
+      expect(activeOf(fake)).toEqual(['listIcon', 'listText']);
+    } finally {
+      document.body.innerHTML = '';
+    }
+  });
 
   it('a tap selects by region, navigates and recolours once; the current tab only redraws', async () => {
     await mountAt('/');
