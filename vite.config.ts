@@ -128,9 +128,11 @@ const FIRST_SCREEN_KIT = [
 ];
 
 // The start-up code, with the few small modules that the home screen shares with other screens: each
-// would be a request of its own before the first paint.
+// would be a request of its own before the first paint. What fetches other screens ahead comes later. The
+// start itself stays the entry page's own chunk: the cashier's return page shares the shell's modules, and
+// would otherwise run the app's whole start with them.
 const FIRST_SCREEN_CORE = [
-  /[\\/]app[\\/]src[\\/]((core[\\/](?!kitToast\.)[^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](useCaptainBinding|listTexts|useLaterComponent))\.ts$|(catalogue[\\/]BannerCarousel|widgets[\\/]KitSkeleton)\.vue)/,
+  /[\\/]app[\\/]src[\\/]((core[\\/](?!kitToast\.|screenHints\.|main\.)[^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](listTexts|useLaterComponent))\.ts$|widgets[\\/](KitSkeleton|CarouselStandIn)\.vue)/,
   // The kit's variables and base classes, which the start-up imports for every screen. The kit's style
   // modules import them too, and the kit's group took them in with those: every first screen then
   // fetched the kit's helpers as well, which is why this group comes before the kit's.
@@ -147,17 +149,36 @@ const anyOf = (patterns: RegExp[]) => (id: string) => patterns.some((pattern) =>
 // The screen the entry page starts on.
 const FIRST_SCREEN = '/catalogue/Home.vue';
 
+// What both builds compile the app's code with: the server renders the home screen as the browser draws it.
+const appCode = () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), kitFunctionStyles(), kitIcons()];
+
+// The server's renderer of the home screen (`vite build --ssr`, npm run build:ssr): one module with the
+// framework, the kit and the screens in it, so that the server imports nothing else at run time.
+const serverRenderer = defineConfig({
+  root: 'app',
+  base: './',
+  plugins: appCode(),
+  resolve: { alias: { '@': fromRoot('./app/src') } },
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
+  ssr: { noExternal: true },
+  publicDir: false,
+  build: {
+    outDir: '../dist-ssr',
+    emptyOutDir: true,
+    // The pictures it names are the client build's, which has the same names for the same files.
+    ssrEmitAssets: false,
+    rollupOptions: { input: fromRoot('./app/src/ssr/renderHome.ts'), output: { entryFileNames: 'renderHome.js' } },
+  },
+});
+
 // The built client is served by the shop server both at "/" and below the public web-build path,
 // so every asset address is relative.
-export default defineConfig({
+export const client = defineConfig({
   root: 'app',
   base: './',
   plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    kitFunctionStyles(),
+    ...appCode(),
     iconSubset({ appDir: fromRoot('./app'), fontCss: fromRoot('./app/src/core/iconFont.css') }),
-    kitIcons(),
     screenHints({
       page: 'index.html',
       firstScreen: FIRST_SCREEN,
@@ -219,3 +240,5 @@ export default defineConfig({
     proxy: { '/index.php': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
   },
 });
+
+export default defineConfig(({ isSsrBuild }) => (isSsrBuild ? serverRenderer : client));

@@ -1,16 +1,12 @@
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { startPage, type PageStartOptions } from '../app/src/core/pageStart.ts';
 import { STATE_KEY } from '../app/src/core/savedState.ts';
 import { BAR_PLACEHOLDERS } from '../app/src/core/shell/standIn.ts';
+import { APP_ID, FIRST_SCREEN_ID, RENDERED_ATTRIBUTE, SCREEN_HINTS_ID } from '../app/src/core/entryPage.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
-
-/** Id of the inert element holding the hints; the app puts them into play once its first screen shows. */
-export const SCREEN_HINTS_ID = 'screen-hints';
-/** Id of the inert element holding the home screen's own code, put into play on the home screen's address. */
-export const FIRST_SCREEN_ID = 'first-screen';
 
 interface ScreenHintsOptions {
   /** The page that gets the hints (the other entry pages get none). */
@@ -54,6 +50,8 @@ const link = ([file, kind]: [string, 'js' | 'css'], styleRel: 'preload' | 'prefe
 export function screenHints({ page, firstScreen, skip, apiOrigin = '' }: ScreenHintsOptions): Plugin {
   const startOptions: PageStartOptions = {
     barsAttribute: BAR_PLACEHOLDERS,
+    renderedAttribute: RENDERED_ATTRIBUTE,
+    appId: APP_ID,
     firstScreenId: FIRST_SCREEN_ID,
     stateKey: STATE_KEY,
     apiOrigin,
@@ -100,7 +98,11 @@ export function screenHints({ page, firstScreen, skip, apiOrigin = '' }: ScreenH
         // Scripts as module preloads: fetched and parsed ahead, so that opening a screen does not walk its
         // import graph one cache read at a time. Styles as plain prefetches, applied when a screen opens.
         const hints = later.map((file) => link([file, file.endsWith('.js') ? 'js' : 'css'], 'prefetch')).join('');
-        const start = `(${startPage.toString()})(window, ${JSON.stringify(startOptions)});`;
+        // Minified: every entry page carries it.
+        const start = minifySync(
+          'page-start.js',
+          `(${startPage.toString()})(window, ${JSON.stringify(startOptions)});`,
+        ).code.trim();
         // After the entry's scripts, so they are asked for first, and before its styles: a script after a
         // style waits for it to load.
         const styles = html.indexOf('<link rel="stylesheet"');

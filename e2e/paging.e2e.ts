@@ -32,11 +32,13 @@ for (const latency of [0, 250]) {
     await shellReady(page);
     await expect(page.locator('.home__feed [data-goods-id]').first()).toBeVisible();
     await page.waitForTimeout(1500);
-    expect(sent).toHaveLength(1);
+    // The first batch came with the page, which the server rendered from it.
+    expect(sent).toHaveLength(0);
+    await expect(page.locator('.home__feed [data-goods-id]')).toHaveCount(20);
 
     await scrollToBottom(page);
-    await expect.poll(() => sent.length).toBe(2);
-    expect(sent[1].get('goods_ids')!.split(',')).toHaveLength(20);
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0].get('goods_ids')!.split(',')).toHaveLength(20);
   });
 
   test(`the goods list asks page 2 only near the end of page 1 (latency ${latency} ms)`, async ({ page, shop }) => {

@@ -12,6 +12,7 @@ import { IMMUTABLE, registerClientFiles } from './http/clientFiles';
 import { registerCompression } from './http/compression';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { demoPicture } from './http/pictures';
+import { registerHomePage } from './ssr/homePage';
 import { API_PREFIX, WEB_BUILD_PREFIX, type ApiModule, type ModuleContext } from './modules/types';
 import login from './modules/login';
 import mine from './modules/mine';
@@ -173,6 +174,7 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
     list: false,
   });
 
+  await registerHomePage(app, ctx, ['/', WEB_BUILD_PREFIX]);
   await registerClientFiles(app, settings.clientDir, ['/', WEB_BUILD_PREFIX]);
 
   return app;

@@ -1,7 +1,7 @@
 import { getShell, whenShellReady, type ScriptCall, type TitleBarButton } from './shell';
 import { setStandInTitle } from './shell/standIn';
+import { ICON_FONT } from './tabbar';
 
-export const ICON_FONT = '_www/fonts/iconfont.ttf';
 /** Back-arrow glyph of the icon font. */
 export const BACK_GLYPH = '\ue6b6';
 

@@ -39,10 +39,11 @@ export function createLazyload({ loading, error, preLoad = 1.3 }: LazyloadOption
     listeners[ok ? 'loaded' : 'error'].forEach((listener) => listener({ el, src }));
   }
 
-  function fetchPicture(el: HTMLImageElement) {
+  function fetchPicture(el: HTMLImageElement, priority?: 'high') {
     const src = wanted.get(el);
     if (!src) return;
     const probe = new Image();
+    if (priority) probe.fetchPriority = priority;
     probe.onload = () => {
       loaded.add(src);
       settle(el, src, true);
@@ -71,7 +72,7 @@ export function createLazyload({ loading, error, preLoad = 1.3 }: LazyloadOption
     return observer;
   }
 
-  function show(el: HTMLImageElement, value: unknown) {
+  function show(el: HTMLImageElement, value: unknown, eager = false) {
     const src = typeof value === 'string' ? value : '';
     wanted.set(el, src);
     watcher()?.unobserve(el);
@@ -80,48 +81,30 @@ export function createLazyload({ loading, error, preLoad = 1.3 }: LazyloadOption
     } else if (loaded.has(src)) {
       settle(el, src, true);
     } else {
-      el.src = loading;
       el.setAttribute('lazy', 'loading');
+      // Asked at once, first; a page rendered on the server shows it already, as it comes.
+      if (eager) return fetchPicture(el, 'high');
+      el.src = loading;
       const io = watcher();
       if (io) io.observe(el);
       else fetchPicture(el);
     }
   }
 
-  /** The picture asked for at once; one that the page's markup named may have loaded or failed already. */
-  function showNow(el: HTMLImageElement, value: unknown) {
-    const src = typeof value === 'string' ? value : '';
-    wanted.set(el, src);
-    watcher()?.unobserve(el);
-    if (!src) return settle(el, src, false);
-    const done = (ok: boolean) => {
-      el.onload = el.onerror = null;
-      if (ok) loaded.add(src);
-      settle(el, src, ok);
-    };
-    el.onload = () => done(true);
-    el.onerror = () => done(false);
-    if (el.getAttribute('src') !== src) {
-      el.setAttribute('lazy', 'loading');
-      el.src = src;
-    } else if (el.complete) done(el.naturalWidth > 0);
-  }
-
   const directive: Directive<HTMLImageElement, unknown> = {
-    mounted: (el, { value, modifiers }) => (modifiers.eager ? showNow(el, value) : show(el, value)),
+    mounted: (el, { value, modifiers }) => show(el, value, modifiers.eager),
     updated: (el, { value, oldValue, modifiers }) => {
-      if (value === oldValue) return;
-      if (modifiers.eager) showNow(el, value);
-      else show(el, value);
+      if (value !== oldValue) show(el, value, modifiers.eager);
     },
-    // A page rendered on the server shows what the first frame on the client will.
+    // A page rendered on the server shows what the first frame on the client will. Its pictures wait for
+    // their place (`loading="lazy"`): where that page is dropped for another route they are never fetched;
+    // on its own route it asks for them first (a preload) and they show as they come.
     getSSRProps: ({ value, modifiers }) =>
       modifiers.eager && typeof value === 'string' && value
-        ? { src: value, lazy: 'loading' }
+        ? { src: value, loading: 'lazy', lazy: 'loading' }
         : { src: loading, lazy: 'loading' },
     unmounted: (el) => {
       observer?.unobserve(el);
-      el.onload = el.onerror = null;
       wanted.delete(el);
     },
   };

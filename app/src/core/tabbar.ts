@@ -1,5 +1,7 @@
 import type { TabbarTag } from './shell';
-import { ICON_FONT } from './header';
+
+/** The app's icon font, which the title bar's and tab bar's glyphs are drawn from. */
+export const ICON_FONT = '_www/fonts/iconfont.ttf';
 
 export const TAB_ACTIVE_COLOUR = 'rgba(221,11,17,1)';
 export const TAB_NORMAL_COLOUR = '#666666';

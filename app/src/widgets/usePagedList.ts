@@ -14,7 +14,7 @@ export interface PageResult<T> {
  */
 export type PageLoader<T> = (page: number, shown: readonly T[]) => Promise<PageResult<T> | null>;
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   /** Page size sent with every request: the list ends once page × num exceeds the total. */
   num: number;
   /** The list also ends on the first empty page. */
@@ -29,6 +29,8 @@ export interface PagedListOptions {
    * a new array (long feeds, drawn through `BlockList`).
    */
   shallow?: boolean;
+  /** The first page, had already (the answer a page was rendered from): the list starts with it. */
+  first?: PageResult<T> | null;
 }
 
 /** What a load-more list needs of a paged source. */
@@ -60,7 +62,7 @@ export interface PagedList<T> extends LoadMoreSource {
  * retry asks for the same page again, never the one after it. Several lists may share one instance:
  * only one page is asked at a time, whichever list asked.
  */
-export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions): PagedList<T> {
+export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions<T>): PagedList<T> {
   const list = (options.shallow ? shallowRef([]) : ref([])) as Ref<T[]>;
   const page = ref(0);
   const loading = ref(false);
@@ -70,6 +72,20 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions):
   let inFlight = false;
   // Bumped by reset(): an answer to a request made before it is dropped.
   let generation = 0;
+
+  /** Appends a page that came and tells whether it was the last. */
+  function take(result: PageResult<T>, next: number): void {
+    if (options.shallow) list.value = list.value.concat(result.items);
+    else list.value.push(...result.items);
+    page.value = next;
+    const total = result.total === undefined || result.total === '' ? NaN : Number(result.total);
+    if (options.endOnEmpty && result.items.length === 0) finished.value = true;
+    else if (Number.isFinite(total)) finished.value = next * options.num > total;
+    // Without a total an empty page is the only sign of the end; without this the list would
+    // ask for ever more empty pages.
+    else if (result.items.length === 0) finished.value = true;
+  }
+  if (options.first && Array.isArray(options.first.items)) take(options.first, 1);
 
   async function loadNext(): Promise<void> {
     if (inFlight || finished.value) {
@@ -88,15 +104,7 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions):
         error.value = true;
         return;
       }
-      if (options.shallow) list.value = list.value.concat(result.items);
-      else list.value.push(...result.items);
-      page.value = next;
-      const total = result.total === undefined || result.total === '' ? NaN : Number(result.total);
-      if (options.endOnEmpty && result.items.length === 0) finished.value = true;
-      else if (Number.isFinite(total)) finished.value = next * options.num > total;
-      // Without a total an empty page is the only sign of the end; without this the list would
-      // ask for ever more empty pages.
-      else if (result.items.length === 0) finished.value = true;
+      take(result, next);
     } catch {
       if (ticket === generation) error.value = true;
     } finally {

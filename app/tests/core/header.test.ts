@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyHeader, BACK_GLYPH, buildTitleBarButtons, ICON_FONT } from '@/core/header';
+import { applyHeader, BACK_GLYPH, buildTitleBarButtons } from '@/core/header';
+import { ICON_FONT } from '@/core/tabbar';
 import { fakeShell } from '../support/fakeShell';
 import { standInMarkup } from '@/core/shell/standInMarkup';
 

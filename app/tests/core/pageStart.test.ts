@@ -13,6 +13,8 @@ import { indexBanners, indexGoods, indexNews } from '@/catalogue/api';
 const fetchMock = vi.fn();
 const OPTIONS = {
   barsAttribute: 'data-shell-placeholders',
+  renderedAttribute: 'data-rendered-home',
+  appId: 'app',
   firstScreenId: 'first-screen',
   stateKey: STATE_KEY,
   apiOrigin: '',
@@ -103,6 +105,25 @@ describe('the entry page start', () => {
     if (!('parent' in globals)) Object.assign(page, { parent: page });
     startPage(page, OPTIONS);
     expect(page.document.documentElement.hasAttribute('data-shell-placeholders')).toBe(bars);
+  });
+
+  it('a page the server rendered the home screen into reads nothing; on another route its markup is hidden', () => {
+    document.documentElement.setAttribute('data-rendered-home', '');
+    try {
+      startAt('#/');
+      expect(fetchMock).not.toHaveBeenCalled();
+      // The home screen's code still goes out at once: the app attaches to the markup with it.
+      expect(headLinks()).toEqual(['modulepreload ./assets/Home.js', 'preload ./assets/Home.css']);
+
+      document.body.innerHTML = '<main id="app" data-rendered-home><div class="home"></div></main>';
+      startAt('#/goods/classify');
+      expect(getComputedStyle(document.getElementById('app')!).display).toBe('none');
+      document.getElementById('app')!.removeAttribute('data-rendered-home');
+      expect(getComputedStyle(document.getElementById('app')!).display).not.toBe('none');
+    } finally {
+      document.documentElement.removeAttribute('data-rendered-home');
+      document.body.innerHTML = '';
+    }
   });
 
   it('on another address reads nothing; the home code waits and goes out with the hints, styles as prefetches', () => {

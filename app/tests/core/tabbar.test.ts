@@ -13,7 +13,7 @@ vi.mock('@/core/shell', () => ({
   whenShellReady: (callback: () => void) => (shellState.shell ? callback() : shellState.waiting.push(callback)),
 }));
 
-import Tabbar from '@/core/Tabbar.vue';
+import Tabbar from '@/core/TabbarWidget';
 import { useCoreStore } from '@/core/store';
 import { removeStandIn, startStandIn } from '@/core/shell/standIn';
 import { standInMarkup } from '@/core/shell/standInMarkup';

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { Db } from '../db';
 import type { ApiModule } from './types';
 import { ok, Refusal } from '../http/envelope';
 import { requireUser } from '../http/auth';
@@ -6,18 +7,24 @@ import { fields, ids } from '../http/params';
 import { BANNER_HOME, FEED_MAX_EXCLUDED, banners, feedBatch, latestNews } from '../services/catalogue';
 import { storePicture } from '../services/uploads';
 
+/** The home screen's reads as the API answers them: the entry page for the home screen is rendered from them too. */
+export const homeAnswers = {
+  banners: async (db: Db) => ok({ banner: await banners(db, BANNER_HOME) }),
+  feed: async (db: Db, excluded: readonly number[] = []) => ok(await feedBatch(db, excluded)),
+  news: async (db: Db) => ok(await latestNews(db)),
+};
+
 // The `index/*` paths: the home screen and picture uploads.
 const home: ApiModule = (app, { db, settings }) => {
   const uploadDir = resolve(settings.uploadDir);
 
   // -- home screen: index/index, index/goods, index/news
-  app.get('/index/index', async () => ok({ banner: await banners(db, BANNER_HOME) }));
-  app.post('/index/goods', async (req) => {
-    const excluded = ids(fields(req), 'goods_ids', { max: FEED_MAX_EXCLUDED });
-    return ok(await feedBatch(db, excluded));
-  });
+  app.get('/index/index', async () => homeAnswers.banners(db));
+  app.post('/index/goods', async (req) =>
+    homeAnswers.feed(db, ids(fields(req), 'goods_ids', { max: FEED_MAX_EXCLUDED })),
+  );
   // The client adds a bare time stamp to the query so that no cache answers; it is ignored here.
-  app.get('/index/news', async () => ok(await latestNews(db)));
+  app.get('/index/news', async () => homeAnswers.news(db));
   // -- end home screen
 
   app.post('/index/upload', async (req) => {

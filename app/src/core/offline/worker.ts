@@ -1,6 +1,5 @@
 import { Workbox } from 'workbox-window';
 import type { Router } from 'vue-router';
-import './updatePrompt.css';
 
 export const UPDATE_PROMPT_TEXT = '发现新版本，点击刷新';
 
@@ -38,7 +37,8 @@ export async function registerWorker(router: Router): Promise<void> {
   workbox.addEventListener('waiting', () => {
     if (waiting) return;
     waiting = true;
-    showUpdatePrompt(apply);
+    // Its style comes with it: the worker's own start fetches nothing the hints fetched before.
+    void import('./updatePrompt.css').catch(() => {}).then(() => showUpdatePrompt(apply));
   });
   router.afterEach((to, from) => {
     if (waiting && to.meta.idx !== undefined && to.path !== from.path) apply();

@@ -1,0 +1,112 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ID, FIRST_SCREEN_ID, RENDERED_ANSWERS_ID, RENDERED_ATTRIBUTE } from '../../app/src/core/entryPage';
+import { RENDER_TIMEOUT_MS, RENDERER_FILE } from '../src/ssr/homePage';
+import { makeApp, type TestApp } from './helpers';
+
+const BARS = '<div id="bars"></div>';
+const BUILT =
+  '<!doctype html><html lang="zh-CN"><head>' +
+  `<template id="${FIRST_SCREEN_ID}"><link rel="modulepreload" href="./assets/Home.js"></template></head>` +
+  `<body>${BARS}<main id="${APP_ID}"></main></body></html>`;
+
+// A renderer as the build makes it, drawing the first goods it is given; `__renderer` says how it fails.
+const RENDERER = `
+export const APP_ID = ${JSON.stringify(APP_ID)};
+export const FIRST_SCREEN_ID = ${JSON.stringify(FIRST_SCREEN_ID)};
+export const RENDERED_ANSWERS_ID = ${JSON.stringify(RENDERED_ANSWERS_ID)};
+export const RENDERED_ATTRIBUTE = ${JSON.stringify(RENDERED_ATTRIBUTE)};
+export const jsonForPage = (value) => JSON.stringify(value).replace(/</g, '\\\\u003c');
+export const builtBars = () => ${JSON.stringify(BARS)};
+export async function renderHome(answers) {
+  if (globalThis.__renderer === 'fails') throw new Error('broken');
+  if (globalThis.__renderer === 'hangs') return new Promise(() => {});
+  const first = answers['index/goods'].data[0];
+  return { app: '<p data-goods="' + first.id + '">$& $1</p>', bars: '<div id="bars">禾趣坊</div>', pictures: [first.img] };
+}
+`;
+
+const renderer = globalThis as { __renderer?: 'fails' | 'hangs' };
+let app: TestApp;
+
+beforeAll(async () => {
+  const clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'));
+  writeFileSync(join(clientDir, 'index.html'), BUILT);
+  const ssrDir = mkdtempSync(join(tmpdir(), 'shop-renderer-'));
+  mkdirSync(ssrDir, { recursive: true });
+  writeFileSync(join(ssrDir, RENDERER_FILE), RENDERER);
+  app = await makeApp({ clientDir, ssrDir });
+});
+afterAll(() => app.close());
+
+const page = async (path = '/') => {
+  const res = await app.inject({ method: 'GET', url: path });
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+  expect(res.headers['cache-control']).toBe('no-cache');
+  return res.body;
+};
+const answer = async (method: 'GET' | 'POST', path: string) =>
+  (await app.inject({ method, url: `/index.php/index/${path}` })).json();
+const dataOf = (html: string) =>
+  JSON.parse(new RegExp(`<script type="application/json" id="${RENDERED_ANSWERS_ID}">(.*?)</script>`).exec(html)![1]);
+
+describe('the entry page of the site root', () => {
+  it('holds the home screen rendered from the answers the API gives, which it carries, and asks its pictures first', async () => {
+    const answers = {
+      'index/index': await answer('GET', 'index/index'),
+      'index/goods': await answer('POST', 'index/goods'),
+      'index/news': await answer('GET', 'index/news'),
+    };
+    const first = answers['index/goods'].data[0];
+    for (const path of ['/', '/1905_fernlake_shop/webapp/dist/']) {
+      const html = await page(path);
+      expect(html).toContain(`<html ${RENDERED_ATTRIBUTE} lang="zh-CN">`);
+      // The markup as the renderer made it, `$` patterns and all.
+      expect(html).toContain(`<main id="${APP_ID}" ${RENDERED_ATTRIBUTE}><p data-goods="${first.id}">$& $1</p></main>`);
+      expect(html).toContain('<div id="bars">禾趣坊</div>');
+      expect(dataOf(html)).toEqual(answers);
+      // On the home route only: with the home screen's code, in its inert template.
+      expect(html).toContain(
+        `<template id="${FIRST_SCREEN_ID}"><link rel="preload" as="image" fetchpriority="high" href="${first.img}">`,
+      );
+    }
+  });
+
+  it('carries answers whose texts would end its data block, safely', async () => {
+    const title = '</script><script>alert(1)</script>';
+    const first = (await answer('POST', 'index/goods')).data[0];
+    await app.sql.prepare('UPDATE goods SET title = ? WHERE id = ?').run(title, first.id);
+    const html = await page();
+    expect(html).not.toContain('<script>alert');
+    expect(dataOf(html)['index/goods'].data[0].title).toBe(title);
+  });
+
+  it.each(['fails', 'hangs'] as const)(
+    'is the page as built when the renderer %s',
+    async (fault) => {
+      renderer.__renderer = fault;
+      try {
+        expect(await page()).toBe(BUILT);
+      } finally {
+        delete renderer.__renderer;
+      }
+    },
+    RENDER_TIMEOUT_MS + 5000,
+  );
+});
+
+it('without a renderer, the entry page is the built one', async () => {
+  const clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'));
+  writeFileSync(join(clientDir, 'index.html'), BUILT);
+  const plain = await makeApp({ clientDir });
+  try {
+    const res = await plain.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(BUILT);
+  } finally {
+    await plain.close();
+  }
+});
