@@ -1,38 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { freshAuction, openDepositPage, userId } from './auction';
 import { apiPost, expect, openApp, routePath, shellReady, signIn, test, type Shop } from './fixtures';
 
 // The seller's side: the demo action that ends an auction now.
 test.use({ sellerActions: true });
 
 const toast = (page: Page) => page.locator('.van-toast:visible');
-const userId = (shop: Shop, nickname: string) =>
-  shop.db.prepare('SELECT id FROM users WHERE nickname = ?').pluck().get(nickname) as number;
 const balanceFen = (shop: Shop, nickname: string) =>
   shop.db.prepare('SELECT commission FROM users WHERE nickname = ?').pluck().get(nickname) as number;
-
-interface AuctionRow {
-  id: number;
-  goods: number;
-  stand: number;
-  title: string;
-  price_max: number;
-  lowest_price: number;
-  bid_count: number;
-}
-
-/** A running auction that neither the member nor the VIP has entered yet. */
-function freshAuction(shop: Shop): AuctionRow {
-  return shop.db
-    .prepare(
-      `SELECT a.id, a.goods_id AS goods, a.stand_id AS stand, g.title, a.price_max, a.lowest_price, a.bid_count
-       FROM auctions a JOIN goods g ON g.id = a.goods_id
-       WHERE a.sta = 0 AND a.end_time > ? AND a.id NOT IN
-         (SELECT auction_id FROM auction_entries WHERE user_id IN (?, ?))
-       ORDER BY a.end_time LIMIT 1`,
-    )
-    .get(Math.floor(Date.now() / 1000), userId(shop, 'demo_member'), userId(shop, 'demo_vip')) as AuctionRow;
-}
 
 const yuanText = (fen: number) => String(fen / 100);
 
@@ -187,14 +163,7 @@ test('my auctions: a raise from the bid sheet; after the end the winner has the 
 
 /** Opens a fresh auction's deposit page with the agreement ticked and the pay sheet on `payType`. */
 async function depositSheet(page: Page, shop: Shop, payType: string) {
-  const auction = freshAuction(shop);
-  await openApp(page, shop, `/goods/details?id=${auction.goods}&type=auction`);
-  await shellReady(page);
-  await page.locator('.auction-bar__large').click();
-  await page.locator('.stand-chooser__value').first().click();
-  await page.locator('.stand-chooser').getByRole('button', { name: '确定' }).click();
-  const depositPage = page.locator('.deposit-page');
-  await depositPage.getByText('竞拍需要同意禾趣坊竞拍协议').click();
+  const { auction, depositPage } = await openDepositPage(page, shop);
   await depositPage.getByRole('button', { name: '支付定金' }).click();
   const sheet = page.locator('.deposit-pay-sheet');
   await sheet.locator(`[data-pay-type="${payType}"]`).click();

@@ -98,17 +98,42 @@ test('an iPhone browser gets no blank bands under the web shell', async ({ brows
 
 test("the captain card's region rows stay on one line", async ({ page, shop }) => {
   await signIn(page, shop, 'demo_captain');
-  // A region name that fits the row but not half of it (in Latin letters: the test browser has no CJK font).
+  // A region name that fits the row but not half of it, with or without a Chinese font (Latin letters
+  // measure alike in both; the Chinese glyphs take their own width in each).
   await page.route('**/user/captainqrcodelist', (route) =>
     route.fulfill({
-      json: { code: 1, msg: '', data: [{ id: 1, type: '小区', content: 'Jiangxia Golden Green Town East' }] },
+      json: { code: 1, msg: '', data: [{ id: 1, type: '小区', content: 'Jiangxia Golden Green Town' }] },
     }),
   );
   await openApp(page, shop, '/uc/setting/card');
   await shellReady(page);
-  const title = page.locator('[data-testid="region-row"] .van-cell__title').first();
+  const row = page.locator('[data-testid="region-row"]').first();
+  const title = row.locator('.van-cell__title');
   await expect(title).toContainText('小区');
-  expect(await title.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThanOrEqual(24);
+  const { text, room, half, height } = await row.evaluate((cell) => {
+    const titleBox = cell.querySelector('.van-cell__title')!;
+    // The name's width on one line, measured in the title's own font.
+    const probe = document.createElement('span');
+    probe.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap';
+    probe.textContent = titleBox.textContent;
+    titleBox.appendChild(probe);
+    const text = probe.getBoundingClientRect().width;
+    probe.remove();
+    const style = getComputedStyle(cell);
+    const inner = cell.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const others = [...cell.children].filter((child) => child !== titleBox);
+    return {
+      text,
+      // What the row leaves the name beside the value and the arrow.
+      room: inner - others.reduce((sum, child) => sum + child.getBoundingClientRect().width, 0),
+      half: inner / 2,
+      height: titleBox.getBoundingClientRect().height,
+    };
+  });
+  // The case this test is about: too long for half the row, short enough for the room beside the value.
+  expect(text).toBeGreaterThan(half);
+  expect(text).toBeLessThan(room);
+  expect(height).toBeLessThanOrEqual(24);
 });
 
 /** The box's size, and where each of its parts is from its top left: a stand-in must match what replaces it. */

@@ -91,7 +91,12 @@ test('a VIP: the VIP card and the points with their rules', async ({ page, shop 
 
   await openApp(page, shop, '/uc');
   await openFromUserCentre(page, '我的积分', '/uc/score');
-  await expect(page.getByTestId('score-balance')).toHaveText('3200');
+  // The balance is what the ledger adds up to.
+  const ledger = shop.db
+    .prepare("SELECT SUM(l.score) FROM score_log l JOIN users u ON u.id = l.user_id WHERE u.nickname = 'demo_vip'")
+    .pluck()
+    .get() as number;
+  await expect(page.getByTestId('score-balance')).toHaveText(String(ledger));
   await expect(page.locator('.score__entry').first()).toBeVisible();
   await page.getByRole('button', { name: '积分规则' }).click();
   await expect(page.getByTestId('rules')).toContainText(/① 每消费满\d+(\.\d+)?元（实际付款）可以获得1积分；/);
@@ -138,8 +143,9 @@ test('a captain: members sorted, a member opened, a quota granted and seen, the 
   await expect(page.getByTestId('member-name')).toContainText(newcomer.nickname);
   await expect(page.getByTestId('vip-sum')).toHaveText('0');
 
-  // The grant screen is reached by its route (no tab lists the new members).
-  await openApp(page, shop, `/uc/popularize/grant?id=${newcomer.id}`);
+  // The member's page leads to the grant screen.
+  await page.getByRole('button', { name: '发放额度' }).click();
+  await expect.poll(() => routePath(page)).toBe('/uc/popularize/grant');
   await expect(page.locator('.grant')).toContainText(newcomer.nickname);
   await page.getByPlaceholder('请在此输入该用户的VIP额度').fill(' 500 ');
   await page.getByRole('button', { name: '确定' }).click();

@@ -2,6 +2,7 @@ import type { JobHandler } from './db/jobs';
 import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/orders';
 import { VIP_QUOTA_CLEAR_JOB, clearVipQuota } from './services/promotion';
 import { AUCTION_SETTLE_JOB, settleAuctionJob } from './services/auctions';
+import { FLASH_REPEAT_JOB, repeatFlashSlot } from './services/specials';
 
 /**
  * The handler of every kind of timed job, by kind. A service schedules one with
@@ -12,4 +13,5 @@ export const jobHandlers: Record<string, JobHandler> = {
   [ORDER_EXPIRY_JOB]: expireUnpaidOrder,
   [VIP_QUOTA_CLEAR_JOB]: clearVipQuota,
   [AUCTION_SETTLE_JOB]: settleAuctionJob,
+  [FLASH_REPEAT_JOB]: repeatFlashSlot,
 };

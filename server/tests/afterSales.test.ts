@@ -242,7 +242,16 @@ describe('what an agreed application does', () => {
     await decideAfterSale(app.db, record.id, 'agree');
     const logistics = await post(app, 'order/checkthelogistics', { token, order_id: id });
     expect(logistics.code).toBe(1);
-    expect(logistics.data.logistics.Traces.at(-1).AcceptStation).toContain(`【${address.city}】`);
+    // The new parcel has just been taken in; its way ends at the exchange address.
+    expect(logistics.data.logistics.Traces.at(-1).AcceptStation).toContain('已揽收');
+    const way = await app.sql
+      .prepare(
+        `SELECT t."AcceptStation" FROM parcel_traces t JOIN parcels p ON p.id = t.parcel_id
+          WHERE p.order_id = ? AND p.after_sale_id = ? ORDER BY t.sort DESC LIMIT 1`,
+      )
+      .pluck()
+      .get(id, record.id);
+    expect(way).toContain(`【${address.city}】`);
     expect(await app.sql.prepare('SELECT address_id FROM orders WHERE id = ?').pluck().get(id)).toBe(address.id);
   });
 

@@ -253,7 +253,8 @@ describe('auctions through the API', () => {
       .prepare('SELECT run_at, done_at FROM jobs WHERE kind = ? AND ref = ?')
       .get(AUCTION_SETTLE_JOB, String(auction.id));
     expect(job).toMatchObject({ run_at: NOW + 3600, done_at: null });
-    const runner = new JobRunner(app.db, jobHandlers);
+    // The auctions' jobs alone (the demo's flash slots have theirs too).
+    const runner = new JobRunner(app.db, { [AUCTION_SETTLE_JOB]: jobHandlers[AUCTION_SETTLE_JOB] });
     expect(await runner.runDue(NOW + 3599)).toBe(0);
     await runner.runDue(NOW + 3600);
     expect(await app.sql.prepare('SELECT sta, winner_id FROM auctions WHERE id = ?').get(auction.id)).toMatchObject({

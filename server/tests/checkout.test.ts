@@ -3,9 +3,12 @@ import { DEMO_PAYPASS, login, makeApp, post, userId } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { JobRunner } from '../src/db/jobs';
 import { jobHandlers } from '../src/jobs';
-import { releaseOrder } from '../src/services/orders';
+import { ORDER_EXPIRY_JOB, releaseOrder } from '../src/services/orders';
 import { md5Hex } from '../src/services/passwords';
 import { readSettings } from '../src/settings';
+
+// The expiry of unpaid orders alone: the demo shop has timed jobs of its own (its flash slots).
+const expiryRunner = () => new JobRunner(app.db, { [ORDER_EXPIRY_JOB]: jobHandlers[ORDER_EXPIRY_JOB] });
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -231,7 +234,7 @@ describe('an unpaid order', () => {
   it('expires after the set time, giving back its stock, coupon and points once', async () => {
     const coupon = await giveCoupon(memberId, { total: 2000, sum: 300 });
     const { data: number } = await buy(member, { stand_id: stands.ordinary, num: 2, coupon_id: coupon, is_score: 50 });
-    const runner = new JobRunner(app.db, jobHandlers);
+    const runner = expiryRunner();
     expect(await runner.runDue(NOW + 29 * 60)).toBe(0);
     expect((await ordersOf(number))[0].sta).toBe(0);
     expect(await runner.runDue(NOW + 31 * 60)).toBe(1);
@@ -263,7 +266,7 @@ describe('an unpaid order', () => {
     expect(await waiting().pluck().get(number)).toBe(1);
     expect((await post(app, 'order/cancel', { token: member, number })).code).toBe(1);
     expect(await waiting().pluck().get(number)).toBe(0);
-    expect(await new JobRunner(app.db, jobHandlers).runDue(NOW + 31 * 60)).toBe(0);
+    expect(await expiryRunner().runDue(NOW + 31 * 60)).toBe(0);
     expect(await stockOf(stands.ordinary)).toBe(100);
     expect(await app.sql.prepare('SELECT sta FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0);
     expect(await app.sql.prepare('SELECT score FROM users WHERE id = ?').pluck().get(memberId)).toBe(1000);
@@ -272,7 +275,7 @@ describe('an unpaid order', () => {
   it('is not expired once paid', async () => {
     const { data: number } = await buy(member, { stand_id: stands.ordinary, num: 1 });
     expect((await payByBalance(member, number)).code).toBe(1);
-    expect(await new JobRunner(app.db, jobHandlers).runDue(NOW + 31 * 60)).toBe(0);
+    expect(await expiryRunner().runDue(NOW + 31 * 60)).toBe(0);
     expect((await ordersOf(number))[0].sta).toBe(1);
   });
 });
@@ -386,8 +389,8 @@ describe('the settings of orders', () => {
     );
 
     const unpaid = await order(memberToken, memberId);
-    expect(await new JobRunner(app.db, jobHandlers).runDue(NOW + 4 * 60)).toBe(0);
-    expect(await new JobRunner(app.db, jobHandlers).runDue(NOW + 6 * 60)).toBe(1);
+    expect(await expiryRunner().runDue(NOW + 4 * 60)).toBe(0);
+    expect(await expiryRunner().runDue(NOW + 6 * 60)).toBe(1);
     expect((await ordersOf(unpaid))[0].sta).toBe(6);
   });
 });

@@ -2,6 +2,9 @@ import { describe, it, expect } from 'vitest';
 import { openDatabase, type Db } from '../src/db';
 import { seedDemoData } from '../src/db/demo';
 import { AUCTION, standPrice } from '../src/services/prices';
+import { JobRunner } from '../src/db/jobs';
+import { FLASH_REPEAT_JOB, flashSlots, repeatFlashSlot } from '../src/services/specials';
+import { STEP_SECONDS, cityOf } from '../src/services/logistics';
 import { freshEmptyDb, makeApp, login, post, rawSql, TEST_PG } from './helpers';
 
 const NOW = 1766480400; // a fixed moment so the data set can be compared
@@ -159,5 +162,98 @@ describe('demo data', () => {
       ),
     ).toBeGreaterThan(0);
     await discard();
+  });
+
+  it('rolls the flash sale with the clock: the running slot first, then the coming ones, on any later day', async () => {
+    const { db, discard } = await freshEmptyDb();
+    const evening = new Date(2025, 11, 23, 19, 9).getTime() / 1000;
+    await seedDemoData(db, {}, evening);
+    const raw = rawSql(db);
+    const slotsAt = async (now: number) => {
+      const hours = (await flashSlots(db, 1, 5, now)).map((s) => s.now_time);
+      const rows = await raw.prepare('SELECT id, start_time, end_time FROM flash_slots ORDER BY start_time').all();
+      return { hours, running: rows.filter((r) => r.start_time <= now && now < r.end_time), rows };
+    };
+    const first = await slotsAt(evening);
+    expect(first.hours).toEqual([18, 20, 22, 0, 2]);
+    expect(first.running).toHaveLength(1);
+
+    // Three days and five hours on: every slot has come round to the window it is in now.
+    const later = evening + 3 * 86400 + 5 * 3600;
+    const runner = new JobRunner(db, { [FLASH_REPEAT_JOB]: repeatFlashSlot });
+    expect(await runner.runDue(later)).toBe(5);
+    const rolled = await slotsAt(later);
+    expect(rolled.hours).toEqual([0, 2, 4, 6, 8]);
+    expect(rolled.running[0].start_time).toBe(first.rows[0].start_time + 3 * 86400 + 6 * 3600);
+    for (const slot of rolled.rows) {
+      const windows = await raw
+        .prepare('SELECT DISTINCT activity_start_time AS s, activity_end_time AS e FROM goods WHERE flash_slot_id = ?')
+        .all(slot.id);
+      expect(windows).toEqual([{ s: slot.start_time, e: slot.end_time }]);
+    }
+    // Each move scheduled the next; nothing is due twice.
+    expect(await runner.runDue(later)).toBe(0);
+    await discard();
+  });
+
+  it('times nothing in the future, and lets parcels travel from their shop with time', async () => {
+    const { db, discard } = await freshEmptyDb();
+    await seedDemoData(db, {}, NOW);
+    const raw = rawSql(db);
+    for (const [table, columns] of [
+      ['orders', ['time', 'pay_time', 'send_time', 'receive_time', 'finish_time', 'close_time']],
+      ['comments', ['evaluate_time']],
+      ['after_sales', ['time']],
+      ['parcels', ['time']],
+      ['logistics_messages', ['time']],
+      ['payments', ['time', 'paid_time']],
+      ['score_log', ['time']],
+      ['commission_records', ['time']],
+      ['auction_bids', ['time']],
+      ['chat_messages', ['time']],
+      ['user_coupons', ['time', 'used_time']],
+      ['users', ['time', 'vip_time']],
+    ] as const)
+      for (const column of columns)
+        expect(
+          Number(await raw.prepare(`SELECT MAX(${column}) FROM ${table}`).pluck().get()),
+          `${table}.${column}`,
+        ).toBeLessThanOrEqual(NOW);
+
+    const parcels = await raw
+      .prepare(
+        `SELECT p.id, p.time, s.site FROM parcels p JOIN orders o ON o.id = p.order_id JOIN stores s ON s.id = o.store_id`,
+      )
+      .all();
+    expect(parcels.length).toBeGreaterThan(0);
+    for (const parcel of parcels) {
+      const trace = await raw
+        .prepare(
+          'SELECT "AcceptStation" AS station, "AcceptTime" AS at FROM parcel_traces WHERE parcel_id = ? ORDER BY sort',
+        )
+        .all(parcel.id);
+      expect(trace[0].station).toMatch(new RegExp(`^【${cityOf(parcel.site)}】.*已揽收$`));
+      expect(trace.map((t) => Number(t.at) - Number(parcel.time))).toEqual(trace.map((_, i) => i * STEP_SECONDS));
+    }
+    await discard();
+  });
+
+  it('seeds every balance of points from its ledger, as the points screen adds it up', async () => {
+    const app = await makeApp();
+    const apart = await app.sql
+      .prepare(
+        `SELECT COUNT(*) FROM users u
+          WHERE u.score <> COALESCE((SELECT SUM(l.score) FROM score_log l WHERE l.user_id = u.id), 0)`,
+      )
+      .pluck()
+      .get();
+    expect(Number(apart)).toBe(0);
+    for (const name of ['demo_member', 'demo_vip', 'demo_captain']) {
+      const { data } = await post(app, 'mine/myscore', { token: await login(app, name) });
+      const signed = data.score_log.map((e: { sta: number; score: number }) => (e.sta === 1 ? e.score : -e.score));
+      expect(data.score_balance, name).toBe(signed.reduce((a: number, b: number) => a + b, 0));
+      expect(data.score_sum, name).toBe(signed.filter((n: number) => n > 0).reduce((a: number, b: number) => a + b, 0));
+    }
+    await app.close();
   });
 });

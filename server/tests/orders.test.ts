@@ -4,6 +4,8 @@ import { insert } from '../src/db/demo/context';
 import { scheduleJob } from '../src/db/jobs';
 import { md5Hex } from '../src/services/passwords';
 import { ORDER_EXPIRY_JOB } from '../src/services/orders';
+import { STEP_SECONDS, orderLogistics } from '../src/services/logistics';
+import { unixNow } from '../src/db';
 
 const NOW = Math.floor(Date.now() / 1000);
 
@@ -206,15 +208,21 @@ describe('cancelling an unpaid order', () => {
 });
 
 describe('the parcel of a shipped order', () => {
-  it('shows its way so far once shipped, and is signed for once the receipt is confirmed', async () => {
+  it('shows its way so far once shipped, a station more as time passes, and is signed for on receipt', async () => {
     const order = await orderIn(1);
     expect((await send('ship', order)).code).toBe(1);
     const tracking = async () =>
       (await post(app, 'order/checkthelogistics', { token: member, order_id: order.id })).data;
     const shipped = await tracking();
     expect(shipped.logistics).toMatchObject({ State: '2', express: expect.any(String) });
-    expect(shipped.logistics.Traces.length).toBeGreaterThan(1);
-    expect(shipped.logistics.Traces[0].AcceptStation).toMatch(/^【[^】]+】.*已揽收$/);
+    // Just sent: taken in at the shop's city, and nothing yet beyond.
+    expect(shipped.logistics.Traces.map((t: { AcceptStation: string }) => t.AcceptStation)).toEqual([
+      expect.stringMatching(/^【[^】]+】.*已揽收$/),
+    ]);
+    const later = await orderLogistics(app.db, memberId, order.id, unixNow() + 2 * STEP_SECONDS);
+    expect(later.logistics.Traces).toHaveLength(3);
+    const [first, second] = later.logistics.Traces;
+    expect(second.AcceptTime - first.AcceptTime).toBe(STEP_SECONDS);
 
     expect((await send('receive', order)).code).toBe(1);
     const received = await tracking();

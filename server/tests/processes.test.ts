@@ -6,6 +6,7 @@ import { login, post, sharedDemoAddress, testSettings, userId, type TestApp } fr
 import { md5Hex } from '../src/services/passwords';
 import type { FastifyInstance } from 'fastify';
 import { jobHandlers } from '../src/jobs';
+import { ORDER_EXPIRY_JOB } from '../src/services/orders';
 
 // Two server processes behind a load balancer on one database: whatever one of them wrote, the
 // other answers from. (Two apps with their own connections stand in for two processes.)
@@ -124,7 +125,8 @@ describe('two server processes on one database', () => {
     const due = Math.floor(Date.now() / 1000) + 31 * 60;
     const [cancel] = await Promise.all([
       post(b, 'order/cancel', { token, number: placed.data }),
-      ...dbs.map((db) => new JobRunner(db, jobHandlers).runDue(due)),
+      // The expiry alone: the demo's flash slots have jobs of their own.
+      ...dbs.map((db) => new JobRunner(db, { [ORDER_EXPIRY_JOB]: jobHandlers[ORDER_EXPIRY_JOB] }).runDue(due)),
     ]);
     expect([0, 1]).toContain(cancel.code);
     const stock = await dbs[1]

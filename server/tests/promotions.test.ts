@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAY, startOfDay, unixNow } from '../src/db';
+import { DAY, unixNow } from '../src/db';
 import { login, makeApp, post, userId, type TestApp } from './helpers';
 
 let app: TestApp;
@@ -14,12 +14,12 @@ afterAll(() => app.close());
 const lists = (body: Record<string, unknown>) => post(app, 'goods/lists', body);
 
 describe('flash sale list', () => {
-  it("answers today's five slots by hour, each with one page of its goods and its total", async () => {
+  it('answers the five slots not over yet by start, each with one page of its goods and its total', async () => {
     const first = await lists({ type: 1, page: 1, num: 5 });
     expect(first.code).toBe(1);
     const slots = await app.sql
-      .prepare('SELECT id, now_time FROM flash_slots WHERE start_time >= ? AND start_time < ? ORDER BY start_time')
-      .all(startOfDay(unixNow()), startOfDay(unixNow()) + DAY);
+      .prepare('SELECT id, now_time FROM flash_slots WHERE end_time > ? ORDER BY start_time LIMIT 5')
+      .all(unixNow());
     expect(first.data).toHaveLength(5);
     expect(first.data.map((s: any) => s.now_time)).toEqual(slots.map((s) => Number(s.now_time)));
     for (const [i, slot] of first.data.entries()) {
@@ -66,10 +66,17 @@ describe('flash sale list', () => {
     await app.sql.prepare('UPDATE goods SET sta = 1 WHERE id = ?').run(goods.id);
   });
 
-  it('answers no slots on a day without any', async () => {
-    await app.sql.prepare('UPDATE flash_slots SET start_time = start_time - ?').run(3 * DAY);
+  it('answers an ended slot no more, and no slots once all have ended', async () => {
+    const shift = (seconds: number) =>
+      app.sql
+        .prepare('UPDATE flash_slots SET start_time = start_time + ?, end_time = end_time + ?')
+        .run(seconds, seconds);
+    const running = (await lists({ type: 1, page: 1, num: 5 })).data.map((s: any) => s.now_time);
+    await shift(-2 * 3600);
+    expect((await lists({ type: 1, page: 1, num: 5 })).data.map((s: any) => s.now_time)).toEqual(running.slice(1));
+    await shift(-3 * DAY + 2 * 3600);
     expect((await lists({ type: 1, page: 1, num: 5 })).data).toEqual([]);
-    await app.sql.prepare('UPDATE flash_slots SET start_time = start_time + ?').run(3 * DAY);
+    await shift(3 * DAY);
   });
 });
 

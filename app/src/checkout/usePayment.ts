@@ -6,13 +6,41 @@ import { payTypeByKey, type PayTypeRow } from './payTypes';
 
 export const PAY_PASSWORD_LENGTH = 6;
 
+/**
+ * The digits typed into a `PayPasswordSheet`: the sixth one, as it is typed, hands the six to `send`.
+ * While `send` runs the sheet waits (`busy`) and takes no keys, so one password goes out once.
+ */
+export function usePasswordDigits(send: (digits: string) => Promise<void>) {
+  const digits = ref('');
+  const busy = ref(false);
+
+  async function run(): Promise<void> {
+    busy.value = true;
+    try {
+      await send(digits.value);
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  const password = computed({
+    get: () => digits.value,
+    set(next: string) {
+      if (busy.value || next.length > PAY_PASSWORD_LENGTH) return;
+      const grew = next.length > digits.value.length;
+      digits.value = next;
+      if (grew && next.length === PAY_PASSWORD_LENGTH) void run();
+    },
+  });
+
+  return { digits, password, busy };
+}
+
 export interface BalancePaymentOptions {
   /** What the balance must cover. */
   amountDue: () => number;
   /** The order number being paid. */
   orderNumber: () => string;
-  /** Confirm order takes no digit after the sixth; the other hosts append them and send nothing more. */
-  stopAtSix?: boolean;
   /** The server took the payment (its toast already shown). */
   onPaid: () => void;
 }
@@ -25,8 +53,7 @@ export function useBalancePayment(options: BalancePaymentOptions) {
   const balance_sum = ref(0);
   const passwordModalShow = ref(false);
   const currentPayType = ref<PayTypeRow>();
-  const digits = ref('');
-  let sending = false;
+  const { digits, password, busy } = usePasswordDigits(send);
 
   async function loadBalance(): Promise<void> {
     try {
@@ -47,10 +74,9 @@ export function useBalancePayment(options: BalancePaymentOptions) {
     passwordModalShow.value = true;
   }
 
-  async function send(): Promise<void> {
-    sending = true;
+  async function send(typed: string): Promise<void> {
     try {
-      const answer = await payByBalance(options.orderNumber(), digest(digits.value));
+      const answer = await payByBalance(options.orderNumber(), digest(typed));
       if (answer.code === 1) {
         showToast('支付成功');
         options.onPaid();
@@ -62,21 +88,8 @@ export function useBalancePayment(options: BalancePaymentOptions) {
       // Another attempt starts from no digits.
       showFailureToast(error);
       digits.value = '';
-    } finally {
-      sending = false;
     }
   }
-
-  /** The digits typed; the sixth one, as it is typed, sends the payment. */
-  const password = computed({
-    get: () => digits.value,
-    set(next: string) {
-      if (options.stopAtSix && next.length > PAY_PASSWORD_LENGTH) return;
-      const grew = next.length > digits.value.length;
-      digits.value = next;
-      if (grew && next.length === PAY_PASSWORD_LENGTH && !sending) void send();
-    },
-  });
 
   /** Closes the password sheet and forgets the digits. */
   function closePassword(): void {
@@ -84,5 +97,5 @@ export function useBalancePayment(options: BalancePaymentOptions) {
     passwordModalShow.value = false;
   }
 
-  return { balance_sum, passwordModalShow, currentPayType, password, loadBalance, onPay, closePassword };
+  return { balance_sum, passwordModalShow, currentPayType, password, busy, loadBalance, onPay, closePassword };
 }

@@ -150,10 +150,10 @@ export function requestsSettled(): Promise<void> {
   return new Promise((resolve) => settledWaiters.push(resolve));
 }
 
-async function send<T>(url: string, init: RequestInit, sentToken?: string, quiet = false): Promise<ApiEnvelope<T>> {
+async function counted<T>(request: () => Promise<T>): Promise<T> {
   requestsInFlight++;
   try {
-    return await exchange<T>(url, init, sentToken, quiet);
+    return await request();
   } finally {
     if (--requestsInFlight === 0) {
       const waiters = settledWaiters;
@@ -161,6 +161,33 @@ async function send<T>(url: string, init: RequestInit, sentToken?: string, quiet
       waiters.forEach((resolve) => resolve());
     }
   }
+}
+
+const send = <T>(url: string, init: RequestInit, sentToken?: string, quiet = false): Promise<ApiEnvelope<T>> =>
+  counted(() => exchange<T>(url, init, sentToken, quiet));
+
+/** No answer at all: the network toast (unless quiet), counted as the network lost. */
+function lostRequest(error: unknown, quiet: boolean): ApiError {
+  if (!quiet) {
+    networkFailures.count++;
+    showCoreToast(NETWORK_TOAST);
+  }
+  return new ApiError(error instanceof Error ? error.message : String(error), undefined, !quiet);
+}
+
+/** What a request's answer means: its envelope, or an `ApiError` for a refused status or a body that is none. */
+function envelopeOf<T>(status: number, data: unknown, sentToken: string | undefined, quiet: boolean): ApiEnvelope<T> {
+  if (status < 200 || status > 299) {
+    const unauthorised = status === 401 && !quiet;
+    if (unauthorised) {
+      showCoreToast(UNAUTHORISED_TOAST);
+      endSession(sentToken);
+    }
+    throw new ApiError(`HTTP ${status}`, { status, data }, unauthorised);
+  }
+  // Screens read `code` straight away: anything but a JSON object is a failure, not an answer.
+  if (typeof data !== 'object' || data === null) throw new ApiError('malformed answer', { status, data });
+  return data as ApiEnvelope<T>;
 }
 
 async function exchange<T>(url: string, init: RequestInit, sentToken: string | undefined, quiet: boolean) {
@@ -173,11 +200,7 @@ async function exchange<T>(url: string, init: RequestInit, sentToken: string | u
     const early = takeEarlyAnswer(url, init);
     response = await (early ? untilAborted(early, signal) : fetch(url, { ...init, credentials: 'include', signal }));
   } catch (error) {
-    if (!quiet) {
-      networkFailures.count++;
-      showCoreToast(NETWORK_TOAST);
-    }
-    throw new ApiError(error instanceof Error ? error.message : String(error), undefined, !quiet);
+    throw lostRequest(error, quiet);
   }
   let data: unknown;
   try {
@@ -185,18 +208,7 @@ async function exchange<T>(url: string, init: RequestInit, sentToken: string | u
   } catch {
     data = undefined;
   }
-  if (!response.ok) {
-    const unauthorised = response.status === 401 && !quiet;
-    if (unauthorised) {
-      showCoreToast(UNAUTHORISED_TOAST);
-      endSession(sentToken);
-    }
-    throw new ApiError(`HTTP ${response.status}`, { status: response.status, data }, unauthorised);
-  }
-  // Screens read `code` straight away: anything but a JSON object is a failure, not an answer.
-  if (typeof data !== 'object' || data === null)
-    throw new ApiError('malformed answer', { status: response.status, data });
-  return data as ApiEnvelope<T>;
+  return envelopeOf<T>(response.status, data, sentToken, quiet);
 }
 
 export function get<T = AnswerData>(path: string, params?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
@@ -214,30 +226,99 @@ const isContentType = (header: string) => header.toLowerCase() === 'content-type
 
 export function post<T = AnswerData>(
   path: string,
-  body?: FormBody | FormData,
+  body: FormBody = {},
   options: RequestOptions = {},
 ): Promise<ApiEnvelope<T>> {
   const url = joinUrl(AppConfig.apihost, path);
   const token = currentToken();
   const headers: Record<string, string> = { ...options.headers };
-  let payload: BodyInit;
-  let sentToken = token;
-  if (body instanceof FormData) {
-    if (token) body.append('token', token);
-    // The transport supplies the multipart boundary, however the caller spelled the header.
-    for (const name of Object.keys(headers)) if (isContentType(name)) delete headers[name];
-    payload = body;
-  } else {
-    const record: FormBody = body ?? {};
-    if (token && !('token' in record)) record.token = token;
-    sentToken = typeof record.token === 'string' ? record.token : undefined;
-    if (!Object.keys(headers).some(isContentType)) {
-      headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    }
-    payload = encodeForm(record);
+  if (token && !('token' in body)) body.token = token;
+  const sentToken = typeof body.token === 'string' ? body.token : undefined;
+  if (!Object.keys(headers).some(isContentType)) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
   }
-  return send<T>(url, { method: 'POST', headers, body: payload }, sentToken, options.quiet);
+  return send<T>(url, { method: 'POST', headers, body: encodeForm(body) }, sentToken, options.quiet);
 }
 
-export const ApiClient = { get, post };
+/**
+ * An upload gives up only when no byte has moved for this long: a large picture on a slow uplink
+ * takes as long as it takes, while a connection that has died is not waited for for ever.
+ */
+export const UPLOAD_STALL_MS = 30000;
+
+export interface UploadOptions {
+  /** Called as the bytes go out, with the share sent so far (0 to 1). */
+  onProgress?: (share: number) => void;
+  /** Aborting it cancels the upload: the promise rejects with an `UploadCancelled`, and no toast shows. */
+  signal?: AbortSignal;
+}
+
+/** The user cancelled the upload. */
+export class UploadCancelled extends ApiError {
+  constructor() {
+    super('cancelled', undefined, true);
+  }
+}
+
+/**
+ * Posts a multipart form (a picture) with the token, reporting its progress: without the request
+ * time-out of `post`, which a large file on a slow uplink would outlast (see `UPLOAD_STALL_MS`).
+ */
+export function upload<T = AnswerData>(
+  path: string,
+  form: FormData,
+  { onProgress, signal }: UploadOptions = {},
+): Promise<ApiEnvelope<T>> {
+  const url = joinUrl(AppConfig.apihost, path);
+  const token = currentToken();
+  if (token) form.append('token', token);
+  return counted(
+    () =>
+      new Promise<ApiEnvelope<T>>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        let stall: ReturnType<typeof setTimeout> | undefined;
+        const moved = () => {
+          clearTimeout(stall);
+          stall = setTimeout(() => xhr.abort(), UPLOAD_STALL_MS);
+        };
+        const finish = () => {
+          clearTimeout(stall);
+          signal?.removeEventListener('abort', cancel);
+        };
+        const cancel = () => xhr.abort();
+        xhr.upload.onprogress = (event) => {
+          moved();
+          if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total);
+        };
+        xhr.onprogress = moved;
+        xhr.onload = () => {
+          finish();
+          let data: unknown;
+          try {
+            data = JSON.parse(xhr.responseText);
+          } catch {
+            data = undefined;
+          }
+          try {
+            resolve(envelopeOf<T>(xhr.status, data, token, false));
+          } catch (error) {
+            reject(error);
+          }
+        };
+        const failed = () => {
+          finish();
+          reject(signal?.aborted ? new UploadCancelled() : lostRequest(new Error('upload failed'), false));
+        };
+        xhr.onerror = xhr.onabort = failed;
+        if (signal?.aborted) return failed();
+        signal?.addEventListener('abort', cancel, { once: true });
+        xhr.open('POST', url);
+        xhr.withCredentials = true;
+        moved();
+        xhr.send(form);
+      }),
+  );
+}
+
+export const ApiClient = { get, post, upload };
 export type ApiClientType = typeof ApiClient;

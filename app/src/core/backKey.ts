@@ -1,4 +1,4 @@
-import { onBeforeUnmount, watch, type WatchSource } from 'vue';
+import { onBeforeUnmount, onDeactivated, watch, type WatchSource } from 'vue';
 import type { Router } from 'vue-router';
 import { lastLeftFullPath, loginOpenedFrom } from './routeHooks';
 import { getShell, whenShellReady, type NativeShell } from './shell';
@@ -14,7 +14,8 @@ export interface BackKeyDeps {
   toast: (message: string) => void;
 }
 
-// Pop-ups open on the screen, the last opened last: the back key closes the top one before anything else.
+// Layers open over the screen (pop-ups, sheets, sub-pages), the last opened last: the back key
+// closes the top one before anything else.
 const openPopups: (() => void)[] = [];
 
 /** Registers an open pop-up that the back key closes; the returned function forgets it again. */
@@ -27,8 +28,20 @@ export function closeOnBackKey(close: () => void): () => void {
   };
 }
 
-/** While `shown` is true (and the component lives), the back key runs `close` instead of leaving the screen. */
-export function useCloseOnBackKey(shown: WatchSource<boolean>, close: () => void): void {
+/** Closes the top-most open layer; false when none is open. */
+export function closeTopLayer(): boolean {
+  const popup = openPopups.pop();
+  popup?.();
+  return !!popup;
+}
+
+/**
+ * The one rule of every pop-up, sheet and sub-page: while `shown` is true (and the component lives),
+ * the back key runs `close` instead of leaving the screen, the top-most layer first. When a kept-alive
+ * screen is left with the layer open, `leave` (by default `close`) takes it down, so that no layer
+ * outlives its screen.
+ */
+export function useCloseOnBackKey(shown: WatchSource<boolean>, close: () => void, leave: () => void = close): void {
   let forget: (() => void) | undefined;
   watch(
     shown,
@@ -38,6 +51,12 @@ export function useCloseOnBackKey(shown: WatchSource<boolean>, close: () => void
     },
     { immediate: true },
   );
+  onDeactivated(() => {
+    if (!forget) return;
+    forget();
+    forget = undefined;
+    leave();
+  });
   onBeforeUnmount(() => forget?.());
 }
 
@@ -50,11 +69,7 @@ export function createBackKeyHandler({ shell, router, leftPath, toast }: BackKey
       payWindow.close();
       return;
     }
-    const popup = openPopups.pop();
-    if (popup) {
-      popup();
-      return;
-    }
+    if (closeTopLayer()) return;
     const { path, fullPath } = router.currentRoute.value;
     // The login screen opened over another screen steps back to it; opened on its own it stays.
     if (path === '/login' && !loginOpenedFrom(router)) return;

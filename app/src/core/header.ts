@@ -1,3 +1,4 @@
+import { closeTopLayer } from './backKey';
 import { getShell, whenShellReady, type ScriptCall, type TitleBarButton } from './shell';
 import { setStandInTitle } from './shell/standIn';
 import { ICON_FONT } from './tabbar';
@@ -45,7 +46,9 @@ export function buildTitleBarButtons(request: HeaderRequest): [TitleBarButton, T
   ];
 }
 
+// The back arrow follows the back key's rule: an open pop-up or sub-page closes before the screen is left.
 function goBack(): void {
+  if (closeTopLayer()) return;
   window.app?.$vm?.$router?.back();
 }
 

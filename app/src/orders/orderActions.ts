@@ -1,8 +1,8 @@
 import { showFailureToast, showToast } from '@/core/toast';
-import { showConfirmDialog } from 'vant';
 import type { RouteLocationRaw } from 'vue-router';
 import { digest } from '@/account/rules';
 import type { ApiEnvelope } from '@/core/api';
+import { confirmDialog } from '@/widgets/confirmDialog';
 import { orderCancel, orderDelete, orderReceiving } from './api';
 import type { OrderAction } from './orderStatus';
 
@@ -37,11 +37,7 @@ export const orderListRoute = (activeTabIndex?: number): RouteLocationRaw => ({
 });
 
 /** Asks; false when the user declines. */
-export const confirm = (title: string, message: string) =>
-  showConfirmDialog({ title, message }).then(
-    () => true,
-    () => false,
-  );
+export const confirm = (title: string, message: string) => confirmDialog({ title, message });
 
 /** Sends a change and toasts its outcome; true when the server took it. A network failure has its own toast. */
 async function send(request: () => Promise<ApiEnvelope>, success: string): Promise<boolean> {

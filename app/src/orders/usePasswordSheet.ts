@@ -3,11 +3,12 @@ import { computed, ref, type Ref, type WritableComputedRef } from 'vue';
 interface SheetUse {
   show: Ref<boolean>;
   password: WritableComputedRef<string>;
+  busy: Ref<boolean>;
 }
 
 /**
  * The order screens carry one `PayPasswordSheet`, whose six digits either confirm a receipt or pay
- * from the balance: the sheet's shown flag and digits are those of the use chosen last.
+ * from the balance: the sheet's shown flag, digits and waiting are those of the use chosen last.
  */
 export function usePasswordSheet(uses: { receive: SheetUse; pay: SheetUse }) {
   const passwordModalType = ref<'receive' | 'pay'>('receive');
@@ -20,6 +21,7 @@ export function usePasswordSheet(uses: { receive: SheetUse; pay: SheetUse }) {
     get: () => current().password.value,
     set: (digits: string) => (current().password.value = digits),
   });
+  const passwordBusy = computed(() => current().busy.value);
   const use = (type: 'receive' | 'pay') => (passwordModalType.value = type);
-  return { passwordModalType, passwordModalShow, password, use };
+  return { passwordModalType, passwordModalShow, password, passwordBusy, use };
 }

@@ -1,39 +1,21 @@
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
+import { usePasswordDigits } from '@/checkout/usePayment';
 import { confirmReceipt } from './orderActions';
-
-const PAY_PASSWORD_LENGTH = 6;
 
 /**
  * "确认收货" with the pay password: the sixth digit, as it is typed, sends the receipt of the order
- * chosen by `open`; digits typed while it runs send nothing more, a refusal clears them.
+ * chosen by `open`; while it runs the sheet waits, and a refusal clears the digits.
  */
 export function useReceipt(onReceived: () => void) {
   const show = ref(false);
   const currentOrderId = ref('');
-  const digits = ref('');
-  let sending = false;
-
-  async function send() {
-    sending = true;
-    try {
-      if (await confirmReceipt(currentOrderId.value, digits.value)) {
-        digits.value = '';
-        currentOrderId.value = '';
-        show.value = false;
-        onReceived();
-      } else digits.value = '';
-    } finally {
-      sending = false;
-    }
-  }
-
-  const password = computed({
-    get: () => digits.value,
-    set(next: string) {
-      const grew = next.length > digits.value.length;
-      digits.value = next;
-      if (grew && next.length === PAY_PASSWORD_LENGTH && !sending) void send();
-    },
+  const { digits, password, busy } = usePasswordDigits(async (typed) => {
+    const received = await confirmReceipt(currentOrderId.value, typed);
+    digits.value = '';
+    if (!received) return;
+    currentOrderId.value = '';
+    show.value = false;
+    onReceived();
   });
 
   function open(orderId: number | string) {
@@ -42,5 +24,5 @@ export function useReceipt(onReceived: () => void) {
     show.value = true;
   }
 
-  return { show, password, currentOrderId, open };
+  return { show, password, busy, currentOrderId, open };
 }

@@ -37,12 +37,14 @@ export const slotTitle = (slot: FlashSlot): string => `${slot.now_time ?? ''}:00
 
 /**
  * The first tab sells from its own hour up to and including the second slot's hour, by the device
- * hour read when the screen was built. The other tabs are always waiting.
+ * hour read when the screen was built. The other tabs are always waiting. A second slot on the next
+ * day (the evening's last slot first, 22:00 then 0:00) still lies after the first one.
  */
 export function slotStatus(index: number, hour: number, slots: readonly FlashSlot[]): '抢购中' | '等待中' {
   if (index !== 0) return '等待中';
   const from = Number(slots[0]?.now_time ?? NaN);
-  const to = Number(slots[1]?.now_time ?? NaN);
+  const next = Number(slots[1]?.now_time ?? NaN);
+  const to = next < from ? next + 24 : next;
   return hour >= from && hour <= to ? '抢购中' : '等待中';
 }
 

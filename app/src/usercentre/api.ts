@@ -70,12 +70,6 @@ export interface CaptainRegion {
   content: string;
 }
 
-/** `data` of a successful answer is the stored picture's address. */
-export const uploadPicture = (file: File): Promise<ApiEnvelope<string>> => {
-  const form = new FormData();
-  form.append('file', file);
-  return post('index/upload', form);
-};
 export const userSave = (change: ProfileChange): Promise<ApiEnvelope<ProfileChange>> =>
   post('user/usersave', { ...change });
 export const outLogin = () => post('login/outlogin');

@@ -45,15 +45,18 @@ describe('the auction on the goods page', () => {
     expect(startingAddress(null)).toEqual({});
   });
 
-  describe('the choice carried across the address list', () => {
+  describe('the deposit page carried across another screen', () => {
     beforeEach(() => sessionStorage.clear());
     const choice = { goodsId: 96, selectedSkuComb: { s1: 5, name: '孤品' }, selectedNum: 1 };
 
-    it('comes back once, on its own goods page', () => {
-      saveChoice(choice);
-      expect(takeSavedChoice('96')).toEqual(choice);
+    it('comes back once, on its own goods page, with the tick', () => {
+      saveChoice(choice, true);
+      expect(takeSavedChoice('96')).toEqual({ choice, agreed: true });
       expect(sessionStorage.getItem(SAVED_CHOICE_KEY)).toBeNull();
       expect(takeSavedChoice(96)).toBeNull();
+      // A choice saved without the tick (as the address list's was) comes back unticked.
+      sessionStorage.setItem(SAVED_CHOICE_KEY, JSON.stringify(choice));
+      expect(takeSavedChoice(96)).toEqual({ choice, agreed: false });
     });
 
     it("is not given to another goods' page", () => {

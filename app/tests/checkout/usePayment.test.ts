@@ -27,7 +27,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function usePaymentOf(options: { amountDue?: number; stopAtSix?: boolean } = {}) {
+function usePaymentOf(options: { amountDue?: number } = {}) {
   const onPaid = vi.fn();
   let payment!: ReturnType<typeof useBalancePayment>;
   mount(
@@ -36,7 +36,6 @@ function usePaymentOf(options: { amountDue?: number; stopAtSix?: boolean } = {})
         payment = useBalancePayment({
           amountDue: () => options.amountDue ?? 30,
           orderNumber: () => 'HQ7',
-          stopAtSix: options.stopAtSix,
           onPaid,
         });
         return () => h('div');
@@ -70,10 +69,7 @@ describe('the balance', () => {
 });
 
 describe('paying from the balance', () => {
-  async function ready(
-    answer: { code: number; msg?: string },
-    options: { amountDue?: number; stopAtSix?: boolean } = {},
-  ) {
+  async function ready(answer: { code: number; msg?: string }, options: { amountDue?: number } = {}) {
     answerWith({ 'mine/mycommission': { code: 1, data: 50 }, 'pay/pay': answer });
     const used = usePaymentOf(options);
     await used.payment.loadBalance();
@@ -110,27 +106,34 @@ describe('paying from the balance', () => {
     expect(onPaid).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [true, '123456'],
-    [false, '1234567'],
-  ])('with stopAtSix %s a seventh digit leaves %s and sends nothing more', async (stopAtSix, left) => {
-    answerWith({ 'mine/mycommission': { code: 1, data: 50 }, 'pay/pay': () => new Promise(() => {}) });
-    const { payment } = usePaymentOf({ stopAtSix });
+  it('while the payment is on its way it waits, takes no further keys and sends once', async () => {
+    let answer!: (envelope: { code: number; msg: string }) => void;
+    answerWith({
+      'mine/mycommission': { code: 1, data: 50 },
+      'pay/pay': () => new Promise((resolve) => (answer = resolve)),
+    });
+    const { payment } = usePaymentOf();
     await payment.loadBalance();
     payment.onPay('balancepay');
-    expect(payment.passwordModalShow.value).toBe(true);
-    await typeDigits(payment, '1234567');
-    expect(payment.password.value).toBe(left);
+    await typeDigits(payment, '123456');
+    expect(payment.busy.value).toBe(true);
+    await typeDigits(payment, '7');
+    payment.password.value = '12345';
+    expect(payment.password.value).toBe('123456');
     expect(sentTo('pay/pay')).toHaveLength(1);
+    answer({ code: 0, msg: '支付密码错误' });
+    await settle();
+    expect([payment.busy.value, payment.password.value]).toEqual([false, '']);
   });
 });
 
 describe('PayPasswordSheet', () => {
-  it('keys append and delete digits; its close control clears them and closes', async () => {
+  async function mountSheet(props: Record<string, unknown> = {}, at = '/uc/orders') {
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [{ path: '/:p(.*)*', component: { render: () => null } }],
     });
+    await router.push(at);
     const digits = ref('12');
     const show = ref(true);
     const wrapper = mount(
@@ -141,22 +144,54 @@ describe('PayPasswordSheet', () => {
             modelValue: digits.value,
             'onUpdate:modelValue': (v: string) => (digits.value = v),
             'onUpdate:show': (v: boolean) => (show.value = v),
+            ...props,
           }),
       }),
       { global: { plugins: [router] }, attachTo: document.body },
     );
     await settle();
+    return { wrapper, router, digits, show, keyboard: () => wrapper.findComponent(NumberKeyboard) };
+  }
+
+  it('keys append and delete digits; its close control clears them and closes', async () => {
+    const { digits, show, keyboard } = await mountSheet();
     expect(document.body.textContent).toContain('请输入支付密码');
     expect(document.body.textContent).toContain('忘记支付密码？');
-    const keyboard = wrapper.findComponent(NumberKeyboard);
-    keyboard.vm.$emit('input', 3);
+    keyboard().vm.$emit('input', 3);
     await settle();
     expect(digits.value).toBe('123');
-    keyboard.vm.$emit('delete');
+    keyboard().vm.$emit('delete');
     await settle();
     expect(digits.value).toBe('12');
     (document.querySelector('.pay-password-sheet .sheet-close') as HTMLElement).click();
     await settle();
     expect([digits.value, show.value]).toEqual(['', false]);
+  });
+
+  it('while busy it says so, puts the keyboard away and takes no keys', async () => {
+    const { digits, keyboard } = await mountSheet({ busy: true });
+    expect(document.querySelector('.pay-password-sheet [role="status"]')?.textContent).toContain('处理中，请稍候');
+    expect(keyboard().props('show')).toBe(false);
+    keyboard().vm.$emit('input', 3);
+    keyboard().vm.$emit('delete');
+    await settle();
+    expect(digits.value).toBe('12');
+  });
+
+  it.each([
+    ['over its screen', {}, ['/resetpaypwd']],
+    [
+      'after the screen it is left for',
+      { leaveTo: '/uc/orders?activeTabIndex=1' },
+      ['/uc/orders?activeTabIndex=1', '/resetpaypwd'],
+    ],
+  ])('"忘记支付密码？" closes the sheet before the reset form opens %s', async (_case, props, expected) => {
+    const { router, digits, show } = await mountSheet(props, '/uc/orders/confirm-order?stand_id=1');
+    const visited: string[] = [];
+    router.afterEach((to) => void visited.push(to.fullPath));
+    (document.querySelector('.pay-password-sheet__forgot [role="link"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/resetpaypwd'));
+    expect([digits.value, show.value]).toEqual(['', false]);
+    expect(visited).toEqual(expected);
   });
 });

@@ -7,7 +7,18 @@ vi.mock('@/core/toast', () => ({ showCoreToast: vi.fn() }));
 
 import { showCoreToast } from '@/core/toast';
 import { AppConfig } from '@/core/config';
-import { ApiError, encodeForm, get, joinUrl, networkFailures, post, requestsSettled } from '@/core/api';
+import {
+  ApiError,
+  UPLOAD_STALL_MS,
+  UploadCancelled,
+  encodeForm,
+  get,
+  joinUrl,
+  networkFailures,
+  post,
+  requestsSettled,
+  upload,
+} from '@/core/api';
 import { useCoreStore } from '@/core/store';
 
 const fetchMock = vi.fn();
@@ -123,20 +134,6 @@ describe('token placement', () => {
     expect(lastCall().init.body).toBe('a=1&token=tok123');
   });
 
-  it.each(['Content-Type', 'content-type'])(
-    'multipart: a token part is appended and the transport sets the boundary (%s)',
-    async (name) => {
-      signIn();
-      const form = new FormData();
-      form.append('file', new Blob(['x']), 'a.png');
-      await post('index/upload', form, { headers: { [name]: 'multipart/form-data' } });
-      const { init } = lastCall();
-      expect(init.body).toBe(form);
-      expect(form.get('token')).toBe('tok123');
-      expect(Object.keys(init.headers as Record<string, string>)).toEqual([]);
-    },
-  );
-
   it('after exit no token travels', async () => {
     signIn();
     useCoreStore().exit();
@@ -238,7 +235,6 @@ describe('a 401 answer', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['POST', () => post('mine/index')],
     ['GET', () => get('index/index')],
-    ['upload', () => post('index/upload', new FormData())],
   ])('to a %s with the current token toasts "用户未登录！" and ends the session', async (_, call) => {
     signIn();
     fetchMock.mockResolvedValueOnce(answer({ code: 0, msg: '用户未登录！', data: null }, 401));
@@ -279,5 +275,100 @@ describe('a failure the client did not explain', () => {
     fetchMock.mockImplementationOnce(respond);
     const error = await post('login/acclogin').catch((e: unknown) => e);
     expect((error as ApiError).explained).toBe(explained);
+  });
+});
+
+describe('uploads', () => {
+  /** The transport of uploads: it reports the bytes going out, and is answered or cut by the test. */
+  class FakeXhr {
+    static last: FakeXhr;
+    upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+    onprogress: (() => void) | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    withCredentials = false;
+    status = 0;
+    responseText = '';
+    sent?: FormData;
+    url = '';
+    aborted = false;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(_method: string, url: string) {
+      this.url = url;
+    }
+    send(body: FormData) {
+      this.sent = body;
+    }
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+    progress(loaded: number, total: number) {
+      this.upload.onprogress?.({ lengthComputable: true, loaded, total } as ProgressEvent);
+    }
+    answer(body: unknown, status = 200) {
+      this.status = status;
+      this.responseText = JSON.stringify(body);
+      this.onload?.();
+    }
+  }
+
+  beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr));
+  const form = () => {
+    const data = new FormData();
+    data.append('file', new Blob(['x']), 'a.jpg');
+    return data;
+  };
+
+  it('sends the form with the token, reports its progress and answers the envelope', async () => {
+    signIn();
+    const shares: number[] = [];
+    const sent = upload('index/upload', form(), { onProgress: (share) => shares.push(share) });
+    const xhr = FakeXhr.last;
+    expect(xhr.url).toBe(`${AppConfig.apihost}index/upload`);
+    expect(xhr.sent!.get('token')).toBe('tok123');
+    xhr.progress(1, 4);
+    xhr.progress(4, 4);
+    xhr.answer({ code: 1, msg: '', data: '/files/up.jpg' });
+    expect(await sent).toEqual({ code: 1, msg: '', data: '/files/up.jpg' });
+    expect(shares).toEqual([0.25, 1]);
+  });
+
+  it('waits as long as bytes move, and gives up with the network toast once nothing moved for a while', async () => {
+    vi.useFakeTimers();
+    try {
+      const sent = upload('index/upload', form()).catch((e: unknown) => e);
+      const xhr = FakeXhr.last;
+      // Far beyond the request time-out, with bytes going out all along.
+      for (let i = 1; i <= 10; i++) {
+        vi.advanceTimersByTime(UPLOAD_STALL_MS - 1000);
+        xhr.progress(i, 20);
+      }
+      expect(xhr.aborted).toBe(false);
+      vi.advanceTimersByTime(UPLOAD_STALL_MS);
+      expect(xhr.aborted).toBe(true);
+      expect(await sent).toBeInstanceOf(ApiError);
+      expect(toast).toHaveBeenCalledWith('网络异常，请稍后重试...');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a cancelled upload rejects quietly; a 401 ends the session as any request does', async () => {
+    const controller = new AbortController();
+    const cancelled = upload('index/upload', form(), { signal: controller.signal }).catch((e: unknown) => e);
+    controller.abort();
+    expect(await cancelled).toBeInstanceOf(UploadCancelled);
+    expect(toast).not.toHaveBeenCalled();
+
+    signIn();
+    const refused = upload('index/upload', form()).catch((e: unknown) => e);
+    FakeXhr.last.answer({ code: 0, msg: '用户未登录！', data: null }, 401);
+    expect(((await refused) as ApiError).response?.status).toBe(401);
+    expect(toast).toHaveBeenCalledWith('用户未登录！');
+    expect(useCoreStore().logined).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { KeepAlive, defineComponent, h, nextTick, ref, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
@@ -164,5 +164,38 @@ describe('open pop-ups', () => {
     const { press, current } = await setUp('/uc', {}, '/');
     press();
     expect(current.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen kept alive takes its open pop-ups down when it is left, and has them no more on return', async () => {
+    const sheet = ref(true);
+    const sub = ref(true);
+    const hidden: string[] = [];
+    const Screen = defineComponent({
+      setup() {
+        // The sheet's back key cancels (which may lead elsewhere); leaving the screen only hides it.
+        useCloseOnBackKey(
+          sheet,
+          () => hidden.push('cancelled'),
+          () => {
+            hidden.push('hidden');
+            sheet.value = false;
+          },
+        );
+        useCloseOnBackKey(sub, () => (sub.value = false));
+        return () => h('div');
+      },
+    });
+    const Other = defineComponent({ render: () => h('p') });
+    const shown = shallowRef<object>(Screen);
+    const wrapper = mount(defineComponent({ setup: () => () => h(KeepAlive, null, [h(shown.value)]) }));
+    shown.value = Other;
+    await nextTick();
+    expect([sheet.value, sub.value, hidden]).toEqual([false, false, ['hidden']]);
+    shown.value = Screen;
+    await nextTick();
+    const { press, current } = await setUp('/uc', {}, '/');
+    press();
+    expect(current.back).toHaveBeenCalledTimes(1);
+    wrapper.unmount();
   });
 });

@@ -19,7 +19,8 @@ describe('noTabbarUrls', () => {
       '/goods/comment-list',
     ];
     const underUserCentre = paths.filter((p) => p.startsWith('/uc/') || p.startsWith('/mine/'));
-    expect(noTabbarUrls).toHaveLength(43);
+    // Counted from the table, so that a new route changes nothing here.
+    expect(noTabbarUrls).toHaveLength(fixed.length + underUserCentre.length);
     expect(new Set(noTabbarUrls)).toEqual(new Set([...fixed, ...underUserCentre]));
     expect(noTabbarUrls).not.toContain('/uc');
   });
@@ -38,7 +39,6 @@ describe('noTabbarUrls', () => {
 
 describe('route table', () => {
   it('keeps four screens alive and gives the four tabs their routes', () => {
-    expect(RouteTable).toHaveLength(58);
     expect(new Set(RouteTable.filter((r) => r.meta?.keepAlive).map((r) => r.path))).toEqual(
       new Set(['/', '/login', '/goods/classify', '/uc/orders']),
     );

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyHeader, BACK_GLYPH, buildTitleBarButtons } from '@/core/header';
 import { ICON_FONT } from '@/core/tabbar';
+import { closeOnBackKey } from '@/core/backKey';
 import { fakeShell } from '../support/fakeShell';
 import { standInMarkup } from '@/core/shell/standInMarkup';
 
@@ -79,6 +80,13 @@ describe('applyHeader', () => {
     window.headerLeftClick!('b');
     window.headerRightClick!('b');
     expect([onLeft.mock.calls.length, onRight.mock.calls.length, back.mock.calls.length]).toEqual([1, 1, 1]);
+
+    // The back arrow follows the back key: an open pop-up closes before the screen is left.
+    const closePopup = vi.fn();
+    const forget = closeOnBackKey(closePopup);
+    window.headerLeftClick!('b');
+    expect([closePopup.mock.calls.length, back.mock.calls.length]).toEqual([1, 1]);
+    forget();
   });
 
   it('a request made before the shell is ready is applied once it is, the last one only', () => {

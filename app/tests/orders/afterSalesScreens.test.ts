@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/core/api', () => ({ post: vi.fn(), get: vi.fn() }));
+vi.mock('@/core/api', async (original) => ({
+  ...(await original<typeof import('@/core/api')>()),
+  post: vi.fn(),
+  get: vi.fn(),
+  upload: vi.fn(),
+}));
 vi.mock('vant', async (original) => ({
   ...(await original<typeof import('vant')>()),
   showConfirmDialog: vi.fn(async () => 'confirm'),
@@ -16,7 +21,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountScreen } from '../support/mountScreen';
 import { showConfirmDialog } from 'vant';
 import { showToast } from '@/core/toast';
-import { post } from '@/core/api';
+import { UploadCancelled, post, upload } from '@/core/api';
 import AfterSaleApply from '@/orders/AfterSaleApply.vue';
 import RefundDetails from '@/orders/RefundDetails.vue';
 import RefundList from '@/orders/RefundList.vue';
@@ -26,18 +31,25 @@ import ServiceType from '@/orders/ServiceType.vue';
 import LogisticsDetails from '@/orders/LogisticsDetails.vue';
 
 const postMock = vi.mocked(post);
+const uploadMock = vi.mocked(upload);
 const toast = vi.mocked(showToast);
 const confirm = vi.mocked(showConfirmDialog);
 
 type Answer = Record<string, unknown> | ((body: any) => unknown);
 function answer(table: Record<string, Answer>) {
-  postMock.mockImplementation(async (path: string, body?: unknown) => {
+  const reply = async (path: string, body?: unknown) => {
     const a = table[path];
     if (a === undefined) throw new Error(`unexpected request ${path}`);
     return (typeof a === 'function' ? a(body) : { code: 1, msg: '', ...a }) as never;
-  });
+  };
+  postMock.mockImplementation(reply);
+  uploadMock.mockImplementation(reply);
 }
-const sentTo = (path: string) => postMock.mock.calls.filter(([p]) => p === path).map(([, body]) => body as any);
+const calls = () => [...postMock.mock.calls, ...uploadMock.mock.calls];
+const sentTo = (path: string) =>
+  calls()
+    .filter(([p]) => p === path)
+    .map(([, body]) => body as any);
 
 async function settle() {
   await flushPromises();
@@ -57,12 +69,10 @@ const picture = (bytes: number) => new File([new Uint8Array(bytes)], 'proof.jpg'
 async function choosePicture(wrapper: VueWrapper, file: File) {
   const input = wrapper.find('input[type="file"]');
   Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
-  const [requests, toasts] = [postMock.mock.calls.length, toast.mock.calls.length];
+  const [requests, toasts] = [calls().length, toast.mock.calls.length];
   await input.trigger('change');
   // The uploader reads the file before it hands it over: wait until it was uploaded or refused.
-  await vi.waitFor(() =>
-    expect(postMock.mock.calls.length + toast.mock.calls.length).toBeGreaterThan(requests + toasts),
-  );
+  await vi.waitFor(() => expect(calls().length + toast.mock.calls.length).toBeGreaterThan(requests + toasts));
   await settle();
 }
 
@@ -103,6 +113,7 @@ const uploadAnswer = () => ({ code: 1, msg: '', data: `/files/up-${++uploads}.jp
 
 beforeEach(() => {
   postMock.mockReset();
+  uploadMock.mockReset();
   toast.mockClear();
   confirm.mockClear();
   uploads = 0;
@@ -430,6 +441,82 @@ describe('evaluation', () => {
     expect(sentTo('order/evaluate')[0].evaluate_img).toHaveLength(5);
     expect(toast).toHaveBeenLastCalledWith('该订单已评价');
     expect(router.currentRoute.value.path).toBe('/uc/orders/comment');
+  });
+});
+
+describe('pictures on their way', () => {
+  let held: { share: (share: number) => void; land: () => void };
+  /** Uploads wait for the test: it reports their progress and lands them. */
+  function holdUploads() {
+    uploadMock.mockImplementation(
+      (_path, _form, options) =>
+        new Promise((resolve, reject) => {
+          held = { share: (share) => options?.onProgress?.(share), land: () => resolve(uploadAnswer() as never) };
+          options?.signal?.addEventListener('abort', () => reject(new UploadCancelled()));
+        }),
+    );
+  }
+  async function chooseReason(wrapper: VueWrapper) {
+    await wrapper.find('[data-testid="reason-row"]').trigger('click');
+    await settle();
+    ([...document.querySelectorAll('.van-popup .van-cell')][0] as HTMLElement).click();
+    await settle();
+  }
+  const forms = [
+    [
+      'the after-sales form',
+      AfterSaleApply,
+      '/uc/orders/apply',
+      { id: '7', type: 'refund' },
+      '提交',
+      'order/aftersale',
+      'imgs',
+    ],
+    ['the evaluation', OrderComment, '/uc/orders/comment', { id: '7' }, '发布', 'order/evaluate', 'evaluate_img'],
+  ] as const;
+  const table = {
+    'order/detail': { data: order() },
+    'user/alladdress': { data: addresses },
+    'order/aftersale': { code: 1 },
+    'order/evaluate': { code: 1 },
+  };
+
+  it.each(forms)('%s shows the progress on the picture, and waits for it before it sends', async (...row) => {
+    const [, screen, path, query, submit, sends, field] = row;
+    answer(table);
+    holdUploads();
+    const { wrapper } = await open(screen, path, query);
+    if (screen === AfterSaleApply) await chooseReason(wrapper);
+    await choosePicture(wrapper, picture(10));
+    held.share(0.4);
+    await settle();
+    expect(wrapper.find('.picture-proof .upload-progress').text()).toContain('40%');
+    await button(wrapper, submit).trigger('click');
+    await settle();
+    expect(toast).toHaveBeenLastCalledWith('图片上传中，请稍候');
+    expect(sentTo(sends)).toHaveLength(0);
+    held.land();
+    await settle();
+    expect(wrapper.find('.upload-progress').exists()).toBe(false);
+    await button(wrapper, submit).trigger('click');
+    await settle();
+    expect(sentTo(sends)[0][field]).toEqual(['/files/up-1.jpg']);
+  });
+
+  it('a cancelled picture is dropped quietly and frees its place', async () => {
+    answer(table);
+    holdUploads();
+    const { wrapper } = await open(OrderComment, '/uc/orders/comment', { id: '7' });
+    await choosePicture(wrapper, picture(10));
+    const shown = toast.mock.calls.length;
+    await wrapper.find('.upload-progress button').trigger('click');
+    await settle();
+    expect(wrapper.find('.upload-progress').exists()).toBe(false);
+    expect(wrapper.findAll('.picture-proof__item')).toHaveLength(0);
+    expect(toast.mock.calls.length).toBe(shown);
+    await button(wrapper, '发布').trigger('click');
+    await settle();
+    expect(sentTo('order/evaluate')[0].evaluate_img).toEqual([]);
   });
 });
 

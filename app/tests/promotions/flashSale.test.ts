@@ -33,6 +33,14 @@ describe('slot tab status', () => {
     expect(slotStatus(0, 10, slots)).toBe('抢购中');
     expect(slotStatus(0, 10, emptySlots())).toBe('等待中');
   });
+
+  it.each([
+    [22, '抢购中'],
+    [23, '抢购中'],
+    [21, '等待中'],
+  ])('with the next slot on the next day (22:00, 0:00) at %s:xx the first tab says %s', (hour, status) => {
+    expect(slotStatus(0, hour, slotsAt([22, 0, 2, 4, 6]))).toBe(status);
+  });
 });
 
 describe('a flash page', () => {

@@ -188,6 +188,18 @@ describe('member details', () => {
     expect(wrapper.find('.member-details__place').exists()).toBe(false);
     expect(wrapper.text()).toContain('没有更多消费明细了');
   });
+
+  it('leads to the grant screen for the member shown', async () => {
+    const { wrapper, router } = await open(
+      '/uc/popularize/details?id=7',
+      { 'mine/generalize_detail': { code: 1, data: { user: { nickname: 'm7' }, order: [], total: 0 } } },
+      PopularizeDetails,
+    );
+    const grant = wrapper.findAll('button').find((b) => b.text() === '发放额度');
+    await grant!.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/uc/popularize/grant?id=7');
+  });
 });
 
 describe('grant', () => {

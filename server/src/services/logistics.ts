@@ -2,58 +2,65 @@ import { unixNow, type Db } from '../db';
 import { Refusal } from './refusal';
 
 // Parcels and their traces. A trace entry's station reads "【city】event"; the logistics screen finds
-// each city with the geocoder, so the routes below name cities it knows and, on the way, one it does
-// not (仙桃市), whose place the map simply leaves out.
+// each city with the geocoder, so a parcel between two cities passes, on the way, one it does not
+// know (仙桃市), whose place the map simply leaves out.
+//
+// There is no carrier behind the reference shop: a parcel's whole way is written when it is sent,
+// one station every few hours from then on, and only the stations whose time has come are shown,
+// so the trace grows as the parcel travels.
 
-/** Where each shop's parcels start, by shop id. */
-const ORIGINS = ['广州市', '上海市', '北京市', '长沙市', '深圳市'];
 /** A transit city the reference geocoder does not know. */
 export const UNKNOWN_TRANSIT_CITY = '仙桃市';
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'];
 /** Time between two trace entries of a parcel on its way. */
-const STEP_SECONDS = 5 * 3600;
+export const STEP_SECONDS = 5 * 3600;
 
-/** The stations of a parcel from `origin` to `destination`, oldest first; signed for when `delivered`. */
+/** The city of an address text ("湖北省武汉市江夏区…" gives 武汉市), or '' when it names none. */
+export function cityOf(site: string): string {
+  return /^(?:.+?(?:省|自治区))?(.+?市)/.exec(site.trim())?.[1] ?? '';
+}
+
+/**
+ * The stations of a parcel from `origin` to `destination`, oldest first; signed for when `delivered`.
+ * A parcel within one city goes through no transit city.
+ */
 export function shipmentStations(express: string, origin: string, destination: string, delivered: boolean): string[] {
+  const transit =
+    origin === destination
+      ? []
+      : [
+          `【${UNKNOWN_TRANSIT_CITY}】快件已到达${UNKNOWN_TRANSIT_CITY}中转场`,
+          `【${UNKNOWN_TRANSIT_CITY}】快件已发往${destination}`,
+          `【${destination}】快件已到达${destination}分拨中心`,
+        ];
   return [
     `【${origin}】${express}已揽收`,
     `【${origin}】快件已到达${origin}转运中心`,
-    `【${UNKNOWN_TRANSIT_CITY}】快件已到达${UNKNOWN_TRANSIT_CITY}中转场`,
-    `【${UNKNOWN_TRANSIT_CITY}】快件已发往${destination}`,
-    `【${destination}】快件已到达${destination}分拨中心`,
+    ...transit,
     `【${destination}】快递员正在派件`,
     ...(delivered ? [`【${destination}】快件已签收，感谢使用${express}`] : []),
   ];
 }
 
-/**
- * Writes a parcel's trace: the stations from the shop's city to the order's, spaced so that the last
- * one is not later than `now` (a parcel sent just now shows its whole way so far at once).
- */
-export async function addShipmentTraces(
-  db: Db,
-  parcelId: number,
-  sent: number,
-  delivered: boolean,
-  now = unixNow(),
-): Promise<void> {
+/** Writes a parcel's whole trace from the shop's city to the order's, a station every `STEP_SECONDS` from `sent`. */
+export async function addShipmentTraces(db: Db, parcelId: number, sent: number, delivered: boolean): Promise<void> {
   const parcel = await db
     .selectFrom('parcels as p')
     .innerJoin('orders as o', 'o.id', 'p.order_id')
-    .select(['p.express', 'o.store_id', 'o.address_city'])
+    .innerJoin('stores as s', 's.id', 'o.store_id')
+    .select(['p.express', 's.site', 'o.address_city'])
     .where('p.id', '=', parcelId)
     .executeTakeFirstOrThrow();
-  const origin = ORIGINS[parcel.store_id % ORIGINS.length];
-  const stations = shipmentStations(parcel.express, origin, parcel.address_city || '武汉市', delivered);
-  const span = Math.max(0, now - sent);
-  const step = Math.min(STEP_SECONDS, Math.floor(span / stations.length));
+  const destination = parcel.address_city || '武汉市';
+  const origin = cityOf(parcel.site) || destination;
+  const stations = shipmentStations(parcel.express, origin, destination, delivered);
   await db
     .insertInto('parcel_traces')
     .values(
       stations.map((AcceptStation, i) => ({
         parcel_id: parcelId,
         AcceptStation,
-        AcceptTime: sent + i * step,
+        AcceptTime: sent + i * STEP_SECONDS,
         sort: i,
       })),
     )
@@ -83,7 +90,7 @@ export async function sendParcel(db: Db, orderId: number, now = unixNow(), optio
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await addShipmentTraces(db, row.id, now, false, now);
+  await addShipmentTraces(db, row.id, now, false);
   return { id: row.id, express, express_number: expressNumber };
 }
 
@@ -100,7 +107,10 @@ async function deliveryParcel(db: Db, orderId: number) {
     .executeTakeFirst();
 }
 
-/** Adds the signing entry to the order's parcel, once, when the buyer confirms receipt. */
+/**
+ * Adds the signing entry to the order's parcel, once, when the buyer confirms receipt: in the city
+ * the parcel was going to. Stations it had still to pass are dropped (it arrived sooner).
+ */
 export async function markDelivered(db: Db, orderId: number, now = unixNow()): Promise<void> {
   const parcel = await deliveryParcel(db, orderId);
   if (!parcel) return;
@@ -112,6 +122,7 @@ export async function markDelivered(db: Db, orderId: number, now = unixNow()): P
     .execute();
   if (traces.some((t) => t.AcceptStation.includes('已签收'))) return;
   const city = traces[0]?.AcceptStation.match(/^【(.+)】/)?.[1] ?? '武汉市';
+  await db.deleteFrom('parcel_traces').where('parcel_id', '=', parcel.id).where('AcceptTime', '>', now).execute();
   await db
     .insertInto('parcel_traces')
     .values({
@@ -123,8 +134,8 @@ export async function markDelivered(db: Db, orderId: number, now = unixNow()): P
     .execute();
 }
 
-/** The tracking of the user's order: its goods and its parcel's trace, oldest entry first. */
-export async function orderLogistics(db: Db, userId: number, orderId: number) {
+/** The tracking of the user's order: its goods and its parcel's trace so far, oldest entry first. */
+export async function orderLogistics(db: Db, userId: number, orderId: number, now = unixNow()) {
   const order = await db
     .selectFrom('orders')
     .select(['id', 'goods_name', 'goods_img', 'header_one', 'header_two', 'header_three'])
@@ -146,6 +157,7 @@ export async function orderLogistics(db: Db, userId: number, orderId: number) {
     .selectFrom('parcel_traces')
     .select(['AcceptStation', 'AcceptTime'])
     .where('parcel_id', '=', parcel.id)
+    .where('AcceptTime', '<=', now)
     .orderBy('AcceptTime')
     .orderBy('sort')
     .execute();

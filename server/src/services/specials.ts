@@ -1,8 +1,10 @@
-import { DAY, startOfDay, unixNow, type Db } from '../db';
+import { inTransaction, unixNow, type Db } from '../db';
+import { scheduleJob, type JobHandler } from '../db/jobs';
+import { applied } from '../db/writes';
 import { yuan } from '../db/money';
 import { CLEARANCE, FLASH_SALE, RECOMMENDED } from './prices';
 
-/** A day has at most this many flash-sale slots on the list. */
+/** The flash-sale list holds at most this many slots. */
 export const FLASH_SLOTS = 5;
 
 export interface FlashGoods {
@@ -37,17 +39,16 @@ const sectionGoods = (db: Db, type: number) =>
   db.selectFrom('goods as g').where('g.type', '=', type).where('g.sta', '=', 1);
 
 /**
- * Today's flash sale (the shop's local day): one entry per slot, by starting hour, each with one
- * page of its goods. The prices are the goods' own, as the goods page shows them and the order
- * preview charges them (the flash price is the cheapest stand's `push_price`).
+ * The flash sale: the slots not over yet, the running one first, then the coming ones (tomorrow's
+ * too, late in the day), one entry per slot with one page of its goods. The prices are the goods'
+ * own, as the goods page shows them and the order preview charges them (the flash price is the
+ * cheapest stand's `push_price`).
  */
 export async function flashSlots(db: Db, page: number, num: number, now = unixNow()): Promise<FlashSlotPage[]> {
-  const midnight = startOfDay(now);
   const slots = await db
     .selectFrom('flash_slots')
     .select(['id', 'now_time'])
-    .where('start_time', '>=', midnight)
-    .where('start_time', '<', midnight + DAY)
+    .where('end_time', '>', now)
     .orderBy('start_time')
     .limit(FLASH_SLOTS)
     .execute();
@@ -94,6 +95,58 @@ export async function flashSlots(db: Db, page: number, num: number, now = unixNo
   }
   return pages;
 }
+
+/** The shop's local date of a time, as `flash_slots.day` holds it. */
+export function localDay(time: number): string {
+  const day = new Date(time * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/**
+ * A slot that comes round again (the demo's): when it ends it starts anew `period` seconds after its
+ * last start, its goods' sale window with it, so the list always has a running slot and the coming
+ * ones. The job's ref is "slot@end/period"; each move schedules the next under its own ref.
+ */
+export const FLASH_REPEAT_JOB = 'flash.repeat';
+
+export const flashRepeatRef = (slotId: number, end: number, period: number) => `${slotId}@${end}/${period}`;
+
+export const repeatFlashSlot: JobHandler = async (db, job, now) => {
+  const [, id, end, period] = /^(\d+)@(\d+)\/(\d+)$/.exec(job.ref)?.map(Number) ?? [];
+  if (!id || !period) return;
+  // However long the shop was off, the slot moves to its next window that has not ended.
+  const shift = (Math.floor(Math.max(0, now - end) / period) + 1) * period;
+  await inTransaction(db, async (trx) => {
+    // The conditional move comes first: it takes the write lock at once (two SQLite processes that
+    // both read first would wait on each other), and only from the end this job was scheduled for,
+    // so a second run of it moves nothing.
+    const moved = await applied(
+      trx
+        .updateTable('flash_slots')
+        .set((eb) => ({ start_time: eb('start_time', '+', shift), end_time: end + shift }))
+        .where('id', '=', id)
+        .where('end_time', '=', end),
+    );
+    if (!moved) return;
+    const { start_time: start } = await trx
+      .selectFrom('flash_slots')
+      .select('start_time')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('flash_slots')
+      .set({ day: localDay(start), now_time: new Date(start * 1000).getHours() })
+      .where('id', '=', id)
+      .execute();
+    await trx
+      .updateTable('goods')
+      .set({ activity_start_time: start, activity_end_time: end + shift })
+      .where('flash_slot_id', '=', id)
+      .execute();
+    await scheduleJob(trx, FLASH_REPEAT_JOB, flashRepeatRef(id, end + shift, period), end + shift);
+  });
+};
 
 export interface ClearanceGoods {
   id: number;

@@ -55,25 +55,35 @@ export function startingAddress(list: unknown): DepositAddress {
   return marked[marked.length - 1] ?? addresses[0] ?? {};
 }
 
-/** The session key that carries the current choice across the address list. */
+/**
+ * The session key that carries the open deposit page across another screen (the address list, the
+ * agreement, the pay-password reset): the current choice, and whether the agreement was ticked.
+ */
 export const SAVED_CHOICE_KEY = 'details_sku_current';
 
-export function saveChoice(choice: Choice): void {
-  sessionStorage.setItem(SAVED_CHOICE_KEY, JSON.stringify(choice));
+export interface SavedDeposit {
+  choice: Choice;
+  agreed: boolean;
+}
+
+export function saveChoice(choice: Choice, agreed = false): void {
+  sessionStorage.setItem(SAVED_CHOICE_KEY, JSON.stringify({ ...choice, agreeAgreement: agreed }));
 }
 
 /**
- * The choice saved before the address list, taken once: it is removed when read, and given back
+ * The deposit page saved before another screen, taken once: it is removed when read, and given back
  * only to the goods page it was saved on (another goods' page leaves it unused).
  */
-export function takeSavedChoice(goodsId: unknown): Choice | null {
+export function takeSavedChoice(goodsId: unknown): SavedDeposit | null {
   const text = sessionStorage.getItem(SAVED_CHOICE_KEY);
   if (text === null) return null;
   sessionStorage.removeItem(SAVED_CHOICE_KEY);
   try {
-    const saved = JSON.parse(text) as Choice | null;
+    const saved = JSON.parse(text) as (Choice & { agreeAgreement?: unknown }) | null;
     if (!saved || typeof saved !== 'object' || !saved.selectedSkuComb) return null;
-    return String(saved.goodsId) === String(goodsId) ? saved : null;
+    if (String(saved.goodsId) !== String(goodsId)) return null;
+    const { agreeAgreement, ...choice } = saved;
+    return { choice, agreed: agreeAgreement === true };
   } catch {
     return null;
   }

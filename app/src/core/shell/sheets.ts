@@ -6,6 +6,11 @@ import type { PaymentChannel, ShareMessage, WaitingDialog } from './types';
 export const CANCEL_PAYMENT_MESSAGE = '[cancel]用户取消支付';
 export const CANCEL_SHARE_MESSAGE = '[cancel]用户取消分享';
 const TOAST_MS = 2000;
+/**
+ * A tap that lands as a dialog opens was meant for what lay under it (the second tap of a double tap
+ * on "立即付款" would land on "支付"): a dialog's buttons take taps only this long after it opened.
+ */
+export const DIALOG_TAP_GUARD_MS = 400;
 
 interface Dialog {
   el: HTMLElement;
@@ -55,6 +60,9 @@ export class ShellSheets {
   private openDialog(el: HTMLElement, cancel: () => void): () => void {
     const dialog: Dialog = { el, cancel };
     this.dialogs.push(dialog);
+    const buttons = [...el.querySelectorAll('button')];
+    buttons.forEach((button) => (button.disabled = true));
+    setTimeout(() => buttons.forEach((button) => (button.disabled = false)), DIALOG_TAP_GUARD_MS);
     this.doc.body.appendChild(el);
     return () => {
       const index = this.dialogs.indexOf(dialog);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CANCEL_PAYMENT_MESSAGE } from '@/core/shell/sheets';
+import { CANCEL_PAYMENT_MESSAGE, DIALOG_TAP_GUARD_MS } from '@/core/shell/sheets';
 import { WebShell, osNameOf } from '@/core/shell/WebShell';
 import { TABBAR_TAGS } from '@/core/tabbar';
 import { setSandboxPaymentHandler } from '@/core/shell/sandbox';
@@ -27,6 +27,8 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const q = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const buttonByText = (root: ParentNode, text: string) =>
   [...root.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
+/** A dialog's buttons take taps once its guard against the second tap of a double tap is over. */
+const pastTapGuard = () => new Promise((resolve) => setTimeout(resolve, DIALOG_TAP_GUARD_MS + 20));
 
 function tagsWithActive(tabId: string): TabbarTag[] {
   return TABBAR_TAGS.map((t) => ({
@@ -319,13 +321,18 @@ describe('payment channels', () => {
     await flush();
     expect(busy).toHaveBeenCalledTimes(1);
 
+    // A tap as the sheet opens (the second of a double tap on the screen's pay button) does nothing.
     const pay = buttonByText(sheet, '支付');
+    pay.click();
+    expect(ok).not.toHaveBeenCalled();
+    await pastTapGuard();
     pay.click();
     pay.click();
     expect(ok).toHaveBeenCalledTimes(1);
     expect(q('[data-shell="payment"]')).toBeNull();
 
     shell.requestPayment({ id: 'wxpay', description: '微信' }, null, ok, fail);
+    await pastTapGuard();
     buttonByText(q('[data-shell="payment"]')!, '取消').click();
     expect(fail).toHaveBeenCalledWith({ message: CANCEL_PAYMENT_MESSAGE });
     expect(ok).toHaveBeenCalledTimes(1);
@@ -404,6 +411,7 @@ describe('share', () => {
     const sheet = q('[data-shell="share"]')!;
     expect(sheet.querySelector('h3')!.textContent).toBe('分享到朋友圈');
     expect(sheet.querySelector('.ws-link')!.textContent).toBe(href);
+    await pastTapGuard();
     buttonByText(sheet, '复制链接').click();
     await vi.waitFor(() => expect(ok).toHaveBeenCalledTimes(1));
     expect(writeText).toHaveBeenCalledWith(href);

@@ -58,11 +58,11 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
     });
     return { id, nickname, tel, user_type };
   };
-  const member = await account('demo_member', '13800000001', 0, '林小禾', { commission: fen(268.5), score: 1200 });
-  const captain = await account('demo_captain', '13800000003', 2, '周团长', { commission: fen(1580.36), score: 5600 });
+  // Their points come from their ledger (orders.ts).
+  const member = await account('demo_member', '13800000001', 0, '林小禾', { commission: fen(268.5) });
+  const captain = await account('demo_captain', '13800000003', 2, '周团长', { commission: fen(1580.36) });
   const vip = await account('demo_vip', '13800000002', 1, '陈会员', {
     commission: fen(520.8),
-    score: 3200,
     vip_sum: fen(2000),
     vip_sum_use: fen(1350),
     vip_time: now - 40 * DAY,
@@ -121,6 +121,9 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
       time: joined,
     });
     ctx.shoppers.push(id);
+    // The points it starts with are the first entry of its ledger.
+    const { score } = await db.selectFrom('users').select('score').where('id', '=', id).executeTakeFirstOrThrow();
+    if (score) await insert(db, 'score_log', { user_id: id, score, content: '注册赠送积分', time: joined });
     if (bound) {
       await insert(db, 'captain_members', {
         captain_id: captain.id,

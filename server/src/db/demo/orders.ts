@@ -10,6 +10,9 @@ const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递'
 
 const DEMO_ORDER_EXPIRY_DAYS = 30;
 
+/** How long after its creation an order of each state 0-6 took its last step (and 3 its after-sale). */
+const LAST_STEP = [0, 600, DAY, 2 * DAY, 3 * DAY, 4 * DAY, HOUR];
+
 interface OrderOpts {
   sta: number;
   time: number;
@@ -37,7 +40,8 @@ export async function addOrder(ctx: SeedContext, userId: number, goodsId: number
   const priced = await priceOrder(db, buyer, [await standLine(db, s.id, num)], { isVip: true, score: 0 }, o.time);
   const [line] = priced.lines;
   const paid = o.sta >= 1 && o.sta <= 5;
-  const t = o.time;
+  // Every step the state implies has happened by now: an order asked for too recently starts earlier.
+  const t = Math.min(o.time, ctx.now - LAST_STEP[o.sta]);
   return insert(db, 'orders', {
     number: o.number ?? (await newOrderNumber(db, t)),
     user_id: userId,
@@ -97,7 +101,7 @@ export async function addParcel(
     express_number: expressNumber,
     time: sent,
   });
-  await addShipmentTraces(db, parcel, sent, delivered, ctx.now);
+  await addShipmentTraces(db, parcel, sent, delivered);
   return {
     id: parcel,
     order_id: orderId,
@@ -177,7 +181,7 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
         if (a === vip) await earnCommission(vip.id, o);
       }
       if (sta >= 2 && sta <= 5) {
-        const p = await addParcel(ctx, id, o.send_time || time + DAY, sta !== 2 && sta !== 3);
+        const p = await addParcel(ctx, id, o.send_time, sta !== 2 && sta !== 3);
         await insert(db, 'logistics_messages', {
           user_id: a.id,
           order_id: id,
@@ -216,7 +220,7 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
           evaluate_quality: 5,
           evaluate_serve: 5,
           evaluate_express: 4,
-          evaluate_time: time + 4 * DAY,
+          evaluate_time: o.finish_time,
         });
         await insert(db, 'comment_pictures', { comment_id: c, img: pic(`comment-${c}-1`), sort: 0 });
       }
@@ -274,14 +278,34 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
     }
   }
 
-  // Points ledger beside the purchases: sign-up bonus and points spent.
+  // Points ledger beside the purchases: sign-up bonus, the roles' own bonus, points spent, a sign-in.
+  const roleBonus = [
+    [vip, 2000, '开通VIP赠送积分'],
+    [captain, 4000, '团长奖励积分'],
+  ] as const;
   for (const a of [member, vip, captain]) {
     await insert(db, 'score_log', { user_id: a.id, score: 500, content: '注册赠送积分', time: now - 60 * DAY });
+    for (const [holder, score, content] of roleBonus)
+      if (holder === a) await insert(db, 'score_log', { user_id: a.id, score, content, time: now - 40 * DAY });
     await insert(db, 'score_log', { user_id: a.id, score: -200, content: '订单抵扣积分', time: now - 5 * DAY });
     await insert(db, 'score_log', { user_id: a.id, score: 30, content: '每日签到', time: now - DAY + 3600 });
   }
 
   await seedDemoAuctions(ctx);
+
+  // Every balance of points is what its ledger adds up to.
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      score: eb.fn.coalesce(
+        eb
+          .selectFrom('score_log as l')
+          .whereRef('l.user_id', '=', 'users.id')
+          .select((sub) => sub.fn.sum<number>('l.score').as('sum')),
+        eb.lit(0),
+      ),
+    }))
+    .execute();
 
   // Unpaid demo orders stay payable for as long as a demo lasts, then expire like any other.
   const unpaid = await db.selectFrom('orders').select('number').distinct().where('sta', '=', 0).execute();

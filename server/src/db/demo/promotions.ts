@@ -1,6 +1,8 @@
 import { addGoods } from './catalogue';
 import { fen, insert, pic, startOfDay, DAY, HOUR, type SeedContext } from './context';
 import { couponValidity } from '../../services/coupons';
+import { FLASH_REPEAT_JOB, FLASH_SLOTS, flashRepeatRef, localDay } from '../../services/specials';
+import { scheduleJob } from '../jobs';
 
 const FLASH = [
   '秭归脐橙',
@@ -62,21 +64,22 @@ export async function seedPromotions(ctx: SeedContext): Promise<void> {
   const leaves = ctx.ids.leaves;
   const stores = ctx.ids.stores;
 
-  // Today's five slots two hours apart: the first one running now, unless that would push the last
-  // one into tomorrow (late in the day a later slot is the running one).
-  const midnight = startOfDay(now);
-  const firstHour = Math.min(Math.max(0, Math.floor((now - midnight) / HOUR) - 1), 23 - 2 * 4);
+  // Five slots of two hours on the even hours, the running one first (late in the day the last ones
+  // are tomorrow's). Each comes round again when it ends, five slots later, so the sale rolls with
+  // the clock on every later day.
+  const firstStart = startOfDay(now) + 2 * Math.floor((now - startOfDay(now)) / (2 * HOUR)) * HOUR;
   const flash: number[] = [];
   const slots: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const start = midnight + (firstHour + 2 * i) * HOUR;
-    const day = new Date(start * 1000);
+  for (let i = 0; i < FLASH_SLOTS; i++) {
+    const start = firstStart + 2 * i * HOUR;
+    const end = start + 2 * HOUR;
     const slot = await insert(db, 'flash_slots', {
-      day: `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`,
-      now_time: day.getHours(),
+      day: localDay(start),
+      now_time: new Date(start * 1000).getHours(),
       start_time: start,
-      end_time: start + 2 * HOUR,
+      end_time: end,
     });
+    await scheduleJob(db, FLASH_REPEAT_JOB, flashRepeatRef(slot, end, FLASH_SLOTS * 2 * HOUR), end);
     slots.push(slot);
     for (let k = 0; k < 6; k++) {
       const title = `${FLASH[(i * 6 + k) % FLASH.length]} 限时${['特惠', '秒杀', '抢鲜'][k % 3]}`;
