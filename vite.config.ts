@@ -47,11 +47,12 @@ function kitFunctionStyles(): Plugin {
   };
 }
 
-const WEEK_SECONDS = 7 * 24 * 3600;
-
-// The offline shell: a worker, generated with the build, that pre-caches every file of it and keeps the
-// pictures shoppers saw. It registers itself nowhere: the app does, in a plain browser only.
+// The offline shell: a worker, built with the app (src/core/offline/sw.ts), that keeps the build's files and
+// the pictures shoppers saw. It registers itself nowhere: the app does, in a plain browser only.
 const offlineShell = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/core/offline',
+  filename: 'sw.ts',
   injectRegister: false,
   registerType: 'prompt',
   manifest: {
@@ -72,30 +73,10 @@ const offlineShell = VitePWA({
       purpose: 'any',
     })),
   },
-  workbox: {
+  injectManifest: {
     globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,webmanifest}'],
     // The shell's test surface loads only in an automated browser.
     globIgnores: ['**/testSurface-*', '**/*.{br,gz}'],
-    // The app routes by hash: a navigation asks only for the entry pages, which are pre-cached.
-    navigateFallback: null,
-    // No file of the build depends on the page's query (`?shell=web`, the cashier's return values).
-    ignoreURLParametersMatching: [/./],
-    // API answers (the cashier's pages among them) and uploads are never answered from a cache: only
-    // the pictures shoppers saw are kept, same-origin, a bounded number for a week.
-    runtimeCaching: [
-      {
-        urlPattern: ({ request, url }) =>
-          request.destination === 'image' &&
-          url.origin === self.location.origin &&
-          !url.pathname.includes('/index.php/'),
-        handler: 'CacheFirst',
-        options: {
-          cacheName: 'pictures',
-          expiration: { maxEntries: 200, maxAgeSeconds: WEEK_SECONDS },
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-    ],
   },
 });
 
