@@ -109,11 +109,9 @@ const FIRST_SCREEN_KIT = [
 ];
 
 // The start-up code, with the few small modules that the home screen shares with other screens: each
-// would be a request of its own before the first paint. What fetches other screens ahead comes later. The
-// start itself stays the entry page's own chunk: the cashier's return page shares the shell's modules, and
-// would otherwise run the app's whole start with them.
+// would be a request of its own before the first paint. What fetches other screens ahead comes later.
 const FIRST_SCREEN_CORE = [
-  /[\\/]app[\\/]src[\\/]((core[\\/](?!kitToast\.|screenHints\.|main\.)[^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](listTexts|useLaterComponent))\.ts$|widgets[\\/](KitSkeleton|CarouselStandIn)\.vue)/,
+  /[\\/]app[\\/]src[\\/]((core[\\/](?!kitToast\.|screenHints\.)[^\\/]+|catalogue[\\/](api|useAfterContent)|shop[\\/]links|widgets[\\/](listTexts|useLaterComponent))\.ts$|widgets[\\/](KitSkeleton|CarouselStandIn)\.vue)/,
   // The kit's variables and base classes, which the start-up imports for every screen. The kit's style
   // modules import them too, and the kit's group took them in with those: every first screen then
   // fetched the kit's helpers as well, which is why this group comes before the kit's.

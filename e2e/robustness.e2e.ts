@@ -81,6 +81,9 @@ test('the cashier return page opened on its own stores success and breaks nothin
   await expect(page).toHaveTitle('正在跳转');
   // Without the pay window there is no address to read: the outcome stored is success.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('shell:ylpayStast'))).toBe('success');
+  // It shares the shell's code with the app, not the app's start: nothing of the shop is drawn there.
+  expect(await page.evaluate(() => 'app' in window)).toBe(false);
+  await expect(page).toHaveTitle('正在跳转');
   expect(errors).toEqual([]);
 });
 
