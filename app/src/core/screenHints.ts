@@ -13,9 +13,10 @@ function homeScreenHints(doc: Document): HTMLLinkElement[] {
   if (!(template instanceof HTMLTemplateElement)) return [];
   template.remove();
   const links = [...template.content.querySelectorAll('link')];
-  for (const link of links.filter((l) => l.rel === 'preload')) {
+  for (const link of links.filter((l) => l.rel !== 'modulepreload')) {
     link.rel = 'prefetch';
     link.removeAttribute('as');
+    link.removeAttribute('blocking');
   }
   return links;
 }
