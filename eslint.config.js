@@ -9,6 +9,7 @@ export default defineConfig(
     ignores: [
       'dist/',
       'dist-ssr/',
+      'server/dist/',
       'dev-dist/',
       'node_modules/',
       'data/',
@@ -44,6 +45,17 @@ export default defineConfig(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
       ],
+    },
+  },
+  {
+    // The server's promises: one left unawaited (a write inside a transaction) or handed where a
+    // callback's result is ignored loses its failure. Typed linting for these files only keeps the
+    // whole run quick.
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -12,6 +12,7 @@ import { screenHints } from './build/screenHints.ts';
 import { standInBars } from './build/standInBars.ts';
 
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const devApi = process.env.SHOP_DEV_API || `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 // The kit's function APIs (showToast, showImagePreview, ...) are invisible to the component resolver,
 // so each module importing one gets that API's styles here, as a template gets its components'.
@@ -215,8 +216,9 @@ export const client = defineConfig({
       },
     },
   },
+  // `npm run dev` sends the API to the running shop: SHOP_DEV_API (an origin), or the shop's PORT.
   server: {
-    proxy: { '/index.php': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
+    proxy: Object.fromEntries(['/index.php', '/files', '/v3/geocode'].map((path) => [path, devApi])),
   },
 });
 

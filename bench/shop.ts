@@ -122,7 +122,11 @@ export async function startShop(
   const db = sqliteHandle(store)!;
   growFeed(db, feedGoods);
   growOrders(db, orders);
-  const settings = { ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR }), port: 0, demo: false };
+  const settings = {
+    ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR, SHOP_LOG_LEVEL: 'silent' }),
+    port: 0,
+    demo: false,
+  };
   const app = await buildApp(store, settings);
   let url = '';
   for (const [path, make] of Object.entries(pages)) {

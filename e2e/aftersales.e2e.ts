@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { decideAfterSale } from '../server/src/services/afterSales';
+import { shipOrder } from '../server/src/services/orders';
 import { expect, openApp, routePath, signIn, test, type Shop } from './fixtures';
 
 // After-sales, logistics and evaluation journeys against a fresh shop, as demo_member.
@@ -86,7 +87,43 @@ test('a refused application is changed and sent again; an agreed refund pays the
   const before = balance(shop);
   await decideAfterSale(shop.store, first.id, 'agree');
   expect(balance(shop)).toBe(before + oneItemRefund(order));
-  expect(orderState(shop, order.id)).toBe(6);
+  // One piece went back: the order closes only when it was the last.
+  expect(orderState(shop, order.id)).toBe(order.num === 1 ? 6 : 4);
+});
+
+test('a refund of one of three pieces pays that one back and leaves the order open for the other two', async ({
+  page,
+  shop,
+}) => {
+  await signIn(page, shop);
+  // 3 pieces paid 103.05, not shipped yet.
+  const order = orderIn(shop, 1);
+  shop.db.prepare('UPDATE orders SET num = 3, start_sum = 10305 WHERE id = ?').run(order.id);
+  await openApp(page, shop, `/uc/orders/details?id=${order.id}`);
+  await page.getByRole('button', { name: '退款' }).click();
+  await expect.poll(() => routePath(page)).toBe('/uc/orders/apply');
+  await expect(page.getByTestId('amount-row')).toContainText('￥34.35');
+  await sendApplication(page, '商家缺货');
+  const before = balance(shop);
+  await decideAfterSale(shop.store, latestRecord(shop, order.id).id, 'agree');
+  expect(balance(shop)).toBe(before + 3435);
+  expect(orderState(shop, order.id)).toBe(1);
+
+  // The order shows what was refunded, and asks only about the two pieces left.
+  await openApp(page, shop, `/uc/orders/details?id=${order.id}`);
+  await expect(page.locator('.goods-item__refunded')).toHaveText('已退款1件 ￥34.35');
+  await expect(page.getByTestId('amounts')).toContainText('已退款￥ 34.35');
+  await page.getByRole('button', { name: '退款' }).click();
+  await expect.poll(() => routePath(page)).toBe('/uc/orders/apply');
+  const plus = page.locator('.van-stepper__plus');
+  await plus.click();
+  await expect(page.locator('.van-stepper__input')).toHaveValue('2');
+  await expect(plus).toBeDisabled();
+  await expect(page.getByTestId('amount-row')).toContainText('￥68.70');
+
+  // The seller can still ship them.
+  await shipOrder(shop.store, memberId(shop), order.id, {});
+  expect(orderState(shop, order.id)).toBe(2);
 });
 
 test('logistics details: the trace newest first, collapsed beyond four, and the route drawn through the known cities', async ({
@@ -138,11 +175,11 @@ test('an agreed return gets its tracking number', async ({ page, shop }) => {
     express_code: 'SF1234567890',
   });
 
-  // Once the parcel is back the money is paid back and the order closed.
+  // Once the parcel is back the money is paid back; the order closes when that was its last piece.
   const before = balance(shop);
   await decideAfterSale(shop.store, record.id, 'receive');
   expect(balance(shop)).toBe(before + oneItemRefund(order));
-  expect(orderState(shop, order.id)).toBe(6);
+  expect(orderState(shop, order.id)).toBe(order.num === 1 ? 6 : 2);
 });
 
 test('a refund asked with a picture and a reason shows under "售后中" and is withdrawn', async ({ page, shop }) => {

@@ -1,7 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { freshAuction, openDepositPage, userId } from './auction';
-import { apiPost, expect, openApp, routePath, shellReady, signIn, test, type Shop } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  apiPost,
+  expect,
+  md5,
+  openApp,
+  routePath,
+  shellReady,
+  signIn,
+  test,
+  type Shop,
+} from './fixtures';
 
 // The seller's side: the demo action that ends an auction now.
 test.use({ sellerActions: true });
@@ -106,6 +117,7 @@ test('my auctions: a raise from the bid sheet; after the end the winner has the 
       stand_id: auction.stand,
       pay_type: 'balancepay',
       address_id: address(nickname) as number,
+      deposit: yuanText(Math.round(auction.price_max / 10)),
       paypass: 'e10adc3949ba59abbe56e057f20f883e',
     });
   const vipPage = await (await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true })).newPage();
@@ -180,6 +192,63 @@ test('a deposit through a sandbox app channel makes a bidder, on the same goods 
   await expect(depositPage).toBeHidden();
   await expect(page.locator('.auction-bar__large')).toHaveText('立即出价');
   expect(routePath(page)).toBe('/goods/details');
+});
+
+test('a bid while the deposit page is open: the deposit shown is refused, the new one shown and then paid', async ({
+  page,
+  shop,
+}) => {
+  await signIn(page, shop, 'demo_member');
+  const before = balanceFen(shop, 'demo_member');
+  const { auction, depositPage, sheet } = await depositSheet(page, shop, 'balancepay');
+  const shown = Math.round(auction.price_max / 10);
+  await expect(depositPage.locator('.deposit-page__amount')).toHaveText(`￥${yuanText(shown)}`);
+
+  // Meanwhile the VIP pays a deposit and bids: the price, and with it the deposit, goes up.
+  const vip = (
+    await apiPost(page, shop, 'login/acclogin', { nickname: 'demo_vip', password: md5(DEMO_PASSWORD), type: 1 })
+  ).data as string;
+  const vipAddress = shop.db
+    .prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(userId(shop, 'demo_vip')) as number;
+  const entered = await apiPost(page, shop, 'goods/auction', {
+    token: vip,
+    stand_id: auction.stand,
+    pay_type: 'balancepay',
+    address_id: vipAddress,
+    deposit: yuanText(shown),
+    paypass: md5('123456'),
+  });
+  expect(entered.code, entered.msg).toBe(1);
+  const bid = auction.bid_count === 0 ? auction.price_max : auction.price_max + auction.lowest_price;
+  const raised = bid + 2000;
+  expect(
+    (
+      await apiPost(page, shop, 'goods/auction_addprice', {
+        token: vip,
+        stand_id: auction.stand,
+        price: yuanText(raised),
+      })
+    ).code,
+  ).toBe(1);
+
+  // The member pays the deposit still shown: refused, nothing taken, and the page shows the new one.
+  await sheet.getByRole('button', { name: '立即付款' }).click();
+  await typeKeys(page, '123456');
+  await expect(toast(page)).toHaveText('价格已变化，请重新确认保证金');
+  expect(balanceFen(shop, 'demo_member')).toBe(before);
+  const renewed = Math.round(raised / 10);
+  await expect(depositPage.locator('.deposit-page__amount')).toHaveText(`￥${yuanText(renewed)}`);
+
+  // That one is paid, and taken.
+  await depositPage.getByRole('button', { name: '支付定金' }).click();
+  await sheet.locator('[data-pay-type="balancepay"]').click();
+  await sheet.getByRole('button', { name: '立即付款' }).click();
+  await typeKeys(page, '123456');
+  await expect(toast(page)).toHaveText('押金支付成功');
+  await expect(page.locator('.auction-bar__large')).toHaveText('立即出价');
+  expect(before - balanceFen(shop, 'demo_member')).toBe(renewed);
 });
 
 test.describe('a deposit through the cashier window', () => {

@@ -42,7 +42,7 @@ export const test = base.extend<{ shop: Shop; sellerActions: boolean }>({
     const store = await openDatabase(':memory:', { setup: async (trx) => void (await seedDemoData(trx)) });
     const db = sqliteHandle(store)!;
     const settings = {
-      ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR }),
+      ...readSettings({ SHOP_CLIENT_DIR: process.env.SHOP_CLIENT_DIR, SHOP_LOG_LEVEL: 'silent' }),
       port: 0,
       db: ':memory:',
       demo: false,

@@ -30,6 +30,8 @@ async function enterAuction(page: Page, shop: Shop, token: string) {
       stand_id: auction.stand,
       pay_type: 'balancepay',
       address_id: String(address),
+      // The deposit the page would show: a tenth of the price, in yuan.
+      deposit: String(Math.round(auction.price_max / 10) / 100),
       paypass: 'e10adc3949ba59abbe56e057f20f883e',
     },
   });

@@ -30,7 +30,12 @@ class RestartableShop {
   }
 
   async start(clientDir = CLIENT_DIR): Promise<void> {
-    const settings = { ...readSettings({ SHOP_CLIENT_DIR: clientDir }), port: this.port, db: ':memory:', demo: false };
+    const settings = {
+      ...readSettings({ SHOP_CLIENT_DIR: clientDir, SHOP_LOG_LEVEL: 'silent' }),
+      port: this.port,
+      db: ':memory:',
+      demo: false,
+    };
     const app = await buildApp(this.store, settings);
     await app.listen({ port: this.port, host: '127.0.0.1' });
     const address = app.server.address();

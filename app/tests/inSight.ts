@@ -9,7 +9,13 @@ class AllInSight {
     queueMicrotask(() => {
       if (!this.targets.has(target)) return;
       const rect = target.getBoundingClientRect();
-      const entry = { target, isIntersecting: true, intersectionRatio: 1, boundingClientRect: rect, intersectionRect: rect };
+      const entry = {
+        target,
+        isIntersecting: true,
+        intersectionRatio: 1,
+        boundingClientRect: rect,
+        intersectionRect: rect,
+      };
       this.callback([entry as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver);
     });
   }

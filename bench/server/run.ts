@@ -91,6 +91,12 @@ function probes(s: { category: number; goodsId: number; token: string }): Probe[
     ...lists('by price', { price: 'up' }),
     ...lists('by rating', { evaluate: 'up' }),
     ...lists('of a top category', { category: s.category }),
+    // Not sent by our client, but open to anyone: a category and the ordinary goods' type at once
+    // (the other types have lists of their own). Its total is kept; a deep page walks the category's
+    // index and reads each goods before it for its type, so page 50 is shown without a target.
+    ...lists('category and type 0', { category: s.category, type: 0 }).map((p) =>
+      p.body?.page === 50 ? { ...p, untargeted: true } : p,
+    ),
     ...lists('keyword 花生油', { search: '花生油' }),
     ...lists('keyword 茶', { search: '茶' }, true),
     // The deepest page a keyword search answers (SEARCH_DEPTH / 20): page 50 lies past it.
@@ -131,6 +137,8 @@ async function startServer(address: string, uploads: string): Promise<{ base: st
       HOST: '127.0.0.1',
       PORT: String(port),
       SHOP_DEMO: '0',
+      // A log line per request would be measured too.
+      SHOP_LOG_LEVEL: 'warn',
       SHOP_UPLOAD_DIR: uploads,
       SHOP_CLIENT_DIR: join(uploads, 'no-client'),
       // The password-check probe sends thousands of wrong passwords from this one address.

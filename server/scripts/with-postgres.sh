@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs a command against a throw-away PostgreSQL cluster: initialises one in a temporary folder
 # (locale C.UTF-8, so Chinese text sorts and indexes), starts it on a free loopback port, sets
-# SHOP_TEST_PG to its address, runs the command, then stops the cluster and removes the folder.
+# SHOP_TEST_PG to its address (and SHOP_TEST_PG_CTL to its pg_ctl), runs the command, then stops the
+# cluster and removes the folder.
 #   usage: server/scripts/with-postgres.sh npx vitest run server/tests
 # Needs Debian's postgresql package (PostgreSQL 15 or later). Run as root, the cluster runs as
 # the postgres user; run as anybody else, it runs as you.
@@ -36,5 +37,7 @@ trap stop EXIT
   start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
 
 export SHOP_TEST_PG="postgres://postgres@127.0.0.1:$port/postgres"
+# The cluster's pg_ctl, for a command that restarts it: "$SHOP_TEST_PG_CTL restart -m fast".
+export SHOP_TEST_PG_CTL="${as_owner[*]} $bin/pg_ctl -D $dir/data -l $dir/server.log -w"
 echo "with-postgres: throw-away cluster at $SHOP_TEST_PG"
 "$@"

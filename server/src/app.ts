@@ -11,6 +11,12 @@ import { Refusal, fail } from './http/envelope';
 import { IMMUTABLE, registerClientFiles } from './http/clientFiles';
 import { registerCompression } from './http/compression';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { RequestLines, loggerOptions, maskFields, registerRequestId, requestId, type LogStream } from './http/logging';
+import { registerHealth } from './http/health';
+import { shopMetrics } from './http/metrics';
+import { registerNoStore } from './http/noStore';
+import { registerClosingConnections } from './http/shutdown';
+import { isServiceFault } from './db/faults';
 import { demoPicture } from './http/pictures';
 import { registerHomePage } from './ssr/homePage';
 import { API_PREFIX, WEB_BUILD_PREFIX, type ApiModule, type ModuleContext } from './modules/types';
@@ -77,15 +83,19 @@ const INPUT_ERRORS: Record<string, { status: number; msg: string }> = {
   FST_ERR_VALIDATION: { status: 400, msg: '参数错误' },
 };
 
-export const redactToken = (url: string): string =>
-  url.replace(/([?&]token=)[^&]*/g, '$1***').replace(/(\/token\/)[^/?]+/g, '$1***');
-
 /** Fastify's form of the proxy setting: a number of hops becomes "trust the first n hops". */
 function proxyTrust(trust: Settings['trustProxy']): false | string | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
-export async function buildApp(db: Db, settings: Settings): Promise<FastifyInstance> {
+export interface AppOptions {
+  /** Where the log lines go instead of stdout (tests). */
+  logStream?: LogStream;
+}
+
+const BUSY = '服务器繁忙，请稍后重试';
+
+export async function buildApp(db: Db, settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const { limits } = settings;
   const requestTimeout = limits.requestTimeout * 1000;
   const app = Fastify({
@@ -98,28 +108,30 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
       // Node looks for late requests this often (30 s by default, which would double a short limit).
       connectionsCheckingInterval: 1000,
     },
-    logger: settings.demo
-      ? {
-          level: 'info',
-          // Tokens travel in queries (GETs) and in the captain binding's path: keep them out of the log.
-          serializers: {
-            req: (req) => ({ method: req.method, url: redactToken(req.url), ip: req.ip }),
-          },
-        }
-      : false,
+    logger: loggerOptions(settings, options.logStream),
+    logController: new RequestLines(),
+    genReqId: requestId,
+    // A stopping process still answers what reaches it (see http/shutdown.ts).
+    return503OnClosing: false,
     routerOptions: { querystringParser: parseForm },
     // Behind a load balancer, req.ip is the client's address only from the proxies named here.
     trustProxy: proxyTrust(settings.trustProxy),
     // A path that cannot be decoded never reaches a route; answer it like other refused input.
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-      if (req.url.startsWith(API_PREFIX)) return reply.status(400).send(fail('请求格式错误'));
-      return reply.status(400).type('text/plain; charset=utf-8').send('Bad Request');
+      if (req.url.startsWith(API_PREFIX)) void reply.status(400).send(fail('请求格式错误'));
+      else void reply.status(400).type('text/plain; charset=utf-8').send('Bad Request');
     },
   });
   const ctx: ModuleContext = { db, settings };
   app.decorate('shop', ctx);
+  registerRequestId(app);
   registerSecurityHeaders(app, settings);
   registerCompression(app);
+  registerNoStore(app);
+  const health = registerHealth(app, db);
+  app.decorate('health', health);
+  registerClosingConnections(app, health.stopping);
+  app.decorate('metrics', settings.metricsPort === null ? null : shopMetrics(app, db));
 
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, {
@@ -140,8 +152,13 @@ export async function buildApp(db: Db, settings: Settings): Promise<FastifyInsta
     if (req.isMultipart() && /multipart|boundary|Unexpected end of form|Malformed/i.test(e.message)) {
       return reply.status(400).send(fail('请求格式错误'));
     }
-    req.log.error(err);
-    return reply.status(500).send(fail('服务器繁忙，请稍后重试'));
+    // The database gone or locked, the disk full: this request fails, the next may not.
+    if (isServiceFault(err)) {
+      req.log.warn({ err, body: maskFields(req.body) }, 'service fault');
+      return reply.status(503).header('retry-after', '1').send(fail(BUSY));
+    }
+    req.log.error({ err, body: maskFields(req.body) }, 'request failed');
+    return reply.status(500).send(fail(BUSY));
   });
 
   app.setNotFoundHandler((req, reply) => {

@@ -39,7 +39,14 @@ export interface Settings {
   mapOrigin: string;
   /** Sign-in, sending and quota limits and the connection time-outs (the limits section of server/README.md). */
   limits: Limits;
+  /** Port of the Prometheus `/metrics` listener (on `host`); null: none. */
+  metricsPort: number | null;
+  /** The least level logged: fatal, error, warn, info, debug, trace, or silent. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Limits {
   /** Wrong passwords (login or pay) per account and address before the waits start. */
@@ -64,6 +71,17 @@ export interface Limits {
   headersTimeout: number;
   /** Seconds an idle kept-alive connection stays open. */
   keepAliveTimeout: number;
+  /** Seconds a stopping process lets the requests in flight finish. */
+  shutdownSeconds: number;
+  /** Most connections one process keeps to PostgreSQL. */
+  dbPoolSize: number;
+  /**
+   * Seconds to wait for the database: a PostgreSQL connection (new, or a free one of the pool), or a
+   * SQLite file another process holds locked.
+   */
+  dbConnectTimeout: number;
+  /** Seconds one PostgreSQL statement may take, or wait for its answer. */
+  dbStatementTimeout: number;
 }
 
 /** Each limit's variable, default and range. */
@@ -79,6 +97,10 @@ const LIMIT_SETTINGS: Record<keyof Limits, [name: string, def: number, min: numb
   requestTimeout: ['SHOP_REQUEST_TIMEOUT', 30, 1, 3600],
   headersTimeout: ['SHOP_HEADERS_TIMEOUT', 10, 1, 3600],
   keepAliveTimeout: ['SHOP_KEEP_ALIVE_TIMEOUT', 5, 1, 3600],
+  shutdownSeconds: ['SHOP_SHUTDOWN_SECONDS', 20, 1, 3600],
+  dbPoolSize: ['SHOP_DB_POOL_SIZE', 10, 1, 1000],
+  dbConnectTimeout: ['SHOP_DB_CONNECT_TIMEOUT', 5, 1, 600],
+  dbStatementTimeout: ['SHOP_DB_STATEMENT_TIMEOUT', 15, 1, 3600],
 };
 
 function readLimits(env: NodeJS.ProcessEnv): Limits {
@@ -172,5 +194,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sellerActions: env.SHOP_DEMO === '1',
     mapOrigin: origin(env, 'SHOP_MAP_ORIGIN'),
     limits: readLimits(env),
+    metricsPort: env.SHOP_METRICS_PORT?.trim() ? wholeNumber(env, 'SHOP_METRICS_PORT', 0, 0, 65535) : null,
+    logLevel: logLevel(env),
   };
+}
+
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = (env.SHOP_LOG_LEVEL ?? '').trim();
+  if (raw === '') return 'info';
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level) throw new Error(`Setting SHOP_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
+  return level;
 }

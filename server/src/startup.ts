@@ -1,7 +1,17 @@
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { dirname, resolve } from 'node:path';
-import { isPostgresAddress } from './db';
+import { isPostgresAddress, openDatabase, type Db } from './db';
+import { seedShopBasics } from './db/basics';
+import { isEmpty, seedDemoData } from './db/demo';
+import { JobRunner } from './db/jobs';
+import { jobHandlers } from './jobs';
+import { buildApp, type AppOptions } from './app';
+import { drainConnections } from './http/shutdown';
+import { serveMetrics } from './http/metrics';
+import type { Settings } from './settings';
 
 /** A fault that stops the start, told in one line that names what is wrong and where. */
 export class StartFault extends Error {}
@@ -95,6 +105,91 @@ function nearestFolder(path: string): string {
 /** The one line printed when the start fails; `address` is the database's, with any password masked. */
 export function startFaultLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  const oneLine = text.replace(/\s*\n\s*/g, ' ').replace(/\/\/[^@/\s]*@/g, '//***@');
-  return `Shop server cannot start: ${oneLine}`;
+  return `Shop server cannot start: ${maskedAddress(text.replace(/\s*\n\s*/g, ' '))}`;
+}
+
+/** A text naming database addresses, for messages: their passwords masked. */
+export const maskedAddress = (text: string): string => text.replace(/\/\/[^@/\s]*@/g, '//***@');
+
+/**
+ * Settings checked, then the database: migrated, its fixed tables filled and, in demo mode when it
+ * has no accounts, the demo shop created. Outside demo mode an empty database stays without
+ * accounts, goods or orders (the operator's first data: README, Deploy).
+ */
+export async function prepareDatabase(settings: Settings): Promise<{ db: Db; demoCreated: boolean }> {
+  checkUploadFolder(settings.uploadDir);
+  checkSqliteFile(settings.db);
+  const { limits } = settings;
+  let demoCreated = false;
+  try {
+    // Migrations and the shop's first data run under the setup lock: of several processes starting
+    // at once on one PostgreSQL database, one makes them and the others find them made.
+    const db = await openDatabase(settings.db, {
+      poolSize: limits.dbPoolSize,
+      timeouts: { connectMs: limits.dbConnectTimeout * 1000, statementMs: limits.dbStatementTimeout * 1000 },
+      setup: async (trx) => {
+        await seedShopBasics(trx);
+        if (!settings.demo || !(await isEmpty(trx))) return;
+        await seedDemoData(trx, settings);
+        demoCreated = true;
+      },
+    });
+    return { db, demoCreated };
+  } catch (error) {
+    throw new StartFault(`${maskedAddress(settings.db)}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+export interface RunningShop {
+  app: FastifyInstance;
+  db: Db;
+  /** Where it listens, e.g. http://127.0.0.1:8080. */
+  address: string;
+  demoCreated: boolean;
+  /**
+   * Stops gracefully: not ready at once, no new connections, the requests in flight finished (up to
+   * SHOP_SHUTDOWN_SECONDS), idle connections closed, the job runner's current job finished, the
+   * database closed. Calling it again waits for the same stop.
+   */
+  stop(): Promise<void>;
+}
+
+/** Prepares the database, builds the app, listens, and runs the timed jobs and the metrics listener. */
+export async function startShop(settings: Settings, options: AppOptions = {}): Promise<RunningShop> {
+  const { db, demoCreated } = await prepareDatabase(settings);
+  let app: FastifyInstance | undefined;
+  let metrics: Server | undefined;
+  try {
+    app = await buildApp(db, settings, options);
+    const address = await app.listen({ port: settings.port, host: settings.host });
+    if (app.metrics) metrics = await serveMetrics(app.metrics, settings.host, settings.metricsPort ?? 0);
+    const log = app.log;
+    const runner = new JobRunner(db, jobHandlers, {
+      onError: (job, err) => log.error({ job, err }, 'job failed'),
+    });
+    runner.start((err) => log.warn({ err }, 'job pass failed'));
+    const running = app;
+    const { limits } = settings;
+    let stopped: Promise<void> | undefined;
+    const stop = async () => {
+      running.health.markStopping();
+      await Promise.all([
+        drainConnections(running.server, {
+          graceMs: limits.shutdownSeconds * 1000,
+          idleMs: Math.min(limits.keepAliveTimeout, limits.shutdownSeconds) * 1000,
+        }),
+        runner.stop(),
+      ]);
+      metrics?.close();
+      metrics?.closeAllConnections();
+      await running.close();
+      await db.destroy();
+    };
+    return { app, db, address, demoCreated, stop: () => (stopped ??= stop()) };
+  } catch (error) {
+    metrics?.close();
+    await app?.close();
+    await db.destroy();
+    throw new StartFault(error instanceof Error ? error.message : String(error));
+  }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { login, makeApp, post, userId } from './helpers';
+import { DEMO_PAYPASS, login, makeApp, post, userId } from './helpers';
 import { insert } from '../src/db/demo/context';
-import { decideAfterSale, refundFen } from '../src/services/afterSales';
+import { decideAfterSale } from '../src/services/afterSales';
+import { confirmReceipt, shipOrder } from '../src/services/orders';
 import { rebuildGoodsStats } from '../src/services/goodsStats';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
@@ -19,8 +20,14 @@ afterEach(async () => {
   await app.close();
 });
 
-/** A fresh order of the member's in a state: 3 items, 30.00 paid, earning 30 points and a captain 1.50. */
-async function orderIn(sta: number, { num = 3, paid = 3000 } = {}) {
+/**
+ * A fresh order of the member's in a state: 3 items, 30.00 paid, earning 30 points and a captain 1.50.
+ * `goods` is what the goods cost before postage and reductions (the sum paid when not given).
+ */
+async function orderIn(
+  sta: number,
+  { num = 3, paid = 3000, goods }: { num?: number; paid?: number; goods?: number } = {},
+) {
   const base = await app.sql
     .prepare(
       'SELECT store_id, goods_id, stand_id, goods_name, address_id, address_city FROM orders WHERE user_id = ? LIMIT 1',
@@ -30,11 +37,12 @@ async function orderIn(sta: number, { num = 3, paid = 3000 } = {}) {
     ...base,
     number: `T${Math.random().toString(36).slice(2, 10)}`,
     user_id: member,
-    goods_price: paid / num,
+    goods_price: Math.round((goods ?? paid) / num),
     num,
-    goods_sum: paid,
+    goods_sum: goods ?? paid,
     start_sum: paid,
     sta,
+    sta_before: sta === 3 ? 2 : null,
     time: 1,
     pay_time: sta > 0 ? 2 : 0,
   });
@@ -51,7 +59,7 @@ async function orderIn(sta: number, { num = 3, paid = 3000 } = {}) {
   return id;
 }
 
-async function uploaded(n = 1): Promise<string[]> {
+async function uploaded(n = 1, owner = member): Promise<string[]> {
   const names: string[] = [];
   for (let i = 0; i < n; i++) {
     const file =
@@ -59,7 +67,7 @@ async function uploaded(n = 1): Promise<string[]> {
         0,
         32,
       );
-    await insert(app.db, 'uploads', { user_id: member, file: `${file}.jpg`, mime: 'image/jpeg', size: 10, time: 1 });
+    await insert(app.db, 'uploads', { user_id: owner, file: `${file}.jpg`, mime: 'image/jpeg', size: 10, time: 1 });
     names.push(`${app.settings.publicUrl}/files/${file}.jpg`);
   }
   return names;
@@ -78,6 +86,27 @@ const apply = async (orderId: number, over: Record<string, unknown> = {}) =>
   });
 
 const orderRow = (id: number) => app.sql.prepare('SELECT sta, sta_before FROM orders WHERE id = ?').get(id);
+const refundedOf = (id: number) =>
+  app.sql.prepare('SELECT sta, refund_num, refund_sum FROM orders WHERE id = ?').get(id);
+const stockOf = (orderId: number) =>
+  app.sql
+    .prepare('SELECT s.count FROM stands s JOIN orders o ON o.stand_id = s.id WHERE o.id = ?')
+    .pluck()
+    .get(orderId);
+/** The buyer sends the parcel of an agreed return back, and the seller receives it. */
+async function parcelBack(recordId: number) {
+  await post(app, 'order/afterexpress', { token, id: recordId, express_title: '顺丰速运', express_code: 'SF123456' });
+  await decideAfterSale(app.db, recordId, 'receive');
+}
+
+/** Applies and has the seller agree (and, for a return, the parcel come back); answers the record. */
+async function refunded(orderId: number, over: Record<string, unknown> = {}) {
+  expect((await apply(orderId, over)).code).toBe(1);
+  const record = (await records(orderId)).at(-1);
+  await decideAfterSale(app.db, record.id, 'agree');
+  if (over.type === '退货退款') await parcelBack(record.id);
+  return record;
+}
 const records = (orderId: number) =>
   app.sql
     .prepare('SELECT id, sta, type, reason, price, num FROM after_sales WHERE order_id = ? ORDER BY id')
@@ -173,7 +202,7 @@ describe('what an agreed application does', () => {
   it.each([
     // kind, from state, quantity, decisions, order state after, balance +, points −, captain −
     ['退款', 1, 3, ['agree'], 6, 3000, 30, 150],
-    ['退款', 4, 1, ['agree'], 6, 1000, 10, 50],
+    ['退款', 4, 1, ['agree'], 4, 1000, 10, 50],
     ['退款', 1, 3, ['refuse'], 3, 0, 0, 0],
     ['退货退款', 2, 3, ['agree'], 3, 0, 0, 0],
     ['退货退款', 2, 3, ['agree', 'receive'], 6, 3000, 30, 150],
@@ -255,14 +284,138 @@ describe('what an agreed application does', () => {
     expect(await app.sql.prepare('SELECT address_id FROM orders WHERE id = ?').pluck().get(id)).toBe(address.id);
   });
 
+  // The share of a refund of some pieces, rounded down: app/tests/shop/money.test.ts pins the server's
+  // rule and the client's to one table of cases.
+});
+
+describe('refunds of part of an order', () => {
+  it('pays back the pieces refunded and leaves the order open for the rest, until every piece is back', async () => {
+    const id = await orderIn(1, { num: 3, paid: 10305 });
+    const before = await balanceOf(member);
+    await refunded(id, { num: 1 });
+    expect(await balanceOf(member)).toBe(before + 3435);
+    expect(await refundedOf(id)).toEqual({ sta: 1, refund_num: 1, refund_sum: 3435 });
+    const detail = await post(app, 'order/detail', { token, id });
+    expect(detail.data).toMatchObject({ sta: 1, num: 3, refund_num: 1, refund_sum: 34.35, sum: 68.7 });
+
+    // The two pieces left are shipped, received and asked about as any order.
+    await shipOrder(app.db, member, id, {});
+    await confirmReceipt(app.db, member, id);
+    expect(await apply(id, { type: '退货退款', num: 3 })).toMatchObject({ code: 0, msg: '申请数量不正确' });
+    await refunded(id, { type: '退货退款', num: 2 });
+    expect(await balanceOf(member)).toBe(before + 10305);
+    expect(await refundedOf(id)).toEqual({ sta: 6, refund_num: 3, refund_sum: 10305 });
+  });
+
+  it('takes its share of what was paid, not of what the goods cost', async () => {
+    // 30.00 of goods, with postage, a coupon, points and the VIP price: 29.50 paid.
+    const id = await orderIn(2, { num: 3, paid: 2950, goods: 3000 });
+    expect((await apply(id, { type: '退货退款', num: 1 })).code).toBe(1);
+    expect((await records(id))[0].price).toBe(983);
+  });
+
   it.each([
-    [3000, 3, 3, 3000],
-    [3000, 1, 3, 1000],
-    [1000, 1, 3, 333],
-    [1000, 2, 3, 666],
-    [1, 1, 2, 0],
-  ])('of %i fen paid for %i of %i items, %i go back', (paid, num, of, back) => {
-    expect(refundFen(paid, num, of)).toBe(back);
+    // kind, state, pieces, stock back once agreed, and once the parcel is back
+    ['退款', 1, 2, 2, 2],
+    ['退款', 2, 1, 0, 0],
+    ['退货退款', 2, 1, 0, 1],
+  ] as const)(
+    'a %s from state %i of %i pieces gives back %i to stock at once, %i in all',
+    async (type, sta, num, atOnce, all) => {
+      const id = await orderIn(sta);
+      const stock = await stockOf(id);
+      expect((await apply(id, { type, num })).code).toBe(1);
+      const [record] = await records(id);
+      await decideAfterSale(app.db, record.id, 'agree');
+      expect((await stockOf(id)) - stock).toBe(atOnce);
+      if (type === '退货退款') await parcelBack(record.id);
+      expect((await stockOf(id)) - stock).toBe(all);
+    },
+  );
+
+  it('refuses to take back goods never sent, when applying and when changing the application', async () => {
+    const id = await orderIn(1);
+    for (const type of ['退货退款', '换货']) {
+      expect(await apply(id, { type })).toMatchObject({ code: 0, msg: '订单尚未发货，请申请退款' });
+    }
+    expect((await apply(id)).code).toBe(1);
+    expect(await apply(id, { type: '退货退款' })).toMatchObject({ code: 0, msg: '订单尚未发货，请申请退款' });
+  });
+
+  it('gives back with a won auction the deposit paid for it', async () => {
+    // Won at 920.00: 91.50 of deposit, 828.50 paid for the order.
+    const id = await orderIn(1, { num: 1, paid: 82850 });
+    const { number } = await app.sql.prepare('SELECT number FROM orders WHERE id = ?').get(id);
+    const auction = await app.sql
+      .prepare(
+        'SELECT id, goods_id, stand_id FROM auctions WHERE id NOT IN (SELECT auction_id FROM auction_entries WHERE user_id = ?) ORDER BY id LIMIT 1',
+      )
+      .get(member);
+    await insert(app.db, 'auction_entries', {
+      auction_id: auction.id,
+      user_id: member,
+      goods_id: auction.goods_id,
+      stand_id: auction.stand_id,
+      deposit: 9150,
+      paid: 1,
+      sta: 1,
+      number,
+      time: 1,
+    });
+    expect((await post(app, 'order/detail', { token, id })).data).toMatchObject({ earnest: 91.5, sum: 920 });
+    const before = await balanceOf(member);
+    await refunded(id, { num: 1 });
+    expect(await balanceOf(member)).toBe(before + 92000);
+  });
+
+  it('takes back with one order of a combined payment its own share of points and commission', async () => {
+    const vip = await userId(app.db, 'demo_vip');
+    const vipToken = await login(app, 'demo_vip');
+    const captain = await userId(app.db, 'demo_captain');
+    const base = await app.sql
+      .prepare('SELECT store_id, goods_id, stand_id, goods_name FROM orders WHERE user_id = ? LIMIT 1')
+      .get(vip);
+    const number = `T${Math.random().toString(36).slice(2, 10)}`;
+    // 284.43 and 138.37: 422 points and 21.14 of commission for the payment of 422.80.
+    const ids: number[] = [];
+    for (const paid of [28443, 13837]) {
+      ids.push(
+        await insert(app.db, 'orders', {
+          ...base,
+          number,
+          user_id: vip,
+          goods_price: paid,
+          num: 1,
+          goods_sum: paid,
+          start_sum: paid,
+          sta: 0,
+          time: 1,
+        }),
+      );
+    }
+    const paid = await post(app, 'pay/pay', {
+      token: vipToken,
+      order: number,
+      pay_type: 'balancepay',
+      paypass: DEMO_PAYPASS,
+    });
+    expect(paid.code).toBe(1);
+    const back = async (orderId: number) => {
+      const before = { score: await scoreOf(vip), captain: await balanceOf(captain) };
+      const res = await post(app, 'order/aftersale', {
+        token: vipToken,
+        order_id: orderId,
+        type: '退款',
+        reason: '商家缺货',
+        num: 1,
+        imgs: await uploaded(1, vip),
+      });
+      expect(res.code).toBe(1);
+      await decideAfterSale(app.db, (await records(orderId))[0].id, 'agree');
+      return { points: before.score - (await scoreOf(vip)), commission: before.captain - (await balanceOf(captain)) };
+    };
+    expect(await back(ids[1])).toEqual({ points: 138, commission: 692 });
+    expect(await back(ids[0])).toEqual({ points: 284, commission: 1422 });
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type TestApp,
 } from './helpers';
 import { insert } from '../src/db/demo/context';
+import { fen } from '../src/db/money';
 import { openDatabase, unixNow, type Db } from '../src/db';
 import { JobRunner } from '../src/db/jobs';
 import { jobHandlers } from '../src/jobs';
@@ -91,6 +92,13 @@ const addressOf = async (db: Db, user: number) =>
   (await db.selectFrom('addresses').select('id').where('user_id', '=', user).orderBy('id').executeTakeFirstOrThrow())
     .id;
 
+/** The deposit the deposit page shows now: a tenth of the auction's current price (fen). */
+const depositNow = async (db: Db, auctionId: number) =>
+  depositOf(
+    (await db.selectFrom('auctions').select('price_max').where('id', '=', auctionId).executeTakeFirstOrThrow())
+      .price_max,
+  );
+
 const balanceOf = async (db: Db, user: number) =>
   (await db.selectFrom('users').select('commission').where('id', '=', user).executeTakeFirstOrThrow()).commission;
 
@@ -124,12 +132,28 @@ describe('auctions through the API', () => {
       stand_id: auction.stand,
       pay_type: 'balancepay',
       address_id: address,
+      deposit: '12.35',
       paypass: DEMO_PAYPASS,
       ...extra,
     });
 
+  /** The VIP becomes a bidder too, from the balance, at the deposit shown first; answers the VIP's token. */
+  const vipBidder = async () => {
+    const vip = await login(app, 'demo_vip');
+    const answer = await post(app, 'goods/auction', {
+      token: vip,
+      stand_id: auction.stand,
+      pay_type: 'balancepay',
+      address_id: await addressOf(app.db, await userId(app.db, 'demo_vip')),
+      deposit: '12.35',
+      paypass: DEMO_PAYPASS,
+    });
+    expect(answer.code, answer.msg).toBe(1);
+    return vip;
+  };
+
   it('takes a tenth of the current price from the balance and makes the member a bidder', async () => {
-    expect(depositOf(12345)).toBe(1235);
+    expect(depositOf(fen(123.45))).toBe(1235);
     const before = await balanceOf(app.db, memberId);
     expect((await post(app, 'goods/find', { id: auction.goods, token: member })).data.isauction).toBe(0);
     expect(await deposit()).toMatchObject({ code: 1, msg: '押金支付成功' });
@@ -144,9 +168,9 @@ describe('auctions through the API', () => {
     expect(before - (await balanceOf(app.db, memberId))).toBe(1235);
     expect(
       await app.sql
-        .prepare("SELECT COUNT(*) FROM balance_log WHERE user_id = ? AND content = '竞拍保证金'")
+        .prepare("SELECT COUNT(*) FROM balance_log WHERE user_id = ? AND content = '竞拍保证金' AND time >= ?")
         .pluck()
-        .get(memberId),
+        .get(memberId, NOW),
     ).toBe(1);
   });
 
@@ -203,19 +227,9 @@ describe('auctions through the API', () => {
   });
 
   it('settles an ended auction when it is next read: an order for the winner, the deposit back to the loser', async () => {
-    const vip = await login(app, 'demo_vip');
     const vipId = await userId(app.db, 'demo_vip');
-    const vipAddress = await addressOf(app.db, vipId);
     await deposit();
-    expect(
-      await post(app, 'goods/auction', {
-        token: vip,
-        stand_id: auction.stand,
-        pay_type: 'balancepay',
-        address_id: vipAddress,
-        paypass: DEMO_PAYPASS,
-      }),
-    ).toMatchObject({ code: 1 });
+    const vip = await vipBidder();
     const vipBefore = await balanceOf(app.db, vipId);
     await post(app, 'goods/auction_addprice', { token: vip, stand_id: auction.stand, price: '123.45' });
     await post(app, 'goods/auction_addprice', { token: member, stand_id: auction.stand, price: '200' });
@@ -286,7 +300,14 @@ describe('auctions through the API', () => {
   });
 
   it('takes a deposit through a sandbox channel and through the cashier', async () => {
-    const query = { token: member, goods_id: auction.goods, stand_id: auction.stand, address_id: address, paypass: '' };
+    const query = {
+      token: member,
+      goods_id: auction.goods,
+      stand_id: auction.stand,
+      address_id: address,
+      deposit: '12.35',
+      paypass: '',
+    };
     const statement = await get(app, 'goods/auction', { ...query, pay_type: 'alipay', notify_url: 'x' });
     expect(statement).toMatchObject({ code: 1, data: { channel: 'alipay', amount: 12.35 } });
     expect(await post(app, 'pay/sandbox', { token: member, ticket: statement.data.ticket })).toMatchObject({ code: 1 });
@@ -299,7 +320,7 @@ describe('auctions through the API', () => {
     const returnUrl = 'http://shop.test/1905_fernlake_shop/webapp/dist/paycb.html';
     const page = await app.inject({
       method: 'GET',
-      url: `/index.php/index/goods/auction?token=${vip}&goods_id=${auction.goods}&stand_id=${auction.stand}&pay_type=yunpay&address_id=${vipAddress}&notify_url=${returnUrl}`,
+      url: `/index.php/index/goods/auction?token=${vip}&goods_id=${auction.goods}&stand_id=${auction.stand}&pay_type=yunpay&address_id=${vipAddress}&deposit=12.35&notify_url=${returnUrl}`,
     });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('￥12.35');
@@ -318,6 +339,65 @@ describe('auctions through the API', () => {
       url: `/index.php/index/goods/auction?token=x&stand_id=${auction.stand}&pay_type=yunpay&address_id=1&notify_url=${returnUrl}`,
     });
     expect(out.headers.location).toBe(`${returnUrl}?msg=${encodeURIComponent('用户未登录！')}`);
+  });
+
+  it('charges only the deposit the shopper agreed to: after a bid meanwhile, nothing is charged', async () => {
+    const vip = await vipBidder();
+    await post(app, 'goods/auction_addprice', { token: vip, stand_id: auction.stand, price: '200' });
+    const before = await balanceOf(app.db, memberId);
+    const changed = { code: 0, msg: '价格已变化，请重新确认保证金' };
+    expect(await deposit()).toMatchObject(changed);
+    const channel = { token: member, stand_id: auction.stand, address_id: address, pay_type: 'alipay' };
+    expect(await get(app, 'goods/auction', { ...channel, deposit: '12.35' })).toMatchObject(changed);
+    expect(await deposit({ deposit: '' })).toMatchObject({ code: 0, msg: '请确认保证金金额' });
+    expect(await balanceOf(app.db, memberId)).toBe(before);
+    // The page shows the new deposit, and that one is taken.
+    expect((await post(app, 'goods/find', { id: auction.goods, token: member })).data.price_max).toBe(200);
+    expect(await deposit({ deposit: '20' })).toMatchObject({ code: 1 });
+    expect(before - (await balanceOf(app.db, memberId))).toBe(2000);
+  });
+
+  it('lets only a bidder end an auction in demo mode', async () => {
+    const end = () => post(app, 'goods/auction_end', { token: member, stand_id: auction.stand });
+    expect(await end()).toMatchObject({ code: 0, msg: '只能结束您参与的竞拍' });
+    expect(await app.sql.prepare('SELECT sta FROM auctions WHERE id = ?').pluck().get(auction.id)).toBe(0);
+    await deposit();
+    expect(await end()).toMatchObject({ code: 1, msg: '竞拍已结束' });
+  });
+
+  it('gives a lost deposit back where it came from, and nothing for a deposit payment never made', async () => {
+    const channel = (token: string) => ({
+      token,
+      stand_id: auction.stand,
+      pay_type: 'alipay',
+      deposit: '12.35',
+      notify_url: 'x',
+    });
+    const captainId = await userId(app.db, 'demo_captain');
+    const captain = await login(app, 'demo_captain');
+    const before = { member: await balanceOf(app.db, memberId), captain: await balanceOf(app.db, captainId) };
+    const paid = await get(app, 'goods/auction', { ...channel(member), address_id: address });
+    expect(paid.code, paid.msg).toBe(1);
+    expect((await post(app, 'pay/sandbox', { token: member, ticket: paid.data.ticket })).code).toBe(1);
+    const opened = await get(app, 'goods/auction', {
+      ...channel(captain),
+      address_id: await addressOf(app.db, captainId),
+    });
+    expect(opened.code, opened.msg).toBe(1);
+    // The VIP bids from the balance and wins.
+    const vip = await vipBidder();
+    await post(app, 'goods/auction_addprice', { token: vip, stand_id: auction.stand, price: '123.45' });
+    const ended = await post(app, 'goods/auction_end', { token: vip, stand_id: auction.stand });
+    expect(ended.code, ended.msg).toBe(1);
+
+    const refunds = (user: number) =>
+      app.sql
+        .prepare("SELECT pay_type, amount FROM payments WHERE user_id = ? AND kind = 'deposit' AND sta = 3")
+        .all(user);
+    expect(await refunds(memberId)).toEqual([{ pay_type: 'alipay', amount: 1235 }]);
+    expect(await refunds(captainId)).toEqual([]);
+    expect(await balanceOf(app.db, memberId)).toBe(before.member);
+    expect(await balanceOf(app.db, captainId)).toBe(before.captain);
   });
 
   it('answers the rules, and has no demo action outside demo mode', async () => {
@@ -351,6 +431,7 @@ describe('bids at once', () => {
             goodsId: a.goods,
             standId: a.stand,
             addressId: await addressOf(app.db, u.id),
+            deposit: await depositNow(app.db, a.id),
             paypass: DEMO_PAYPASS,
           },
           { ip: `10.0.0.${u.id % 250}`, limits: app.settings.limits },
@@ -473,6 +554,7 @@ describe.runIf(ENGINE === 'postgres')('settlement by two server processes on one
             goodsId: null,
             standId: a.stand,
             addressId: await addressOf(one, u.id),
+            deposit: await depositNow(one, a.id),
             paypass: DEMO_PAYPASS,
           },
           { ip: '127.0.0.1', limits: settings.limits },

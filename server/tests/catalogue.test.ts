@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, makeApp, post } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { fen } from '../src/db/money';
-import { addGoods, recordRating } from '../src/services/goodsStats';
+import { addGoods, recordRating, setOnShelf } from '../src/services/goodsStats';
 import { SEARCH_DEPTH, SEARCH_SCAN } from '../src/services/goodsSearch';
 import { lowerLatin } from '../src/db/writes';
 
@@ -230,6 +230,26 @@ describe('goods/lists', () => {
       price_max: auction!.price_max / 100,
       price_count: Number(bids),
     });
+  });
+
+  it('totals a category and a type at once from its kept count, through the shelf’s changes', async () => {
+    const top = await app.sql
+      .prepare("SELECT id FROM categories WHERE level = 1 AND title <> 'zz顶级' LIMIT 1")
+      .pluck()
+      .get();
+    const counted = () =>
+      app.sql.prepare('SELECT COUNT(*) FROM goods WHERE sta = 1 AND type = 0 AND category_top = ?').pluck().get(top);
+    const before = await counted();
+    expect(before).toBeGreaterThan(20);
+    expect((await list({ category: top, type: 0 })).data.total).toBe(before);
+    const one = await app.sql
+      .prepare('SELECT id FROM goods WHERE sta = 1 AND type = 0 AND category_top = ? LIMIT 1')
+      .pluck()
+      .get(top);
+    await setOnShelf(app.db, one, false);
+    expect((await list({ category: top, type: 0, page: 2 })).data.total).toBe(before - 1);
+    await setOnShelf(app.db, one, true);
+    expect((await list({ category: top, type: 0 })).data.total).toBe(before);
   });
 
   it('refuses a category that is not an id', async () => {

@@ -154,6 +154,13 @@ describe('the order total', () => {
   ])('refuses %s', async (_case, body, msg) => {
     expect(await preview(member, body())).toMatchObject({ code: 0, msg });
   });
+
+  it('tells how many pieces are left when the quantity is more than the stock', async () => {
+    expect(await preview(member, { stand_id: stands.ordinary, num: 101 })).toMatchObject({
+      code: 0,
+      data: { count: 100 },
+    });
+  });
 });
 
 describe('placing an order', () => {
@@ -310,6 +317,20 @@ describe('paying from the balance', () => {
         .prepare('SELECT member_id, order_sum, sum FROM commission_records WHERE order_id = ?')
         .get(order.id),
     ).toEqual({ member_id: vipId, order_sum: 5700, sum: 285 });
+  });
+
+  it('earns whole points of the yuan paid, rounded down', async () => {
+    const stand = await goodsWithStand(shopA, 'zz小数', {}, { price: 1999 });
+    const { data: number } = await buy(member, { stand_id: stand, num: 1 });
+    expect((await payByBalance(member, number)).code).toBe(1);
+    expect(await app.sql.prepare('SELECT score FROM users WHERE id = ?').pluck().get(memberId)).toBe(1000 + 19);
+  });
+
+  it('pays every order of ten sent at once with the right pay password', async () => {
+    const numbers: string[] = [];
+    for (let i = 0; i < 10; i++) numbers.push((await buy(member, { stand_id: stands.ordinary, num: 1 })).data);
+    const answers = await Promise.all(numbers.map((n) => payByBalance(member, n)));
+    expect(answers.map((a) => a.msg)).toEqual(numbers.map(() => '支付成功'));
   });
 
   it('charges once when the same order is paid twice at once', async () => {

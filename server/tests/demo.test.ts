@@ -1,11 +1,12 @@
 import { describe, it, expect } from 'vitest';
-import { openDatabase, type Db } from '../src/db';
+import { openDatabase, unixNow, type Db } from '../src/db';
 import { seedDemoData } from '../src/db/demo';
 import { AUCTION, standPrice } from '../src/services/prices';
 import { JobRunner } from '../src/db/jobs';
 import { FLASH_REPEAT_JOB, flashSlots, repeatFlashSlot } from '../src/services/specials';
 import { STEP_SECONDS, cityOf } from '../src/services/logistics';
 import { freshEmptyDb, makeApp, login, post, rawSql, TEST_PG } from './helpers';
+import { settleEndedAuctions } from '../src/services/auctions';
 
 const NOW = 1766480400; // a fixed moment so the data set can be compared
 
@@ -162,6 +163,47 @@ describe('demo data', () => {
       ),
     ).toBeGreaterThan(0);
     await discard();
+  });
+
+  it('takes its bidders’ deposits from their balances, so that every balance equals its ledger', async () => {
+    const app = await makeApp();
+    try {
+      const offLedger = () =>
+        app.sql
+          .prepare(
+            `SELECT COUNT(*) FROM users u WHERE u.commission <>
+             COALESCE((SELECT SUM(l.change) FROM balance_log l WHERE l.user_id = u.id), 0)`,
+          )
+          .pluck()
+          .get();
+      const unpaid = await app.sql
+        .prepare(
+          `SELECT COUNT(*) FROM auction_entries e WHERE e.paid = 1 AND NOT EXISTS
+           (SELECT 1 FROM payments p WHERE p.kind = 'deposit' AND p.ref = CAST(e.id AS TEXT) AND p.sta = 1)`,
+        )
+        .pluck()
+        .get();
+      expect(Number(unpaid)).toBe(0);
+      expect(Number(await offLedger())).toBe(0);
+
+      // Ending the running auctions gives the losers back what they paid, and nothing more.
+      const total = async () => Number(await app.sql.prepare('SELECT SUM(commission) FROM users').pluck().get());
+      const before = await total();
+      const running = (await app.sql.prepare('SELECT id FROM auctions WHERE sta = 0').pluck().all()) as number[];
+      await app.sql.prepare('UPDATE auctions SET end_time = ? WHERE sta = 0').run(unixNow() - 1);
+      expect(await settleEndedAuctions(app.db)).toBe(running.length);
+      const lost = await app.db
+        .selectFrom('auction_entries')
+        .select((eb) => eb.fn.sum<number>('deposit').as('sum'))
+        .where('auction_id', 'in', running)
+        .where('sta', '=', 2)
+        .where('paid', '=', 1)
+        .executeTakeFirstOrThrow();
+      expect((await total()) - before).toBe(Number(lost.sum));
+      expect(Number(await offLedger())).toBe(0);
+    } finally {
+      await app.close();
+    }
   });
 
   it('rolls the flash sale with the clock: the running slot first, then the coming ones, on any later day', async () => {

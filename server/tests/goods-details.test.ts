@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { login, makeApp, post, userId } from './helpers';
 import { insert } from '../src/db/demo/context';
 import { addGoods } from '../src/services/goodsStats';
-import { fen } from '../src/db/money';
+import { NO_FEN, fen } from '../src/db/money';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 
@@ -28,10 +28,10 @@ async function seedGoods() {
     type: 0,
     title: 'zz测试 脐橙',
     img: '/files/demo/zz-main.svg',
-    price_min: 1990,
-    price_max: 2990,
+    price_min: fen(19.9),
+    price_max: fen(29.9),
     inventory: 30,
-    postage: 0,
+    postage: NO_FEN,
     is7: 1,
     intro_html: '<p>介绍</p>',
     video: '/files/zz.mp4',
@@ -224,6 +224,8 @@ describe('goods coupons', () => {
     const other = await insert(app.db, 'stores', { name: 'zz别家', time: 1 });
     await coupon({ title: 'zz别家券', store_id: other });
     await coupon({ title: 'zz撤下券', sta: 0 });
+    await coupon({ title: 'zz过期券', end_time: NOW - 2 * DAY });
+    await coupon({ title: 'zz按天券', type: 0, day: 7, end_time: NOW - 2 * DAY });
     await post(app, 'goods/getcoupon', { coupon_id: mine, token });
 
     const res = await post(app, 'goods/coupons', { goods_id: goods, token });
@@ -231,6 +233,9 @@ describe('goods coupons', () => {
     expect(titles).toContain('zz店铺券');
     expect(titles).not.toContain('zz别家券');
     expect(titles).not.toContain('zz撤下券');
+    // An expired coupon can no longer be received; one valid for days after receiving it still can.
+    expect(titles).not.toContain('zz过期券');
+    expect(titles).toContain('zz按天券');
     expect(res.data.find((c: any) => c.id === mine)).toMatchObject({
       get_sta: 1,
       number_can: 4,

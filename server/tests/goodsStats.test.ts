@@ -4,6 +4,7 @@ import { inTransaction } from '../src/db';
 import { placeBid, settleAuction } from '../src/services/auctions';
 import type { UserRow } from '../src/services/sessions';
 import { insert } from '../src/db/demo/context';
+import { fen } from '../src/db/money';
 import {
   addGoods,
   goodsTotal,
@@ -166,7 +167,7 @@ describe('kept sort keys and totals', () => {
       .orderBy('id')
       .executeTakeFirstOrThrow();
     const scopes = totalScopes(placed);
-    expect(scopes).toHaveLength(6);
+    expect(scopes).toHaveLength(9);
     const totals = async () => Promise.all(scopes.map((s) => goodsTotal(app.db, s)));
     const onShelf = await totals();
     expect(await Promise.all([setOnShelf(app.db, placed.id, false), setOnShelf(app.db, placed.id, false)])).toEqual(
@@ -194,7 +195,7 @@ describe('kept sort keys and totals', () => {
         inTransaction(app.db, async (trx) => {
           await recordSale(trx, goods, 2);
           await recordRating(trx, goods, { quality: 1 + (i % 5), serve: 5, express: 3 });
-          await recordBid(trx, goods, 100 * i);
+          await recordBid(trx, goods, fen(i));
         }),
       ),
     );

@@ -116,6 +116,11 @@ export async function sharedDemoAddress(settings: Settings): Promise<string> {
   return file;
 }
 
+/** The address of a database that does not exist yet (SQLite) or is empty (PostgreSQL), for a server to start on. */
+export async function emptyAddress(): Promise<string> {
+  return TEST_PG ? scratchPostgres() : join(mkdtempSync(join(tmpdir(), 'shop-empty-')), 'shop.sqlite');
+}
+
 /** A fresh, empty database (migrated, no data) on the engine under test. */
 export async function freshEmptyDb(): Promise<{ db: Db; address: string; discard: () => Promise<void> }> {
   const address = TEST_PG ? await scratchPostgres() : ':memory:';
@@ -140,6 +145,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     clientDir: join(tmpdir(), 'shop-no-client'),
     ssrDir: join(tmpdir(), 'shop-no-renderer'),
     publicUrl: 'http://shop.test',
+    logLevel: 'silent',
     ...overrides,
   };
 }

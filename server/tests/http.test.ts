@@ -265,23 +265,6 @@ describe('the built client', () => {
   });
 });
 
-describe('log redaction', () => {
-  it.each([
-    ['/index.php/index/index/index?token=abc', '/index.php/index/index/index?token=***'],
-    [
-      '/index.php/index/index/news?1700000000000&token=abc&x=1',
-      '/index.php/index/index/news?1700000000000&token=***&x=1',
-    ],
-    [
-      '/index.php/index/user/addmember/region/2/token/abc/region_detail/3',
-      '/index.php/index/user/addmember/region/2/token/***/region_detail/3',
-    ],
-  ])('hides the token of %s', async (url, expected) => {
-    const { redactToken } = await import('../src/app');
-    expect(redactToken(url)).toBe(expected);
-  });
-});
-
 describe('settings', () => {
   it('falls back to the documented defaults', () => {
     expect(readSettings({})).toMatchObject({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { inTransaction, type Db } from '../src/db';
-import { fen, fenFromText, yuan } from '../src/db/money';
+import { asFen, fen, fenFromText, yuan } from '../src/db/money';
 import { applied } from '../src/db/writes';
 import { JobRunner, cancelJob, scheduleJob, type Job } from '../src/db/jobs';
 import { freshEmptyDb } from './helpers';
@@ -26,7 +26,7 @@ async function standWithStock(count: number): Promise<number> {
     .executeTakeFirstOrThrow();
   const stand = await db
     .insertInto('stands')
-    .values({ goods_id: goods.id, price: 1999, count })
+    .values({ goods_id: goods.id, price: fen(19.99), count })
     .returning('id')
     .executeTakeFirstOrThrow();
   return stand.id;
@@ -44,7 +44,10 @@ const take = (standId: number, num: number) =>
 describe('the data layer', () => {
   it('answers counts, sums and averages as numbers, and money as whole fen', async () => {
     const stand = await standWithStock(3);
-    await db.insertInto('stands').values({ goods_id: 1, price: 1, count: 2 }).execute();
+    await db
+      .insertInto('stands')
+      .values({ goods_id: 1, price: fen(0.01), count: 2 })
+      .execute();
     const row = await db
       .selectFrom('stands')
       .select((eb) => [
@@ -115,7 +118,7 @@ describe('money', () => {
   });
 
   it('answers fen in yuan', () => {
-    expect([1999, 30, 7, 0, -250].map(yuan)).toEqual([19.99, 0.3, 0.07, 0, -2.5]);
+    expect([1999, 30, 7, 0, -250].map((f) => yuan(asFen(f)))).toEqual([19.99, 0.3, 0.07, 0, -2.5]);
   });
 
   it.each([
@@ -166,6 +169,22 @@ describe('the job runner', () => {
     expect(await other.runDue(1061)).toBe(1);
     expect(ran).toHaveLength(1);
     expect(ran[0]).toMatchObject({ ref: 'auction-7', attempts: 2 });
+  });
+
+  it('runs a finished job again once it is scheduled again for the same kind and ref', async () => {
+    await scheduleJob(db, 'test.note', 'auction-9', 1000);
+    const runner = new JobRunner(db, handlers);
+    expect(await runner.runDue(1000)).toBe(1);
+    await scheduleJob(db, 'test.note', 'auction-9', 2000);
+    expect(await runner.runDue(1999)).toBe(0);
+    expect(await runner.runDue(2000)).toBe(1);
+    expect(ran.map((j) => [j.ref, j.attempts])).toEqual([
+      ['auction-9', 1],
+      ['auction-9', 1],
+    ]);
+    expect(await db.selectFrom('jobs').select(['run_at', 'done_at']).execute()).toEqual([
+      { run_at: 2000, done_at: expect.any(Number) },
+    ]);
   });
 
   it('tries a failed job again later, and a cancelled one never', async () => {

@@ -174,4 +174,18 @@ describe('pay password limits', () => {
     later(61);
     expect((await receive('10.0.0.1', DEMO_PAYPASS)).code).toBe(1);
   });
+
+  it('holds a burst of wrong pay passwords at the hourly ceiling, and makes the next try wait', async () => {
+    await shop({ accountTriesPerHour: 12 });
+    const token = (await signIn('10.0.0.1', 'demo_member', DEMO_PASSWORD)).data;
+    const unpaid = await app.sql
+      .prepare('SELECT number FROM orders WHERE user_id = ? AND sta = 0 ORDER BY id LIMIT 1')
+      .pluck()
+      .get(await userId(app.db, 'demo_member'));
+    const pay = (paypass: string) =>
+      postFrom(app, '10.0.0.1', 'pay/pay', { token, order: unpaid, pay_type: 'balancepay', paypass });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => pay(md5Hex('000000'))));
+    expect(answers.filter((a) => a.msg === '支付密码错误')).toHaveLength(12);
+    expect((await pay(DEMO_PAYPASS)).msg).toMatch(/^支付密码错误次数过多，请\d+分钟后再试$/);
+  });
 });

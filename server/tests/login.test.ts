@@ -240,11 +240,19 @@ describe('registration and resets', () => {
     expect((await post(app, 'mine/index', { token: other })).status).toBe(401);
   });
 
-  it('resets the pay password', async () => {
+  it('resets the pay password and ends the other sessions', async () => {
+    const other = await login(app, 'demo_vip');
+    const mine = await login(app, 'demo_vip');
     const code = await codeFor('13800000002', 2);
-    expect((await post(app, 'login/resetpaypsd', { tel: '13800000002', code, paypass: md5Hex('111222') })).code).toBe(
-      1,
-    );
+    const answer = await post(app, 'login/resetpaypsd', {
+      tel: '13800000002',
+      code,
+      paypass: md5Hex('111222'),
+      token: mine,
+    });
+    expect(answer.code).toBe(1);
+    expect((await post(app, 'mine/index', { token: mine })).code).toBe(1);
+    expect((await post(app, 'mine/index', { token: other })).status).toBe(401);
     const hash = (await app.sql
       .prepare('SELECT paypass_hash FROM users WHERE id = ?')
       .pluck()
@@ -272,7 +280,7 @@ describe('code delivery', () => {
   };
 
   it('prints the code to the log in demo mode and never answers it over HTTP', async () => {
-    const demo = await makeApp({ demo: true });
+    const demo = await makeApp({ demo: true, logLevel: 'info' });
     const log = logLines(demo);
     try {
       await post(demo, 'login/getcode', { tel: '13800000001', type: 2 });

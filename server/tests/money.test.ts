@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { Db } from '../src/db';
-import { fen, yuan } from '../src/db/money';
+import { asFen, fen, yuan } from '../src/db/money';
 import { insert } from '../src/db/demo/context';
 import { priceOrder, standLine } from '../src/services/checkout';
 import { AUCTION, CLEARANCE, FLASH_SALE, ORDINARY, RECOMMENDED, standPrice } from '../src/services/prices';
@@ -133,7 +133,7 @@ describe('cart preview by activity type', () => {
     ['recommended goods', RECOMMENDED, 90],
     ['clearance goods', CLEARANCE, 29.7],
   ])('charges %s at their own price', async (_name, type, total) => {
-    expect(yuan(standPrice(type, PRICES) * 3)).toBe(total);
+    expect(yuan(asFen(standPrice(type, PRICES) * 3))).toBe(total);
     const goods = await insert(app.db, 'goods', {
       store_id: store,
       type,

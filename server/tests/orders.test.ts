@@ -3,7 +3,8 @@ import { DEMO_PAYPASS, login, makeApp, post, userId, type TestApp } from './help
 import { insert } from '../src/db/demo/context';
 import { scheduleJob } from '../src/db/jobs';
 import { md5Hex } from '../src/services/passwords';
-import { ORDER_EXPIRY_JOB } from '../src/services/orders';
+import { ORDER_EXPIRY_JOB, releaseOrder } from '../src/services/orders';
+import { TableNode, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { STEP_SECONDS, orderLogistics } from '../src/services/logistics';
 import { unixNow } from '../src/db';
 
@@ -59,6 +60,28 @@ async function orderIn(sta: number, extra: Record<string, unknown> = {}) {
     ...extra,
   } as never);
   return { id, number };
+}
+
+/** A plugin that fails one kind of statement on one table, as a full disk would. */
+function failingStatement(kind: string, table: string): KyselyPlugin {
+  const tableOf = (node: RootOperationNode) => {
+    const target =
+      node.kind === 'UpdateQueryNode'
+        ? node.table
+        : node.kind === 'InsertQueryNode'
+          ? node.into
+          : node.kind === 'DeleteQueryNode'
+            ? node.from.froms[0]
+            : undefined;
+    return target && TableNode.is(target) ? target.table.identifier.name : undefined;
+  };
+  return {
+    transformQuery: ({ node }) => {
+      if (node.kind === kind && tableOf(node) === table) throw new Error('disk I/O error');
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  };
 }
 
 const stateOf = async (id: number) =>
@@ -177,6 +200,29 @@ describe('cancelling an unpaid order', () => {
         .where('id', '=', userCoupon)
         .executeTakeFirst(),
     ).toEqual({ sta: 0, order_number: '' });
+  });
+
+  // Every statement of a release is awaited inside its transaction: one that fails undoes it all.
+  it.each([
+    ['UpdateQueryNode', 'stands'],
+    ['UpdateQueryNode', 'goods'],
+    ['UpdateQueryNode', 'users'],
+    ['InsertQueryNode', 'score_log'],
+    ['DeleteQueryNode', 'jobs'],
+  ])('leaves the order unpaid with all it holds when a release fails at %s of %s', async (kind, table) => {
+    const order = await orderIn(0, { num: 2, score_use: 50 });
+    await scheduleJob(app.db, ORDER_EXPIRY_JOB, order.number, NOW + 600);
+    const held = async () => ({
+      state: (await stateOf(order.id)).sta,
+      stock: await stockOf(standA),
+      score: (await app.db.selectFrom('users').select('score').where('id', '=', memberId).executeTakeFirstOrThrow())
+        .score,
+      job: await app.sql.prepare('SELECT COUNT(*) FROM jobs WHERE ref = ?').pluck().get(order.number),
+    });
+    const before = await held();
+    const failing = app.db.withPlugin(failingStatement(kind, table));
+    await expect(releaseOrder(failing, order.number)).rejects.toThrow('disk I/O error');
+    expect(await held()).toEqual(before);
   });
 
   it('refuses a wrong pay password on receipt and leaves the order shipped', async () => {
@@ -314,9 +360,15 @@ describe('reading orders', () => {
     const kind = async (n: string) => (await post(app, 'order/combination', { token: member, order: n })).data;
     expect(await kind(number)).toBe(1);
     expect(await kind(single.number)).toBe(2);
-    expect(await kind((await orderIn(5)).number)).toBe(2);
-    const paid = await post(app, 'order/combination', { token: member, order: (await orderIn(1)).number });
-    expect(paid).toMatchObject({ code: 1, data: 3, msg: '该订单已付款' });
+    // A single order no longer unpaid is not payable: the pay sheet is never opened for it.
+    for (const [sta, msg] of [
+      [1, '订单已支付'],
+      [5, '订单已支付'],
+      [6, '订单已关闭'],
+    ] as const) {
+      const answer = await post(app, 'order/combination', { token: member, order: (await orderIn(sta)).number });
+      expect(answer, `state ${sta}`).toMatchObject({ code: 1, data: 3, msg });
+    }
   });
 
   it("keeps other users' orders out of reach", async () => {

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { login, makeApp, post, userId } from './helpers';
 import { cashierReturnUrl } from '../src/modules/pay';
-import { redactToken } from '../src/app';
+import { maskUrl } from '../src/http/logging';
 import { releaseOrder } from '../src/services/orders';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
@@ -186,7 +186,8 @@ describe('the cashier', () => {
       expect(origin, log).toBeDefined();
       const res = await fetch(`${origin}${cashierPath('HQ1', token, `${origin}/paycb.html`)}`, { redirect: 'manual' });
       expect(res.status).toBe(303);
-      while (!log.includes('request completed')) await sleep(50);
+      // Demo mode's request line: "12:00:01 GET /index.php/index/pay/pay/… 303 1.2 ms".
+      while (!/ 303 [\d.]+ ms/.test(log)) await sleep(50);
       expect(log).toContain('/token/***/');
       expect(log).not.toContain(token);
     } finally {
@@ -195,6 +196,6 @@ describe('the cashier', () => {
   }, 40000);
 
   it('keeps the token out of logged addresses', () => {
-    expect(redactToken(cashierPath('HQ1', 'a'.repeat(64)))).not.toContain('a'.repeat(64));
+    expect(maskUrl(cashierPath('HQ1', 'a'.repeat(64)))).not.toContain('a'.repeat(64));
   });
 });

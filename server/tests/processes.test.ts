@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db';
 import { buildApp } from '../src/app';
 import { JobRunner, scheduleJob, type Job } from '../src/db/jobs';
+import { NO_FEN, fen } from '../src/db/money';
 import { login, post, sharedDemoAddress, testSettings, userId, type TestApp } from './helpers';
 import { md5Hex } from '../src/services/passwords';
 import type { FastifyInstance } from 'fastify';
@@ -78,7 +79,7 @@ describe('two server processes on one database', () => {
     const captain = await userId(dbs[0], 'demo_captain');
     const coupon = await dbs[0]
       .insertInto('coupons')
-      .values({ title: 'zz', total: 0, sum: 100, type: 0, day: 7, number: 5, number_can: 5, time: 1 })
+      .values({ title: 'zz', total: NO_FEN, sum: fen(1), type: 0, day: 7, number: 5, number_can: 5, time: 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
     const answers = await Promise.all(

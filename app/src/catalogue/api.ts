@@ -69,6 +69,8 @@ export interface DepositBody {
   goods_id: string | number;
   stand_id: string | number;
   address_id: string | number;
+  /** The deposit shown (yuan): the server charges only this one, and refuses when the price moved. */
+  deposit: string | number;
 }
 /** Places a bid; my auctions sends only `stand_id` and `price`. */
 export const auctionAddPrice = (body: {

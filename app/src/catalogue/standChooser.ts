@@ -1,4 +1,5 @@
-import { standPrice, toFen, type StandPrices } from '@/shop/prices';
+import { fenOf } from '@/shop/money';
+import { standPrice, type StandPrices } from '@/shop/prices';
 
 /** A stand as the goods record carries it. */
 export interface Stand extends StandPrices {
@@ -87,7 +88,7 @@ export function buildChooserModel(goods: ChooserGoods): ChooserModel {
         ...s,
         id: goods.id ?? '',
         s1: s.id,
-        price: toFen(standPrice(s, goods.type)),
+        price: fenOf(standPrice(s, goods.type)),
         stock_num: num(s.count),
         name: standName(s),
       }))

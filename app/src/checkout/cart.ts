@@ -1,6 +1,7 @@
 import { showFailureToast } from '@/core/toast';
 import { ref, type Ref } from 'vue';
 import type { ApiEnvelope } from '@/core/api';
+import { fenOf } from '@/shop/money';
 import { standPrice } from '@/shop/prices';
 
 export interface CartLine {
@@ -36,9 +37,9 @@ const PRICED_TYPES = new Set(['0', '1', '3', '4']);
 
 export const hasFixedPrice = (type: unknown): boolean => PRICED_TYPES.has(String(type ?? 0));
 
-/** What one piece of a line costs: the price field of its type, and nothing for auction or unknown goods. */
-export function unitPrice(line: CartLine): number {
-  return hasFixedPrice(line.type) ? standPrice(line, line.type) : 0;
+/** What one piece of a line costs (fen): the price field of its type, and nothing for auction or unknown goods. */
+export function unitFen(line: CartLine): number {
+  return hasFixedPrice(line.type) ? fenOf(standPrice(line, line.type)) : 0;
 }
 
 const nowInSeconds = () => Date.now() / 1000;
@@ -55,8 +56,8 @@ export function outsideSale(line: CartLine, now = nowInSeconds()): boolean {
 }
 
 /**
- * The ticked line ids in shop and line order, and their sum in yuan (not rounded). A flash-sale line
- * outside its sale stays ticked (it can be removed) but adds nothing.
+ * The ticked line ids in shop and line order, and their sum in fen. A flash-sale line outside its
+ * sale stays ticked (it can be removed) but adds nothing.
  */
 export function recompute(
   shops: CartShops | null | undefined,
@@ -68,14 +69,11 @@ export function recompute(
     for (const line of shop.goods ?? []) {
       if (!line.checked) continue;
       selecteds.push(line.id);
-      if (!outsideSale(line, now)) total += unitPrice(line) * Number(line.num);
+      if (!outsideSale(line, now)) total += unitFen(line) * (Number(line.num) || 0);
     }
   }
   return { selecteds, total };
 }
-
-/** Money with two decimals, for display only. */
-export const showMoney = (yuan: number): string => (Number(yuan) || 0).toFixed(2);
 
 /** Ticking a shop ticks or unticks every one of its lines. */
 export function tickShop(shop: CartShop, checked: boolean): void {

@@ -116,6 +116,12 @@ function put(body: FormBody, name: string, when: boolean, value: unknown): void 
   if (when && hasValue(value)) body[name] = value;
 }
 
+/** The pieces a refused preview says the stand still holds (`data.count`), or null when it names none. */
+export function refusedStock(data: unknown): number | null {
+  const count = (data as { count?: unknown } | null)?.count;
+  return typeof count === 'number' && Number.isInteger(count) ? count : null;
+}
+
 /** The preview request: a reduction travels only while its tick is on and it has a value. */
 export function previewBody(origin: Origin, r: Reductions): FormBody {
   const body = originFields(origin);

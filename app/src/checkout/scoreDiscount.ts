@@ -1,10 +1,16 @@
 import type { LocationQuery, LocationQueryRaw } from 'vue-router';
 
-// Empty text counts as nothing; text that is no number passes both checks and the server decides.
+// Empty text counts as nothing.
 const asNumber = (value: unknown): number => Number(value ?? 0);
 
-/** Why the typed points cannot be used, or null when they may go back to confirm order. */
+export const WHOLE_POINTS = '请输入整数积分';
+
+/**
+ * Why the typed points cannot be used, or null when they may go back to confirm order. Points are
+ * spent whole: anything else would only be refused by the order's preview.
+ */
 export function scoreRefusal(score: string, balance: unknown, need: unknown): string | null {
+  if (!/^\d*$/.test(score.trim())) return WHOLE_POINTS;
   if (asNumber(score) > asNumber(balance)) return '您的积分不足！';
   if (asNumber(score) > asNumber(need)) return '输入的积分不能大于可用积分';
   return null;

@@ -1,3 +1,5 @@
+import { fenOf, refundShare, yuanText } from '@/shop/money';
+
 // Rules of the after-sales screens: kinds of service, reasons, decisions, quantity and amount, and
 // what an application must hold before it is sent.
 
@@ -39,6 +41,15 @@ export function decisionText(sta: unknown): string {
   return DECISION_TEXTS[Number(sta)] ?? '';
 }
 
+export const FINISHED_TEXT = '已完成';
+
+/** A record carried out (paid back, or the exchange sent): it reads finished and offers nothing more. */
+export const isFinished = (record: { done?: unknown }): boolean => Number(record.done) === 1;
+
+/** The decision a record shows: finished once carried out, else the seller's decision. */
+export const recordDecision = (record: { sta?: unknown; done?: unknown }): string =>
+  isFinished(record) ? FINISHED_TEXT : decisionText(record.sta);
+
 /** The order's quantity as a whole number of at least 1. */
 export function orderQuantity(num: unknown): number {
   const n = Math.floor(Number(num));
@@ -55,17 +66,18 @@ export function clampQuantity(value: unknown, num: unknown): number {
   return Math.min(n, orderQuantity(num));
 }
 
+/** The pieces of an order that may still be asked about: those not refunded or returned yet. */
+export const piecesLeft = (order: { num?: unknown; refund_num?: unknown }): number =>
+  orderQuantity((Number(order.num) || 0) - (Number(order.refund_num) || 0));
+
 /**
- * The amount paid back for `quantity` of the order's items: the order's sum in the share of the
- * items returned, in whole fen; the whole sum when every item goes back. The server pays the same.
+ * The amount paid back for `quantity` of `num` pieces of what may still be refunded (`sum`, yuan):
+ * their share in whole fen, rounded down, as the server pays it (shop/money.ts).
  */
 export function refundAmount(sum: unknown, quantity: unknown, num: unknown): string {
-  const total = Number(sum);
-  if (!Number.isFinite(total) || total <= 0) return '0.00';
+  const fen = Math.max(0, fenOf(sum));
   const all = orderQuantity(num);
-  const part = clampQuantity(quantity, all);
-  const fen = Math.round(total * 100);
-  return ((part === all ? fen : Math.floor((fen * part) / all)) / 100).toFixed(2);
+  return yuanText(refundShare(fen, clampQuantity(quantity, all), all));
 }
 
 /** What stops an application from being sent, in the order it is checked; null when it may go. */

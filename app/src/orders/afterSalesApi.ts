@@ -7,6 +7,8 @@ export interface AfterSaleRecord {
   id?: number | string;
   /** 0 untreated, 1 agreed, 2 refused. */
   sta?: number | string;
+  /** 1 once the application is carried out (paid back, or the exchange sent): nothing more to do. */
+  done?: number | string;
   type?: string;
   reason?: string;
   price?: number | string;

@@ -54,9 +54,13 @@ async function send(request: () => Promise<ApiEnvelope>, success: string): Promi
   return false;
 }
 
-/** "取消订单": asked, then sent on the order number. */
-export async function cancelOrder(number: string): Promise<boolean> {
-  if (!(await confirm('取消订单', '该订单还未付款，您确定要取消吗？'))) return false;
+export const CANCEL_SINGLE = '该订单还未付款，您确定要取消吗？';
+/** The orders of one number are cancelled together, so a shop's card of a combined order says so. */
+export const CANCEL_COMBINED = '该订单与其他店铺订单合并下单，将一起取消，确定吗？';
+
+/** "取消订单": asked with the given question, then sent on the order number. */
+export async function cancelOrder(number: string, question = CANCEL_SINGLE): Promise<boolean> {
+  if (!(await confirm('取消订单', question))) return false;
   return send(() => orderCancel(number), '取消订单成功');
 }
 

@@ -1,41 +1,57 @@
-import { sumAmounts, twoDecimals, type Order } from './orderStatus';
+import { fenOf, sumFen, yuanOf, yuanText } from '@/shop/money';
+import { ordersOf, type Order } from './orderStatus';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 const text = (value: unknown) => (present(value) ? String(value) : '');
 
 export interface DetailAmounts {
   goodsTotal: string;
+  postage: string;
   orderTotal: string;
   /** Paid, or due for an unpaid order. */
   paid: string;
+  /** Paid back for pieces refunded or returned; empty when nothing was. */
+  refunded: string;
+}
+
+const goodsFen = (order: Order) => fenOf(order.goods_price) * (Number(order.num) || 0);
+
+/** What was paid back for the orders' refunded pieces, with two decimals; empty when nothing was. */
+export function refundedText(orders: Order[]): string {
+  const back = sumFen(orders.map((order) => order.refund_sum));
+  return back > 0 ? yuanText(back) : '';
 }
 
 /**
- * The amounts of order details: a combined order (a list) sums its orders with two decimals; a
- * single order shows the server's figures as they are.
+ * The amounts of order details: a combined order (a list) sums its orders, postage included, in fen
+ * and shows two decimals; a single order shows the server's figures as they are.
  */
 export function detailAmounts(orderData: Order | Order[] | null | undefined): DetailAmounts {
   if (Array.isArray(orderData)) {
-    const orders = orderData.filter((order) => typeof order === 'object' && order !== null);
-    const sum = (pick: (order: Order) => unknown) => twoDecimals(sumAmounts(orders.map(pick)));
+    const orders = ordersOf(orderData);
+    const sum = (pick: (order: Order) => unknown) => yuanText(sumFen(orders.map(pick)));
     return {
-      goodsTotal: sum((order) => (Number(order.num) || 0) * (Number(order.goods_price) || 0)),
+      goodsTotal: yuanText(orders.reduce((fen, order) => fen + goodsFen(order), 0)),
+      postage: sum((order) => order.carriage),
       orderTotal: sum((order) => order.old_price),
       paid: sum((order) => order.start_sum),
+      refunded: refundedText(orders),
     };
   }
   const order = orderData ?? {};
   const priced = present(order.num) && present(order.goods_price);
   return {
-    goodsTotal: priced ? twoDecimals((Number(order.num) || 0) * (Number(order.goods_price) || 0)) : '',
+    goodsTotal: priced ? yuanText(goodsFen(order)) : '',
+    postage: text(order.carriage),
     orderTotal: text(order.old_price),
     paid: text(order.start_sum),
+    refunded: refundedText([order]),
   };
 }
 
-/** The amount that a balance payment from the details must cover. */
+/** The amount (yuan) that a balance payment from the details must cover. */
 export const detailAmountDue = (orderData: Order | Order[] | null | undefined) =>
-  Array.isArray(orderData) ? sumAmounts(orderData.map((order) => order?.start_sum)) : Number(orderData?.start_sum) || 0;
+  yuanOf(sumFen(ordersOf(orderData).map((order) => order.start_sum)));
 
 /** The dated rows of the order data, by state: paid above 0, shipped above 1, completed above 4. */
 export function dateRows(order: Order): { label: string; time: unknown }[] {

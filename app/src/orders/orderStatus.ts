@@ -1,3 +1,5 @@
+import { fenOf, sumFen, yuanOf, yuanText } from '@/shop/money';
+
 /** One goods line of an order as the order screens read it; the server may leave any field out. */
 export interface Order {
   id?: number | string;
@@ -17,6 +19,11 @@ export interface Order {
   start_sum?: number | string;
   /** Unix seconds at which an unpaid order is cancelled by the server. */
   expire_time?: number | string;
+  /** Pieces refunded or returned so far, and the yuan paid back for them. */
+  refund_num?: number | string;
+  refund_sum?: number | string;
+  /** What refunds may still pay back (yuan), for the pieces not refunded yet. */
+  sum?: number | string;
   [field: string]: unknown;
 }
 
@@ -117,27 +124,19 @@ export function splitCards(elements: unknown): OrderCardData[] {
   return cards;
 }
 
-const SCALE = 1e7;
-const scaled = (value: unknown) => {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.round(n * SCALE) : 0;
-};
-
-/** Adds amounts in steps of 10^-7, so that 0.1 and 0.2 make 0.3; what is not a number counts 0. */
-export function sumAmounts(values: unknown[]): number {
-  return values.reduce<number>((sum, value) => (scaled(sum) + scaled(value)) / SCALE, 0);
-}
-
-/** An amount with two decimals. */
-export const twoDecimals = (value: number) => value.toFixed(2);
-
 /** Number of items of a card: the sum of `num`. */
 export const itemCount = (orders: Order[]) => orders.reduce((count, order) => count + (Number(order.num) || 0), 0);
 
-/** What "付款" on a card asks of the balance: absolute `start_sum` of the lines with a price and a quantity. */
+/** What "付款" on a card asks of the balance (yuan): absolute `start_sum` of the lines with a price and a quantity. */
 export function amountDue(orders: Order[]): number {
   const priced = orders.filter((order) => Number(order.goods_price) && Number(order.num));
-  return sumAmounts(priced.map((order) => Math.abs(Number(order.start_sum) || 0)));
+  return yuanOf(sumFen(priced.map((order) => Math.abs(Number(order.start_sum) || 0))));
+}
+
+/** What a line's refunds gave back: "已退款1件 ￥34.35"; empty when none was refunded. */
+export function refundNote(order: Order): string {
+  const pieces = Number(order.refund_num) || 0;
+  return pieces > 0 ? `已退款${pieces}件 ￥${yuanText(fenOf(order.refund_sum))}` : '';
 }
 
 /** The card text of a state, empty for an unknown one. */

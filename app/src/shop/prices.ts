@@ -30,12 +30,6 @@ export function standPrice(stand: StandPrices, type: unknown): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** Yuan to whole fen; rounded so that 19.9 gives 1990 and not 1989.9999. */
-export const toFen = (yuan: number): number => Math.round(yuan * 100);
-
-/** Fen to yuan text with two decimals. */
-export const fenToYuan = (fen: number): string => (fen / 100).toFixed(2);
-
 /** The delivery line: "免邮" for nothing to pay (also sent as "0", "0.00" or empty text), else the amount and "元". */
 export function postageText(postage: unknown): string {
   if (postage === 0 || postage === '0' || postage === '0.00' || postage === '') return '免邮';

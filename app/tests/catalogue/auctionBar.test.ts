@@ -77,6 +77,21 @@ const chooserConfirm = async (s: Screen) => {
   await flushPromises();
 };
 const depositButton = (s: Screen) => s.wrapper.find('.deposit-page__pay');
+/** From the open deposit page with the agreement ticked: the balance chosen on the pay sheet, and "立即付款". */
+const payFromBalance = async (s: Screen) => {
+  await depositButton(s).trigger('click');
+  await s.wrapper.find('.deposit-pay-sheet [data-pay-type="balancepay"]').trigger('click');
+  await s.wrapper
+    .findAll('.deposit-pay-sheet button')
+    .find((b) => b.text() === '立即付款')!
+    .trigger('click');
+};
+/** The deposit page opened from the bar, its agreement ticked. */
+const openDepositPage = async (s: Screen) => {
+  await bar(s).trigger('click');
+  await chooserConfirm(s);
+  await s.wrapper.find('.deposit-page .van-checkbox').trigger('click');
+};
 const lastToast = () => vi.mocked(showToast).mock.calls.at(-1)?.[0];
 
 describe('the auction bar on the goods page', () => {
@@ -107,27 +122,15 @@ describe('the auction bar on the goods page', () => {
     await depositButton(s).trigger('click');
     expect(lastToast()).toBe('请同意竞拍协议');
     await s.wrapper.find('.deposit-page .van-checkbox').trigger('click');
-    await depositButton(s).trigger('click');
-    await s.wrapper.find('.deposit-pay-sheet [data-pay-type="balancepay"]').trigger('click');
-    await s.wrapper
-      .findAll('.deposit-pay-sheet button')
-      .find((b) => b.text() === '立即付款')!
-      .trigger('click');
+    await payFromBalance(s);
     expect(lastToast()).toBe('可用佣金不足！');
     expect(s.wrapper.find('.pay-password-sheet').exists()).toBe(false);
   });
 
   it('sends the deposit 399 ms after the sixth digit, then reloads the goods as a bidder', async () => {
     const s = await open(auctionGoods());
-    await bar(s).trigger('click');
-    await chooserConfirm(s);
-    await s.wrapper.find('.deposit-page .van-checkbox').trigger('click');
-    await depositButton(s).trigger('click');
-    await s.wrapper.find('.deposit-pay-sheet [data-pay-type="balancepay"]').trigger('click');
-    await s.wrapper
-      .findAll('.deposit-pay-sheet button')
-      .find((b) => b.text() === '立即付款')!
-      .trigger('click');
+    await openDepositPage(s);
+    await payFromBalance(s);
     s.api!.answer({
       'goods/auction': { code: 1, msg: '押金支付成功' },
       'goods/find': { code: 1, data: auctionGoods({ isauction: 1 }) },
@@ -147,12 +150,36 @@ describe('the auction bar on the goods page', () => {
       goods_id: '96',
       stand_id: '11',
       address_id: '7',
+      deposit: '12.35',
       pay_type: 'balancepay',
       paypass: 'e10adc3949ba59abbe56e057f20f883e',
     });
     expect(lastToast()).toBe('押金支付成功');
     expect(s.wrapper.find('.deposit-page').exists()).toBe(false);
     expect(bar(s).text()).toBe('立即出价');
+  });
+
+  it('shows the new deposit when the server refuses the one shown because the price moved', async () => {
+    const s = await open(auctionGoods({ price_max: 429 }));
+    expect(bar(s).text()).toBe('支付定金 (￥42.9 )');
+    await openDepositPage(s);
+    await payFromBalance(s);
+    // Another shopper bid meanwhile: 629 now, a deposit of 62.90.
+    s.api!.answer({
+      'goods/auction': { code: 0, msg: '价格已变化，请重新确认保证金' },
+      'goods/find': { code: 1, data: auctionGoods({ price_max: 629 }) },
+    });
+    const keyboard = s.wrapper.findComponent({ name: 'van-number-keyboard' });
+    for (const digit of '123456') {
+      keyboard.vm.$emit('input', Number(digit));
+      await nextTick();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 420));
+    await flushPromises();
+    expect(s.api!.sent('goods/auction')[0]).toMatchObject({ deposit: '42.9' });
+    expect(lastToast()).toBe('价格已变化，请重新确认保证金');
+    expect(s.wrapper.find('.deposit-page').exists()).toBe(true);
+    expect(s.wrapper.find('.deposit-page__amount').text()).toBe('￥62.9');
   });
 
   it('places a bid from "型号" for a bidder and reloads the goods', async () => {

@@ -29,13 +29,14 @@ const Host = defineComponent({
     h(DepositPaySheet, {
       show: shown.value,
       balanceSum: 50,
-      deposit: { goods_id: 96, stand_id: 11, address_id: 7 },
+      deposit: { goods_id: 96, stand_id: 11, address_id: 7, deposit: 12.35 },
       'onUpdate:show': (value: boolean) => {
         shown.value = value;
         events.push(`show:${value}`);
       },
       onPay: () => events.push('pay'),
       onPaid: () => events.push('paid'),
+      onRefused: () => events.push('refused'),
     }),
 });
 
@@ -84,6 +85,7 @@ describe('the deposit pay sheet', () => {
       goods_id: 96,
       stand_id: 11,
       address_id: 7,
+      deposit: 12.35,
       pay_type: 'alipay',
       notify_url: AppConfig.yunpaycburl,
       paypass: '',
@@ -102,7 +104,7 @@ describe('the deposit pay sheet', () => {
     await choose('yunpay');
     await tap(pageButton('立即付款'));
     expect(shell.createWindow).toHaveBeenCalledWith(
-      `${AppConfig.apihost}goods/auction?token=tok&goods_id=96&stand_id=11&pay_type=yunpay&address_id=7&notify_url=${AppConfig.yunpaycburl}`,
+      `${AppConfig.apihost}goods/auction?token=tok&goods_id=96&stand_id=11&pay_type=yunpay&address_id=7&deposit=12.35&notify_url=${AppConfig.yunpaycburl}`,
       'pay_win',
     );
     expect(events).toEqual([]);
@@ -112,7 +114,8 @@ describe('the deposit pay sheet', () => {
     windows.get('pay_win')?.close();
     await vi.advanceTimersByTimeAsync(700);
     expect(toast).toHaveBeenLastCalledWith('用户取消支付');
-    expect(events).toEqual([]);
+    // The host loads the goods again: a refusal may come from a price that moved.
+    expect(events).toEqual(['refused']);
     expect([stored.get('ylpayStast'), stored.get('ylpaymsg')]).toEqual(['', '']);
 
     await tap(pageButton('立即付款'));
@@ -121,7 +124,7 @@ describe('the deposit pay sheet', () => {
     await vi.advanceTimersByTimeAsync(700);
     await settle();
     expect(toast).toHaveBeenLastCalledWith('押金支付成功');
-    expect(events).toEqual(['paid']);
+    expect(events).toEqual(['refused', 'paid']);
     expect(router.currentRoute.value.fullPath).toBe('/goods/details?id=96');
   });
 });

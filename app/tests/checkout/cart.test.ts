@@ -4,10 +4,9 @@ import { ApiError, type ApiEnvelope } from '@/core/api';
 import { SERVER_BUSY_TOAST } from '@/core/toast';
 import {
   recompute,
-  showMoney,
   tickAll,
   tickShop,
-  unitPrice,
+  unitFen,
   useQuantityStepper,
   withTicks,
   type CartLine,
@@ -34,42 +33,41 @@ function cart(): CartShops {
 
 describe('unit price', () => {
   it.each([
-    [0, 1],
-    ['0', 1],
-    [3, 1],
-    [1, 2],
-    ['1', 2],
-    [4, 3],
+    [0, 100],
+    ['0', 100],
+    [3, 100],
+    [1, 200],
+    ['1', 200],
+    [4, 300],
     [2, 0],
     [9, 0],
-  ])('type %s costs %s', (type, price) => {
-    expect(unitPrice(line(1, { type }))).toBe(price);
+  ])('type %s costs %s fen', (type, price) => {
+    expect(unitFen(line(1, { type }))).toBe(price);
   });
 });
 
 describe('recompute', () => {
-  it('sums ticked lines as numbers and shows two decimals: three lines of 0.1 make 0.30', () => {
+  it('sums ticked lines in fen: three lines of 0.1 make 0.30', () => {
     const shops = cart();
     tickAll(shops, true);
     const { selecteds, total } = recompute(shops);
     // Map order of the answer: keys "3" before "7"; the auction line adds nothing.
     expect(selecteds).toEqual([3, 4, 1, 2]);
-    expect(total).toBe(0.1 + 0.1 + 0.1);
-    expect(showMoney(total)).toBe('0.30');
+    expect(total).toBe(30);
   });
 
   it('multiplies by quantity and ignores unticked lines', () => {
     const shops = cart();
     shops[7].goods[0].checked = true;
     shops[7].goods[0].num = 3;
-    expect(recompute(shops)).toEqual({ selecteds: [1], total: 0.1 * 3 });
+    expect(recompute(shops)).toEqual({ selecteds: [1], total: 30 });
   });
 
   it.each([
-    ['during the sale', 1000, 2000, 2],
+    ['during the sale', 1000, 2000, 200],
     ['after its end', 100, 1000, 0],
     ['before its start', 1600, 2000, 0],
-    ['without a window', undefined, undefined, 2],
+    ['without a window', undefined, undefined, 200],
   ])('a ticked flash-sale line %s adds %s', (_, start, end, total) => {
     const shops = withTicks({
       1: { goods: [line(1, { type: 1, activity_start_time: start, activity_end_time: end })] },

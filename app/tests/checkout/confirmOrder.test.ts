@@ -158,16 +158,23 @@ describe('confirm order', () => {
     expect(sentTo('goods/topay')).toEqual([]);
   });
 
-  it('a refused preview takes one off the quantity and asks again, never going below one', async () => {
+  it('asks once more for what the stand holds when the quantity is more than its stock', async () => {
     await open(
-      { stand_id: '7', num: '3' },
+      { stand_id: '7', num: '50' },
       {
         'goods/makesureorder': (body: { num: number }) =>
-          body.num > 1 ? { code: 0, msg: '库存不足' } : { code: 0, msg: '已下架' },
+          body.num > 10 ? { code: 0, msg: '青梅酒库存不足', data: { count: 10 } } : preview(),
       },
     );
-    expect(sentTo('goods/makesureorder').map((b) => (b as { num: number }).num)).toEqual([3, 2, 1]);
-    expect(toast).toHaveBeenLastCalledWith('已下架');
+    expect(sentTo('goods/makesureorder').map((b) => (b as { num: number }).num)).toEqual([50, 10]);
+    expect(toast.mock.calls).toEqual([['青梅酒库存不足']]);
+    expect(text()).toContain('青梅酒');
+  });
+
+  it('keeps the quantity when a preview is refused for anything but the stock', async () => {
+    await open({ stand_id: '7', num: '3' }, { 'goods/makesureorder': { code: 0, msg: '请输入正确的积分数' } });
+    expect(sentTo('goods/makesureorder').map((b) => (b as { num: number }).num)).toEqual([3]);
+    expect(toast.mock.calls).toEqual([['请输入正确的积分数']]);
   });
 
   it('a coupon the next preview no longer lists is dropped', async () => {

@@ -30,7 +30,10 @@ describe('the two checks, in order', () => {
     ['50', 100, 50, null],
     ['', '', 0, null],
     ['1', '', 10, '您的积分不足！'],
-    ['abc', 10, 10, null],
+    ['abc', 10, 10, '请输入整数积分'],
+    ['10.5', 100, 50, '请输入整数积分'],
+    ['-5', 100, 50, '请输入整数积分'],
+    [' 7 ', 100, 50, null],
   ])('%s points with a balance of %s and %s usable: %s', (score, balance, need, refusal) => {
     expect(scoreRefusal(score, balance, need)).toBe(refusal);
   });

@@ -226,6 +226,19 @@ describe('application form', () => {
     expect(wrapper.find('[data-testid="amount-row"]').text()).toContain('￥30.00');
   });
 
+  it('asks only about the pieces not refunded yet, for what is left of the sum paid', async () => {
+    // 3 pieces, 103.05 paid, one refunded (34.35): 68.70 left for two.
+    answer(table({ num: 3, refund_num: 1, refund_sum: 34.35, sum: 68.7 }));
+    const { wrapper } = await open(AfterSaleApply, '/uc/orders/apply', { id: '7', type: 'return' });
+    expect(wrapper.find('[data-testid="amount-row"]').text()).toContain('￥34.35');
+    const plus = wrapper.find('.van-stepper__plus');
+    await plus.trigger('click');
+    await plus.trigger('click');
+    await settle();
+    expect(wrapper.find('.van-stepper__input').element).toHaveProperty('value', '2');
+    expect(wrapper.find('[data-testid="amount-row"]').text()).toContain('￥68.70');
+  });
+
   it('labels an exchange, shows the chosen address and opens the address book with its query', async () => {
     answer(table());
     const { wrapper, router } = await open(AfterSaleApply, '/uc/orders/apply', {
@@ -276,8 +289,10 @@ describe('after-sales details', () => {
     [0, '未处理', ['联系卖家', '修改申请', '撤销申请']],
     [1, '同意', ['联系卖家', '填写物流', '撤销申请']],
     [2, '拒绝', ['联系卖家', '修改申请', '撤销申请']],
-  ])('a record in state %i reads %s with %j', async (sta, text, expected) => {
-    answer(table({ sta }));
+    // Paid back or sent: finished, with nothing the server would still take.
+    [{ sta: 1, done: 1 }, '已完成', []],
+  ])('a record in state %j reads %s with %j', async (sta, text, expected) => {
+    answer(table(typeof sta === 'number' ? { sta } : sta));
     const { wrapper } = await open(RefundDetails, '/uc/orders/refund-details', { id: '7' });
     expect(wrapper.find('[data-testid="decision-head"]').text()).toBe(text);
     expect(wrapper.text()).toContain(`卖家处理意见 ${text}`);

@@ -67,21 +67,21 @@ const buttons = (wrapper: VueWrapper) => wrapper.findAll('.order-details__action
 describe('order detail amounts', () => {
   it('sums a combined order with two decimals and shows a single order as the server gave it', () => {
     const combined = detailAmounts([
-      order({ num: 2, goods_price: '0.1', old_price: '0.1', start_sum: 0.1 }),
-      order({ num: 1, goods_price: 0.2, old_price: 0.2, start_sum: '0.2' }),
+      order({ num: 2, goods_price: '0.1', old_price: '0.1', start_sum: 0.1, carriage: 0 }),
+      order({ num: 1, goods_price: 0.2, old_price: 0.2, start_sum: '0.2', carriage: '0' }),
     ]);
-    expect(combined).toEqual({ goodsTotal: '0.40', orderTotal: '0.30', paid: '0.30' });
-    expect(detailAmounts(order({ num: 3, goods_price: '0.1', old_price: '9.5', start_sum: '9.50' }))).toEqual({
-      goodsTotal: '0.30',
-      orderTotal: '9.5',
-      paid: '9.50',
-    });
-    expect(detailAmounts(order({ num: undefined, old_price: undefined }))).toEqual({
+    expect(combined).toEqual({ goodsTotal: '0.40', postage: '0.00', orderTotal: '0.30', paid: '0.30', refunded: '' });
+    expect(
+      detailAmounts(order({ num: 3, goods_price: '0.1', old_price: '9.5', start_sum: '9.50', carriage: 9.2 })),
+    ).toEqual({ goodsTotal: '0.30', postage: '9.2', orderTotal: '9.5', paid: '9.50', refunded: '' });
+    expect(detailAmounts(order({ num: undefined, old_price: undefined, carriage: undefined }))).toEqual({
       goodsTotal: '',
+      postage: '',
       orderTotal: '',
       paid: '0.1',
+      refunded: '',
     });
-    expect(detailAmounts(null)).toEqual({ goodsTotal: '', orderTotal: '', paid: '' });
+    expect(detailAmounts(null)).toEqual({ goodsTotal: '', postage: '', orderTotal: '', paid: '', refunded: '' });
   });
 });
 
@@ -121,6 +121,23 @@ describe('order details', () => {
     const { wrapper } = await open(order({ source: '2', earnest: '20' }));
     expect(rows(wrapper, 'amounts')).toMatchObject({ 定金: '￥ 20', 需付款: '￥ 0.1' });
     expect(rows(wrapper, 'amounts')).not.toHaveProperty('实际付款');
+  });
+
+  it('adds up the postage of every order of a combined order, and shows what was refunded', async () => {
+    // Three lines from two shops, postage 5 + 5 + 10; one piece of the first refunded.
+    const { wrapper } = await open([
+      order({ id: 21, num: 2, goods_price: 150, carriage: 5, old_price: 305, start_sum: 305 }),
+      order({ id: 22, goods_price: 200, carriage: 5, old_price: 205, start_sum: 205, refund_num: 1, refund_sum: 205 }),
+      order({ id: 23, store_id: 4, goods_price: 464.03, carriage: 10, old_price: 474.03, start_sum: 474.03 }),
+    ]);
+    expect(rows(wrapper, 'amounts')).toEqual({
+      商品总价: '￥ 964.03',
+      运费: '￥ 20.00',
+      订单总价: '￥ 984.03',
+      实际付款: '￥ 984.03',
+      已退款: '￥ 205.00',
+    });
+    expect(wrapper.findAll('.goods-item__refunded').map((line) => line.text())).toEqual(['已退款1件 ￥205.00']);
   });
 
   it("shows a combined order as one card per order, summed, with the first order's data", async () => {

@@ -203,6 +203,7 @@ describe('order actions on the list', () => {
     let cancelled = false;
     answerWith({
       'order/index': () => ({ code: 1, data: { order: cancelled ? [] : [order(8)], total: cancelled ? 0 : 1 } }),
+      'order/combination': { code: 1, data: 2 },
       'order/cancel': () => ((cancelled = true), { code: 1, msg: '' }),
     });
     const { wrapper } = await mountScreen(OrderList, '/uc/orders?activeTabIndex=1', { keepAlive: true });
@@ -217,6 +218,7 @@ describe('order actions on the list', () => {
   it('says the server is busy when a cancellation fails without a message', async () => {
     answerWith({
       'order/index': { code: 1, data: { order: [order(8)], total: 1 } },
+      'order/combination': { code: 1, data: 2 },
       'order/cancel': () => {
         throw new Error('HTTP 502');
       },
@@ -231,6 +233,7 @@ describe('order actions on the list', () => {
   it('shows the refusal of a cancellation and keeps the card', async () => {
     answerWith({
       'order/index': { code: 1, data: { order: [order(8)], total: 1 } },
+      'order/combination': { code: 1, data: 2 },
       'order/cancel': { code: 0, msg: '订单状态已改变' },
     });
     const { wrapper } = await mountScreen(OrderList, '/uc/orders', { keepAlive: true });
@@ -245,9 +248,27 @@ describe('order actions on the list', () => {
     expect(shownIds(wrapper)).toEqual([8]);
   });
 
+  it('says that cancelling one shop’s card of a combined order cancels the other shops’ orders too', async () => {
+    answerWith({
+      'order/index': { code: 1, data: { order: [[order(8), order(9, { number: 'HQ8', store_id: 2 })]], total: 1 } },
+      'order/combination': { code: 1, data: 1 },
+      'order/cancel': { code: 1 },
+    });
+    const { wrapper } = await mountScreen(OrderList, '/uc/orders?activeTabIndex=1', { keepAlive: true });
+    await drawn();
+    expect(wrapper.findAll('.order-card')).toHaveLength(2);
+    await wrapper.find('[data-key="cancel"]').trigger('click');
+    await flushPromises();
+    expect(sentTo('order/combination')).toEqual([{ order: 'HQ8' }]);
+    expect(questions()).toEqual(['该订单与其他店铺订单合并下单，将一起取消，确定吗？']);
+    expect(sentTo('order/cancel')).toEqual([{ number: 'HQ8' }]);
+  });
+
   it.each([
     [2, '您确定要删除该订单吗？'],
     ['2', '您确定要删除该订单吗？'],
+    // A single order no longer payable (closed, completed) is answered 3.
+    [3, '您确定要删除该订单吗？'],
     [1, '该订单为组合订单，你确定要删除该订单吗？'],
   ])('asks about a deletion with combination answer %j and deletes by id', async (combination, question) => {
     answerWith({

@@ -7,7 +7,6 @@ import {
   buttonsFor,
   splitCards,
   statusText,
-  sumAmounts,
 } from '@/orders/orderStatus';
 
 const texts = (rows: { text: string }[]) => rows.map((row) => row.text);
@@ -88,16 +87,6 @@ describe('cards of a page', () => {
 });
 
 describe('amounts', () => {
-  it.each([
-    [[0.1, 0.2], 0.3],
-    [['0.1', '0.2', 0.4], 0.7],
-    [[1.005, 2.01], 3.015],
-    [[10, undefined, 'x', ''], 10],
-    [[], 0],
-  ])('%j add up to %s', (values, sum) => {
-    expect(sumAmounts(values)).toBe(sum);
-  });
-
   it('asks the balance for the absolute amounts of the lines with a price and a quantity', () => {
     const due = amountDue([
       { goods_price: 5, num: 1, start_sum: 0.1 },

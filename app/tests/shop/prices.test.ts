@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, postageText, priceField, standPrice, toFen } from '@/shop/prices';
+import { postageText, priceField, standPrice } from '@/shop/prices';
 
 const stand = { price: 19.9, push_price: 12.8, auction_price: 100, clearance_price: 5.5 };
 
@@ -21,16 +21,6 @@ describe('price by activity type', () => {
   it('gives 0 for a missing or non-numeric field', () => {
     expect(standPrice({ price: 9 }, 1)).toBe(0);
     expect(standPrice({ price: 'abc' }, 0)).toBe(0);
-  });
-
-  it.each([
-    [19.9, 1990],
-    [0.1, 10],
-    [0.29, 29],
-    [4.35, 435],
-  ])('%s yuan is %s fen and back', (yuan, fen) => {
-    expect(toFen(yuan)).toBe(fen);
-    expect(fenToYuan(fen)).toBe((fen / 100).toFixed(2));
   });
 });
 

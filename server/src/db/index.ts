@@ -1,9 +1,19 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type Transaction,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { ddlFor, migrations, type Engine, type Migration } from './schema';
+import { isServiceFault } from './faults';
 import type { Tables } from './tables';
 
 export type { Engine } from './schema';
@@ -43,6 +53,30 @@ export interface OpenOptions {
   setup?: (db: Trx) => Promise<void>;
   /** Most connections one process keeps to PostgreSQL. */
   poolSize?: number;
+  /**
+   * Bounds for serving (none by default: migrations, the seed command and tests may take long).
+   * The migrations and `setup` run without them.
+   */
+  timeouts?: Timeouts;
+}
+
+export interface Timeouts {
+  /** Milliseconds to wait for a PostgreSQL connection, or for a SQLite file another process holds locked. */
+  connectMs: number;
+  /** Milliseconds a PostgreSQL statement may run, or its answer be waited for; 0 for no bound. */
+  statementMs: number;
+}
+
+/** What a PostgreSQL Db's pool holds now (for the metrics); undefined on SQLite. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+const pools = new WeakMap<Db, pg.Pool>();
+export function poolUse(db: Db): PoolUse | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 /**
@@ -51,30 +85,93 @@ export interface OpenOptions {
  * the setup lock, so several processes starting at once migrate and seed once.
  */
 export async function openDatabase(address: string, options: OpenOptions = {}): Promise<Db> {
-  const db = isPostgresAddress(address) ? openPostgres(address, options.poolSize) : openSqlite(address);
+  if (!isPostgresAddress(address)) {
+    const db = openSqlite(address, options.timeouts);
+    await migrateOrClose(db, options.setup);
+    return db;
+  }
+  // A migration may take longer than a statement of a request is allowed to: it runs on a connection
+  // of its own, which waits for the server as long as the others do.
+  if (options.timeouts) {
+    const connectOnly = { connectMs: options.timeouts.connectMs, statementMs: 0 };
+    await migrateOrClose(openPostgres(address, { poolSize: 1, timeouts: connectOnly }), options.setup, true);
+  }
+  const db = openPostgres(address, options);
+  if (!options.timeouts) await migrateOrClose(db, options.setup);
+  return db;
+}
+
+async function migrateOrClose(db: Db, setup: OpenOptions['setup'], thenClose = false): Promise<void> {
   try {
-    await migrate(db, migrations, options.setup);
+    await migrate(db, migrations, setup);
   } catch (e) {
     await db.destroy();
     throw e;
   }
+  if (thenClose) await db.destroy();
+}
+
+function openPostgres(address: string, { poolSize = 10, timeouts }: OpenOptions): Db {
+  const pool = new pg.Pool({
+    connectionString: address,
+    max: poolSize,
+    types: pgTypes,
+    // A connection cut without a word is found by the kernel's probes, not only by a time-out.
+    keepAlive: true,
+    connectionTimeoutMillis: timeouts?.connectMs,
+    ...(timeouts?.statementMs && {
+      statement_timeout: timeouts.statementMs,
+      // Locks of a transaction whose process went silent are given back by the server.
+      idle_in_transaction_session_timeout: timeouts.statementMs * 2,
+      // The answer to a statement the server never received (the network cut) is waited for this long.
+      query_timeout: timeouts.statementMs + 1000,
+    }),
+  });
+  // A connection the server drops (restart, terminated backend, network cut) emits 'error' whether it is
+  // idle in the pool or checked out by a query: without a listener that would end the process. The
+  // query on it fails by itself, and the pool then drops the connection.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: faultAwarePool(pool) }) });
+  pools.set(db, pool);
   return db;
 }
 
-function openPostgres(address: string, poolSize = 10): Db {
-  const pool = new pg.Pool({ connectionString: address, max: poolSize, types: pgTypes });
-  // An idle connection the server drops must not take the process down.
-  pool.on('error', () => {});
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+/**
+ * The pool as Kysely sees it, except that a connection on which a query met a service fault (the
+ * connection broken, a statement timed out with its answer still due) is destroyed when it is given
+ * back rather than handed to the next request.
+ */
+function faultAwarePool(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let fault: Error | undefined;
+      const query = async (text: string, parameters: readonly unknown[]) => {
+        try {
+          return await client.query(text, [...parameters]);
+        } catch (error) {
+          if (isServiceFault(error)) fault = error as Error;
+          throw error;
+        }
+      };
+      const release = (destroy?: boolean) => client.release(fault ?? destroy);
+      // Kysely asks for cursors only when a query is streamed, which the shop never does.
+      return { query, release } as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, timeouts?: Timeouts): Db {
   const memory = file === ':memory:' || file === '';
   if (!memory) mkdirSync(dirname(file), { recursive: true });
   const handle = new Database(memory ? ':memory:' : file);
   if (!memory) handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
-  handle.pragma('busy_timeout = 5000');
+  // Another process holding the file's lock is waited for this long (the wait holds this process's
+  // one thread), then the statement fails with SQLITE_BUSY.
+  handle.pragma(`busy_timeout = ${timeouts?.connectMs ?? 5000}`);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
   sqliteHandles.set(db, handle);
   return db;

@@ -45,7 +45,7 @@ export interface RunnerOptions {
   batch?: number;
   /** Seconds before a failed job is tried again. */
   retrySeconds?: number;
-  /** Milliseconds between passes of `start()`. */
+  /** Milliseconds between passes of `start()` once no due job is left. */
   intervalMs?: number;
   /** Where failures go (the app's log). */
   onError?: (job: Job, error: unknown) => void;
@@ -63,6 +63,7 @@ export class JobRunner {
   private readonly intervalMs: number;
   private timer: NodeJS.Timeout | null = null;
   private pass: Promise<number> | null = null;
+  private stopping = false;
   /** Tells this runner's claims apart in logs. */
   readonly id = randomBytes(4).toString('hex');
 
@@ -77,10 +78,28 @@ export class JobRunner {
     this.intervalMs = options.intervalMs ?? 5000;
   }
 
+  /**
+   * Runs batch after batch of due jobs until none is left (or `stop()`), so that a backlog (many
+   * orders expiring at once) drains at once rather than a batch a pass. Answers how many ran.
+   */
+  async drain(): Promise<number> {
+    let ran = 0;
+    for (;;) {
+      const pass = await this.runBatch(unixNow());
+      ran += pass.ran;
+      if (!pass.full || this.stopping) return ran;
+    }
+  }
+
   /** Claims the jobs due at `now` that no live runner holds, runs them, and answers how many ran. */
   async runDue(now = unixNow()): Promise<number> {
+    return (await this.runBatch(now)).ran;
+  }
+
+  /** One batch: `full` when it held as many due jobs as a batch takes, so that more may wait. */
+  private async runBatch(now: number): Promise<{ ran: number; full: boolean }> {
     const kinds = Object.keys(this.handlers);
-    if (kinds.length === 0) return 0;
+    if (kinds.length === 0) return { ran: 0, full: false };
     const due = await this.db
       .selectFrom('jobs')
       .select(['id', 'kind', 'ref', 'attempts'])
@@ -94,6 +113,8 @@ export class JobRunner {
       .execute();
     let ran = 0;
     for (const row of due) {
+      // A stopping process finishes the job it is on and takes no other.
+      if (this.stopping) break;
       const job = await this.claim(row.id, row.attempts, now);
       if (!job) continue;
       try {
@@ -113,7 +134,7 @@ export class JobRunner {
           .execute();
       }
     }
-    return ran;
+    return { ran, full: due.length === this.batch };
   }
 
   /**
@@ -139,25 +160,34 @@ export class JobRunner {
     return row;
   }
 
-  /** Runs a pass every `intervalMs` until `stop()`. */
-  start(): void {
+  /**
+   * Drains the due jobs now and then every `intervalMs` until `stop()`. A pass that fails (the
+   * database gone) is told to `onPassError`, and the next one tries again.
+   */
+  start(onPassError?: (error: unknown) => void): void {
     if (this.timer) return;
-    const next = () => {
+    this.stopping = false;
+    const next = (ms = this.intervalMs) => {
       // A pending pass never keeps the process alive on its own.
-      this.timer = setTimeout(tick, this.intervalMs);
+      this.timer = setTimeout(tick, ms);
       this.timer.unref();
     };
     const tick = () => {
-      this.pass = this.runDue().catch(() => 0);
+      this.pass = this.drain().catch((error: unknown) => {
+        onPassError?.(error);
+        return 0;
+      });
       void this.pass.finally(() => {
         if (this.timer) next();
       });
     };
-    next();
+    // What fell due while no process ran (a backlog after a stop) is taken at once.
+    next(0);
   }
 
-  /** Stops the passes and waits for a running one to finish. */
+  /** Stops the passes: the job being run finishes, no other is taken. Waits for that. */
   async stop(): Promise<void> {
+    this.stopping = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     await this.pass;

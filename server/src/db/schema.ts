@@ -701,12 +701,8 @@ CREATE INDEX goods_section ON goods(type, sort, id) WHERE sta = 1;
 CREATE INDEX goods_section_star ON goods(type, star DESC, sort, id) WHERE sta = 1;
 `;
 
-/**
- * Recomputes the kept sort keys and totals from what they are kept from (categories, auctions,
- * comments, the goods on the shelf): it fills them in a shop made before they existed, and after a
- * bulk load (the demo data, the benchmark's catalogue) that wrote goods without the writers.
- */
-export const rebuildGoodsStatsSql = /* sql */ `
+// The recomputation as migration 4 shipped it; `rebuildGoodsStatsSql` below is the whole of it.
+const rebuildGoodsStatsAsShipped = /* sql */ `
 UPDATE goods SET
   category_mid = (SELECT CASE c.level WHEN 3 THEN c.pid WHEN 2 THEN c.id END FROM categories c WHERE c.id = goods.category_id),
   category_top = (SELECT CASE c.level WHEN 3 THEN p.pid WHEN 2 THEN c.pid WHEN 1 THEN c.id END
@@ -724,6 +720,21 @@ INSERT INTO goods_totals (scope, total) SELECT 'category:' || category_id, COUNT
 INSERT INTO goods_totals (scope, total) SELECT 'category:' || category_mid, COUNT(*) FROM goods WHERE sta = 1 AND category_mid IS NOT NULL AND category_mid <> category_top GROUP BY category_mid;
 INSERT INTO goods_totals (scope, total) SELECT 'category:' || category_top, COUNT(*) FROM goods WHERE sta = 1 AND category_top IS NOT NULL GROUP BY category_top;
 `;
+
+// Goods on the shelf of one type in a category with everything below it ('category:N:type:T'),
+// counted as above: a list of a category and a type at once reads its total too.
+const categoryTypeTotals = /* sql */ `
+INSERT INTO goods_totals (scope, total) SELECT 'category:' || category_id || ':type:' || type, COUNT(*) FROM goods WHERE sta = 1 AND category_id IS NOT NULL AND category_id <> category_mid AND category_id <> category_top GROUP BY category_id, type;
+INSERT INTO goods_totals (scope, total) SELECT 'category:' || category_mid || ':type:' || type, COUNT(*) FROM goods WHERE sta = 1 AND category_mid IS NOT NULL AND category_mid <> category_top GROUP BY category_mid, type;
+INSERT INTO goods_totals (scope, total) SELECT 'category:' || category_top || ':type:' || type, COUNT(*) FROM goods WHERE sta = 1 AND category_top IS NOT NULL GROUP BY category_top, type;
+`;
+
+/**
+ * Recomputes the kept sort keys and totals from what they are kept from (categories, auctions,
+ * comments, the goods on the shelf): it fills them in a shop made before they existed, and after a
+ * bulk load (the demo data, the benchmark's catalogue) that wrote goods without the writers.
+ */
+export const rebuildGoodsStatsSql = rebuildGoodsStatsAsShipped + categoryTypeTotals;
 
 // Counters of the sign-in, pay-password, code and sending limits (services/limits.ts), shared by every
 // process; and login names unique without case, as they are compared.
@@ -777,16 +788,25 @@ DROP INDEX goods_title_trigrams;
 CREATE INDEX goods_title_trigrams ON goods USING gin (title gin_trgm_ops) WHERE sta = 1;
 `;
 
+// Refunds and returns of part of an order: the pieces and the money that have gone back so far. The
+// order stays open for the rest, and closes once every piece has gone back.
+const partRefunds = /* sql */ `
+ALTER TABLE orders ADD COLUMN refund_num INTEGER NOT NULL DEFAULT 0;   -- pieces refunded or returned
+ALTER TABLE orders ADD COLUMN refund_sum INTEGER NOT NULL DEFAULT 0;   -- fen paid back for them
+`;
+
 export const migrations: Migration[] = [
   { version: 1, sql: shopDomain },
   { version: 2, sql: jobs },
   { version: 3, sql: countersAndOnce },
-  { version: 4, sql: goodsSortKeys + rebuildGoodsStatsSql },
+  { version: 4, sql: goodsSortKeys + rebuildGoodsStatsAsShipped },
   { version: 5, sql: limits },
   { version: 6, sql: chatOnce },
   { version: 7, sql: '', sqlite: titleTrigramsSqlite, postgres: titleTrigramsPostgres },
   { version: 8, sql: auctionLookups },
   { version: 9, sql: '', postgres: titleTrigramsAsStored },
+  { version: 10, sql: partRefunds },
+  { version: 11, sql: categoryTypeTotals },
 ];
 
 export type Engine = 'sqlite' | 'postgres';

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Fen } from './money';
 
 /**
  * The typed tables of the shop, one interface per table of the migrations (db/schema.ts). Keep the
@@ -25,10 +26,10 @@ export interface UsersTable {
   user_type: Generated<number>;
   password_hash: string;
   paypass_hash: Generated<string>;
-  commission: Generated<number>; // fen
+  commission: Generated<Fen>; // fen
   score: Generated<number>;
-  vip_sum: Generated<number>; // fen
-  vip_sum_use: Generated<number>; // fen
+  vip_sum: Generated<Fen>; // fen
+  vip_sum_use: Generated<Fen>; // fen
   vip_time: Generated<number>;
   captain_id: number | null;
   sta: Generated<number>;
@@ -123,19 +124,19 @@ export interface GoodsTable {
   type: Generated<number>;
   title: string;
   img: Generated<string>;
-  price_min: Generated<number>; // fen
-  price_max: Generated<number>; // fen
+  price_min: Generated<Fen>; // fen
+  price_max: Generated<Fen>; // fen
   sell: Generated<number>;
   inventory: Generated<number>;
   unit: Generated<string>;
-  postage: Generated<number>; // fen
+  postage: Generated<Fen>; // fen
   is7: Generated<number>;
   sta: Generated<number>;
   star: Generated<number>;
   activity_start_time: Generated<number>;
   activity_end_time: Generated<number>;
   flash_slot_id: number | null;
-  lowest_price: Generated<number>; // fen
+  lowest_price: Generated<Fen>; // fen
   clicks: Generated<number>;
   sort: Generated<number>;
   intro_img: Generated<string>;
@@ -147,7 +148,7 @@ export interface GoodsTable {
   after_html: Generated<string>;
   time: number;
   // Sort keys and category path kept on write (services/goodsStats.ts).
-  list_price: Generated<number>; // fen
+  list_price: Generated<Fen>; // fen
   bids: Generated<number>;
   rating_sum: Generated<number>;
   rating_count: Generated<number>;
@@ -170,10 +171,10 @@ export interface StandsTable {
   header_two: Generated<string>;
   header_three: Generated<string>;
   img: Generated<string>;
-  price: Generated<number>; // fen
-  push_price: Generated<number>; // fen
-  auction_price: Generated<number>; // fen
-  clearance_price: Generated<number>; // fen
+  price: Generated<Fen>; // fen
+  push_price: Generated<Fen>; // fen
+  auction_price: Generated<Fen>; // fen
+  clearance_price: Generated<Fen>; // fen
   count: Generated<number>;
   sort: Generated<number>;
 }
@@ -226,8 +227,8 @@ export interface CouponsTable {
   goods_id: Generated<number>;
   title: string;
   remark: Generated<string>;
-  total: Generated<number>; // fen
-  sum: number; // fen
+  total: Generated<Fen>; // fen
+  sum: Fen; // fen
   type: Generated<number>;
   day: Generated<number>;
   start_time: Generated<number>;
@@ -264,16 +265,16 @@ export interface OrdersTable {
   header_two: Generated<string>;
   header_three: Generated<string>;
   is7: Generated<number>;
-  goods_price: number; // fen
+  goods_price: Fen; // fen
   num: number;
-  goods_sum: number; // fen
-  postage: Generated<number>; // fen
+  goods_sum: Fen; // fen
+  postage: Generated<Fen>; // fen
   user_coupon_id: number | null;
-  coupon_sum: Generated<number>; // fen
+  coupon_sum: Generated<Fen>; // fen
   score_use: Generated<number>;
-  score_sum: Generated<number>; // fen
-  vip_discount: Generated<number>; // fen
-  start_sum: number; // fen
+  score_sum: Generated<Fen>; // fen
+  vip_discount: Generated<Fen>; // fen
+  start_sum: Fen; // fen
   sta: Generated<number>;
   sta_before: number | null;
   pay_type: number | null;
@@ -294,6 +295,8 @@ export interface OrdersTable {
   receive_time: Generated<number>;
   finish_time: Generated<number>;
   close_time: Generated<number>;
+  refund_num: Generated<number>;
+  refund_sum: Generated<Fen>; // fen
 }
 
 export interface PaymentsTable {
@@ -302,7 +305,7 @@ export interface PaymentsTable {
   kind: string;
   ref: string;
   pay_type: string;
-  amount: number; // fen
+  amount: Fen; // fen
   trade_no: string;
   sta: Generated<number>;
   msg: Generated<string>;
@@ -313,8 +316,8 @@ export interface PaymentsTable {
 export interface BalanceLogTable {
   id: Generated<number>;
   user_id: number;
-  change: number; // fen
-  balance: number; // fen
+  change: Fen; // fen
+  balance: Fen; // fen
   content: Generated<string>;
   order_number: Generated<string>;
   time: number;
@@ -348,7 +351,7 @@ export interface AfterSalesTable {
   reason: Generated<string>;
   remark: Generated<string>;
   num: Generated<number>;
-  price: Generated<number>; // fen
+  price: Generated<Fen>; // fen
   imgs: Generated<string>;
   address_id: number | null;
   express_address: Generated<string>;
@@ -415,7 +418,7 @@ export interface VipGrantsTable {
   id: Generated<number>;
   captain_id: number;
   user_id: number;
-  vip_sum: number; // fen
+  vip_sum: Fen; // fen
   time: number;
 }
 
@@ -424,8 +427,8 @@ export interface CommissionRecordsTable {
   user_id: number;
   member_id: number;
   order_id: number | null;
-  order_sum: Generated<number>; // fen
-  sum: number; // fen
+  order_sum: Generated<Fen>; // fen
+  sum: Fen; // fen
   time: number;
 }
 
@@ -433,9 +436,9 @@ export interface AuctionsTable {
   id: Generated<number>;
   goods_id: number;
   stand_id: number;
-  start_price: number; // fen
-  lowest_price: number; // fen
-  price_max: number; // fen
+  start_price: Fen; // fen
+  lowest_price: Fen; // fen
+  price_max: Fen; // fen
   bid_count: Generated<number>;
   start_time: number;
   end_time: number;
@@ -450,7 +453,7 @@ export interface AuctionEntriesTable {
   user_id: number;
   goods_id: number;
   stand_id: number;
-  deposit: number; // fen
+  deposit: Fen; // fen
   pay_type: Generated<string>;
   paid: Generated<number>;
   address_id: number | null;
@@ -460,7 +463,7 @@ export interface AuctionEntriesTable {
   address_city: Generated<string>;
   address_area: Generated<string>;
   address_address: Generated<string>;
-  price_me: Generated<number>; // fen
+  price_me: Generated<Fen>; // fen
   sta: Generated<number>;
   number: Generated<string>;
   deposit_back: Generated<number>;
@@ -473,7 +476,7 @@ export interface AuctionBidsTable {
   auction_id: number;
   entry_id: number;
   user_id: number;
-  price: number; // fen
+  price: Fen; // fen
   time: number;
 }
 

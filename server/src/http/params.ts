@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from './envelope';
 import { cleanText } from '../services/cleanText';
+import { fenFromText, type Fen } from '../db/money';
 
 /** The request's fields: the query, overlaid by the body (form, multipart or JSON record). */
 export type Fields = Record<string, unknown>;
@@ -77,6 +78,13 @@ export function optionalInt(f: Fields, name: string, opts: Opts & { min?: number
 /** A decimal amount; `def` when absent or empty. */
 export const num = (f: Fields, name: string, opts: NumberOpts = {}): number =>
   numberField(f, name, /^-?(\d{1,12}(\.\d*)?|\.\d+)$/, opts);
+
+/** An amount in yuan with at most two decimals ("12.35"), as whole fen; refused when absent or malformed. */
+export function fenAmount(f: Fields, name: string, opts: Opts = {}): Fen {
+  const amount = fenFromText(text(f, name, { ...opts, required: true, max: 20 }));
+  if (amount === null || amount < 0) throw new Refusal(opts.msg ?? `参数${name}格式错误`);
+  return amount;
+}
 
 /**
  * A list field: `id[0]=4&id[1]=7` (a list), a lone value, or text joined by "," (as `car_id`).

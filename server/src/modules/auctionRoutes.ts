@@ -3,7 +3,7 @@ import type { ModuleContext } from './types';
 import { ok } from '../http/envelope';
 import { callerOf, requireUser } from '../http/auth';
 import { userByToken } from '../services/sessions';
-import { fields, int, optionalInt, text, type Fields } from '../http/params';
+import { fenAmount, fields, int, optionalInt, text, type Fields } from '../http/params';
 import { Refusal } from '../services/refusal';
 import {
   auctionRules,
@@ -21,6 +21,7 @@ const depositRequest = (f: Fields): DepositRequest => ({
   goodsId: optionalInt(f, 'goods_id', { min: 1, msg: GOODS_MISSING }),
   standId: int(f, 'stand_id', { min: 1, msg: '请先选择商品规格！' }),
   addressId: int(f, 'address_id', { min: 1, msg: '请选择收货地址' }),
+  deposit: fenAmount(f, 'deposit', { msg: '请确认保证金金额' }),
 });
 
 /** The auction paths of `goods/*`: deposits, bids, the rules, and in demo mode ending an auction now. */
@@ -75,10 +76,11 @@ export function auctionRoutes(app: FastifyInstance, { db, settings }: ModuleCont
   // Demo mode only: a tester ends an auction now to see its outcome (see server/README.md).
   if (settings.sellerActions) {
     app.post('/goods/auction_end', async (req) => {
-      await requireUser(req);
+      const user = await requireUser(req);
       const f = fields(req);
       await endAuctionNow(
         db,
+        user.id,
         int(f, 'stand_id', { min: 1, msg: GOODS_MISSING }),
         optionalInt(f, 'goods_id', { min: 1, msg: GOODS_MISSING }),
       );

@@ -121,8 +121,9 @@ export async function register(db: Db, r: Registration, caller: Caller): Promise
 }
 
 /**
- * Sets a new login or pay password once the number is proven by a code. A new login password ends
- * the account's other logins; `keepToken`, the session making the change, stays.
+ * Sets a new login or pay password once the number is proven by a code. Either ends the account's
+ * other logins (whoever knew the old secret may hold one); `keepToken`, the session making the
+ * change, stays.
  */
 export async function resetSecret(
   db: Db,
@@ -134,16 +135,16 @@ export async function resetSecret(
   const hash = await hashSecret(r.digest);
   await consumeCode(db, r.tel, CODE_LOGIN, r.code, caller, unixNow());
   await inTransaction(db, async (trx) => {
-    if (which === 'password') {
-      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
-      await trx
-        .deleteFrom('sessions')
-        .where('user_id', '=', user.id)
-        .where('token_hash', '<>', r.keepToken ? hashToken(r.keepToken) : '')
-        .execute();
-    } else {
-      await trx.updateTable('users').set({ paypass_hash: hash }).where('id', '=', user.id).execute();
-    }
+    await trx
+      .updateTable('users')
+      .set(which === 'password' ? { password_hash: hash } : { paypass_hash: hash })
+      .where('id', '=', user.id)
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', user.id)
+      .where('token_hash', '<>', r.keepToken ? hashToken(r.keepToken) : '')
+      .execute();
   });
   // The owner proved the number: the new secret starts with a clean count of wrong tries.
   await forgetAccount(db, which === 'password' ? 'login' : 'paypass', `u${user.id}`);

@@ -1,35 +1,33 @@
 import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db, type Row, type Trx } from '../db';
 import { applied } from '../db/writes';
-import { yuan } from '../db/money';
+import { NO_FEN, asFen, proportion, refundShare, yuan, type Fen } from '../db/money';
 import { Refusal } from './refusal';
 import { findAddress } from './addresses';
 import { creditBalance, takeBackBalance } from './balance';
 import { sendParcel } from './logistics';
 import { afterSaleNotice, raiseOrderNotice } from './messages';
+import { paidFor, restock } from './orders';
+import { AFTER_SALE, PAID, allows, moveOrders, orderRefusal } from './orderStates';
 
 // After-sales applications and what the seller's decision does to the order and its money.
 //
 // Record states: 0 untreated, 1 agreed, 2 refused, 3 withdrawn by the user, 4 done. An order with an
 // open application (0, 1 or 2) is in state 3 and remembers the state it came from in `sta_before`.
 //
-// What an agreed application does (the one rule, in `settle`):
-// - 退款 (refund): at once, the record's amount goes back to the buyer's balance, the order is closed
-//   (state 6), and the points it earned and the commission its captain earned are taken back in the
-//   share of the amount refunded.
+// An application concerns some of the pieces not yet refunded; its amount is their share of what is
+// left of the sum paid (`refundable`). What an agreed application does (the one rule, in `settle`):
+// - 退款 (refund): at once, the record's amount goes back to the buyer's balance, and the points the
+//   order earned and the commission its captain earned are taken back in the share of the amount
+//   refunded. The order goes back to the state it came from with those pieces counted as refunded,
+//   or closes (state 6) once every piece is; pieces refunded before shipping go back to stock.
 // - 退货退款 (return): the same, once the seller has the parcel back (the buyer sends its tracking
-//   number first).
+//   number first); the pieces go back to stock then.
 // - 换货 (exchange): the order goes back to state 2 with a new parcel to the exchange address.
 
 export const KINDS = ['退款', '退货退款', '换货'] as const;
 export type Kind = (typeof KINDS)[number];
 export const REASONS = ['7天无理由退款', '地址、商品信息填写错误', '商家缺货', '其他'];
-
-/** Order states from which an application may be made. */
-const APPLICABLE_STATES = [1, 2, 4];
-const AFTER_SALES = 3;
-const CLOSED = 6;
-const SHIPPED = 2;
 
 export const RECORD = { untreated: 0, agreed: 1, refused: 2, withdrawn: 3, done: 4 } as const;
 const OPEN_RECORDS = [RECORD.untreated, RECORD.agreed, RECORD.refused];
@@ -75,12 +73,11 @@ async function openRecord(db: Db, orderId: number): Promise<RecordRow | undefine
 }
 
 /**
- * The amount paid back for `num` of the order's items: the share of what was paid, in whole fen,
- * rounded down (all of it when every item goes back). The client shows the same figure.
+ * What an order's refunds may still pay back (fen) and for how many pieces: what was paid for it
+ * (a won auction's deposit included) less what went back already, and the pieces not refunded yet.
  */
-export function refundFen(paidFen: number, num: number, orderNum: number): number {
-  if (num >= orderNum) return paidFen;
-  return Math.floor((paidFen * num) / orderNum);
+async function refundable(db: Db, order: OrderRow): Promise<{ fen: Fen; pieces: number }> {
+  return { fen: asFen((await paidFor(db, order)) - order.refund_sum), pieces: order.num - order.refund_num };
 }
 
 /** Where returned goods go: the shop's after-sales desk. */
@@ -107,14 +104,15 @@ export async function applyForAfterSale(db: Db, userId: number, a: Application, 
   if (!REASONS.includes(a.reason)) throw new Refusal('请选择原因');
   if (a.imgs.length === 0) throw new Refusal('请至少上传一张图片凭证');
   const order = await ownOrder(db, userId, a.orderId);
-  if (a.num < 1 || a.num > order.num) throw new Refusal('申请数量不正确');
+  const left = await refundable(db, order);
+  if (a.num < 1 || a.num > left.pieces) throw new Refusal('申请数量不正确');
   const exchangeAddress = a.type === '换货' && a.addressId !== null ? await findAddress(db, userId, a.addressId) : null;
   const fields = {
     type: a.type,
     reason: a.reason,
     remark: a.remark,
     num: a.num,
-    price: a.type === '换货' ? 0 : refundFen(order.start_sum, a.num, order.num),
+    price: a.type === '换货' ? NO_FEN : refundShare(left.fen, a.num, left.pieces),
     imgs: JSON.stringify(a.imgs),
     address_id: exchangeAddress?.id ?? null,
     ...(a.type === '退款'
@@ -126,18 +124,16 @@ export async function applyForAfterSale(db: Db, userId: number, a: Application, 
     time: now,
     handle_time: 0,
   };
+  // An order not shipped yet has nothing to send back.
+  const unshipped = (order.sta === AFTER_SALE ? order.sta_before : order.sta) === PAID;
+  if (unshipped && a.type !== '退款') throw new Refusal('订单尚未发货，请申请退款');
 
   return inTransaction(db, async (trx) => {
-    if (APPLICABLE_STATES.includes(order.sta)) {
-      if (order.sta === 1 && a.type !== '退款') throw new Refusal('订单尚未发货，请申请退款');
-      const moved = await applied(
-        trx
-          .updateTable('orders')
-          .set({ sta: AFTER_SALES, sta_before: order.sta })
-          .where('id', '=', order.id)
-          .where('sta', '=', order.sta),
+    if (allows('applyAfterSale', order.sta)) {
+      const moved = await moveOrders(trx, 'applyAfterSale', (q) =>
+        q.where('id', '=', order.id).where('sta', '=', order.sta).where('refund_num', '=', order.refund_num),
       );
-      if (!moved) throw new Refusal(ORDER_CHANGED);
+      if (moved === 0) throw new Refusal(ORDER_CHANGED);
       const row = await trx
         .insertInto('after_sales')
         .values({ order_id: order.id, user_id: userId, ...fields })
@@ -145,11 +141,10 @@ export async function applyForAfterSale(db: Db, userId: number, a: Application, 
         .executeTakeFirstOrThrow();
       return row.id;
     }
-    if (order.sta !== AFTER_SALES) throw new Refusal('该订单当前不能申请售后');
+    if (order.sta !== AFTER_SALE) throw orderRefusal('applyAfterSale', order.sta);
     const current = await openRecord(trx, order.id);
     if (!current) throw new Refusal(ORDER_CHANGED);
     if (current.sta === RECORD.agreed) throw new Refusal('卖家已同意该申请，不能修改');
-    if (order.sta_before === 1 && a.type !== '退款') throw new Refusal('订单尚未发货，请申请退款');
     const replaced = await applied(
       trx.updateTable('after_sales').set(fields).where('id', '=', current.id).where('sta', '=', current.sta),
     );
@@ -183,14 +178,8 @@ export async function withdrawAfterSale(db: Db, userId: number, recordId: number
         .where('sta', '=', record.sta),
     );
     if (!withdrawn) throw new Refusal(ORDER_CHANGED);
-    const back = await applied(
-      trx
-        .updateTable('orders')
-        .set((eb) => ({ sta: eb.fn.coalesce('sta_before', sql<number>`${SHIPPED}`), sta_before: null }))
-        .where('id', '=', record.order_id)
-        .where('sta', '=', AFTER_SALES),
-    );
-    if (!back) throw new Refusal(ORDER_CHANGED);
+    const back = await moveOrders(trx, 'endAfterSale', (q) => q.where('id', '=', record.order_id));
+    if (back === 0) throw new Refusal(ORDER_CHANGED);
   });
 }
 
@@ -329,14 +318,11 @@ export async function decideAfterSale(
 async function settle(trx: Trx, record: RecordRow, now: number): Promise<void> {
   const order = await trx.selectFrom('orders').selectAll().where('id', '=', record.order_id).executeTakeFirstOrThrow();
   if (record.type === '换货') {
-    const shipped = await applied(
-      trx
-        .updateTable('orders')
-        .set({ sta: SHIPPED, sta_before: null, send_time: now, receive_time: 0 })
-        .where('id', '=', order.id)
-        .where('sta', '=', AFTER_SALES),
-    );
-    if (!shipped) throw new Refusal(ORDER_CHANGED);
+    const shipped = await moveOrders(trx, 'exchange', (q) => q.where('id', '=', order.id), {
+      send_time: now,
+      receive_time: 0,
+    });
+    if (shipped === 0) throw new Refusal(ORDER_CHANGED);
     const to =
       record.address_id === null
         ? null
@@ -360,29 +346,40 @@ async function settle(trx: Trx, record: RecordRow, now: number): Promise<void> {
     await sendParcel(trx, order.id, now, { afterSaleId: record.id });
     return;
   }
-  const closed = await applied(
-    trx
-      .updateTable('orders')
-      .set({ sta: CLOSED, sta_before: null, close_time: now })
-      .where('id', '=', order.id)
-      .where('sta', '=', AFTER_SALES),
+  const pieces = order.refund_num + record.num;
+  const refunded = { before: order.refund_sum, after: asFen(order.refund_sum + record.price) };
+  const settled = await moveOrders(
+    trx,
+    pieces >= order.num ? 'refundAll' : 'endAfterSale',
+    (q) => q.where('id', '=', order.id).where('refund_num', '=', order.refund_num),
+    { refund_num: pieces, refund_sum: refunded.after, ...(pieces >= order.num ? { close_time: now } : {}) },
   );
-  if (!closed) throw new Refusal(ORDER_CHANGED);
-  const share = order.start_sum > 0 ? record.price / order.start_sum : 0;
+  if (settled === 0) throw new Refusal(ORDER_CHANGED);
+  // The pieces are back in the shop: never sent, or sent back by the buyer.
+  if (order.sta_before === PAID || record.type === '退货退款') await restock(trx, order, record.num);
   if (record.price > 0) await creditBalance(trx, order.user_id, record.price, '售后退款', order.number, now);
-  await takeBackPoints(trx, order, share, now);
-  await takeBackCommission(trx, order, share, now);
+  const paid = await paidFor(trx, order);
+  await takeBackPoints(trx, order, refunded, paid, now);
+  await takeBackCommission(trx, order, refunded, paid, now);
 }
 
+/** Fen refunded of an order before and after a refund: what earned in proportion goes back in the difference. */
+type Refunded = { before: Fen; after: Fen };
+
+/** The part of `earned` that a refund takes back: its share of everything refunded so far, less what went before. */
+const shareBack = <T extends number>(earned: T, refunded: Refunded, paid: Fen): T =>
+  (proportion(earned, refunded.after, paid) - proportion(earned, refunded.before, paid)) as T;
+
 /** The points the order earned, in the share refunded; never below nothing. */
-async function takeBackPoints(trx: Trx, order: OrderRow, share: number, now: number) {
+async function takeBackPoints(trx: Trx, order: OrderRow, refunded: Refunded, paid: Fen, now: number) {
   const earned = await trx
     .selectFrom('score_log')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('score'), sql<number>`0`).as('total'))
     .where('order_id', '=', order.id)
     .where('user_id', '=', order.user_id)
+    .where('score', '>', 0)
     .executeTakeFirstOrThrow();
-  const points = Math.round(Number(earned.total) * share);
+  const points = shareBack(Number(earned.total), refunded, paid);
   if (points <= 0) return;
   await trx
     .updateTable('users')
@@ -396,16 +393,17 @@ async function takeBackPoints(trx: Trx, order: OrderRow, share: number, now: num
 }
 
 /** The commission the order earned its captain, in the share refunded, out of the captain's balance. */
-async function takeBackCommission(trx: Trx, order: OrderRow, share: number, now: number) {
+async function takeBackCommission(trx: Trx, order: OrderRow, refunded: Refunded, paid: Fen, now: number) {
   const earned = await trx
     .selectFrom('commission_records')
     .select(['user_id', 'member_id'])
-    .select((eb) => eb.fn.sum<number>('sum').as('total'))
+    .select((eb) => eb.fn.sum<Fen>('sum').as('total'))
     .where('order_id', '=', order.id)
+    .where('sum', '>', NO_FEN)
     .groupBy(['user_id', 'member_id'])
     .execute();
   for (const row of earned) {
-    const back = Math.round(Number(row.total) * share);
+    const back = shareBack(asFen(Number(row.total)), refunded, paid);
     if (back <= 0) continue;
     const taken = await takeBackBalance(trx, row.user_id, back, '会员售后退款扣回佣金', order.number, now);
     // The income list shows the reversal beside the commission it undoes.
@@ -415,8 +413,8 @@ async function takeBackCommission(trx: Trx, order: OrderRow, share: number, now:
         user_id: row.user_id,
         member_id: row.member_id,
         order_id: order.id,
-        order_sum: -Math.round(order.start_sum * share),
-        sum: -taken,
+        order_sum: asFen(refunded.before - refunded.after),
+        sum: asFen(-taken),
         time: now,
       })
       .execute();

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db, type Trx } from '../db';
 import { scheduleJob, type JobHandler } from '../db/jobs';
-import { fenFromText, yuan } from '../db/money';
+import { asFen, fenFromText, yuan, type Fen } from '../db/money';
 import { applied } from '../db/writes';
 import { creditBalance, debitBalance } from './balance';
 import { recordAuctionSettled, recordBid } from './goodsStats';
@@ -12,6 +12,7 @@ import { checkPayPassword } from './payPassword';
 import { PAY_TYPE_CODES, SANDBOX_CHANNELS, type PaymentSettings } from './payments';
 import { AUCTION } from './prices';
 import { Refusal } from './refusal';
+import { UNPAID } from './orderStates';
 import type { UserRow } from './sessions';
 
 // Auctions: one per auction stand. A shopper pays a deposit (a tenth of the current price) to become
@@ -40,22 +41,22 @@ const ENDED = '竞拍已结束';
 const MISSING = '竞拍商品不存在';
 
 /** The deposit of a current price (fen): a tenth, rounded to the fen. */
-export const depositOf = (priceMax: number): number => Math.round(priceMax / 10);
+export const depositOf = (priceMax: Fen): Fen => asFen(Math.round(priceMax / 10));
 
 /**
  * The least acceptable bid (fen): the starting price for the first bid, then the current price plus
  * the least raise, and at least one fen above the current price, so that every bid raises it.
  */
-export const minimumBid = (a: { bid_count: number; start_price: number; price_max: number; lowest_price: number }) =>
-  a.bid_count === 0 ? a.start_price : a.price_max + Math.max(a.lowest_price, 1);
+export const minimumBid = (a: { bid_count: number; start_price: Fen; price_max: Fen; lowest_price: Fen }): Fen =>
+  a.bid_count === 0 ? a.start_price : asFen(a.price_max + Math.max(a.lowest_price, 1));
 
 type AuctionRow = {
   id: number;
   goods_id: number;
   stand_id: number;
-  start_price: number;
-  lowest_price: number;
-  price_max: number;
+  start_price: Fen;
+  lowest_price: Fen;
+  price_max: Fen;
   bid_count: number;
   start_time: number;
   end_time: number;
@@ -113,6 +114,26 @@ export interface DepositRequest {
   goodsId: number | null;
   standId: number;
   addressId: number;
+  /** The deposit the shopper was shown and agreed to. */
+  deposit: Fen;
+}
+
+const DEPOSIT_CHANGED = '价格已变化，请重新确认保证金';
+/** A payment's state once its money went back to its channel (0 pending, 1 paid, 2 given up). */
+export const PAYMENT_REFUNDED = 3;
+
+/**
+ * The deposit of the auction's price as it stands inside the transaction, which must be the one the
+ * shopper agreed to: a bid since the deposit page was drawn raised it, and nothing is charged.
+ */
+async function agreedDeposit(trx: Trx, auctionId: number, agreed: Fen): Promise<Fen> {
+  const { price_max } = await trx
+    .selectFrom('auctions')
+    .select('price_max')
+    .where('id', '=', auctionId)
+    .executeTakeFirstOrThrow();
+  if (depositOf(price_max) !== agreed) throw new Refusal(DEPOSIT_CHANGED);
+  return agreed;
 }
 
 async function ownAddress(db: Db, userId: number, addressId: number) {
@@ -146,7 +167,7 @@ async function openEntry(
   auction: AuctionRow,
   address: Awaited<ReturnType<typeof ownAddress>>,
   payType: string,
-  deposit: number,
+  deposit: Fen,
   now: number,
 ): Promise<number> {
   const values = {
@@ -177,9 +198,8 @@ async function openEntry(
   return row.id;
 }
 
-/** Marks an entry's deposit paid, once, while the auction runs, and records the payment. */
-async function markDepositPaid(trx: Trx, entryId: number, auctionId: number, now: number): Promise<void> {
-  await holdRunning(trx, auctionId, now);
+/** Marks an entry's deposit paid, once. */
+async function markDepositPaid(trx: Db, entryId: number, now: number): Promise<void> {
   const paid = await applied(
     trx.updateTable('auction_entries').set({ paid: 1, time: now }).where('id', '=', entryId).where('paid', '=', 0),
   );
@@ -187,6 +207,36 @@ async function markDepositPaid(trx: Trx, entryId: number, auctionId: number, now
 }
 
 const newTicket = () => randomBytes(16).toString('hex');
+
+/**
+ * Takes an entry's deposit from the user's balance, in the caller's transaction: the entry is marked
+ * paid once, the balance debited only when it covers the deposit, and the payment recorded. The demo
+ * shop seeds its bidders' deposits through it too.
+ */
+export async function takeDepositFromBalance(
+  trx: Db,
+  entry: { id: number; userId: number; deposit: Fen },
+  now: number,
+): Promise<void> {
+  await markDepositPaid(trx, entry.id, now);
+  if (!(await debitBalance(trx, entry.userId, entry.deposit, '竞拍保证金', '', now))) {
+    throw new Refusal('可用佣金不足！');
+  }
+  await trx
+    .insertInto('payments')
+    .values({
+      user_id: entry.userId,
+      kind: 'deposit',
+      ref: String(entry.id),
+      pay_type: 'balancepay',
+      amount: entry.deposit,
+      trade_no: newTicket(),
+      sta: 1,
+      time: now,
+      paid_time: now,
+    })
+    .execute();
+}
 
 /**
  * Pays the deposit from the commission balance. The pay password is checked before any transaction;
@@ -204,32 +254,14 @@ export async function payDepositByBalance(
   requireRunning(auction, now);
   const address = await ownAddress(db, user.id, request.addressId);
   if ((await paidEntry(db, auction.id, user.id))?.paid === 1) throw new Refusal('您已支付过保证金');
+  // Refused before the pay password is tried, and again inside the transaction, where it counts.
+  if (depositOf(auction.price_max) !== request.deposit) throw new Refusal(DEPOSIT_CHANGED);
   await checkPayPassword(db, user, request.paypass, caller);
   await inTransaction(db, async (trx) => {
-    // The deposit of the price as it stands now, inside the transaction.
-    const { price_max } = await trx
-      .selectFrom('auctions')
-      .select('price_max')
-      .where('id', '=', auction.id)
-      .executeTakeFirstOrThrow();
-    const deposit = depositOf(price_max);
+    const deposit = await agreedDeposit(trx, auction.id, request.deposit);
     const entryId = await openEntry(trx, user, auction, address, 'balancepay', deposit, now);
-    await markDepositPaid(trx, entryId, auction.id, now);
-    if (!(await debitBalance(trx, user.id, deposit, '竞拍保证金', '', now))) throw new Refusal('可用佣金不足！');
-    await trx
-      .insertInto('payments')
-      .values({
-        user_id: user.id,
-        kind: 'deposit',
-        ref: String(entryId),
-        pay_type: 'balancepay',
-        amount: deposit,
-        trade_no: newTicket(),
-        sta: 1,
-        time: now,
-        paid_time: now,
-      })
-      .execute();
+    await holdRunning(trx, auction.id, now);
+    await takeDepositFromBalance(trx, { id: entryId, userId: user.id, deposit }, now);
   });
   await scheduleSettlement(db, auction);
 }
@@ -259,12 +291,7 @@ export async function openDepositPayment(
   const ticket = newTicket();
   const { entryId, deposit } = await inTransaction(db, async (trx) => {
     await holdRunning(trx, auction.id, now);
-    const { price_max } = await trx
-      .selectFrom('auctions')
-      .select('price_max')
-      .where('id', '=', auction.id)
-      .executeTakeFirstOrThrow();
-    const amount = depositOf(price_max);
+    const amount = await agreedDeposit(trx, auction.id, request.deposit);
     const id = await openEntry(trx, user, auction, address, request.payType, amount, now);
     await trx
       .insertInto('payments')
@@ -320,7 +347,8 @@ export async function settleDepositPayment(
       trx.updateTable('payments').set({ sta: 1, paid_time: now }).where('id', '=', payment.id).where('sta', '=', 0),
     );
     if (!settled) throw new Refusal(payment.sta === 1 ? '您已支付过保证金' : '支付单已失效');
-    await markDepositPaid(trx, entry.id, entry.auction_id, now);
+    await holdRunning(trx, entry.auction_id, now);
+    await markDepositPaid(trx, entry.id, now);
     return { id: entry.auction_id, end_time: entry.end_time };
   });
   await scheduleSettlement(db, auction);
@@ -426,7 +454,7 @@ export async function settleAuction(db: Db, auctionId: number, now = unixNow()):
     }
     const others = await trx
       .selectFrom('auction_entries')
-      .select(['id', 'user_id', 'deposit', 'paid'])
+      .select(['id', 'user_id', 'deposit', 'paid', 'pay_type'])
       .where('auction_id', '=', auctionId)
       .where('sta', '=', ENTRY_BIDDING)
       .execute();
@@ -440,10 +468,33 @@ export async function settleAuction(db: Db, auctionId: number, now = unixNow()):
           .where('sta', '=', ENTRY_BIDDING)
           .where('deposit_back', '=', 0),
       );
-      if (closed && refund) await creditBalance(trx, entry.user_id, entry.deposit, '竞拍保证金退回', '', now);
+      if (closed && refund) await returnDeposit(trx, entry, now);
     }
     return true;
   });
+}
+
+/**
+ * A lost auction's deposit goes back where it came from, as the deposit page promises: to the
+ * balance, or to the channel that paid it, whose payment is marked refunded (the sandbox moves no
+ * money, so crediting the balance would create some).
+ */
+export async function returnDeposit(
+  trx: Db,
+  entry: { id: number; user_id: number; deposit: Fen; pay_type: string },
+  now: number,
+): Promise<void> {
+  if (entry.pay_type === 'balancepay') {
+    await creditBalance(trx, entry.user_id, entry.deposit, '竞拍保证金退回', '', now);
+    return;
+  }
+  await trx
+    .updateTable('payments')
+    .set({ sta: PAYMENT_REFUNDED, msg: '竞拍保证金退回' })
+    .where('kind', '=', 'deposit')
+    .where('ref', '=', String(entry.id))
+    .where('sta', '=', 1)
+    .execute();
 }
 
 /**
@@ -451,7 +502,7 @@ export async function settleAuction(db: Db, auctionId: number, now = unixNow()):
  * off what is left to pay and the delivery address given with the deposit. It expires like any
  * unpaid order, after a longer time; the deposit is then kept.
  */
-async function makeWonOrder(trx: Trx, entryId: number, price: number, now: number): Promise<string> {
+async function makeWonOrder(trx: Trx, entryId: number, price: Fen, now: number): Promise<string> {
   const line = await trx
     .selectFrom('auction_entries as e')
     .innerJoin('stands as s', 's.id', 'e.stand_id')
@@ -511,8 +562,8 @@ async function makeWonOrder(trx: Trx, entryId: number, price: number, now: numbe
       num: 1,
       goods_sum: price,
       user_coupon_id: null,
-      start_sum: Math.max(0, price - line.deposit),
-      sta: 0,
+      start_sum: asFen(Math.max(0, price - line.deposit)),
+      sta: UNPAID,
       sta_before: null,
       pay_type: null,
       address_id: line.address_id,
@@ -547,11 +598,19 @@ export const settleAuctionJob: JobHandler = async (db, job, now) => {
 
 /**
  * Demo mode only: ends an auction now and settles it, so that a tester sees its outcome without
- * waiting for its end.
+ * waiting for its end. Only a bidder of the auction (deposit paid) may end it, so that nobody ends
+ * the auctions of others.
  */
-export async function endAuctionNow(db: Db, standId: number, goodsId: number | null, now = unixNow()): Promise<void> {
+export async function endAuctionNow(
+  db: Db,
+  userId: number,
+  standId: number,
+  goodsId: number | null,
+  now = unixNow(),
+): Promise<void> {
   const auction = await auctionOfStand(db, standId, goodsId, now);
   if (auction.sta !== RUNNING) throw new Refusal(ENDED);
+  if ((await paidEntry(db, auction.id, userId))?.paid !== 1) throw new Refusal('只能结束您参与的竞拍');
   await db
     .updateTable('auctions')
     .set({ end_time: Math.min(auction.end_time, now) })

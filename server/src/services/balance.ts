@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 import type { Db } from '../db';
 import { applied } from '../db/writes';
+import { NO_FEN, asFen, type Fen } from '../db/money';
 
 // The commission balance (`users.commission`, fen) and its log. Every movement goes through here so
 // that the balance and `balance_log` never disagree.
 
-async function logMovement(db: Db, userId: number, change: number, content: string, orderNumber: string, now: number) {
+async function logMovement(db: Db, userId: number, change: Fen, content: string, orderNumber: string, now: number) {
   const after = await db.selectFrom('users').select('commission').where('id', '=', userId).executeTakeFirstOrThrow();
   await db
     .insertInto('balance_log')
@@ -17,7 +18,7 @@ async function logMovement(db: Db, userId: number, change: number, content: stri
 export async function creditBalance(
   db: Db,
   userId: number,
-  amount: number,
+  amount: Fen,
   content: string,
   orderNumber: string,
   now: number,
@@ -25,7 +26,7 @@ export async function creditBalance(
   if (amount <= 0) return;
   await db
     .updateTable('users')
-    .set({ commission: sql<number>`commission + ${amount}` })
+    .set({ commission: sql<Fen>`commission + ${amount}` })
     .where('id', '=', userId)
     .execute();
   await logMovement(db, userId, amount, content, orderNumber, now);
@@ -38,7 +39,7 @@ export async function creditBalance(
 export async function debitBalance(
   db: Db,
   userId: number,
-  amount: number,
+  amount: Fen,
   content: string,
   orderNumber: string,
   now: number,
@@ -46,11 +47,11 @@ export async function debitBalance(
   const paid = await applied(
     db
       .updateTable('users')
-      .set({ commission: sql<number>`commission - ${amount}` })
+      .set({ commission: sql<Fen>`commission - ${amount}` })
       .where('id', '=', userId)
       .where('commission', '>=', amount),
   );
-  if (paid) await logMovement(db, userId, -amount, content, orderNumber, now);
+  if (paid) await logMovement(db, userId, asFen(-amount), content, orderNumber, now);
   return paid;
 }
 
@@ -61,29 +62,29 @@ export async function debitBalance(
 export async function takeBackBalance(
   db: Db,
   userId: number,
-  amount: number,
+  amount: Fen,
   content: string,
   orderNumber: string,
   now: number,
-): Promise<number> {
-  if (amount <= 0) return 0;
+): Promise<Fen> {
+  if (amount <= 0) return NO_FEN;
   // Conditional on the balance read, so a payment at the same moment is never overwritten.
   for (let attempt = 0; attempt < 3; attempt++) {
     const user = await db.selectFrom('users').select('commission').where('id', '=', userId).executeTakeFirst();
-    if (!user) return 0;
-    const taken = Math.min(amount, Math.max(0, user.commission));
-    if (taken === 0) return 0;
+    if (!user) return NO_FEN;
+    const taken = asFen(Math.min(amount, Math.max(0, user.commission)));
+    if (taken === 0) return NO_FEN;
     const done = await applied(
       db
         .updateTable('users')
-        .set({ commission: user.commission - taken })
+        .set({ commission: asFen(user.commission - taken) })
         .where('id', '=', userId)
         .where('commission', '=', user.commission),
     );
     if (done) {
-      await logMovement(db, userId, -taken, content, orderNumber, now);
+      await logMovement(db, userId, asFen(-taken), content, orderNumber, now);
       return taken;
     }
   }
-  return 0;
+  return NO_FEN;
 }

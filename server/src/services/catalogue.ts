@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { yuan } from '../db/money';
 import { onShelf, searchPage, type ShelfFilter } from './goodsSearch';
-import { goodsTotal } from './goodsStats';
+import { categoryScope, goodsTotal } from './goodsStats';
 
 /** Carousel kinds in `banners.type`. */
 export const BANNER_HOME = 0;
@@ -147,11 +147,11 @@ export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: Lis
     const category = await db.selectFrom('categories').select('level').where('id', '=', q.category).executeTakeFirst();
     if (!category) return { goods: [], total: 0 };
     filters.push([CATEGORY_COLUMN[category.level as 1 | 2 | 3], q.category]);
-    scope = `category:${q.category}`;
+    scope = categoryScope(q.category, q.type);
   }
   if (q.type !== null) {
     filters.push(['g.type', q.type]);
-    scope = q.category === null ? `type:${q.type}` : '';
+    if (q.category === null) scope = `type:${q.type}`;
   }
   const dir = q.direction === 'up' ? 'asc' : 'desc';
   let listed = onShelf(db, filters);
@@ -169,14 +169,8 @@ export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: Lis
     listed = onShelf(db).where('g.id', 'in', found.ids);
     offset = 0;
     total = Promise.resolve(found.total);
-  } else if (scope !== '') {
-    total = goodsTotal(db, scope);
   } else {
-    // A category and a type at once: no kept total; counted within the category's index.
-    total = listed
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-      .then((r) => r.n);
+    total = goodsTotal(db, scope);
   }
   const page = listed
     .select(['g.id', 'g.img', 'g.title', 'g.type', 'g.sell as num', 'g.list_price as price', 'g.bids as price_count'])

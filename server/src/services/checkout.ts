@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db } from '../db';
 import { scheduleJob } from '../db/jobs';
-import { inYuan, shareOf, yuan } from '../db/money';
+import { FEN_PER_YUAN, NO_FEN, asFen, inYuan, shareOf, sumFen, yuan, type Fen } from '../db/money';
 import { applied } from '../db/writes';
 import { newOrderNumber, ORDER_EXPIRY_JOB } from './orders';
 import { Refusal } from './refusal';
+import { UNPAID } from './orderStates';
 import type { UserRow } from './sessions';
 import { AUCTION, FLASH_SALE, buysAtVipPrice, standPrice } from './prices';
 
@@ -16,7 +17,7 @@ export type OrderSource = { standId: number; num: number } | { cartIds: number[]
 
 /** The reductions the shopper asked for. The preview names the coupon by its amount, the order by its id. */
 export interface Reductions {
-  couponSum?: number | null;
+  couponSum?: Fen | null;
   userCouponId?: number | null;
   isVip: boolean;
   /** Points to spend. */
@@ -99,8 +100,11 @@ export function checkOrderable(line: SourceLine, now: number): void {
   if (line.type === FLASH_SALE && (now < line.activity_start_time || now > line.activity_end_time)) {
     throw new Refusal(`${line.title}不在抢购时间内`);
   }
-  if (line.num > line.count) throw new Refusal(`${line.title}库存不足`);
+  if (line.num > line.count) throw outOfStock(line);
 }
+
+/** Too few pieces left: the refusal tells how many there are, so confirm order can ask for them. */
+const outOfStock = (line: SourceLine) => new Refusal(`${line.title}库存不足`, 0, { count: line.count });
 
 /** A stand as an order line of `num` pieces, unchecked: for pricing what was already sold (demo orders). */
 export async function standLine(db: Db, standId: number, num: number): Promise<SourceLine> {
@@ -149,8 +153,8 @@ export interface UsableCoupon {
   id: number;
   coupon_id: number;
   title: string;
-  sum: number;
-  total: number;
+  sum: Fen;
+  total: Fen;
   end_time: number;
   store_id: number;
   goods_id: number;
@@ -174,34 +178,37 @@ export async function usableCoupons(db: Db, userId: number, lines: PricedLine[],
     .orderBy('uc.id')
     .execute();
   return rows.filter((coupon) => {
-    const reached = lines.filter((l) => appliesTo(coupon, l)).reduce((sum, l) => sum + l.goods_sum - l.vip, 0);
+    const reached = sumFen(lines.filter((l) => appliesTo(coupon, l)).map((l) => asFen(l.goods_sum - l.vip)));
     return reached > 0 && reached >= coupon.total;
   });
 }
 
 /** A line with what it costs (fen): goods, postage, the reductions taken off it, and what is left to pay. */
 export interface PricedLine extends SourceLine {
-  unit: number;
-  goods_sum: number;
-  vip: number;
-  coupon: number;
+  unit: Fen;
+  goods_sum: Fen;
+  vip: Fen;
+  coupon: Fen;
   score_use: number;
-  score_sum: number;
-  pay: number;
+  score_sum: Fen;
+  pay: Fen;
   user_coupon_id: number | null;
 }
 
+/** What is left to pay for a line's goods after the reductions taken off it so far. */
+const goodsLeft = (l: PricedLine): Fen => asFen(l.goods_sum - l.vip - l.coupon - l.score_sum);
+
 /** Takes `amount` off the lines in order, each down to nothing at most; answers what could be taken. */
-function spread(lines: PricedLine[], amount: number, take: (line: PricedLine, part: number) => void): number {
+function spread(lines: PricedLine[], amount: Fen, take: (line: PricedLine, part: Fen) => void): Fen {
   let left = amount;
   for (const line of lines) {
     if (left <= 0) break;
-    const part = Math.min(left, line.goods_sum - line.vip - line.coupon - line.score_sum);
+    const part = asFen(Math.min(left, goodsLeft(line)));
     if (part <= 0) continue;
     take(line, part);
-    left -= part;
+    left = asFen(left - part);
   }
-  return amount - left;
+  return asFen(amount - left);
 }
 
 export interface PricedOrder {
@@ -209,8 +216,8 @@ export interface PricedOrder {
   coupons: UsableCoupon[];
   /** Points this order may take. */
   scoreNeed: number;
-  total: number;
-  vip: number;
+  total: Fen;
+  vip: Fen;
 }
 
 /**
@@ -229,9 +236,19 @@ export async function priceOrder(
   const vipApplies = reductions.isVip && buysAtVipPrice(user.user_type);
   const lines: PricedLine[] = source.map((line) => {
     const unit = standPrice(line.type, line);
-    const goods_sum = unit * line.num;
-    const vip = vipApplies ? goods_sum - shareOf(goods_sum, rules.vipFactor) : 0;
-    return { ...line, unit, goods_sum, vip, coupon: 0, score_use: 0, score_sum: 0, pay: 0, user_coupon_id: null };
+    const goods_sum = asFen(unit * line.num);
+    const vip = vipApplies ? asFen(goods_sum - shareOf(goods_sum, rules.vipFactor)) : NO_FEN;
+    return {
+      ...line,
+      unit,
+      goods_sum,
+      vip,
+      coupon: NO_FEN,
+      score_use: 0,
+      score_sum: NO_FEN,
+      pay: NO_FEN,
+      user_coupon_id: null,
+    };
   });
 
   const coupons = await usableCoupons(db, user.id, lines, now);
@@ -246,38 +263,42 @@ export async function priceOrder(
     const eligible = lines.filter((l) => appliesTo(chosen, l));
     let holder = true;
     spread(eligible, chosen.sum, (line, part) => {
-      line.coupon += part;
+      line.coupon = asFen(line.coupon + part);
       if (holder) line.user_coupon_id = chosen.id;
       holder = false;
     });
   }
 
-  const left = lines.reduce((sum, l) => sum + l.goods_sum - l.vip - l.coupon, 0);
-  const scoreNeed = Math.max(0, Math.min(user.score, Math.floor((left * rules.scoreUse) / 100)));
+  const scoreNeed = Math.max(0, Math.min(user.score, pointsWorthOf(sumFen(lines.map(goodsLeft)), rules.scoreUse)));
   if (!Number.isInteger(reductions.score) || reductions.score < 0) throw new Refusal('请输入正确的积分数');
   if (reductions.score > scoreNeed) throw new Refusal(`本单最多可用${scoreNeed}积分`);
   if (reductions.score > 0) {
     // Points are spent whole: each line takes the points its share of the money is worth.
     let points = reductions.score;
-    const fenWorth = Math.floor((reductions.score * 100) / rules.scoreUse);
-    spread(lines, fenWorth, (line, part) => {
-      line.score_sum += part;
-      const used = Math.min(points, Math.ceil((part * rules.scoreUse) / 100));
+    spread(lines, fenOfPoints(reductions.score, rules.scoreUse), (line, part) => {
+      line.score_sum = asFen(line.score_sum + part);
+      const used = Math.min(points, Math.ceil((part * rules.scoreUse) / FEN_PER_YUAN));
       line.score_use += used;
       points -= used;
     });
     if (points > 0) lines[lines.length - 1].score_use += points;
   }
 
-  for (const line of lines) line.pay = line.goods_sum + line.postage - line.vip - line.coupon - line.score_sum;
+  for (const line of lines) line.pay = asFen(goodsLeft(line) + line.postage);
   return {
     lines,
     coupons,
     scoreNeed,
-    total: lines.reduce((sum, l) => sum + l.pay, 0),
-    vip: lines.reduce((sum, l) => sum + l.vip, 0),
+    total: sumFen(lines.map((l) => l.pay)),
+    vip: sumFen(lines.map((l) => l.vip)),
   };
 }
+
+/** The most whole points `amount` is worth at `scoreUse` points to the yuan. */
+const pointsWorthOf = (amount: Fen, scoreUse: number): number => Math.floor((amount * scoreUse) / FEN_PER_YUAN);
+
+/** What `points` are worth at `scoreUse` points to the yuan, down to the fen. */
+const fenOfPoints = (points: number, scoreUse: number): Fen => asFen(Math.floor((points * FEN_PER_YUAN) / scoreUse));
 
 const LINE_MONEY = ['price', 'push_price', 'auction_price', 'clearance_price', 'postage'] as const;
 
@@ -440,7 +461,7 @@ export async function placeOrder(
           score_sum: line.score_sum,
           vip_discount: line.vip,
           start_sum: line.pay,
-          sta: 0,
+          sta: UNPAID,
           express_remark: options.remark,
           address_id: address.id,
           address_name: address.name,

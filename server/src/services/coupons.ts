@@ -1,5 +1,5 @@
 import { DAY, inTransaction, unixNow, type Db } from '../db';
-import { yuan } from '../db/money';
+import { yuan, type Fen } from '../db/money';
 import { applied } from '../db/writes';
 import { Refusal } from './refusal';
 
@@ -19,9 +19,15 @@ export interface GoodsCoupon {
 
 /**
  * Coupons that apply to a goods: those of the goods itself, those of its shop for any of its goods,
- * and platform coupons. Coupons withdrawn by the shop (sta 0) are left out.
+ * and platform coupons. Coupons withdrawn by the shop (sta 0) and coupons past their end (which can
+ * no longer be received) are left out.
  */
-export async function goodsCoupons(db: Db, goodsId: number, viewerId: number | null): Promise<GoodsCoupon[]> {
+export async function goodsCoupons(
+  db: Db,
+  goodsId: number,
+  viewerId: number | null,
+  now = unixNow(),
+): Promise<GoodsCoupon[]> {
   const goods = await db.selectFrom('goods').select('store_id').where('id', '=', goodsId).executeTakeFirst();
   if (!goods) return [];
   const rows = await db
@@ -39,6 +45,7 @@ export async function goodsCoupons(db: Db, goodsId: number, viewerId: number | n
         .as('held'),
     )
     .where('c.sta', '=', 1)
+    .where((eb) => eb.or([eb('c.type', '=', 0), eb('c.end_time', '>', now)]))
     .where((eb) =>
       eb.or([
         eb('c.goods_id', '=', goodsId),
@@ -138,7 +145,7 @@ const heldCoupons = (db: Db, userId: number) =>
     .select(['uc.id', 'c.title', 'c.remark', 'c.total', 'c.sum', 'uc.start_time', 'uc.end_time'])
     .where('uc.user_id', '=', userId);
 
-const inYuanCoupon = <T extends { total: number; sum: number }>(c: T): T => ({
+const inYuanCoupon = <T extends { total: Fen; sum: Fen }>(c: T) => ({
   ...c,
   total: yuan(c.total),
   sum: yuan(c.sum),

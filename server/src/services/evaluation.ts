@@ -1,12 +1,10 @@
 import { inTransaction, unixNow, type Db } from '../db';
-import { applied } from '../db/writes';
 import { Refusal } from './refusal';
 import { recordRating } from './goodsStats';
+import { moveOrder } from './orderStates';
 
 // The buyer's review of a received order: it completes the order and joins the goods' comments.
 
-const RECEIVED = 4;
-const COMPLETED = 5;
 export const MAX_REVIEW_PICTURES = 5;
 export const MAX_REVIEW_LENGTH = 500;
 
@@ -31,20 +29,13 @@ export async function evaluateOrder(db: Db, userId: number, r: Review, now = uni
   return inTransaction(db, async (trx) => {
     const order = await trx
       .selectFrom('orders')
-      .select(['id', 'goods_id', 'sta'])
+      .select(['id', 'goods_id'])
       .where('id', '=', r.orderId)
       .where('user_id', '=', userId)
       .where('user_deleted', '=', 0)
       .executeTakeFirst();
     if (!order) throw new Refusal('订单不存在');
-    const completed = await applied(
-      trx
-        .updateTable('orders')
-        .set({ sta: COMPLETED, evaluated: 1, finish_time: now })
-        .where('id', '=', order.id)
-        .where('sta', '=', RECEIVED),
-    );
-    if (!completed) throw new Refusal(order.sta === COMPLETED ? '该订单已评价' : '该订单当前不能评价');
+    await moveOrder(trx, 'evaluate', order.id, { values: { evaluated: 1, finish_time: now } });
     const comment = await trx
       .insertInto('comments')
       .values({

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { engineOf, inTransaction, type Db, type NewRow } from '../db';
 import { ddlFor, rebuildGoodsStatsSql } from '../db/schema';
 import { applied } from '../db/writes';
+import { NO_FEN, type Fen } from '../db/money';
 
 /**
  * The catalogue's sort keys and totals, kept on write. Lists sort by columns of the goods (`sell`,
@@ -39,12 +40,12 @@ export async function recordSale(db: Db, goodsId: number, num: number): Promise<
  * A bid accepted on one of the goods' auctions: one more bid, and the price a card shows is the bid
  * when it is higher (the goods may run several auctions, one per stand).
  */
-export async function recordBid(db: Db, goodsId: number, price: number): Promise<void> {
+export async function recordBid(db: Db, goodsId: number, price: Fen): Promise<void> {
   await db
     .updateTable('goods')
     .set((eb) => ({
       bids: eb('bids', '+', 1),
-      list_price: sql<number>`CASE WHEN list_price < ${price} THEN ${price} ELSE list_price END`,
+      list_price: sql<Fen>`CASE WHEN list_price < ${price} THEN ${price} ELSE list_price END`,
     }))
     .where('id', '=', goodsId)
     .execute();
@@ -55,7 +56,7 @@ export async function recordAuctionSettled(db: Db, goodsId: number): Promise<voi
   await db
     .updateTable('goods')
     .set({
-      list_price: sql<number>`COALESCE((SELECT MAX(a.price_max) FROM auctions a
+      list_price: sql<Fen>`COALESCE((SELECT MAX(a.price_max) FROM auctions a
         WHERE a.goods_id = goods.id AND a.sta = 0 AND goods.type = 2), goods.price_min)`,
     })
     .where('id', '=', goodsId)
@@ -87,10 +88,19 @@ interface Placement {
   category_top: number | null;
 }
 
+/** The scope of `goods_totals` of a category's goods (with everything below it), of one type or of all. */
+export const categoryScope = (category: number, type: number | null = null): string =>
+  type === null ? `category:${category}` : `category:${category}:type:${type}`;
+
 /** The scopes of `goods_totals` a goods on the shelf counts in. */
 export function totalScopes(g: Placement): string[] {
-  const categories = new Set([g.category_id, g.category_mid, g.category_top].filter((c) => c !== null));
-  return ['shelf', `type:${g.type}`, `store:${g.store_id}`, ...[...categories].map((c) => `category:${c}`)];
+  const categories = [...new Set([g.category_id, g.category_mid, g.category_top].filter((c) => c !== null))];
+  return [
+    'shelf',
+    `type:${g.type}`,
+    `store:${g.store_id}`,
+    ...categories.flatMap((c) => [categoryScope(c), categoryScope(c, g.type)]),
+  ];
 }
 
 async function countIn(db: Db, g: Placement, delta: number): Promise<void> {
@@ -130,7 +140,7 @@ export async function addGoods(
     const path = await categoryPath(trx, row.category_id ?? null);
     const { id } = await trx
       .insertInto('goods')
-      .values({ ...row, ...path, list_price: row.price_min ?? 0 })
+      .values({ ...row, ...path, list_price: row.price_min ?? NO_FEN })
       .returning('id')
       .executeTakeFirstOrThrow();
     if ((row.sta ?? 1) === 1) {

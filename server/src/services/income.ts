@@ -1,5 +1,5 @@
 import { unixNow, type Db } from '../db';
-import { yuan } from '../db/money';
+import { NO_FEN, asFen, yuan } from '../db/money';
 import type { UserRow } from './sessions';
 
 /** How many months the spending trend covers, the current one included. */
@@ -37,11 +37,11 @@ export async function userIncome(db: Db, user: UserRow, now = unixNow()) {
     .where('user_id', '=', user.id)
     .where('time', '>=', from)
     .execute();
-  const fenByMonth = months.map(() => 0);
+  const fenByMonth = months.map(() => NO_FEN);
   for (const row of spent) {
     const d = new Date(row.time * 1000);
     const index = months.findIndex((m) => m.getFullYear() === d.getFullYear() && m.getMonth() === d.getMonth());
-    if (index >= 0) fenByMonth[index] += row.order_sum;
+    if (index >= 0) fenByMonth[index] = asFen(fenByMonth[index] + row.order_sum);
   }
 
   return {

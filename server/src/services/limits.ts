@@ -136,15 +136,33 @@ export async function takeStreak(db: Db, key: string, rule: Streak, now = unixNo
   return Math.max(1, (row?.blocked_until ?? now) - now);
 }
 
+/** The seconds a streak makes its next try wait now (0: none), counting nothing. */
+async function streakWait(db: Db, key: string, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('limit_counters')
+    .select('blocked_until')
+    .where('key', '=', key)
+    .where('blocked_until', '>', now)
+    .executeTakeFirst();
+  return row ? row.blocked_until - now : 0;
+}
+
 /** Ends a streak: the try succeeded. */
 export async function endStreak(db: Db, key: string): Promise<void> {
   await db.deleteFrom('limit_counters').where('key', '=', key).execute();
 }
 
-/** The secrets whose checks are limited, and the texts of their refusals. */
+/**
+ * The secrets whose checks are limited, the texts of their refusals, and when a try counts against
+ * its streak. A login password is guessed without a session, so every try counts before its check
+ * and a burst of parallel guesses stops at the free tries. The pay password is asked of a signed-in
+ * user, whose payments of several orders may go at once: a try counts against the streak only once
+ * it was checked and found wrong, so right ones sent together all pass (the hourly ceilings still
+ * count every try before its check).
+ */
 const SECRETS = {
-  login: (wait: string) => `密码错误次数过多，请${wait}后再试，或使用短信验证码登录`,
-  paypass: (wait: string) => `支付密码错误次数过多，请${wait}后再试`,
+  login: { refusal: (wait: string) => `密码错误次数过多，请${wait}后再试，或使用短信验证码登录`, countFirst: true },
+  paypass: { refusal: (wait: string) => `支付密码错误次数过多，请${wait}后再试`, countFirst: false },
 } as const;
 export type SecretKind = keyof typeof SECRETS;
 
@@ -172,18 +190,22 @@ export async function limitedCheck(
   const keys = keysOf(kind, account, caller.ip);
   const now = unixNow();
   await sweep(db, now);
+  const { refusal, countFirst } = SECRETS[kind];
+  const streak = passwordStreak(limits);
   // The guesser's own streak first: tries it refuses count nowhere else, so hammering from one
   // address cannot fill the account's ceiling and shut its owner out.
   const wait =
-    (await takeStreak(db, keys.pair, passwordStreak(limits), now)) ||
+    (countFirst ? await takeStreak(db, keys.pair, streak, now) : await streakWait(db, keys.pair, now)) ||
     (await takeCeiling(db, keys.address, { max: limits.addressTriesPerHour, window: HOUR }, now)) ||
     (await takeCeiling(db, keys.account, { max: limits.accountTriesPerHour, window: HOUR }, now));
-  if (wait > 0) throw new Refusal(SECRETS[kind](waitText(wait)));
+  if (wait > 0) throw new Refusal(refusal(waitText(wait)));
   const right = await check();
   if (right) {
     await returnCeiling(db, keys.account);
     await returnCeiling(db, keys.address);
     await endStreak(db, keys.pair);
+  } else if (!countFirst) {
+    await takeStreak(db, keys.pair, streak, unixNow());
   }
   return right;
 }

@@ -1,11 +1,22 @@
 import { inTransaction, unixNow, type Db } from '../db';
-import { yuan } from '../db/money';
+import { NO_FEN, asFen, yuan, type Fen } from '../db/money';
 import { cancelJob, type JobHandler } from '../db/jobs';
-import { applied, nextInSequence } from '../db/writes';
-import type { RowChange } from '../db/tables';
+import { nextInSequence } from '../db/writes';
 import { markDelivered, sendParcel } from './logistics';
 import { Refusal } from './refusal';
 import { NOTICE, raiseOrderNotice } from './messages';
+import {
+  AFTER_SALE,
+  CLOSED,
+  PAID,
+  RECEIVED,
+  SHIPPED,
+  UNPAID,
+  allows,
+  moveOrder,
+  moveOrders,
+  orderRefusal,
+} from './orderStates';
 
 /**
  * A new order number: HQ, the local date of `time`, and that day's running number (five digits
@@ -19,7 +30,7 @@ export async function newOrderNumber(db: Db, time: number): Promise<string> {
 }
 
 /** Order states the user centre counts: unpaid, paid, shipped, after-sales, received. */
-export const COUNTED_STATES = [0, 1, 2, 3, 4] as const;
+export const COUNTED_STATES = [UNPAID, PAID, SHIPPED, AFTER_SALE, RECEIVED] as const;
 
 /** How many of the user's own orders (not deleted) are in each counted state: `{ sta_0: 2, …, sta_4: 0 }`. */
 export async function orderCounts(db: Db, userId: number): Promise<Record<`sta_${number}`, number>> {
@@ -36,15 +47,6 @@ export async function orderCounts(db: Db, userId: number): Promise<Record<`sta_$
   for (const row of rows) counts[`sta_${row.sta}`] = row.n;
   return counts;
 }
-
-/** The order states (`sta`). */
-export const UNPAID = 0;
-export const PAID = 1;
-export const SHIPPED = 2;
-export const AFTER_SALE = 3;
-export const RECEIVED = 4;
-export const COMPLETED = 5;
-export const CLOSED = 6;
 
 /** The timed job that closes an unpaid order (ref: its number); its due time is the order's expiry. */
 export const ORDER_EXPIRY_JOB = 'order.expire';
@@ -83,6 +85,11 @@ export interface OrderAnswer {
   success_time: number;
   /** When the server closes this order if it is still unpaid; 0 for orders that do not expire. */
   expire_time: number;
+  /** Pieces refunded or returned so far, and the money paid back for them. */
+  refund_num: number;
+  refund_sum: number;
+  /** What refunds may still pay back: what was paid (a won auction's deposit included) less `refund_sum`. */
+  sum: number;
 }
 
 function answerQuery(db: Db) {
@@ -123,6 +130,8 @@ function answerQuery(db: Db) {
       'o.pay_time',
       'o.send_time',
       'o.finish_time',
+      'o.refund_num',
+      'o.refund_sum',
       'j.run_at as expire_at',
       'a.deposit',
       eb
@@ -153,13 +162,13 @@ function toAnswer(row: AnswerRow): OrderAnswer {
     goods_price: yuan(row.goods_price),
     num: row.num,
     start_sum: yuan(row.start_sum),
-    old_price: yuan(row.goods_sum + row.postage),
+    old_price: yuan(asFen(row.goods_sum + row.postage)),
     carriage: yuan(row.postage),
     express_name: row.address_name,
     express_tel: row.address_tel,
     express_address: `${row.address_province}${row.address_city}${row.address_area}${row.address_address}`,
     source: row.deposit === null ? '1' : '2',
-    earnest: yuan(row.deposit ?? 0),
+    earnest: yuan(row.deposit ?? NO_FEN),
     // Unpaid and closed orders earned nothing (points given back on closing are not earnings).
     get_score: row.sta === UNPAID || row.sta === CLOSED ? 0 : Number(row.get_score ?? 0),
     time: row.time,
@@ -167,7 +176,27 @@ function toAnswer(row: AnswerRow): OrderAnswer {
     shipments_time: row.send_time,
     success_time: row.finish_time,
     expire_time: row.sta === UNPAID ? (row.expire_at ?? 0) : 0,
+    refund_num: row.refund_num,
+    refund_sum: yuan(row.refund_sum),
+    sum: yuan(asFen(paidWith(row.start_sum, row.deposit) - row.refund_sum)),
   };
+}
+
+/**
+ * What the shopper paid for an order: its own sum, and for an order won at auction the deposit as
+ * well, which the winning bid took in. A refund's share is of this.
+ */
+const paidWith = (startSum: Fen, deposit: Fen | null | undefined): Fen => asFen(startSum + (deposit ?? NO_FEN));
+
+/** What the shopper paid for an order (`paidWith`), its won auction's deposit read. */
+export async function paidFor(db: Db, order: { number: string; user_id: number; start_sum: Fen }): Promise<Fen> {
+  const won = await db
+    .selectFrom('auction_entries')
+    .select('deposit')
+    .where('number', '=', order.number)
+    .where('user_id', '=', order.user_id)
+    .executeTakeFirst();
+  return paidWith(order.start_sum, won?.deposit);
 }
 
 /** The user's own orders, deleted ones left out. */
@@ -229,7 +258,11 @@ async function ordersOfNumber(db: Db, userId: number, number: string) {
     .execute();
 }
 
-/** How an order number may be paid: 1 with the others placed with it, 2 alone, 3 not (the reason given). */
+/**
+ * How an order number may be paid: 1 with the others placed with it, 2 alone, 3 not (a single order
+ * that is no longer unpaid, the reason given). Deletion asks too, to word its question: only 1 is a
+ * combined order.
+ */
 export async function orderCombination(
   db: Db,
   userId: number,
@@ -238,34 +271,10 @@ export async function orderCombination(
   const orders = await ordersOfNumber(db, userId, number);
   if (orders.length === 0) throw new Refusal(NOT_FOUND);
   if (orders.length > 1) return { kind: 1, msg: '组合订单' };
-  // A single order is paid while unpaid, and asked about before its deletion once finished.
   const [{ sta }] = orders;
-  if (sta === UNPAID || sta === COMPLETED || sta === CLOSED) return { kind: 2, msg: '单个订单' };
-  return { kind: 3, msg: REFUSED_PAYMENT[sta] ?? '该订单不能付款' };
+  if (allows('pay', sta)) return { kind: 2, msg: '单个订单' };
+  return { kind: 3, msg: orderRefusal('pay', sta).message };
 }
-
-const REFUSED_PAYMENT: Record<number, string> = {
-  [PAID]: '该订单已付款',
-  [SHIPPED]: '该订单已付款',
-  [AFTER_SALE]: '该订单正在售后处理中',
-  [RECEIVED]: '该订单已付款',
-};
-
-/** Why a change from `from` did not apply to an order now in state `sta`. */
-function refusedChange(sta: number | undefined, action: string): Refusal {
-  if (sta === undefined) return new Refusal(NOT_FOUND);
-  return new Refusal(`该订单${STATE_TEXT[sta] ?? '状态已变化'}，不能${action}`);
-}
-
-const STATE_TEXT: Record<number, string> = {
-  [UNPAID]: '还未付款',
-  [PAID]: '已付款',
-  [SHIPPED]: '已发货',
-  [AFTER_SALE]: '正在售后处理中',
-  [RECEIVED]: '已确认收货',
-  [COMPLETED]: '已完成',
-  [CLOSED]: '已关闭',
-};
 
 /**
  * Closes the user's unpaid orders of a number (a combined order closes whole) and gives their stock,
@@ -276,47 +285,12 @@ export async function cancelOrder(db: Db, userId: number, number: string, now = 
   const closed = await releaseOrder(db, number, { userId, now });
   if (closed > 0) return;
   const orders = await ordersOfNumber(db, userId, number);
-  throw refusedChange(orders[0]?.sta, '取消');
-}
-
-/**
- * Changes one of the user's orders only while it is in one of the states `from`; otherwise refuses,
- * saying what state it is in, so a second tap or another device never applies a change twice.
- */
-async function changeOwnOrder(
-  db: Db,
-  userId: number,
-  id: number,
-  from: number[],
-  values: RowChange<'orders'>,
-  action: string,
-): Promise<void> {
-  const changed = await applied(
-    db
-      .updateTable('orders')
-      .set(values)
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('user_deleted', '=', 0)
-      .where('sta', 'in', from),
-  );
-  if (!changed) throw refusedChange(await ownState(db, userId, id), action);
+  throw orderRefusal('close', orders[0]?.sta);
 }
 
 /** Removes a completed or closed order from the user's list. */
 export async function deleteOrder(db: Db, userId: number, id: number): Promise<void> {
-  await changeOwnOrder(db, userId, id, [COMPLETED, CLOSED], { user_deleted: 1 }, '删除');
-}
-
-async function ownState(db: Db, userId: number, id: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('orders')
-    .select('sta')
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('user_deleted', '=', 0)
-    .executeTakeFirst();
-  return row?.sta;
+  await moveOrder(db, 'delete', id, { userId, values: { user_deleted: 1 } });
 }
 
 /**
@@ -325,7 +299,7 @@ async function ownState(db: Db, userId: number, id: number): Promise<number | un
  */
 export async function confirmReceipt(db: Db, userId: number, id: number, now = unixNow()): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await changeOwnOrder(trx, userId, id, [SHIPPED], { sta: RECEIVED, receive_time: now }, '确认收货');
+    await moveOrder(trx, 'receive', id, { userId, values: { receive_time: now } });
     await markDelivered(trx, id, now);
     await raiseOrderNotice(trx, id, NOTICE.received, now);
   });
@@ -356,7 +330,7 @@ export async function shipOrder(
       ?.content ||
     '顺丰速运';
   return inTransaction(db, async (trx) => {
-    await changeOwnOrder(trx, userId, id, [PAID], { sta: SHIPPED, send_time: now }, '发货');
+    await moveOrder(trx, 'ship', id, { userId, values: { send_time: now } });
     const sent = await sendParcel(trx, id, now, { express: carrier, expressNumber: parcel.expressNumber });
     await raiseOrderNotice(trx, id, NOTICE.shipped, now);
     return { express: sent.express, express_number: sent.express_number };
@@ -385,25 +359,10 @@ export async function releaseOrder(
     const open = await query.execute();
     let closed = 0;
     for (const order of open) {
-      const mine = await applied(
-        trx
-          .updateTable('orders')
-          .set({ sta: CLOSED, close_time: now })
-          .where('id', '=', order.id)
-          .where('sta', '=', UNPAID),
-      );
-      if (!mine) continue;
+      const mine = await moveOrders(trx, 'close', (q) => q.where('id', '=', order.id), { close_time: now });
+      if (mine === 0) continue;
       closed++;
-      await trx
-        .updateTable('stands')
-        .set((eb) => ({ count: eb('count', '+', order.num) }))
-        .where('id', '=', order.stand_id)
-        .execute();
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ inventory: eb('inventory', '+', order.num) }))
-        .where('id', '=', order.goods_id)
-        .execute();
+      await restock(trx, order, order.num);
       if (order.score_use > 0) {
         await trx
           .updateTable('users')
@@ -434,6 +393,20 @@ export async function releaseOrder(
     if (closed > 0) await cancelJob(trx, ORDER_EXPIRY_JOB, number);
     return closed;
   });
+}
+
+/** Gives `num` pieces of an order's stand back to its stock (a closed order, a refund before shipping, a return). */
+export async function restock(db: Db, order: { stand_id: number; goods_id: number }, num: number): Promise<void> {
+  await db
+    .updateTable('stands')
+    .set((eb) => ({ count: eb('count', '+', num) }))
+    .where('id', '=', order.stand_id)
+    .execute();
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ inventory: eb('inventory', '+', num) }))
+    .where('id', '=', order.goods_id)
+    .execute();
 }
 
 /** The expiry job: an order still unpaid when its time is up is closed and gives its stock back. */

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { inTransaction, unixNow, type Db, type Trx } from '../db';
 import { cancelJob } from '../db/jobs';
-import { shareOf, yuan } from '../db/money';
-import { applied, changedRows } from '../db/writes';
+import { fen, shareOf, splitByWeight, sumFen, yuan, type Fen } from '../db/money';
+import { applied } from '../db/writes';
 import { Refusal } from './refusal';
 import type { UserRow } from './sessions';
 import { shopRules } from './checkout';
@@ -11,6 +11,7 @@ import { checkPayPassword } from './payPassword';
 import { creditBalance, debitBalance } from './balance';
 import type { Caller } from './limits';
 import { recordSale } from './goodsStats';
+import { CLOSED, UNPAID, allows, moveOrders, orderRefusal } from './orderStates';
 
 /** Pay types as `pay/pay` names them, and as orders store them. */
 export const PAY_TYPE_CODES = { wxpay: 0, alipay: 1, yunpay: 2, balancepay: 3 } as const;
@@ -27,6 +28,12 @@ export interface PaymentSettings {
 
 const ORDER_MISSING = '订单不存在';
 
+/** Why orders in these states cannot be paid together (a closed one first), or null when they can. */
+function payRefusal(orders: { sta: number }[]): Refusal | null {
+  const unpayable = orders.find((o) => o.sta === CLOSED) ?? orders.find((o) => !allows('pay', o.sta));
+  return unpayable ? orderRefusal('pay', unpayable.sta) : null;
+}
+
 /**
  * The user's orders of a number that can still be paid, with their total (fen). A number that is
  * another user's is reported as missing, so nobody learns about others' orders.
@@ -41,9 +48,9 @@ export async function payableOrders(db: Db, userId: number, number: string) {
     .where('user_deleted', '=', 0)
     .execute();
   if (rows.length === 0) throw new Refusal(ORDER_MISSING);
-  if (rows.some((r) => r.sta === 6)) throw new Refusal('订单已关闭');
-  if (rows.some((r) => r.sta !== 0)) throw new Refusal('订单已支付');
-  return { orders: rows, total: rows.reduce((sum, r) => sum + r.start_sum, 0) };
+  const refusal = payRefusal(rows);
+  if (refusal) throw refusal;
+  return { orders: rows, total: sumFen(rows.map((r) => r.start_sum)) };
 }
 
 /**
@@ -59,70 +66,81 @@ export async function markPaid(
   payType: PayType,
   settings: PaymentSettings,
   now = unixNow(),
-): Promise<number> {
+): Promise<Fen> {
   const orders = await trx
     .selectFrom('orders')
     .select(['id', 'goods_id', 'num', 'start_sum'])
     .where('number', '=', number)
     .where('user_id', '=', userId)
-    .where('sta', '=', 0)
+    .where('sta', '=', UNPAID)
     .execute();
-  const paid = await changedRows(
-    trx
-      .updateTable('orders')
-      .set({ sta: 1, pay_time: now, pay_type: PAY_TYPE_CODES[payType] })
-      .where('number', '=', number)
-      .where('user_id', '=', userId)
-      .where('sta', '=', 0),
-  );
+  const paid = await moveOrders(trx, 'pay', (q) => q.where('number', '=', number).where('user_id', '=', userId), {
+    pay_time: now,
+    pay_type: PAY_TYPE_CODES[payType],
+  });
   // Somebody else paid them, or they were closed, since the shopper was shown the amount.
   if (orders.length === 0 || paid !== orders.length) {
-    const closed = await trx
+    const states = await trx
       .selectFrom('orders')
-      .select('id')
+      .select('sta')
       .where('number', '=', number)
       .where('user_id', '=', userId)
-      .where('sta', '=', 6)
-      .executeTakeFirst();
-    throw new Refusal(closed ? '订单已关闭' : '订单已支付');
+      .execute();
+    throw payRefusal(states) ?? orderRefusal('pay', undefined);
   }
-  const total = orders.reduce((sum, o) => sum + o.start_sum, 0);
-
+  const total = sumFen(orders.map((o) => o.start_sum));
   for (const order of orders) await recordSale(trx, order.goods_id, order.num);
-
+  // Points and commission are recorded per order, each order's share of the payment, so that a
+  // refund of one order takes back its own share.
+  const shares = <T extends number>(amount: T) =>
+    splitByWeight(
+      amount,
+      orders.map((o) => o.start_sum),
+    );
   const rules = await shopRules(trx);
-  // `score_get` is the yuan paid for each point earned.
-  const points = rules.scoreGet > 0 ? Math.floor(total / Math.round(rules.scoreGet * 100)) : 0;
-  if (points > 0) {
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ score: eb('score', '+', points) }))
-      .where('id', '=', userId)
-      .execute();
-    await trx
-      .insertInto('score_log')
-      .values({
-        user_id: userId,
-        score: points,
-        content: `订单${number}消费获得`,
-        order_id: orders[0]?.id ?? null,
-        time: now,
-      })
-      .execute();
-  }
-
-  await creditCaptain(trx, userId, orders[0]?.id ?? null, number, total, settings.commissionRate, now);
+  await creditPoints(trx, userId, number, orders, shares(pointsFor(total, rules.scoreGet)), now);
+  await creditCaptain(trx, userId, number, orders, shares, settings.commissionRate, now);
   await cancelJob(trx, ORDER_EXPIRY_JOB, number);
   return total;
 }
 
-/** The captain a paying member is bound to earns a share of what the member paid. */
+/** The points a payment of `paidFen` earns: one for every `scoreGet` yuan paid, whole points only. */
+export const pointsFor = (paidFen: Fen, scoreGet: number): number =>
+  scoreGet > 0 ? Math.floor(paidFen / fen(scoreGet)) : 0;
+
+type PaidOrder = { id: number; start_sum: Fen };
+
+async function creditPoints(
+  trx: Trx,
+  userId: number,
+  number: string,
+  orders: PaidOrder[],
+  points: number[],
+  now: number,
+): Promise<void> {
+  const total = points.reduce((sum, p) => sum + p, 0);
+  if (total <= 0) return;
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ score: eb('score', '+', total) }))
+    .where('id', '=', userId)
+    .execute();
+  for (const [i, order] of orders.entries()) {
+    if (points[i] <= 0) continue;
+    await trx
+      .insertInto('score_log')
+      .values({ user_id: userId, score: points[i], content: `订单${number}消费获得`, order_id: order.id, time: now })
+      .execute();
+  }
+}
+
+/** The captain a paying member is bound to earns a share of what the member paid, recorded per order. */
 async function creditCaptain(
   trx: Trx,
   memberId: number,
-  orderId: number | null,
   number: string,
-  total: number,
+  orders: PaidOrder[],
+  shares: <T extends number>(amount: T) => T[],
   rate: number,
   now: number,
 ): Promise<void> {
@@ -134,19 +152,23 @@ async function creditCaptain(
     .where('id', '=', member.captain_id)
     .executeTakeFirst();
   if (!captain || captain.user_type !== 2) return;
-  const commission = shareOf(total, rate);
+  const commission = shareOf(sumFen(orders.map((o) => o.start_sum)), rate);
   if (commission <= 0) return;
-  await trx
-    .insertInto('commission_records')
-    .values({
-      user_id: captain.id,
-      member_id: memberId,
-      order_id: orderId,
-      order_sum: total,
-      sum: commission,
-      time: now,
-    })
-    .execute();
+  const perOrder = shares(commission);
+  for (const [i, order] of orders.entries()) {
+    if (perOrder[i] <= 0) continue;
+    await trx
+      .insertInto('commission_records')
+      .values({
+        user_id: captain.id,
+        member_id: memberId,
+        order_id: order.id,
+        order_sum: order.start_sum,
+        sum: perOrder[i],
+        time: now,
+      })
+      .execute();
+  }
   await creditBalance(trx, captain.id, commission, '推广会员消费佣金', number, now);
 }
 
@@ -154,7 +176,7 @@ const newTicket = () => randomBytes(16).toString('hex');
 
 async function recordPayment(
   trx: Db,
-  values: { userId: number; number: string; payType: PayType; amount: number; paid: boolean; now: number },
+  values: { userId: number; number: string; payType: PayType; amount: Fen; paid: boolean; now: number },
 ): Promise<string> {
   const ticket = newTicket();
   await trx

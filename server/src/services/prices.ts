@@ -1,3 +1,5 @@
+import type { Fen } from '../db/money';
+
 /** What kind of sale a goods is in (`goods.type`, copied to `orders.type`). */
 export const ORDINARY = 0;
 export const FLASH_SALE = 1;
@@ -6,10 +8,10 @@ export const RECOMMENDED = 3;
 export const CLEARANCE = 4;
 
 export interface StandPrices {
-  price: number;
-  push_price: number;
-  auction_price: number;
-  clearance_price: number;
+  price: Fen;
+  push_price: Fen;
+  auction_price: Fen;
+  clearance_price: Fen;
 }
 
 /**
@@ -17,7 +19,7 @@ export interface StandPrices {
  * charged its own field (an auction's is its starting price; what is finally paid comes from the
  * bids). The one rule the cart, the order preview and the demo orders price by.
  */
-export function standPrice(type: number, stand: StandPrices): number {
+export function standPrice(type: number, stand: StandPrices): Fen {
   switch (type) {
     case FLASH_SALE:
       return stand.push_price;

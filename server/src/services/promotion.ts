@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
 import { inTransaction, unixNow, type Db } from '../db';
-import { fenFromText, yuan } from '../db/money';
+import { NO_FEN, asFen, fen, fenFromText, yuan, type Fen } from '../db/money';
 import { applied } from '../db/writes';
 import { scheduleJob, type JobHandler } from '../db/jobs';
 import { Refusal } from './refusal';
 import type { UserRow } from './sessions';
+import { AFTER_SALE, COMPLETED, PAID, RECEIVED, SHIPPED } from './orderStates';
 
 /** The member list's refusal for anyone but a captain; the client switches to its no-rights view on it. */
 export const NO_RIGHTS = '暂无权限!';
@@ -15,10 +16,10 @@ export const GRANT_TOO_LARGE = '单次发放额度不能超过100000元';
 export const GRANT_DONE = '发放额度成功';
 
 /** The most one grant may give, in fen: a slip of the finger should not hand out millions. */
-const GRANT_MAX = 100_000 * 100;
+const GRANT_MAX = fen(100_000);
 
 /** Order states that count as spent: paid, and not closed (after-sales included until it ends). */
-const SPENT_STATES = [1, 2, 3, 4, 5];
+const SPENT_STATES = [PAID, SHIPPED, AFTER_SALE, RECEIVED, COMPLETED];
 
 /** "up" sorts ascending; anything else (the empty direction) descending. */
 export type Direction = 'up' | '';
@@ -42,7 +43,8 @@ async function ownMember(db: Db, captain: UserRow, memberId: number) {
   return member;
 }
 
-const spentSql = sql<number>`COALESCE((SELECT SUM(o.start_sum) FROM orders o
+// What was refunded of part of an order was not spent.
+const spentSql = sql<Fen>`COALESCE((SELECT SUM(o.start_sum - o.refund_sum) FROM orders o
   WHERE o.user_id = u.id AND o.sta IN (${sql.join(SPENT_STATES)})), 0)`;
 
 export interface MemberQuery {
@@ -57,7 +59,7 @@ export interface MemberQuery {
 export async function captainMembers(db: Db, captain: UserRow, q: MemberQuery) {
   captainOnly(captain);
   let members = db.selectFrom('users as u').where('u.captain_id', '=', captain.id);
-  if (q.kind === 'new') members = members.where('u.vip_sum', '=', 0);
+  if (q.kind === 'new') members = members.where('u.vip_sum', '=', NO_FEN);
   const { total } = await members.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const rows = await members
     .select(['u.id', 'u.nickname', 'u.sex', 'u.province', 'u.city', 'u.tel', 'u.time'])
@@ -68,7 +70,7 @@ export async function captainMembers(db: Db, captain: UserRow, q: MemberQuery) {
     .offset((q.page - 1) * q.num)
     .execute();
   return {
-    user: rows.map(({ spent, ...m }) => ({ ...m, sum: yuan(Number(spent)) })),
+    user: rows.map(({ spent, ...m }) => ({ ...m, sum: yuan(asFen(Number(spent))) })),
     total: Number(total),
   };
 }
@@ -138,7 +140,7 @@ export async function grantee(db: Db, captain: UserRow, memberId: number) {
 }
 
 /** The amount of a grant in fen: positive, at most two decimals, at most GRANT_MAX. */
-export function grantAmount(typed: string): number {
+export function grantAmount(typed: string): Fen {
   if (typed.trim() === '') throw new Refusal(GRANT_EMPTY);
   const amount = fenFromText(typed);
   if (amount === null || amount <= 0) throw new Refusal(GRANT_FORM);
@@ -176,7 +178,7 @@ export const clearVipQuota: JobHandler = async (db, job, now) => {
   const passed = anniversary(member.time, years);
   await db
     .updateTable('users')
-    .set({ vip_sum: 0, vip_sum_use: 0 })
+    .set({ vip_sum: NO_FEN, vip_sum_use: NO_FEN })
     .where('id', '=', memberId)
     .where(({ not, exists, selectFrom }) =>
       not(
@@ -233,7 +235,7 @@ export async function vipCard(db: Db, user: UserRow) {
       : await db.selectFrom('users').select(['name', 'nickname']).where('id', '=', user.captain_id).executeTakeFirst();
   const saved = await db
     .selectFrom('orders')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('vip_discount'), eb.lit(0)).as('saved'))
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<Fen>('vip_discount'), eb.lit(0)).as('saved'))
     .where('user_id', '=', user.id)
     .where('sta', 'in', SPENT_STATES)
     .executeTakeFirstOrThrow();
@@ -243,6 +245,6 @@ export async function vipCard(db: Db, user: UserRow) {
     captain_name: leader ? leader.name || leader.nickname : '',
     name: user.name || user.nickname,
     time: user.vip_time || user.time,
-    vip_sum_use: yuan(Number(saved.saved)),
+    vip_sum_use: yuan(asFen(Number(saved.saved))),
   };
 }

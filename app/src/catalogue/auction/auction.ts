@@ -1,3 +1,4 @@
+import { depositOf, fenOf, yuanOf } from '@/shop/money';
 import type { Choice } from '../standChooser';
 
 const amount = (value: unknown): number => {
@@ -5,12 +6,8 @@ const amount = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/** The deposit: a tenth of the current price, rounded to the fen (123.45 gives 12.35). */
-export function depositAmount(priceMax: unknown): number {
-  // Counted in fen, so that a half fen rounds up as written, not as the float happens to fall.
-  const fen = Math.round(amount(priceMax) * 100);
-  return Math.round(fen / 10) / 100;
-}
+/** The deposit in yuan: a tenth of the current price, to the fen (123.45 gives 12.35). */
+export const depositAmount = (priceMax: unknown): number => yuanOf(depositOf(fenOf(priceMax)));
 
 /** What the goods record holds for the auction. */
 export interface AuctionGoods {

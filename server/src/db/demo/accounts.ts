@@ -1,4 +1,6 @@
 import { fen, insert, pic, DAY, type SeedContext } from './context';
+import type { Fen } from '../money';
+import { creditBalance } from '../../services/balance';
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '周', '吴', '徐', '孙', '胡', '朱', '高', '林'];
 const GIVEN = [
@@ -31,6 +33,13 @@ const PLACES = [
   ['湖南省', '长沙市', '岳麓区'],
 ];
 
+const SHOPPER_BALANCE = fen(1000);
+
+/** A balance the account starts with, credited and logged like any other, so that it equals its ledger. */
+async function openingBalance(ctx: SeedContext, userId: number, amount: Fen, time: number): Promise<void> {
+  await creditBalance(ctx.db, userId, amount, '账户余额', '', time);
+}
+
 /** Demo accounts (member, VIP, captain), the captain's regions and members, and their addresses. */
 export async function seedAccounts(ctx: SeedContext): Promise<void> {
   const { db, now, rand } = ctx;
@@ -39,8 +48,9 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
     tel: string,
     user_type: 0 | 1 | 2,
     name: string,
-    extra: Record<string, unknown>,
+    { commission, ...extra }: Record<string, unknown> & { commission: Fen },
   ) => {
+    const time = now - rand.int(60, 300) * DAY;
     const id = await insert(db, 'users', {
       nickname,
       tel,
@@ -53,16 +63,18 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
       user_type,
       password_hash: ctx.passwordHash,
       paypass_hash: ctx.paypassHash,
-      time: now - rand.int(60, 300) * DAY,
+      time,
       ...extra,
     });
+    await openingBalance(ctx, id, commission, time);
     return { id, nickname, tel, user_type };
   };
-  // Their points come from their ledger (orders.ts).
-  const member = await account('demo_member', '13800000001', 0, '林小禾', { commission: fen(268.5) });
+  // Their points come from their ledger (orders.ts); the deposits of their demo auctions (orders.ts)
+  // leave the member 268.50 and the VIP 520.80.
+  const member = await account('demo_member', '13800000001', 0, '林小禾', { commission: fen(417) });
   const captain = await account('demo_captain', '13800000003', 2, '周团长', { commission: fen(1580.36) });
   const vip = await account('demo_vip', '13800000002', 1, '陈会员', {
-    commission: fen(520.8),
+    commission: fen(644.8),
     vip_sum: fen(2000),
     vip_sum_use: fen(1350),
     vip_time: now - 40 * DAY,
@@ -112,7 +124,6 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
       user_type: isVip ? 1 : 0,
       password_hash: ctx.passwordHash,
       paypass_hash: ctx.paypassHash,
-      commission: 0,
       score: rand.int(0, 800),
       vip_sum: isVip ? fen(1000) : 0,
       vip_sum_use: isVip ? fen(rand.int(200, 1000)) : 0,
@@ -120,6 +131,8 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
       captain_id: bound ? captain.id : null,
       time: joined,
     });
+    // Enough for the deposits of the auctions they bid in.
+    await openingBalance(ctx, id, SHOPPER_BALANCE, joined);
     ctx.shoppers.push(id);
     // The points it starts with are the first entry of its ledger.
     const { score } = await db.selectFrom('users').select('score').where('id', '=', id).executeTakeFirstOrThrow();

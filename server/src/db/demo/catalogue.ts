@@ -1,6 +1,6 @@
-import type { NewRow } from '../index';
-import { standPrice } from '../../services/prices';
-import { fen, insert, pic, DAY, type SeedContext } from './context';
+import { asFen } from '../money';
+import { standPrice, type StandPrices } from '../../services/prices';
+import { fen, insert, pic, DAY, type DemoRow, type SeedContext } from './context';
 
 // Top level -> sub-categories -> leaves, each leaf with words to build goods names from.
 const TREE: [string, [string, [string, string[]][]][]][] = [
@@ -249,9 +249,9 @@ export async function addGoods(
     type: number;
     title: string;
     base: number;
-    extra?: Partial<NewRow<'goods'>>;
+    extra?: Partial<DemoRow<'goods'>>;
     /** The stand's price for the activity (push_price, auction_price, clearance_price) from its ordinary price. */
-    activityPrice?: (price: number) => Partial<NewRow<'stands'>>;
+    activityPrice?: (price: number) => Partial<DemoRow<'stands'>>;
   },
 ): Promise<number> {
   const { db, now, rand } = ctx;
@@ -300,7 +300,7 @@ export async function addGoods(
       sort: s,
     });
     inventory += count;
-    prices.push(standPrice(g.type, stand));
+    prices.push(standPrice(g.type, stand as StandPrices));
     fullPrices.push(price);
   }
   for (let p = 0; p < 3; p++) {
@@ -314,8 +314,8 @@ export async function addGoods(
     .set({
       img: pic(`goods-${id}`),
       inventory,
-      price_min: Math.min(...prices),
-      price_max: sale ? Math.max(...fullPrices) : Math.max(...prices),
+      price_min: asFen(Math.min(...prices)),
+      price_max: asFen(sale ? Math.max(...fullPrices) : Math.max(...prices)),
     })
     .where('id', '=', id)
     .execute();

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Db, NewRow, Tables } from '../index';
+import { FEN_PER_YUAN, asFen, type Fen } from '../money';
 
 /** Deterministic PRNG (mulberry32): the same seed gives the same demo shop on every machine. */
 export function prng(seed: number) {
@@ -18,7 +19,7 @@ export function prng(seed: number) {
     pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
     chance: (p: number) => next() < p,
     /** Amount in whole fen between `min` and `max` yuan. */
-    fen: (min: number, max: number) => Math.round((min + next() * (max - min)) * 100),
+    fen: (min: number, max: number) => asFen(Math.round((min + next() * (max - min)) * FEN_PER_YUAN)),
   };
 }
 
@@ -51,8 +52,15 @@ export const pic = (name: string): string => `/files/demo/${name}.svg`;
 export { DAY, startOfDay } from '../index';
 export const HOUR = 3600;
 
+/**
+ * A row as the demo writes it: its money columns take plain numbers of fen, so that the seed's own
+ * arithmetic (a price times a factor, a sum of bids) needs no `asFen`; its constants come from `fen()`.
+ */
+export type DemoRow<T extends keyof Tables> = { [C in keyof NewRow<T>]: Unbranded<NewRow<T>[C]> };
+type Unbranded<V> = V extends Fen ? number : V;
+
 /** Inserts a row and answers its id. */
-export async function insert<T extends keyof Tables>(db: Db, table: T, row: NewRow<T>): Promise<number> {
+export async function insert<T extends keyof Tables>(db: Db, table: T, row: DemoRow<T>): Promise<number> {
   // Kysely cannot check a row against a table chosen at run time; NewRow<T> has checked it above.
   const loose = db as unknown as Kysely<Record<string, { id: number }>>;
   const inserted = await loose

@@ -2,7 +2,7 @@ import { inTransaction, unixNow, type Db } from '../index';
 import { hashSecret, md5Hex } from '../../services/passwords';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD } from '../../settings';
 import { prng, type SeedContext } from './context';
-import { seedConfig } from './config';
+import { seedShopBasics } from '../basics';
 import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedPromotions } from './promotions';
@@ -19,7 +19,7 @@ export interface SeedOptions {
   demoPayPassword?: string;
 }
 
-/** True while the shop has no accounts: the moment to create the demo shop. */
+/** True while the shop has no accounts: the moment to create the demo shop (in demo mode only). */
 export async function isEmpty(db: Db): Promise<boolean> {
   return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
 }
@@ -43,7 +43,7 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}, now = unix
   };
   await inTransaction(db, async (trx) => {
     ctx.db = trx;
-    await seedConfig(ctx);
+    await seedShopBasics(trx);
     await seedAccounts(ctx);
     await seedCatalogue(ctx);
     await seedPromotions(ctx);

@@ -5,6 +5,9 @@ import { addShipmentTraces } from '../../services/logistics';
 import { newOrderNumber, ORDER_EXPIRY_JOB } from '../../services/orders';
 import { priceOrder, standLine } from '../../services/checkout';
 import { insert, pic, DAY, HOUR, type SeedContext, type DemoAccount } from './context';
+import { asFen, shareOf, type Fen } from '../money';
+import { pointsFor } from '../../services/payments';
+import { seedDeposit, returnLostDeposits } from './deposits';
 
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'];
 
@@ -146,7 +149,7 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
       paid_time: o.pay_time,
     });
     // One point per whole yuan paid.
-    const points = Math.floor(o.start_sum / 100);
+    const points = pointsFor(o.start_sum, 1);
     await insert(db, 'score_log', {
       user_id: userId,
       score: points,
@@ -157,7 +160,7 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
   };
   // A bound member's payment earns their captain commission.
   const earnCommission = async (memberId: number, o: OrderRow) => {
-    const sum = Math.round(o.start_sum * rate);
+    const sum = shareOf(o.start_sum, rate);
     await insert(db, 'commission_records', {
       user_id: captain.id,
       member_id: memberId,
@@ -326,27 +329,28 @@ async function seedDemoAuctions(ctx: SeedContext): Promise<void> {
     extra: Partial<Row<'auction_entries'>> = {},
   ) => {
     const ad = await db.selectFrom('addresses').selectAll().where('id', '=', address).executeTakeFirstOrThrow();
-    return insert(db, 'auction_entries', {
-      auction_id: a.id,
-      user_id: userId,
-      goods_id: a.goods_id,
-      stand_id: a.stand_id,
-      deposit: Math.round(a.price_max * 0.1),
-      pay_type: 'balancepay',
-      paid: 1,
-      address_id: address,
-      address_name: ad.name,
-      address_tel: ad.tel,
-      address_province: ad.province,
-      address_city: ad.city,
-      address_area: ad.area,
-      address_address: ad.address,
-      sta,
-      time: Math.min(now - 3600, a.end_time - 3 * HOUR),
-      ...extra,
-    });
+    return seedDeposit(
+      ctx,
+      {
+        auction_id: a.id,
+        user_id: userId,
+        goods_id: a.goods_id,
+        stand_id: a.stand_id,
+        address_id: address,
+        address_name: ad.name,
+        address_tel: ad.tel,
+        address_province: ad.province,
+        address_city: ad.city,
+        address_area: ad.area,
+        address_address: ad.address,
+        sta,
+        ...extra,
+      },
+      a.price_max,
+      Math.min(now - 3600, a.end_time - 3 * HOUR),
+    );
   };
-  const bid = async (a: AuctionRow, entryId: number, userId: number, price: number, time: number) => {
+  const bid = async (a: AuctionRow, entryId: number, userId: number, price: Fen, time: number) => {
     await insert(db, 'auction_bids', { auction_id: a.id, entry_id: entryId, user_id: userId, price, time });
     await db.updateTable('auction_entries').set({ price_me: price }).where('id', '=', entryId).execute();
     await db
@@ -364,13 +368,13 @@ async function seedDemoAuctions(ctx: SeedContext): Promise<void> {
   // VIP: the highest bidder of the first running auction.
   const running = await auction(ctx.ids.runningAuctions[0]);
   const e1 = await entry(vip.id, running, 0, ctx.ids.addressVip[0]);
-  await bid(running, e1, vip.id, running.price_max + running.lowest_price, now - 1800);
+  await bid(running, e1, vip.id, asFen(running.price_max + running.lowest_price), now - 1800);
   // Member: a deposit paid in the second running auction, no bid yet.
   await entry(member.id, await auction(ctx.ids.runningAuctions[1]), 0, ctx.ids.addressMember[0]);
 
   // Member: won the first ended auction (an unpaid order for the final price) and lost the second.
   const won = await auction(ctx.ids.endedAuctions[0]);
-  const price = won.price_max + won.lowest_price;
+  const price = asFen(won.price_max + won.lowest_price);
   const we = await entry(member.id, won, 1, ctx.ids.addressMember[0]);
   await bid(won, we, member.id, price, won.end_time - 600);
   await db
@@ -393,17 +397,17 @@ async function seedDemoAuctions(ctx: SeedContext): Promise<void> {
   // The final price less the deposit already paid is what remains to pay.
   const order = await db
     .updateTable('orders')
-    .set({ goods_price: price, goods_sum: price, start_sum: price - deposit })
+    .set({ goods_price: price, goods_sum: price, start_sum: asFen(price - deposit) })
     .where('id', '=', orderId)
     .returning('number')
     .executeTakeFirstOrThrow();
   await db.updateTable('auction_entries').set({ number: order.number }).where('id', '=', we).execute();
 
   const lost = await auction(ctx.ids.endedAuctions[1]);
-  await entry(member.id, lost, 2, ctx.ids.addressMember[0], { price_me: lost.start_price, deposit_back: 1 });
+  await entry(member.id, lost, 2, ctx.ids.addressMember[0], { price_me: lost.start_price });
 
   // The ended auctions gave the losers' deposits back; the running ones settle at their end.
-  await db.updateTable('auction_entries').set({ deposit_back: 1 }).where('sta', '=', 2).where('paid', '=', 1).execute();
+  await returnLostDeposits(ctx);
   for (const id of ctx.ids.runningAuctions) {
     await scheduleJob(db, AUCTION_SETTLE_JOB, String(id), (await auction(id)).end_time);
   }

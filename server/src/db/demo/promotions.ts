@@ -1,6 +1,8 @@
 import { addGoods } from './catalogue';
 import { fen, insert, pic, startOfDay, DAY, HOUR, type SeedContext } from './context';
+import { asFen } from '../money';
 import { couponValidity } from '../../services/coupons';
+import { seedDeposit } from './deposits';
 import { FLASH_REPEAT_JOB, FLASH_SLOTS, flashRepeatRef, localDay } from '../../services/specials';
 import { scheduleJob } from '../jobs';
 
@@ -142,20 +144,15 @@ export async function seedPromotions(ctx: SeedContext): Promise<void> {
     let winner: number | null = null;
     for (let b = 0; b < bidders; b++) {
       const user = ctx.shoppers[(i * 3 + b) % ctx.shoppers.length];
-      const entry = await insert(db, 'auction_entries', {
-        auction_id: auction,
-        user_id: user,
-        goods_id: goods,
-        stand_id: stand,
-        deposit: Math.round(price * 0.1),
-        pay_type: 'balancepay',
-        paid: 1,
-        sta: running ? 0 : 2,
-        time: last + 600,
-      });
+      const entry = await seedDeposit(
+        ctx,
+        { auction_id: auction, user_id: user, goods_id: goods, stand_id: stand, sta: running ? 0 : 2 },
+        price,
+        last + 600,
+      );
       const bids = rand.int(1, 2);
       for (let k = 0; k < bids; k++) {
-        price += raise * rand.int(1, 3);
+        price = asFen(price + raise * rand.int(1, 3));
         last = Math.min(last + rand.int(1800, 7200), running ? now - 60 : end - 60);
         await insert(db, 'auction_bids', { auction_id: auction, entry_id: entry, user_id: user, price, time: last });
         await db.updateTable('auction_entries').set({ price_me: price }).where('id', '=', entry).execute();

@@ -13,33 +13,7 @@ const KINDS: [number, string, string[]][] = [
   [1, '快递代收', ['社区驿站', '菜鸟驿站纸坊店', '丰巢柜服务点']],
 ];
 
-const PLACES: [string, string, string, number, number][] = [
-  ['湖北省', '武汉市', '江夏区', 114.3219, 30.3757],
-  ['湖北省', '武汉市', '洪山区', 114.3434, 30.4999],
-  ['湖北省', '武汉市', '武昌区', 114.3165, 30.5539],
-  ['湖北省', '武汉市', '江岸区', 114.3093, 30.6001],
-  ['湖北省', '武汉市', '江汉区', 114.2709, 30.6014],
-  ['湖北省', '武汉市', '硚口区', 114.2147, 30.5822],
-  ['湖北省', '武汉市', '汉阳区', 114.2186, 30.5542],
-  ['湖北省', '武汉市', '青山区', 114.3848, 30.6398],
-  ['湖北省', '武汉市', '东西湖区', 114.1369, 30.6199],
-  ['湖北省', '武汉市', '蔡甸区', 114.0873, 30.5366],
-  ['湖北省', '武汉市', '黄陂区', 114.3755, 30.8822],
-  ['湖北省', '武汉市', '新洲区', 114.8014, 30.8413],
-  ['湖北省', '孝感市', '孝南区', 113.9105, 30.917],
-  ['湖北省', '宜昌市', '西陵区', 111.2854, 30.7103],
-  ['湖北省', '襄阳市', '襄城区', 112.1342, 32.01],
-  ['湖北省', '随州市', '曾都区', 113.3717, 31.7173],
-  ['湖南省', '长沙市', '岳麓区', 112.9312, 28.2352],
-  ['北京市', '北京市', '朝阳区', 116.4433, 39.9219],
-  ['上海市', '上海市', '浦东新区', 121.5447, 31.2216],
-  ['广东省', '广州市', '天河区', 113.3613, 23.1247],
-  ['广东省', '深圳市', '南山区', 113.9304, 22.5333],
-];
-
-const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS', '百世快递'];
-
-/** Convenience businesses with positions around Jiangxia, the geocoding places, and carriers. */
+/** Convenience businesses with positions around Jiangxia. */
 export async function seedServices(ctx: SeedContext): Promise<void> {
   const { db, rand } = ctx;
   let n = 0;
@@ -68,15 +42,4 @@ export async function seedServices(ctx: SeedContext): Promise<void> {
       }
     }
   }
-  for (const [province, city, area, lng, lat] of PLACES) {
-    await insert(db, 'places', {
-      name: `${province}${city === province ? '' : city}${area}`,
-      province,
-      city,
-      area,
-      lng,
-      lat,
-    });
-  }
-  for (const [i, content] of CARRIERS.entries()) await insert(db, 'express_companies', { content, sort: i });
 }
