@@ -76,8 +76,9 @@ const offlineShell = VitePWA({
   },
   injectManifest: {
     globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,webmanifest}'],
-    // The shell's test surface loads only in an automated browser.
-    globIgnores: ['**/testSurface-*', '**/*.{br,gz}'],
+    // The shell's test surface loads only in an automated browser; the browser asks for the page's icon
+    // itself, never through the worker.
+    globIgnores: ['**/testSurface-*', '**/*.{br,gz}', 'favicon.svg'],
   },
 });
 
@@ -142,6 +143,8 @@ const serverRenderer = defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   ssr: { noExternal: true },
   publicDir: false,
+  // The pictures it names, relative to the page: right both at "/" and below the public web-build path.
+  experimental: { renderBuiltUrl: (filename) => `./${filename}` },
   build: {
     outDir: '../dist-ssr',
     emptyOutDir: true,
@@ -183,6 +186,8 @@ export const client = defineConfig({
   },
   build: {
     outDir: '../dist',
+    // Which files hold each module's code and styles: the server asks first for the styles of what it drew.
+    ssrManifest: true,
     // Every browser the app runs in preloads modules itself; the polyfill would be one more request.
     modulePreload: { polyfill: false },
     emptyOutDir: true,

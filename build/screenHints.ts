@@ -31,11 +31,11 @@ function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, files = new Map<st
   return files;
 }
 
-const link = ([file, kind]: [string, 'js' | 'css'], styleRel: 'stylesheet' | 'prefetch') =>
+const link = ([file, kind]: [string, 'js' | 'css'], styleRel: 'preload' | 'prefetch') =>
   kind === 'js'
     ? `<link rel="modulepreload" crossorigin href="./${file}">`
-    : styleRel === 'stylesheet'
-      ? `<link rel="stylesheet" blocking="render" crossorigin href="./${file}">`
+    : styleRel === 'preload'
+      ? `<link rel="preload" as="style" crossorigin href="./${file}">`
       : `<link rel="prefetch" href="./${file}">`;
 
 /**
@@ -81,10 +81,9 @@ export function screenHints({ page, firstScreen, skip, apiOrigin = '' }: ScreenH
         );
         if (!first) throw new Error(`screen hints: no chunk for the first screen ${firstScreen}`);
         const firstFiles = [...chunkFiles(bundle, first)].filter(([file]) => !present.has(file));
-        // Loaded at once, as the entry's own imports; the styles apply before the first paint (put into play by
-        // the page's first script, they block rendering as the page's own do), as a page the server rendered
-        // the screen into shows it from then on.
-        const preloads = firstFiles.map((file) => link(file, 'stylesheet')).join('');
+        // Loaded at once, as the entry's own imports: the style is a preload, applied when the screen mounts (in
+        // a page the server rendered the screen into, the styles of what it drew apply at once: homePage.ts).
+        const preloads = firstFiles.map((file) => link(file, 'preload')).join('');
         const preloaded = new Set(firstFiles.map(([file]) => file));
         // The page's own entry chunk is left out of the build once the page names its imports itself.
         const pageEntry = (file: OutputBundle[string]) =>

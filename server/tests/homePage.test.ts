@@ -3,14 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ID, FIRST_SCREEN_ID, RENDERED_ANSWERS_ID, RENDERED_ATTRIBUTE } from '../../app/src/core/entryPage';
-import { RENDER_TIMEOUT_MS, RENDERER_FILE } from '../src/ssr/homePage';
+import { CLIENT_MANIFEST, FIRST_VIEW, RENDER_TIMEOUT_MS, RENDERER_FILE } from '../src/ssr/homePage';
 import { makeApp, type TestApp } from './helpers';
 
 const BARS = '<div id="bars"></div>';
+const HOME_CODE =
+  '<link rel="modulepreload" crossorigin href="./assets/Home.js">' +
+  '<link rel="preload" as="style" crossorigin href="./assets/Home.css">' +
+  '<link rel="preload" as="style" crossorigin href="./assets/kit.css">';
 const BUILT =
   '<!doctype html><html lang="zh-CN"><head>' +
-  `<template id="${FIRST_SCREEN_ID}"><link rel="modulepreload" href="./assets/Home.js"></template></head>` +
+  `<template id="${FIRST_SCREEN_ID}">${HOME_CODE}</template></head>` +
   `<body>${BARS}<main id="${APP_ID}"></main></body></html>`;
+// The client build's manifest: the home screen's file and style; the kit's style holds nothing it draws.
+const MANIFEST = { 'src/catalogue/Home.vue': ['./assets/Home.js', './assets/Home.css'] };
 
 // A renderer as the build makes it, drawing the first goods it is given; `__renderer` says how it fails.
 const RENDERER = `
@@ -24,7 +30,12 @@ export async function renderHome(answers) {
   if (globalThis.__renderer === 'fails') throw new Error('broken');
   if (globalThis.__renderer === 'hangs') return new Promise(() => {});
   const first = answers['index/goods'].data[0];
-  return { app: '<p data-goods="' + first.id + '">$& $1</p>', bars: '<div id="bars">禾趣坊</div>', pictures: [first.img] };
+  return {
+    app: '<p data-goods="' + first.id + '">$& $1</p>',
+    bars: '<div id="bars">禾趣坊</div>',
+    pictures: [first.img],
+    modules: ['src/catalogue/Home.vue'],
+  };
 }
 `;
 
@@ -34,8 +45,9 @@ let app: TestApp;
 beforeAll(async () => {
   const clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'));
   writeFileSync(join(clientDir, 'index.html'), BUILT);
+  mkdirSync(join(clientDir, '.vite'));
+  writeFileSync(join(clientDir, CLIENT_MANIFEST), JSON.stringify(MANIFEST));
   const ssrDir = mkdtempSync(join(tmpdir(), 'shop-renderer-'));
-  mkdirSync(ssrDir, { recursive: true });
   writeFileSync(join(ssrDir, RENDERER_FILE), RENDERER);
   app = await makeApp({ clientDir, ssrDir });
 });
@@ -55,11 +67,15 @@ const dataOf = (html: string) =>
 
 describe('the entry page of the site root', () => {
   it('holds the home screen rendered from the answers the API gives, which it carries, and asks its pictures first', async () => {
+    const feed = await answer('POST', 'index/goods');
+    const news = await answer('GET', 'index/news');
+    // As many goods and headlines as the first view shows, in the API's order.
     const answers = {
       'index/index': await answer('GET', 'index/index'),
-      'index/goods': await answer('POST', 'index/goods'),
-      'index/news': await answer('GET', 'index/news'),
+      'index/goods': { ...feed, data: feed.data.slice(0, FIRST_VIEW.goods) },
+      'index/news': { ...news, data: news.data.slice(0, FIRST_VIEW.news) },
     };
+    expect(feed.data.length).toBeGreaterThan(FIRST_VIEW.goods);
     const first = answers['index/goods'].data[0];
     for (const path of ['/', '/1905_fernlake_shop/webapp/dist/']) {
       const html = await page(path);
@@ -68,9 +84,14 @@ describe('the entry page of the site root', () => {
       expect(html).toContain(`<main id="${APP_ID}" ${RENDERED_ATTRIBUTE}><p data-goods="${first.id}">$& $1</p></main>`);
       expect(html).toContain('<div id="bars">禾趣坊</div>');
       expect(dataOf(html)).toEqual(answers);
-      // On the home route only: with the home screen's code, in its inert template.
+      // On the home route only, in its inert template: the styles of what was drawn block the first paint,
+      // its pictures come next, then its code; the other styles wait for the code.
       expect(html).toContain(
-        `<template id="${FIRST_SCREEN_ID}"><link rel="preload" as="image" fetchpriority="high" href="${first.img}">`,
+        `<template id="${FIRST_SCREEN_ID}">` +
+          '<link rel="stylesheet" blocking="render" crossorigin href="./assets/Home.css">' +
+          `<link rel="preload" as="image" fetchpriority="high" href="${first.img}">` +
+          '<link rel="modulepreload" crossorigin href="./assets/Home.js">' +
+          '<link rel="preload" as="style" crossorigin href="./assets/kit.css"></template>',
       );
     }
   });

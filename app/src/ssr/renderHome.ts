@@ -19,6 +19,8 @@ export interface RenderedHome {
   bars: string;
   /** The pictures of the first view, to be asked for first. */
   pictures: string[];
+  /** The components drawn, by source file below the app's folder (the client build's manifest names their files). */
+  modules: string[];
 }
 
 /** The markup the entry page holds as built, in place of which `bars` goes. */
@@ -34,8 +36,13 @@ export async function renderHome(answers: RenderedAnswers): Promise<RenderedHome
   app.use(router);
   await router.push('/');
   await router.isReady();
-  const context: { pictures?: string[] } = {};
+  const context: { pictures?: string[]; modules?: Set<string> } = {};
   const html = await renderToString(app, context);
   const title = String(router.currentRoute.value.meta.title ?? '');
-  return { app: html, bars: standInMarkup(title, 0), pictures: context.pictures ?? [] };
+  return {
+    app: html,
+    bars: standInMarkup(title, 0),
+    pictures: context.pictures ?? [],
+    modules: [...(context.modules ?? [])],
+  };
 }

@@ -28,7 +28,7 @@ function startAt(hash: string) {
   window.location.hash = hash;
   document.head.innerHTML =
     '<template id="first-screen"><link rel="modulepreload" href="./assets/Home.js">' +
-    '<link rel="stylesheet" blocking="render" href="./assets/Home.css"></template>' +
+    '<link rel="preload" as="style" href="./assets/Home.css"></template>' +
     '<template id="screen-hints"><link rel="modulepreload" href="./assets/Mine.js"></template>';
   startPage(window, OPTIONS);
 }
@@ -56,7 +56,7 @@ describe('the entry page start', () => {
     async (_, token) => {
       if (token) localStorage.setItem(STATE_KEY, JSON.stringify({ core: { user: { token }, app: {} } }));
       startAt('#/');
-      expect(headLinks()).toEqual(['modulepreload ./assets/Home.js', 'stylesheet ./assets/Home.css']);
+      expect(headLinks()).toEqual(['modulepreload ./assets/Home.js', 'preload ./assets/Home.css']);
       expect(fetchMock).toHaveBeenCalledTimes(3);
 
       setActivePinia(createPinia());
@@ -113,7 +113,7 @@ describe('the entry page start', () => {
       startAt('#/');
       expect(fetchMock).not.toHaveBeenCalled();
       // The home screen's code still goes out at once: the app attaches to the markup with it.
-      expect(headLinks()).toEqual(['modulepreload ./assets/Home.js', 'stylesheet ./assets/Home.css']);
+      expect(headLinks()).toEqual(['modulepreload ./assets/Home.js', 'preload ./assets/Home.css']);
 
       document.body.innerHTML = '<main id="app" data-rendered-home><div class="home"></div></main>';
       startAt('#/goods/classify');

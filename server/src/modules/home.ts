@@ -7,11 +7,14 @@ import { fields, ids } from '../http/params';
 import { BANNER_HOME, FEED_MAX_EXCLUDED, banners, feedBatch, latestNews } from '../services/catalogue';
 import { storePicture } from '../services/uploads';
 
-/** The home screen's reads as the API answers them: the entry page for the home screen is rendered from them too. */
+/**
+ * The home screen's reads as the API answers them; the entry page for the home screen is rendered from them
+ * too, as many goods and headlines as its first view shows.
+ */
 export const homeAnswers = {
   banners: async (db: Db) => ok({ banner: await banners(db, BANNER_HOME) }),
-  feed: async (db: Db, excluded: readonly number[] = []) => ok(await feedBatch(db, excluded)),
-  news: async (db: Db) => ok(await latestNews(db)),
+  feed: async (db: Db, excluded: readonly number[] = [], size?: number) => ok(await feedBatch(db, excluded, size)),
+  news: async (db: Db, limit?: number) => ok(await latestNews(db, limit)),
 };
 
 // The `index/*` paths: the home screen and picture uploads.

@@ -7,7 +7,9 @@ import type { ModuleContext } from '../modules/types';
 
 /** What the built renderer (app/src/ssr/renderHome.ts) gives the server. */
 interface HomeRenderer {
-  renderHome(answers: Record<string, unknown>): Promise<{ app: string; bars: string; pictures: string[] }>;
+  renderHome(
+    answers: Record<string, unknown>,
+  ): Promise<{ app: string; bars: string; pictures: string[]; modules: string[] }>;
   builtBars(): string;
   jsonForPage(value: unknown): string;
   APP_ID: string;
@@ -18,6 +20,16 @@ interface HomeRenderer {
 
 /** The renderer's entry file in its build directory. */
 export const RENDERER_FILE = 'renderHome.js';
+/** The client build's list of the files that hold each module's code and styles. */
+export const CLIENT_MANIFEST = join('.vite', 'ssr-manifest.json');
+
+/**
+ * The goods and headlines the rendered page carries: what its first view shows, not a whole first batch
+ * (every first screen's page carries them). The page draws the first four cards, the browser the next
+ * four, below the fold, and the feed goes on by exclusion, with the same goods in the same order, once the
+ * shopper scrolls; the screen shows two headlines.
+ */
+export const FIRST_VIEW = { goods: 8, news: 2 };
 
 /** A render that takes longer than this is given up for the page as built: the shopper is not kept waiting. */
 export const RENDER_TIMEOUT_MS = 2000;
@@ -30,6 +42,33 @@ async function loadRenderer(dir: string): Promise<HomeRenderer | undefined> {
 
 const escapeAttribute = (text: string) =>
   text.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c]!);
+
+/** The style files of the modules drawn, by the client build's manifest (module -> its files). */
+function stylesOf(manifest: Record<string, string[]>, modules: string[]): Set<string> {
+  return new Set(modules.flatMap((module) => manifest[module] ?? []).filter((file) => file.endsWith('.css')));
+}
+
+/**
+ * The home screen's own links, in the order a first paint of the markup needs them: the styles of what was
+ * drawn, applied before the first paint (the page's first script puts them into play on the home route,
+ * where they block rendering as the page's own styles do); the first view's pictures; the code; the other
+ * styles, preloaded for when the code applies them. Each request waits for one of the browser's few
+ * connections to a server: the ones the first paint waits for go first.
+ */
+function firstScreenLinks(links: string, drawnStyles: Set<string>, pictures: string[]): string {
+  const all = links.match(/<link [^>]*>/g) ?? [];
+  const href = (link: string) => /href="([^"]*)"/.exec(link)?.[1] ?? '';
+  const styles = all.filter((link) => / as="style"/.test(link));
+  const blocking = styles
+    .filter((link) => drawnStyles.has(href(link)))
+    .map((link) => link.replace('rel="preload" as="style"', 'rel="stylesheet" blocking="render"'));
+  const preloads = styles.filter((link) => !drawnStyles.has(href(link)));
+  const code = all.filter((link) => !styles.includes(link));
+  const picturesFirst = pictures.map(
+    (src) => `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(src)}">`,
+  );
+  return [...blocking, ...picturesFirst, ...code, ...preloads].join('');
+}
 
 function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -59,29 +98,33 @@ export async function registerHomePage(app: FastifyInstance, { db, settings }: M
   if (!renderer) return;
   const { APP_ID, FIRST_SCREEN_ID, RENDERED_ANSWERS_ID, RENDERED_ATTRIBUTE } = renderer;
   const appElement = `<main id="${APP_ID}"></main>`;
-  const firstScreen = `<template id="${FIRST_SCREEN_ID}">`;
+  const firstScreen = new RegExp(`<template id="${FIRST_SCREEN_ID}">(.*?)</template>`).exec(built);
   const bars = renderer.builtBars();
-  if (![appElement, firstScreen, bars].every((part) => built.includes(part))) {
+  if (!firstScreen || ![appElement, bars].every((part) => built.includes(part))) {
     app.log.error('the built entry page lacks the parts the home screen is rendered into: served as built');
     return;
   }
+  const [builtTemplate, builtLinks] = firstScreen;
+  const { renderHome, jsonForPage } = renderer;
+  const manifestFile = join(resolve(settings.clientDir), CLIENT_MANIFEST);
+  const manifest = existsSync(manifestFile)
+    ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, string[]>)
+    : {};
 
   async function renderedPage(): Promise<string> {
     const answers = {
       'index/index': await homeAnswers.banners(db),
-      'index/goods': await homeAnswers.feed(db),
-      'index/news': await homeAnswers.news(db),
+      'index/goods': await homeAnswers.feed(db, [], FIRST_VIEW.goods),
+      'index/news': await homeAnswers.news(db, FIRST_VIEW.news),
     };
-    const home = await renderer!.renderHome(answers);
-    const data = `<script type="application/json" id="${RENDERED_ANSWERS_ID}">${renderer!.jsonForPage(answers)}</script>`;
-    // The first view's pictures go out with the home screen's code, on the home route only (pageStart.ts).
-    const pictures = home.pictures
-      .map((src) => `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(src)}">`)
-      .join('');
+    const home = await renderHome(answers);
+    const data = `<script type="application/json" id="${RENDERED_ANSWERS_ID}">${jsonForPage(answers)}</script>`;
+    // On the home route only (pageStart.ts): elsewhere the page drops the markup, and fetches none of it.
+    const links = firstScreenLinks(builtLinks, stylesOf(manifest, home.modules), home.pictures);
     // Replaced by functions: the markup is put in as it is, whatever `$` patterns it holds.
     return built
       .replace('<html', () => `<html ${RENDERED_ATTRIBUTE}`)
-      .replace(firstScreen, () => firstScreen + pictures)
+      .replace(builtTemplate, () => `<template id="${FIRST_SCREEN_ID}">${links}</template>`)
       .replace(bars, () => home.bars)
       .replace(appElement, () => `<main id="${APP_ID}" ${RENDERED_ATTRIBUTE}>${home.app}</main>${data}`);
   }
