@@ -159,17 +159,16 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
- * Gzip'd size of every file of the build, by its address below the site's root, and of the entry page as
- * the shop sends it for the site's root (with the home screen rendered into it, when it renders).
+ * Gzip'd size of every file of the build, by its address below the site's root. The entry page of the site's
+ * root is not among them: the server makes it per request (with the home screen rendered into it), and it
+ * counts as sent, as API answers do.
  */
-async function gzipSizes(shop: BenchShop): Promise<Map<string, number>> {
+function gzipSizes(): Map<string, number> {
   const sizes = new Map<string, number>();
   for (const file of filesUnder(CLIENT_DIR)) {
     if (/\.(br|gz)$/.test(file)) continue;
     sizes.set(`/${relative(CLIENT_DIR, file)}`, gzipSync(readFileSync(file), { level: 9 }).length);
   }
-  const page = await fetch(`${shop.url}/`, { headers: { 'accept-encoding': 'identity' } });
-  sizes.set('/', gzipSync(Buffer.from(await page.arrayBuffer()), { level: 9 }).length);
   return sizes;
 }
 
@@ -715,7 +714,7 @@ async function main() {
   const shop = await startShop(FEED_CARDS + 100, ORDERS, {
     [HOME_FLOOR_PATH]: (url) => homeFloorPage(url, CLIENT_DIR),
   });
-  const files: BuildFiles = { gzip: await gzipSizes(shop), hints: hintedFiles() };
+  const files: BuildFiles = { gzip: gzipSizes(), hints: hintedFiles() };
   const browser = await chromium.launch(config.use?.launchOptions);
   try {
     const cold = new Map<string, ReturnType<typeof coldFigures>[]>();
@@ -755,7 +754,10 @@ async function main() {
     console.log(
       `bench: ${RUNS} runs each, median first (runs in brackets); CPU x${CPU_SLOWDOWN}, ${VIEWPORT.width}x${VIEWPORT.height}`,
     );
-    console.log('bytes: gzip -9 size of each file needed, API answers as sent; "wire" is what was sent (brotli)');
+    console.log(
+      'bytes: gzip -9 size of each file of the build needed, API answers and the entry page as sent; ' +
+        '"wire" is what was sent (brotli)',
+    );
     const font = chineseFont();
     console.log(
       font
