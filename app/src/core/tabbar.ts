@@ -55,6 +55,27 @@ export function tabForX(x: number, width: number): number {
   return 3;
 }
 
+/** Where a tab takes taps, in % of the bar's width; its tags keep their own width, `drawnWidth` % of it. */
+export interface TabRegion {
+  left: number;
+  width: number;
+  drawnWidth: number;
+}
+
+/**
+ * The part of the bar each tab takes taps in, from the tabs' places (in % of the bar): from its left to the
+ * next tab's, the last to the end, as the regions of `tabForX` are. The places themselves
+ * overlap (25% wide, 23% apart): targets drawn over them would lie over each other.
+ */
+export function tabRegions(places: readonly { left: string; width: string }[]): TabRegion[] {
+  const lefts = places.map((place) => parseFloat(place.left) || 0);
+  return places.map((place, i) => {
+    const end = Math.min(100, ...lefts.filter((left) => left > lefts[i]));
+    const width = end - lefts[i];
+    return { left: lefts[i], width, drawnWidth: (100 * (parseFloat(place.width) || 0)) / width };
+  });
+}
+
 /** A fresh copy of the tag list with the tab's two tags in the active colour. */
 export function colouredTags(selected: number): TabbarTag[] {
   const id = TABS[selected]?.id;

@@ -4,7 +4,15 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { colouredTags, TAB_ACTIVE_COLOUR, TAB_NORMAL_COLOUR, tabForX, tabOfRoute } from '@/core/tabbar';
+import {
+  colouredTags,
+  TAB_ACTIVE_COLOUR,
+  TAB_NORMAL_COLOUR,
+  TABBAR_TAGS,
+  tabForX,
+  tabOfRoute,
+  tabRegions,
+} from '@/core/tabbar';
 import { fakeShell } from '../support/fakeShell';
 
 const shellState = vi.hoisted(() => ({ shell: null as unknown, waiting: [] as (() => void)[] }));
@@ -40,6 +48,22 @@ describe('tabForX', () => {
     [86.25, 375, 0],
   ])('x=%d of %d -> tab %d', (x, w, tab) => {
     expect(tabForX(x, w)).toBe(tab);
+  });
+});
+
+it("the tabs' tap regions meet without overlapping, each the region tabForX gives it", () => {
+  const places = TABBAR_TAGS.filter((t) => t.id.endsWith('Text')).map((t) => t.position);
+  const regions = tabRegions(places);
+  expect(regions.map((r) => [r.left, r.width])).toEqual([
+    [0, 23],
+    [23, 24],
+    [47, 25],
+    [72, 28],
+  ]);
+  regions.forEach((region, tab) => {
+    expect(tabForX(region.left + region.width / 2, 100)).toBe(tab);
+    // The tags keep their 25% of the bar.
+    expect((region.drawnWidth * region.width) / 100).toBeCloseTo(25);
   });
 });
 

@@ -1,4 +1,4 @@
-import { TABBAR_TAGS, TABS } from '../tabbar';
+import { TABBAR_TAGS, TABS, tabRegions } from '../tabbar';
 import { STAND_IN_ID, STAND_IN_SELECTED, STAND_IN_TITLE_CLASS } from './standIn';
 
 const escapeHtml = (text: string) =>
@@ -9,12 +9,13 @@ const escapeHtml = (text: string) =>
  * draws it: the build writes it into the entry page, the server with the home screen's title and tab.
  */
 export function standInMarkup(title = '', selected?: number): string {
+  const regions = tabRegions(TABS.map((tab) => TABBAR_TAGS.find((t) => t.id === `${tab.id}Text`)!.position));
   const tabs = TABS.map((tab, index) => {
-    const label = TABBAR_TAGS.find((t) => t.id === `${tab.id}Text`)!.position;
+    const { left, width, drawnWidth } = regions[index];
     const current = index === selected ? ` ${STAND_IN_SELECTED}="page"` : '';
     return (
-      `<button type="button" class="stand-in__tab" data-tab="${index}"${current} ` +
-      `style="left:${label.left};width:${label.width}"><span>${escapeHtml(tab.label)}</span></button>`
+      `<button type="button" class="stand-in__tab" data-tab="${index}"${current} style="left:${left}%;width:${width}%">` +
+      `<span style="width:${drawnWidth}%">${escapeHtml(tab.label)}</span></button>`
     );
   }).join('');
   return (
