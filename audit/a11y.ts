@@ -1,30 +1,11 @@
 // The mobile page audit's accessibility score of the main screens, against a fresh demo shop serving
 // the built client (`npm run audit:a11y`; SHOP_CLIENT_DIR picks another build). Not part of
 // `npm test`: it takes a minute and measures, where the axe table of the end-to-end suite decides.
-import { execFileSync } from 'node:child_process';
-import { createServer } from 'node:net';
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startShop } from '../bench/shop';
+import { launchChrome } from './chrome';
 
 const GOAL = 95;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-/** A port that is free now, for the browser's debugging connection. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-    server.on('error', reject);
-  });
-}
 
 const shop = await startShop(0, 0);
 const pages: [string, string][] = [
@@ -33,22 +14,7 @@ const pages: [string, string][] = [
   ['goods details', `/goods/details?id=${shop.goodsId}`],
   ['goods list', '/goods/list?category=3'],
 ];
-// Headless Chromium without the automation flag: the page gets the web shell a shopper's browser has.
-const chrome = await chromeLauncher.launch({
-  chromePath: chromiumPath(),
-  port: await freePort(),
-  chromeFlags: [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    // Chromium does not start as root without it (a build machine); users run it as themselves.
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
+const chrome = await launchChrome();
 let short = 0;
 const notes: string[] = [];
 try {
