@@ -77,3 +77,20 @@ test('the rendered page opened on another route shows that route, never the home
   await expect(page.locator('.home')).toHaveCount(0);
   expect(pictures).toEqual([]);
 });
+
+test('below the public web-build path the rendered page names its files and pictures rightly', async ({
+  page,
+  shop,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(response.url());
+  });
+  await page.goto(`${shop.url}/1905_fernlake_shop/webapp/dist/?shell=test#/`);
+  await shellReady(page);
+  const entries = page.locator('.home__entry-img');
+  await expect(entries).toHaveCount(5);
+  for (const entry of await entries.all())
+    await expect.poll(() => entry.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(missing).toEqual([]);
+});
