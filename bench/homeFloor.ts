@@ -1,9 +1,9 @@
 // The home screen's first view with nothing but the browser: a static page, no script, holding what the
 // home screen shows first (the title bar and the tab bar, the banner, the entries, the headlines and the
-// first cards) from the same first answers, with the app's styles and pictures. Opened cold as home is,
+// first cards) from the same first answers, with the app's styles and pictures (its own in the page, the
+// shop's from the shop). Opened cold as home is,
 // in the same rounds, its largest paint is what the browser alone takes to draw that view.
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { EAGER_CARDS } from '../app/src/widgets/listBlocks';
 
 /** Where the bench serves the static page, at the shop's own origin. */
@@ -52,11 +52,13 @@ async function firstAnswers(shopUrl: string): Promise<Answers> {
   };
 }
 
-/** The static page, given the shop's address and the built client (whose entry pictures it shows). */
-export async function homeFloorPage(shopUrl: string, clientDir: string): Promise<string> {
+/** The home screen's own picture (an entry's, the headlines'), held in the page: whatever build is served. */
+const asset = (name: string) =>
+  `data:image/svg+xml,${encodeURIComponent(readFileSync(new URL(`../app/src/catalogue/assets/${name}.svg`, import.meta.url), 'utf8'))}`;
+
+/** The static page, given the shop's address. */
+export async function homeFloorPage(shopUrl: string): Promise<string> {
   const { banners, goods, news } = await firstAnswers(shopUrl);
-  const assets = readdirSync(join(clientDir, 'assets'));
-  const asset = (name: string) => `/assets/${assets.find((file) => new RegExp(`^${name}-[^.]+\\.svg$`).test(file))}`;
   const banner = banners[0];
   const cards = goods
     .slice(0, EAGER_CARDS)

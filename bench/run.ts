@@ -712,7 +712,7 @@ async function main() {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: npm run build`);
   const loadStart = loadavg()[0];
   const shop = await startShop(FEED_CARDS + 100, ORDERS, {
-    [HOME_FLOOR_PATH]: (url) => homeFloorPage(url, CLIENT_DIR),
+    [HOME_FLOOR_PATH]: homeFloorPage,
   });
   const files: BuildFiles = { gzip: gzipSizes(), hints: hintedFiles() };
   const browser = await chromium.launch(config.use?.launchOptions);
