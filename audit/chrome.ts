@@ -1,12 +1,7 @@
 // The headless Chromium the page audits drive (`npm run audit:a11y`, `npm run audit:performance`).
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import * as chromeLauncher from 'chrome-launcher';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
+import config from '../playwright.config';
 
 /** A port that is free now, for the browser's debugging connection. */
 function freePort(): Promise<number> {
@@ -23,16 +18,12 @@ function freePort(): Promise<number> {
 /** Headless Chromium without the automation flag: the page gets the web shell a shopper's browser has. */
 export async function launchChrome(): Promise<chromeLauncher.LaunchedChrome> {
   return chromeLauncher.launch({
-    chromePath: chromiumPath(),
+    chromePath: config.use?.launchOptions?.executablePath,
     port: await freePort(),
     chromeFlags: [
       '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      // As the end-to-end tests start it.
+      ...(config.use?.launchOptions?.args ?? []),
       // Chromium does not start as root without it (a build machine); users run it as themselves.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, shellReady, signIn, test } from './fixtures';
+import { expect, holdShellCode, openApp, shellReady, signIn, test } from './fixtures';
 
 const BRAND = 'rgb(221, 11, 17)';
 
@@ -210,12 +210,7 @@ test('the tab bar and the goods list filter row give each tap target its own 24Ã
   shop,
 }) => {
   // The bars that stand in for the shell's first, then the shell's own.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/WebShell-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdShellCode(page);
   await openApp(page, shop, '/goods/list?category=3');
   await expectSeparateTargets(page.locator('#shell-stand-in [data-tab]'));
   release();

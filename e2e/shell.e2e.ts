@@ -1,4 +1,4 @@
-import { expect, openApp, test, shellReady } from './fixtures';
+import { expect, holdShellCode, openApp, test, shellReady } from './fixtures';
 
 test('the web shell draws the title bar and tab bar, switches tabs and takes the back key', async ({ page, shop }) => {
   await openApp(page, shop, '/');
@@ -95,12 +95,7 @@ test('before the shell is ready, the stand-in bars show the title and the tabs, 
   shop,
 }) => {
   // The shell's code held back: only the bars standing in for its own are there.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/WebShell-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdShellCode(page);
   await openApp(page, shop, '/');
   const standIn = page.locator('#shell-stand-in');
   await expect(standIn.locator('.stand-in__title')).toHaveText('禾趣坊');
