@@ -12,14 +12,16 @@ export interface SectionBanner {
 }
 
 /** The section's carousel, asked for once; a failed call leaves it empty. */
-export function useSectionBanners(type: ActivityType): Ref<SectionBanner[]> {
-  const banner = ref<SectionBanner[]>([]);
+/** A section's carousel: undefined until its answer has come (its room is kept until then). */
+export function useSectionBanners(type: ActivityType): Ref<SectionBanner[] | undefined> {
+  const banner = ref<SectionBanner[]>();
   goodsBanner(type)
     .then((answer) => {
       banner.value = Array.isArray(answer.data) ? answer.data : [];
     })
     .catch(() => {
-      // The client has shown its network message.
+      // The client has shown its network message; there is no carousel.
+      banner.value = [];
     });
   return banner;
 }
