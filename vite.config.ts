@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { APP_ICON_SIZES, appIconFile, appIcons } from './build/appIcons.ts';
+import { APP_ICON_SIZES, appIconFile, appIcons, maskableIconFile } from './build/appIcons.ts';
 import { WARMED_SCREENS, compileAhead } from './build/compileAhead.ts';
 import { iconSubset, kitIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
@@ -48,6 +48,9 @@ function kitFunctionStyles(): Plugin {
   };
 }
 
+// The title bar's red: the browser's bars and the icons' ground.
+const BRAND_COLOUR = '#dd0b11';
+
 // The offline shell: a worker, built with the app (src/core/offline/sw.ts), that keeps the build's files and
 // the pictures shoppers saw. It registers itself nowhere: the app does, in a plain browser only.
 const offlineShell = VitePWA({
@@ -65,14 +68,14 @@ const offlineShell = VitePWA({
     start_url: './',
     scope: './',
     display: 'standalone',
-    theme_color: '#dd0b11',
+    theme_color: BRAND_COLOUR,
     background_color: '#ffffff',
-    icons: APP_ICON_SIZES.map((size) => ({
-      src: appIconFile(size),
-      sizes: `${size}x${size}`,
-      type: 'image/png',
-      purpose: 'any',
-    })),
+    icons: APP_ICON_SIZES.flatMap((size) =>
+      [
+        { src: appIconFile(size), purpose: 'any' },
+        { src: maskableIconFile(size), purpose: 'maskable' },
+      ].map((icon) => ({ ...icon, sizes: `${size}x${size}`, type: 'image/png' })),
+    ),
   },
   injectManifest: {
     globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,webmanifest}'],
@@ -171,7 +174,7 @@ export const client = defineConfig({
       apiOrigin: process.env.VITE_API_HOST,
     }),
     standInBars('index.html'),
-    appIcons(fromRoot('./app/public/favicon.svg')),
+    appIcons(fromRoot('./app/public/favicon.svg'), BRAND_COLOUR),
     compileAhead(WARMED_SCREENS, FIRST_SCREEN),
     offlineShell,
     precompress(),

@@ -4,7 +4,8 @@ import { expect, openApp, shellReady, signIn, test, type Shop } from './fixtures
 import { MEMBER_SCREENS, OPEN_SCREENS } from './screens';
 
 // Every screen of the shared list, checked by axe once its data is shown: open screens signed out
-// and as a member, gated ones as a member. Serious and critical findings fail.
+// and as a member, gated ones as a member, each of those again in the dark scheme. Serious and
+// critical findings fail.
 
 const memberOrder = (shop: Shop, sta: number) =>
   shop.db
@@ -47,14 +48,18 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+const AS_MEMBER = [...OPEN_SCREENS, ...MEMBER_SCREENS];
 const RUNS = [
-  ...OPEN_SCREENS.map((path) => ({ path, member: false })),
-  ...[...OPEN_SCREENS, ...MEMBER_SCREENS].map((path) => ({ path, member: true })),
+  ...OPEN_SCREENS.map((path) => ({ path, member: false, scheme: 'light' as const })),
+  ...AS_MEMBER.map((path) => ({ path, member: true, scheme: 'light' as const })),
+  ...AS_MEMBER.map((path) => ({ path, member: true, scheme: 'dark' as const })),
 ];
 
 test.describe('no serious accessibility findings', () => {
-  for (const { path, member } of RUNS) {
-    test(`${path} ${member ? 'as a member' : 'signed out'}`, async ({ page, shop }) => {
+  for (const { path, member, scheme } of RUNS) {
+    const dark = scheme === 'dark' ? ', dark' : '';
+    test(`${path} ${member ? 'as a member' : 'signed out'}${dark}`, async ({ page, shop }) => {
+      await page.emulateMedia({ colorScheme: scheme });
       if (member) await signIn(page, shop);
       await openApp(page, shop, member ? withMemberRecords(shop, path) : path);
       await shellReady(page);

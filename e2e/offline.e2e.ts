@@ -240,6 +240,14 @@ it('the browser finds the app installable', async ({ playwright, shop }) => {
     expect(installabilityErrors).toEqual([]);
     const manifest = await (await page.request.get(`${shop.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ name: '禾趣坊', display: 'standalone', start_url: './', scope: './' });
+    // Launchers that cut their own shape get a maskable icon; iOS its home-screen icon from the page.
+    const icons: { src: string; purpose: string }[] = manifest.icons;
+    expect(icons.map((icon) => icon.purpose)).toContain('maskable');
+    const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    for (const src of [...icons.map((icon) => icon.src), touchIcon!]) {
+      const answer = await page.request.get(new URL(src, `${shop.url}/`).href);
+      expect(answer.headers()['content-type'], src).toBe('image/png');
+    }
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -167,8 +167,15 @@ test('a captain: members sorted, a member opened, a quota granted and seen, the 
   const shownAt = Date.now();
   await openFromUserCentre(page, '我的佣金', '/mine/commission');
   await expect(page.getByTestId('commission-sum')).toHaveText('0');
-  await expect(page.getByTestId('commission-chart').locator('canvas')).toBeVisible({ timeout: 6000 });
+  await expect(page.getByTestId('commission-chart').locator('svg')).toBeVisible({ timeout: 6000 });
   expect(askedAt - shownAt).toBeGreaterThanOrEqual(2000);
+  // What a screen reader reads of the chart: its points as a table, the unit in its name.
+  const points = page.getByRole('table', { name: '消费趋势分析（元）' });
+  await expect(points.getByRole('columnheader')).toHaveText(['月份', '消费（元）']);
+  const pointRows = points.getByRole('row');
+  await expect(pointRows).toHaveCount(7);
+  await expect(pointRows.nth(1).getByRole('rowheader')).toHaveText(/^\d+月$/);
+  await expect(pointRows.nth(1).getByRole('cell')).toHaveText(/^-?\d+(\.\d+)?$/);
   const balance = shop.db.prepare("SELECT commission FROM users WHERE nickname = 'demo_captain'").get() as {
     commission: number;
   };
@@ -192,7 +199,7 @@ test('the commission screen asks after two seconds even when the network fails, 
   await openApp(page, shop, '/mine/commission');
   await expect(page.getByText('网络异常，请稍后重试...').first()).toBeVisible({ timeout: 6000 });
   await expect(page.getByTestId('commission-sum')).toHaveText('0');
-  await expect(page.getByTestId('commission-chart').locator('canvas')).toHaveCount(0);
+  await expect(page.getByTestId('commission-chart').locator('svg')).toHaveCount(0);
 
   await page.unroute('**/index.php/index/mine/userincome');
   await page.route('**/index.php/index/mine/userincome', (route) =>
@@ -202,7 +209,7 @@ test('the commission screen asks after two seconds even when the network fails, 
   await page.reload();
   await answered;
   // Without records the head and an empty chart show, and nothing reads NaN or undefined.
-  await expect(page.getByTestId('commission-chart').locator('canvas')).toBeVisible();
+  await expect(page.getByTestId('commission-chart').locator('svg')).toBeVisible();
   await expect(page.getByTestId('commission-record')).toHaveCount(0);
   await expect(page.getByText(/undefined|null|NaN/)).toHaveCount(0);
   expect(errors).toEqual([]);

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { Resvg } from '@resvg/resvg-js';
+import { maskableSvg } from '../appIcons';
 import { COMPILE_AHEAD_HINT, compileAhead } from '../compileAhead';
 import { kitIconOutlines, subsetIconStyles } from '../iconSubset';
 import { compressBuild } from '../precompress';
@@ -57,6 +59,39 @@ describe('icon subset', () => {
     expect(names).toEqual([]);
     expect(fontCss).toMatch(/src:url\(data:font\/woff2;base64,[A-Za-z0-9+/=]+\) format\("woff2"\)/);
     expect(fontCss.length).toBeLessThan(2000);
+  });
+});
+
+describe('app icons', () => {
+  const icon = readFileSync(new URL('../../app/public/favicon.svg', import.meta.url), 'utf8');
+
+  it("fills a maskable icon's square with the ground and keeps its picture within the safe circle", () => {
+    const size = 200;
+    const { pixels } = new Resvg(maskableSvg(icon, '#dd0b11'), { fitTo: { mode: 'width', value: size } }).render();
+    const at = (x: number, y: number) => [...pixels.subarray((y * size + x) * 4, (y * size + x) * 4 + 4)];
+    for (const [x, y] of [
+      [0, 0],
+      [size - 1, 0],
+      [0, size - 1],
+      [size - 1, size - 1],
+    ])
+      expect(at(x, y)).toEqual([221, 11, 17, 255]);
+    // The picture (the white sprig) is all inside the circle of 80 % that every launcher leaves visible.
+    let drawn = 0;
+    let farthest = 0;
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        const [r, g, b] = at(x, y);
+        if (r < 240 || g < 240 || b < 240) continue;
+        drawn++;
+        farthest = Math.max(farthest, Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2));
+      }
+    expect(drawn).toBeGreaterThan(size * size * 0.05);
+    expect(farthest).toBeLessThan(size * 0.4);
+  });
+
+  it('refuses an icon without a viewBox', () => {
+    expect(() => maskableSvg('<svg width="10" height="10"/>', '#000')).toThrow(/viewBox/);
   });
 });
 

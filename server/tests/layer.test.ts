@@ -187,6 +187,24 @@ describe('the job runner', () => {
     ]);
   });
 
+  it('keeps a schedule made while the job was running, rather than marking it done', async () => {
+    const runner = new JobRunner(db, {
+      'test.rolling': async (inner: Db, job: Job) => {
+        ran.push(job);
+        // A slot that moves itself on, as the flash sale's repeat does.
+        if (ran.length === 1) await scheduleJob(inner, 'test.rolling', job.ref, 5000);
+      },
+    });
+    await scheduleJob(db, 'test.rolling', 'slot-1', 1000);
+    expect(await runner.runDue(1000)).toBe(1);
+    expect(await db.selectFrom('jobs').select(['run_at', 'done_at']).execute()).toEqual([
+      { run_at: 5000, done_at: null },
+    ]);
+    expect(await runner.runDue(4999)).toBe(0);
+    expect(await runner.runDue(5000)).toBe(1);
+    expect(ran.map((j) => j.ref)).toEqual(['slot-1', 'slot-1']);
+  });
+
   it('tries a failed job again later, and a cancelled one never', async () => {
     let fail = true;
     const errors: unknown[] = [];

@@ -6,6 +6,7 @@ import './theme.css';
 import { dropEarlyAnswers } from './api';
 import { installBackKey } from './backKey';
 import { installKeyActivation } from './keyboard';
+import { applyColorScheme } from './colorScheme';
 import { reloadScreenWhenOnline, startOfflineShell } from './offline';
 import { installPlusReady } from './plus';
 import { renderedAnswers } from './renderedHome';
@@ -20,6 +21,9 @@ import { fragmentPath } from './tabbar';
 
 /** The app's start, in the order the entry page's element needs it. */
 function start(container: HTMLElement) {
+  // Before anything is drawn, so that the first paint is in the shopper's scheme.
+  applyColorScheme();
+
   const router = createAppRouter();
 
   const pinia = createPinia();

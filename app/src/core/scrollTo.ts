@@ -1,4 +1,5 @@
 import type { Directive } from 'vue';
+import { reducedMotion } from './mediaQuery';
 
 export interface ScrollTarget {
   el: string | HTMLElement;
@@ -8,13 +9,13 @@ export interface ScrollTarget {
 
 export type ScrollToValue = string | ScrollTarget;
 
-/** Scrolls the page smoothly to the element; false when there is no such element. */
+/** Scrolls the page to the element, smoothly unless the device asks for less motion; false when there is none. */
 export function scrollToElement(target: ScrollToValue): boolean {
   const { el, offset = 0 } = typeof target === 'string' ? { el: target } : target;
   const element = typeof el === 'string' ? document.querySelector(el) : el;
   if (!element) return false;
   const top = element.getBoundingClientRect().top + window.scrollY + offset;
-  window.scrollTo({ top: Math.max(0, top), left: 0, behavior: 'smooth' });
+  window.scrollTo({ top: Math.max(0, top), left: 0, behavior: reducedMotion.value ? 'auto' : 'smooth' });
   return true;
 }
 

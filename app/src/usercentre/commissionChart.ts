@@ -9,65 +9,68 @@ export function yAxisLabel(value: number): string {
 
 export const SERIES_NAME = '消费趋势分析';
 
-const escapeHtml = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-interface TooltipPoint {
-  seriesName?: string;
-  name?: string;
-  value?: unknown;
+export interface TrendPoint {
+  label: string;
+  value: number;
 }
 
-/** The series name, then "label : value"; the tooltip is HTML, and the labels come from the server. */
-export function tooltipText(points: TooltipPoint | TooltipPoint[]): string {
-  const p = (Array.isArray(points) ? points[0] : points) ?? {};
-  return `${escapeHtml(p.seriesName)}<br/>${escapeHtml(p.name)} : ${escapeHtml(p.value)}`;
+/** The series as label and value pairs, as far as both lists go; a value that is no number counts as 0. */
+export function trendPoints(series: MonthlySeries): TrendPoint[] {
+  const labels = Array.isArray(series.x) ? series.x : [];
+  const values = Array.isArray(series.y) ? series.y : [];
+  return labels.slice(0, values.length).map((label, i) => ({ label: String(label), value: Number(values[i]) || 0 }));
 }
 
-/** The chart of the spending trend: a straight line through round markers over a fading red area. */
-export function trendOption(series: MonthlySeries) {
+/** A round step near `raw`: 1, 2, 3 or 5 times a power of ten. */
+function roundStep(raw: number): number {
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const f = raw / power;
+  return (f < 1.5 ? 1 : f < 2.5 ? 2 : f < 4 ? 3 : f < 7 ? 5 : 10) * power;
+}
+
+/** The y axis's ticks: from 0 in round steps, about `intervals` of them, up to the first at or above `max`. */
+export function valueTicks(max: number, intervals = 6): number[] {
+  const top = max > 0 ? max : 1;
+  const step = roundStep(top / intervals);
+  const count = Math.ceil(top / step - 1e-9);
+  return Array.from({ length: count + 1 }, (_, i) => Number((i * step).toPrecision(12)));
+}
+
+export interface TrendGeometry {
+  /** The plot area: 10 % of the width free at each side, 14 % of the height above and below. */
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  /** Each point's place: in the middle of its category. */
+  points: (TrendPoint & { x: number; y: number })[];
+  /** The x axis's ticks, between the categories. */
+  xTicks: number[];
+  /** Each category's middle, for its label. */
+  labelXs: number[];
+  yTicks: { value: number; y: number }[];
+}
+
+/** Where everything of the chart stands in a box of `width` × `height`. */
+export function trendGeometry(labels: string[], points: TrendPoint[], width: number, height: number): TrendGeometry {
+  const left = width * 0.1;
+  const right = width * 0.9;
+  const top = height * 0.14;
+  const bottom = height * 0.86;
+  const band = (right - left) / Math.max(labels.length, 1);
+  const ticks = valueTicks(Math.max(0, ...points.map((p) => p.value)));
+  const highest = ticks[ticks.length - 1];
+  // Values below 0 (refunds) stand on the axis, as a chart from 0 upwards draws them.
+  const yOf = (value: number) => bottom - (Math.max(0, value) / highest) * (bottom - top);
+  const middle = (i: number) => left + band * (i + 0.5);
   return {
-    grid: { top: '14%', bottom: '14%', left: '10%', right: '10%' },
-    tooltip: { trigger: 'axis', formatter: tooltipText },
-    xAxis: {
-      type: 'category',
-      data: Array.isArray(series.x) ? series.x : [],
-      boundaryGap: true,
-      axisLine: { show: true },
-      axisTick: { show: true },
-    },
-    yAxis: {
-      type: 'value',
-      min: 0,
-      splitNumber: 6,
-      axisLine: { show: true },
-      splitLine: { show: false },
-      axisLabel: { formatter: yAxisLabel },
-    },
-    series: [
-      {
-        name: SERIES_NAME,
-        type: 'line',
-        smooth: false,
-        symbol: 'circle',
-        symbolSize: 6,
-        data: Array.isArray(series.y) ? series.y : [],
-        lineStyle: { color: '#dd0b11' },
-        itemStyle: { color: '#dd0b11' },
-        areaStyle: {
-          opacity: 0.5,
-          color: {
-            type: 'linear',
-            x: 0,
-            y: 0,
-            x2: 0,
-            y2: 1,
-            colorStops: [
-              { offset: 0, color: 'rgba(221, 11, 17, 1)' },
-              { offset: 1, color: 'rgba(221, 11, 17, 0)' },
-            ],
-          },
-        },
-      },
-    ],
+    left,
+    right,
+    top,
+    bottom,
+    points: points.map((p, i) => ({ ...p, x: middle(i), y: yOf(p.value) })),
+    xTicks: Array.from({ length: labels.length + 1 }, (_, i) => left + band * i),
+    labelXs: labels.map((_, i) => middle(i)),
+    yTicks: ticks.map((value) => ({ value, y: yOf(value) })),
   };
 }

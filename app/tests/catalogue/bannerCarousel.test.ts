@@ -12,7 +12,7 @@ const BANNERS = [
 
 const mountCarousel = (shown: boolean, banners = BANNERS) =>
   mount(BannerCarousel, {
-    props: { banners, shown, imgClass: 'pic' },
+    props: { banners, shown },
     global: { plugins: [Vant], directives: { lazy: (el: HTMLImageElement, { value }) => (el.src = value) } },
   });
 
@@ -22,7 +22,7 @@ describe('banner carousel', () => {
     const slides = () => wrapper.findAll('.van-swipe-item');
     expect(slides()).toHaveLength(1);
     expect(slides()[0].attributes()).toMatchObject({ role: 'link', tabindex: '0' });
-    expect(slides()[0].find('img').attributes()).toMatchObject({ alt: '苹果', class: 'pic' });
+    expect(slides()[0].find('img').attributes()).toMatchObject({ alt: '苹果', class: 'banner-carousel__img' });
     const dots = wrapper.findAll('.van-swipe__indicator');
     expect(dots.map((d) => d.classes('van-swipe__indicator--active'))).toEqual([true, false, false]);
     await slides()[0].trigger('click');
@@ -35,6 +35,8 @@ describe('banner carousel', () => {
     await wrapper.setProps({ shown: true });
     await vi.waitFor(() => expect(slides()).toHaveLength(3), 5000);
     expect(slides().map((s) => s.find('img').attributes('alt'))).toEqual(['苹果', '', '']);
+    // Playing by itself, the carousel can be paused (the stand-in does not move).
+    expect(wrapper.find('button[aria-label="暂停轮播"]').exists()).toBe(true);
     await slides()[1].trigger('click');
     expect(wrapper.emitted('open')).toEqual([[BANNERS[0]], [BANNERS[1]]]);
   });
@@ -44,7 +46,7 @@ describe('banner carousel', () => {
     ['one banner, no dots', BANNERS.slice(0, 1), 1, 0],
   ])('with %s draws what the kit carousel would', (_label, banners, slides, dots) => {
     const wrapper = mountCarousel(false, banners);
-    expect(wrapper.classes()).toContain('van-swipe');
+    expect(wrapper.find('.banner-carousel > .van-swipe').exists()).toBe(true);
     expect(wrapper.findAll('.van-swipe-item')).toHaveLength(slides);
     expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(dots);
   });

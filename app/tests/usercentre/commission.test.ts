@@ -1,15 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-// The canvas kit draws nothing in happy-dom: what the screen hands it is what is checked.
-const chart = vi.hoisted(() => ({ setOption: vi.fn(), dispose: vi.fn(), init: vi.fn() }));
-vi.mock('echarts/core', () => ({
-  use: vi.fn(),
-  init: chart.init.mockImplementation(() => ({ setOption: chart.setOption, dispose: chart.dispose })),
-}));
-
 import Commission from '@/usercentre/Commission.vue';
-import { trendOption, tooltipText, yAxisLabel } from '@/usercentre/commissionChart';
+import { trendGeometry, trendPoints, valueTicks, yAxisLabel } from '@/usercentre/commissionChart';
 import { mountScreen, settle } from '../support/mountScreen';
 
 describe('y-axis labels', () => {
@@ -28,37 +20,38 @@ describe('y-axis labels', () => {
 });
 
 describe('the trend chart', () => {
-  it('is one straight line through round markers of size 6 over a half-opaque area, in a padded grid', () => {
-    const option = trendOption({ x: ['7月', '8月'], y: [1, 20_000] });
-    expect(option.grid).toEqual({ top: '14%', bottom: '14%', left: '10%', right: '10%' });
-    expect(option.xAxis).toMatchObject({ type: 'category', data: ['7月', '8月'], boundaryGap: true });
-    expect(option.yAxis).toMatchObject({ min: 0, splitNumber: 6, splitLine: { show: false } });
-    expect(option.yAxis.axisLabel.formatter(20_000)).toBe('2万');
-    expect(option.series).toHaveLength(1);
-    expect(option.series[0]).toMatchObject({
-      name: '消费趋势分析',
-      type: 'line',
-      smooth: false,
-      symbol: 'circle',
-      symbolSize: 6,
-      data: [1, 20_000],
-      areaStyle: { opacity: 0.5 },
-    });
+  it.each([
+    [20_000, [0, 3000, 6000, 9000, 12_000, 15_000, 18_000, 21_000]],
+    [600, [0, 100, 200, 300, 400, 500, 600]],
+    [0.7, [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7]],
+    [12_000_000, [0, 2e6, 4e6, 6e6, 8e6, 10e6, 12e6]],
+    // Nothing spent: the axis still has its steps.
+    [0, [0, 0.2, 0.4, 0.6, 0.8, 1]],
+  ])('a highest value of %d gets the y ticks %j, from 0 in about six round steps', (max, ticks) => {
+    expect(valueTicks(max)).toEqual(ticks);
   });
 
-  it('shows the series name, then the label and the value, with the labels escaped', () => {
-    expect(tooltipText([{ seriesName: '消费趋势分析', name: '7月', value: 12 }])).toBe('消费趋势分析<br/>7月 : 12');
-    expect(tooltipText({ seriesName: 's', name: '<img src=x onerror=alert(1)>', value: 1 })).not.toContain('<img');
+  it('pairs labels and values as far as both go, a value that is no number as 0', () => {
+    expect(trendPoints({ x: ['7月', '8月', '9月'], y: [1, 'x' as unknown as number] })).toEqual([
+      { label: '7月', value: 1 },
+      { label: '8月', value: 0 },
+    ]);
+    expect(trendPoints({})).toEqual([]);
+  });
+
+  it('keeps 10 % of the width at each side and 14 % of the height free, points in the middle of their categories', () => {
+    const g = trendGeometry(['7月', '8月'], trendPoints({ x: ['7月', '8月'], y: [0, 600] }), 400, 200);
+    const near = (values: number[]) => values.map((v) => expect.closeTo(v));
+    expect([g.left, g.right, g.top, g.bottom]).toEqual(near([40, 360, 28, 172]));
+    expect(g.xTicks).toEqual(near([40, 200, 360]));
+    expect(g.points.flatMap((p) => [p.x, p.y])).toEqual(near([120, 172, 280, 28]));
+    expect(g.yTicks[0]).toEqual({ value: 0, y: expect.closeTo(172) });
   });
 });
 
 describe('commission screen', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.useRealTimers();
-    chart.init.mockClear();
-    chart.setOption.mockClear();
-  });
+  afterEach(() => vi.useRealTimers());
 
   const income = {
     code: 1,
@@ -91,8 +84,19 @@ describe('commission screen', () => {
       expect.stringContaining('demo_vip'),
     ]);
     for (const row of rows) expect(row.find('img').attributes('src')).toBe('http://shop.test/me.png');
-    expect(chart.setOption).toHaveBeenCalledTimes(1);
-    expect(chart.setOption.mock.calls[0][0].xAxis.data).toEqual(['7月', '8月']);
+    const chart = wrapper.get('[data-testid="commission-chart"]');
+    expect(chart.get('figcaption').text()).toBe('消费趋势分析单位：元');
+    expect(chart.findAll('circle')).toHaveLength(2);
+    expect(chart.findAll('text').map((t) => t.text())).toEqual(expect.arrayContaining(['7月', '8月', '0', '21']));
+    // Screen readers read the points as a table; the drawing itself is hidden from them.
+    expect(chart.get('svg').attributes('aria-hidden')).toBe('true');
+    expect(chart.findAll('tbody tr').map((r) => r.findAll('th, td').map((c) => c.text()))).toEqual([
+      ['7月', '10'],
+      ['8月', '20'],
+    ]);
+    // A touch on the chart shows the category's value under the series name.
+    await chart.get('.trend-chart__box').trigger('pointerdown', { clientX: 300, pointerType: 'touch' });
+    expect(chart.get('.trend-chart__tooltip').text()).toBe('消费趋势分析8月 : 20');
   });
 
   it.each([
@@ -107,6 +111,6 @@ describe('commission screen', () => {
     await settle();
     expect(wrapper.find('[data-testid="commission-sum"]').text()).toBe('0');
     expect(wrapper.findAll('[data-testid="commission-record"]')).toHaveLength(0);
-    expect(chart.init).not.toHaveBeenCalled();
+    expect(wrapper.find('[data-testid="commission-chart"] svg').exists()).toBe(false);
   });
 });

@@ -119,22 +119,27 @@ export class JobRunner {
       if (!job) continue;
       try {
         await this.handlers[job.kind](this.db, job, now);
-        await this.db
-          .updateTable('jobs')
-          .set({ done_at: unixNow(), last_error: '' })
-          .where('id', '=', job.id)
-          .execute();
+        // Only while the claim still holds: a schedule made meanwhile (the job moving itself on, or
+        // another request) reset it, and must run at its new time.
+        await this.stillClaimed(job, now).set({ done_at: unixNow(), last_error: '' }).execute();
         ran++;
       } catch (error) {
         this.options.onError?.(job, error);
-        await this.db
-          .updateTable('jobs')
+        await this.stillClaimed(job, now)
           .set({ lease_until: now + this.retry, last_error: String(error instanceof Error ? error.message : error) })
-          .where('id', '=', job.id)
           .execute();
       }
     }
     return { ran, full: due.length === this.batch };
+  }
+
+  /** The job's row, as long as this runner's claim on it is the last thing that changed it. */
+  private stillClaimed(job: Job, now: number) {
+    return this.db
+      .updateTable('jobs')
+      .where('id', '=', job.id)
+      .where('attempts', '=', job.attempts)
+      .where('lease_until', '=', now + this.lease);
   }
 
   /**
