@@ -49,13 +49,20 @@ export default defineConfig(
   },
   {
     // The server's promises: one left unawaited (a write inside a transaction) or handed where a
-    // callback's result is ignored loses its failure. Typed linting for these files only keeps the
-    // whole run quick.
+    // callback's result is ignored loses its failure. And no `any`: requests are read as unknown and
+    // answers are the contract's, so an untyped value here is a slip. Typed linting for these files
+    // only keeps the whole run quick.
     files: ['server/src/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unsafe-argument': 'error',
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
+      '@typescript-eslint/no-unsafe-enum-comparison': 'error',
     },
   },
   {

@@ -10,6 +10,7 @@ import type { Settings } from './settings';
 import { Refusal, fail } from './http/envelope';
 import { IMMUTABLE, registerClientFiles } from './http/clientFiles';
 import { registerCompression } from './http/compression';
+import { apiRoutes } from './http/routes';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { RequestLines, loggerOptions, maskFields, registerRequestId, requestId, type LogStream } from './http/logging';
 import { registerHealth } from './http/health';
@@ -168,7 +169,7 @@ export async function buildApp(db: Db, settings: Settings, options: AppOptions =
 
   await app.register(
     async (api) => {
-      for (const register of modules) await register(api, ctx);
+      for (const register of modules) await register(apiRoutes(api), ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -1,7 +1,8 @@
 import type { JobHandler } from './db/jobs';
 import { ORDER_EXPIRY_JOB, expireUnpaidOrder } from './services/orders';
 import { VIP_QUOTA_CLEAR_JOB, clearVipQuota } from './services/promotion';
-import { AUCTION_SETTLE_JOB, settleAuctionJob } from './services/auctions';
+import { AUCTION_SETTLE_JOB } from './services/auctions/auction';
+import { settleAuctionJob } from './services/auctions/settlement';
 import { FLASH_REPEAT_JOB, repeatFlashSlot } from './services/specials';
 
 /**

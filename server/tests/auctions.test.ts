@@ -18,7 +18,10 @@ import { JobRunner } from '../src/db/jobs';
 import { jobHandlers } from '../src/jobs';
 import { buildApp } from '../src/app';
 import { expireUnpaidOrder } from '../src/services/orders';
-import { AUCTION_SETTLE_JOB, depositOf, payDepositByBalance, placeBid, settleAuction } from '../src/services/auctions';
+import { AUCTION_SETTLE_JOB, depositOf } from '../src/services/auctions/auction';
+import { placeBid } from '../src/services/auctions/bid';
+import { payDepositByBalance } from '../src/services/auctions/deposit';
+import { settleAuction } from '../src/services/auctions/settlement';
 import type { UserRow } from '../src/services/sessions';
 
 const NOW = unixNow();

@@ -6,7 +6,7 @@ import { JobRunner } from '../src/db/jobs';
 import { FLASH_REPEAT_JOB, flashSlots, repeatFlashSlot } from '../src/services/specials';
 import { STEP_SECONDS, cityOf } from '../src/services/logistics';
 import { freshEmptyDb, makeApp, login, post, rawSql, TEST_PG } from './helpers';
-import { settleEndedAuctions } from '../src/services/auctions';
+import { settleEndedAuctions } from '../src/services/auctions/settlement';
 
 const NOW = 1766480400; // a fixed moment so the data set can be compared
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PAYPASS, login, makeApp, post, type TestApp } from './helpers';
 import { inTransaction } from '../src/db';
-import { placeBid, settleAuction } from '../src/services/auctions';
+import { placeBid } from '../src/services/auctions/bid';
+import { settleAuction } from '../src/services/auctions/settlement';
 import type { UserRow } from '../src/services/sessions';
 import { insert } from '../src/db/demo/context';
 import { fen } from '../src/db/money';

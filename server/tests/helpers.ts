@@ -10,7 +10,7 @@ import { buildApp } from '../src/app';
 import { readSettings, type Settings } from '../src/settings';
 import { seedDemoData } from '../src/db/demo';
 import { md5Hex } from '../src/services/passwords';
-import type { ApiEnvelope } from '../src/http/envelope';
+import type { ApiEnvelope } from '@contract';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { ApiEnvelope } from '@/core/api';
+import type { ApiEnvelope } from '@contract';
 import { showFailureToast, showToast } from '@/core/toast';
-import type { CodeType } from './api';
+import type { CodeType } from '@contract/account';
 import { emptyMessages, isTel, MSG, validate, type Rule } from './rules';
 import { LOCK_MS, NAVIGATE_DELAY_MS, later } from './timing';
 import { useCodeButton } from './useCodeButton';

@@ -1,7 +1,8 @@
 import { computed } from 'vue';
 import { showFailureToast, showToast } from '@/core/toast';
 import { useCountDown } from '@/widgets/useCountDown';
-import { getCode, type CodeType } from './api';
+import type { CodeType } from '@contract/account';
+import { getCode } from './api';
 
 const LOCK_SECONDS = 60;
 

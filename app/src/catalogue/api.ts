@@ -1,16 +1,19 @@
 import { get, post, type RequestOptions } from '@/core/api';
+import type { ApiEnvelope, Id } from '@contract';
+import type {
+  BusinessListBody,
+  DepositBody,
+  GoodsListsBody,
+  GoodsListsByType,
+  StoreListBody,
+} from '@contract/catalogue';
 
 // -- goods details and comments
-export const goodsFind = (id: string | number) => post('goods/find', { id });
-export const goodsCoupons = (goodsId: string | number) => post('goods/coupons', { goods_id: goodsId });
-export const getCoupon = (couponId: string | number) => post('goods/getcoupon', { coupon_id: couponId });
-export const goodsComment = (body: { id: string | number; good: 1 | ''; show: 1 | '' }) => post('goods/comment', body);
-export const carAdd = (body: {
-  stand_id: string | number;
-  num: number;
-  goods_id: string | number;
-  store_id: string | number;
-}) => post('car/add', body);
+export const goodsFind = (id: Id) => post('goods/find', { id });
+export const goodsCoupons = (goodsId: Id) => post('goods/coupons', { goods_id: goodsId });
+export const getCoupon = (couponId: Id) => post('goods/getcoupon', { coupon_id: couponId });
+export const goodsComment = (body: { id: Id; good: 1 | ''; show: 1 | '' }) => post('goods/comment', body);
+export const carAdd = (body: { stand_id: Id; num: number; goods_id: Id; store_id: Id }) => post('car/add', body);
 // -- end goods details and comments
 
 // -- home, categories, goods list
@@ -20,64 +23,26 @@ export const indexGoods = (goodsIds: readonly number[]) => post('index/goods', {
 // A bare time stamp as the whole query, so that no cache answers.
 export const indexNews = () => get(`index/news?${Date.now()}`);
 export const categoryList = (options?: RequestOptions) => post('category/list', undefined, options);
-export interface GoodsListsBody {
-  page: number;
-  num: number;
-  search?: string;
-  category?: string;
-  type?: number;
-  evaluate?: 'up' | 'down';
-  sell?: 'up' | 'down';
-  price?: 'up' | 'down';
-}
-export const goodsLists = (body: GoodsListsBody) => post('goods/lists', { ...body });
+/** A page of goods, or of a special section's own list (`type`), whose answer has that section's form. */
+export const goodsLists = <T extends keyof GoodsListsByType = 0>(
+  body: GoodsListsBody & { type?: T },
+): Promise<ApiEnvelope<GoodsListsByType[T]>> =>
+  post('goods/lists', { ...body }) as Promise<ApiEnvelope<GoodsListsByType[T]>>;
 // -- end home, categories, goods list
 
 // -- shop, news, convenience services
-export type Direction = 'up' | 'down';
-export const getStore = (id: string | number) => post('goods/getstore', { id });
-export interface StoreListBody {
-  page: number;
-  num: number;
-  search: string;
-  store_id: string | number;
-  zh?: Direction;
-  sell?: Direction;
-  price?: Direction;
-}
+export const getStore = (id: Id) => post('goods/getstore', { id });
 export const storeList = (body: StoreListBody) => post('goods/storelist', { ...body });
 export const newsIndex = (body: { page: number; num: number }) => post('news/index', body);
-export const newsFind = (id: string | number) => post('news/find', { id });
-/** `pointx` carries the longitude, `pointy` the latitude. */
-export interface BusinessListBody {
-  category: string | number;
-  search: string;
-  page: number;
-  province: string;
-  city: string;
-  area: string;
-  num: number;
-  pointx: string;
-  pointy: string;
-}
+export const newsFind = (id: Id) => post('news/find', { id });
 export const convenientList = (body: BusinessListBody) => post('goods/convenient', { ...body });
 export const businessPartnerList = (body: BusinessListBody) => post('goods/businessPartner', { ...body });
 // -- end shop, news, convenience services
 
 // -- auction bidding on the goods page
-export interface DepositBody {
-  goods_id: string | number;
-  stand_id: string | number;
-  address_id: string | number;
-  /** The deposit shown (yuan): the server charges only this one, and refuses when the price moved. */
-  deposit: string | number;
-}
 /** Places a bid; my auctions sends only `stand_id` and `price`. */
-export const auctionAddPrice = (body: {
-  goods_id?: string | number;
-  stand_id: string | number;
-  price: string | number;
-}) => post('goods/auction_addprice', { ...body });
+export const auctionAddPrice = (body: { goods_id?: Id; stand_id: Id; price: Id }) =>
+  post('goods/auction_addprice', { ...body });
 /** Pays the deposit from the balance; the pay password travels only as its MD5 digest. */
 export const depositByBalance = (body: DepositBody & { paypass: string }) =>
   post('goods/auction', { ...body, pay_type: 'balancepay' });

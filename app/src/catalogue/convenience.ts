@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue';
 import { showToast } from '@/core/toast';
-import type { ApiEnvelope } from '@/core/api';
+import type { ApiEnvelope } from '@contract';
 import {
   FALLBACK_PLACE,
   geocode,
@@ -9,7 +9,8 @@ import {
   type DevicePlace,
   type PickedOption,
 } from '@/core/platform/map';
-import { businessPartnerList, convenientList, type BusinessListBody } from './api';
+import type { BusinessListBody } from '@contract/catalogue';
+import { businessPartnerList, convenientList } from './api';
 
 export const SERVICE_PAGE_SIZE = 10;
 /** Region names sent while the user has picked none. */

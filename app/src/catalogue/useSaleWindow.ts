@@ -1,12 +1,12 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
-import type { AnswerData } from '@/core/api';
+import type { GoodsRecord } from '@contract/catalogue';
 
 /**
  * Flash sales and auctions sell only inside their time window, checked every second while the page is
  * open: `closed` is true outside it, `ended` once it is over. A window that opens while the page waits
  * for it calls `onOpen` (the page reloads the goods); other goods never close.
  */
-export function useSaleWindow(goods: Ref<Record<string, AnswerData>>, onOpen?: () => void) {
+export function useSaleWindow(goods: Ref<Partial<GoodsRecord>>, onOpen?: () => void) {
   const closed = ref(false);
   const ended = ref(false);
   let waiting = false;

@@ -1,12 +1,13 @@
-import { post, type ApiEnvelope, type FormBody } from '@/core/api';
+import { post } from '@/core/api';
+import type { Id } from '@contract';
+import type { OrderBody, PreviewBody } from '@contract/checkout';
 
 export const carList = () => post('car/list');
-export const carChangeNum = (id: number | string, num: number) => post('car/changenum', { id, num });
-export const carDelete = (ids: (number | string)[]) => post('car/delete', { id: ids });
-export const carMakeSureOrder = (carId: string) => post('car/makesureorder', { car_id: carId, is_vip: 1 });
+export const carChangeNum = (id: Id, num: number) => post('car/changenum', { id, num });
+export const carDelete = (ids: Id[]) => post('car/delete', { id: ids });
 
 /** The commission balance in yuan, which pays for orders. */
-export const mineCommission = (): Promise<ApiEnvelope<number | string>> => post('mine/mycommission');
+export const mineCommission = () => post('mine/mycommission');
 
 /** Pays an order from the balance; the pay password travels only as its MD5 digest. */
 export const payByBalance = (order: string, paypass: string) =>
@@ -19,18 +20,12 @@ export const payByChannel = (payType: string, order: string) => post('pay/pay', 
 export const confirmSandboxPayment = (ticket: string) => post('pay/sandbox', { ticket });
 
 /** Order preview of a single purchase (`stand_id`) or of cart lines (`car_id`). */
-export const makeSureOrder = (fromCart: boolean, body: FormBody) =>
+export const makeSureOrder = (fromCart: boolean, body: PreviewBody) =>
   post(fromCart ? 'car/makesureorder' : 'goods/makesureorder', body);
 
 /** Creates the order(s); `data` is the order number that `pay/pay` takes. */
-export const createOrder = (fromCart: boolean, body: FormBody): Promise<ApiEnvelope<string>> =>
-  post(fromCart ? 'car/topay' : 'goods/topay', body);
+export const createOrder = (fromCart: boolean, body: OrderBody) => post(fromCart ? 'car/topay' : 'goods/topay', body);
 
-export interface ScoreRule {
-  score_get: number | string;
-  /** Points worth one yuan. */
-  score_use: number | string;
-}
-
-export const scoreRule = (): Promise<ApiEnvelope<ScoreRule>> => post('mine/score_rule');
-export const myScore = (): Promise<ApiEnvelope<{ score_balance: number | string }>> => post('mine/myscore');
+/** The points rule and the user's points: the points discount, and the user centre's points screen. */
+export const scoreRule = () => post('mine/score_rule');
+export const myScore = () => post('mine/myscore');

@@ -1,6 +1,6 @@
 import { showFailureToast } from '@/core/toast';
 import { ref, type Ref } from 'vue';
-import type { ApiEnvelope } from '@/core/api';
+import type { ApiEnvelope } from '@contract';
 import { fenOf } from '@/shop/money';
 import { standPrice } from '@/shop/prices';
 

@@ -1,4 +1,4 @@
-import type { FormBody } from '@/core/api';
+import type { OrderBody, OrderOrigin, OrderReductions, PreviewBody } from '@contract/checkout';
 import { priceField } from '@/shop/prices';
 import { hasFixedPrice } from './cart';
 
@@ -107,12 +107,13 @@ export interface Origin {
   car_id: string;
 }
 
-const originFields = (origin: Origin): FormBody =>
+const originFields = (origin: Origin): OrderOrigin =>
   origin.fromCart ? { car_id: origin.car_id } : { stand_id: origin.stand_id, num: origin.num };
 
-const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
+const hasValue = <T>(value: T | undefined | null | ''): value is T =>
+  value !== undefined && value !== null && value !== '';
 
-function put(body: FormBody, name: string, when: boolean, value: unknown): void {
+function put<B, K extends keyof B>(body: B, name: K, when: boolean, value: B[K] | undefined | null | ''): void {
   if (when && hasValue(value)) body[name] = value;
 }
 
@@ -123,8 +124,8 @@ export function refusedStock(data: unknown): number | null {
 }
 
 /** The preview request: a reduction travels only while its tick is on and it has a value. */
-export function previewBody(origin: Origin, r: Reductions): FormBody {
-  const body = originFields(origin);
+export function previewBody(origin: Origin, r: Reductions): PreviewBody {
+  const body: PreviewBody = originFields(origin);
   put(body, 'coupon_sum', r.useCoupon, r.coupon?.sum);
   put(body, 'is_vip', r.useDiscount, 1);
   put(body, 'score_sum', r.useScore, r.score);
@@ -132,12 +133,10 @@ export function previewBody(origin: Origin, r: Reductions): FormBody {
 }
 
 /** The order request: the same reductions by id, the address and the remark. */
-export function orderBody(origin: Origin, r: Reductions, addressId: string, remark: string): FormBody {
-  const body = originFields(origin);
+export function orderBody(origin: Origin, r: Reductions, addressId: string, remark: string): OrderBody {
+  const body: OrderOrigin & OrderReductions = originFields(origin);
   put(body, 'coupon_id', r.useCoupon, r.coupon?.id);
   put(body, 'is_vip', r.useDiscount, 1);
   put(body, 'is_score', r.useScore, r.score);
-  body.address_id = addressId;
-  body.express_remark = remark;
-  return body;
+  return { ...body, address_id: addressId, express_remark: remark };
 }

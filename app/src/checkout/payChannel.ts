@@ -1,5 +1,5 @@
 import { showFailureToast } from '@/core/toast';
-import type { ApiEnvelope } from '@/core/api';
+import type { ApiEnvelope } from '@contract';
 import type { NativeShell, PaymentChannel, WaitingDialog } from '@/core/shell';
 import { setSandboxPaymentHandler } from '@/core/shell/sandbox';
 import { confirmSandboxPayment, payByChannel } from './api';

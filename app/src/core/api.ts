@@ -1,20 +1,7 @@
+import type { ApiEnvelope, GetAnswer, GetPath, GetRequest, PostAnswer, PostPath, PostRequest } from '@contract';
 import { AppConfig } from './config';
 import { useCoreStore } from './store';
 import { showCoreToast } from './toast';
-
-/**
- * What an answer's `data` holds when a call does not say: screens read the server's records field by
- * field and guard each read, so an untyped record stands here rather than a cast at every call.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
-export type AnswerData = any;
-
-/** Every answer of the shop server. */
-export interface ApiEnvelope<T = AnswerData> {
-  code: number;
-  msg: string;
-  data: T;
-}
 
 export type FormBody = Record<string, unknown>;
 
@@ -25,7 +12,17 @@ export interface RequestOptions {
    * shows no toast, does not count as the network lost, and a 401 does not end the session.
    */
   quiet?: boolean;
+  /** The address that reaches the path when it has its own (a captain code's); an absolute one as it stands. */
+  address?: string;
 }
+
+/** A request's fields, which may be left out when it has no required one. */
+type FieldArgs<Request, Options> =
+  Record<never, never> extends Request ? [body?: Request, options?: Options] : [body: Request, options?: Options];
+
+/** A GET path, with a query of its own after it (a time stamp, so that no cache answers). */
+type GetAddress = GetPath | `${GetPath}?${string}`;
+type PathOf<A extends GetAddress> = A extends `${infer P extends GetPath}?${string}` ? P : A & GetPath;
 
 /** A failed request; `response` is set when the server answered. */
 export class ApiError extends Error {
@@ -211,25 +208,30 @@ async function exchange<T>(url: string, init: RequestInit, sentToken: string | u
   return envelopeOf<T>(response.status, data, sentToken, quiet);
 }
 
-export function get<T = AnswerData>(path: string, params?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
+/** GETs a contract path; `params` join the query after the token. */
+export function get<A extends GetAddress>(
+  path: A,
+  ...[params]: FieldArgs<GetRequest<PathOf<A>>, never>
+): Promise<ApiEnvelope<GetAnswer<PathOf<A>>>> {
   let url = joinUrl(AppConfig.apihost, path);
   const token = currentToken();
   if (token) url = appendTokenToUrl(url, token);
   if (params && Object.keys(params).length) {
-    const query = encodeForm(params);
+    const query = encodeForm(params as FormBody);
     if (query) url += (url.includes('?') ? '&' : '?') + query;
   }
-  return send<T>(url, { method: 'GET' }, token);
+  return send<GetAnswer<PathOf<A>>>(url, { method: 'GET' }, token);
 }
 
 const isContentType = (header: string) => header.toLowerCase() === 'content-type';
 
-export function post<T = AnswerData>(
-  path: string,
-  body: FormBody = {},
-  options: RequestOptions = {},
-): Promise<ApiEnvelope<T>> {
-  const url = joinUrl(AppConfig.apihost, path);
+/** POSTs a contract path with its fields, form-encoded; the caller's record gets the token. */
+export function post<P extends PostPath>(
+  path: P,
+  ...[fields, options = {}]: FieldArgs<PostRequest<P>, RequestOptions>
+): Promise<ApiEnvelope<PostAnswer<P>>> {
+  const url = joinUrl(AppConfig.apihost, options.address ?? path);
+  const body = (fields ?? {}) as FormBody;
   const token = currentToken();
   const headers: Record<string, string> = { ...options.headers };
   if (token && !('token' in body)) body.token = token;
@@ -237,7 +239,7 @@ export function post<T = AnswerData>(
   if (!Object.keys(headers).some(isContentType)) {
     headers['Content-Type'] = 'application/x-www-form-urlencoded';
   }
-  return send<T>(url, { method: 'POST', headers, body: encodeForm(body) }, sentToken, options.quiet);
+  return send<PostAnswer<P>>(url, { method: 'POST', headers, body: encodeForm(body) }, sentToken, options.quiet);
 }
 
 /**
@@ -264,11 +266,12 @@ export class UploadCancelled extends ApiError {
  * Posts a multipart form (a picture) with the token, reporting its progress: without the request
  * time-out of `post`, which a large file on a slow uplink would outlast (see `UPLOAD_STALL_MS`).
  */
-export function upload<T = AnswerData>(
-  path: string,
+export function upload<P extends PostPath>(
+  path: P,
   form: FormData,
   { onProgress, signal }: UploadOptions = {},
-): Promise<ApiEnvelope<T>> {
+): Promise<ApiEnvelope<PostAnswer<P>>> {
+  type T = PostAnswer<P>;
   const url = joinUrl(AppConfig.apihost, path);
   const token = currentToken();
   if (token) form.append('token', token);

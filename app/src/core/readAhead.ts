@@ -1,4 +1,5 @@
-import type { ApiEnvelope, RequestOptions } from './api';
+import type { ApiEnvelope } from '@contract';
+import type { RequestOptions } from './api';
 
 /**
  * A read whose answer changes seldom and is the same for every shopper, signed in or not: fetched in

@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia';
 import { computed, ref, watch } from 'vue';
-import type { AnswerData } from './api';
 import { applyHeader, type HeaderRequest } from './header';
 import { isIosShell } from './ios';
 import { STATE_KEY } from './savedState';
@@ -9,7 +8,7 @@ export { STATE_KEY };
 
 export interface SessionRecord {
   token?: string;
-  user?: Record<string, AnswerData>;
+  user?: Record<string, unknown>;
 }
 
 export interface ChromeFlags {
@@ -25,7 +24,7 @@ function initialFlags(): ChromeFlags {
   return { tabbarVisible: true, headerVisible: true };
 }
 
-function isRecord(value: unknown): value is Record<string, AnswerData> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

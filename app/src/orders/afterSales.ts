@@ -1,4 +1,5 @@
 import { fenOf, refundShare, yuanText } from '@/shop/money';
+import type { AfterSaleBody } from '@contract/orders';
 
 // Rules of the after-sales screens: kinds of service, reasons, decisions, quantity and amount, and
 // what an application must hold before it is sent.
@@ -98,8 +99,8 @@ export interface ApplyForm {
 }
 
 /** The fields of `order/aftersale`: texts for the kind and the reason, the address only for an exchange. */
-export function applyBody(form: ApplyForm): Record<string, unknown> {
-  const body: Record<string, unknown> = {
+export function applyBody(form: ApplyForm): AfterSaleBody {
+  const body: AfterSaleBody = {
     order_id: form.orderId,
     type: SERVICE_KINDS[form.kind].text,
     reason: reasonText(form.reason),

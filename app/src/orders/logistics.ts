@@ -1,5 +1,5 @@
 import type { LngLat } from '@/core/platform/map';
-import type { TraceEntry } from './afterSalesApi';
+import type { TraceEntry } from '@contract/orders';
 
 /** A trace longer than this starts collapsed to its first entries. */
 export const COLLAPSED_TRACES = 4;
@@ -27,7 +27,7 @@ export function shownTraces<T>(traces: readonly T[], collapsed: boolean): T[] {
   return collapsed ? newestFirst.slice(0, COLLAPSED_TRACES) : newestFirst;
 }
 
-export interface Place extends TraceEntry {
+export interface Place extends Partial<TraceEntry> {
   city: string;
   pois: { location: LngLat; name?: string }[];
 }

@@ -1,13 +1,10 @@
 import { showFailureToast, showToast } from '@/core/toast';
 import type { RouteLocationRaw } from 'vue-router';
 import { digest } from '@/account/rules';
-import type { ApiEnvelope } from '@/core/api';
+import type { ApiEnvelope } from '@contract';
 import { confirmDialog } from '@/widgets/confirmDialog';
 import { orderCancel, orderDelete, orderReceiving } from './api';
 import type { OrderAction } from './orderStatus';
-
-export const ORDER_LIST_PATH = '/uc/orders';
-export const ORDER_DETAILS_PATH = '/uc/orders/details';
 
 /** The order buttons that only open another screen, on the order's id. */
 const SCREENS: Partial<Record<OrderAction, { path: string; query?: Record<string, string> }>> = {
@@ -28,12 +25,6 @@ export function screenOfAction(key: OrderAction, id: number | string | undefined
 export const shopRoute = (storeId: unknown): RouteLocationRaw => ({
   path: '/shop',
   query: { id: String(storeId ?? '') },
-});
-
-/** The list reloaded on arrival, on a tab when given. */
-export const orderListRoute = (activeTabIndex?: number): RouteLocationRaw => ({
-  path: ORDER_LIST_PATH,
-  query: activeTabIndex === undefined ? { type: '0000' } : { activeTabIndex: String(activeTabIndex), type: '0000' },
 });
 
 /** Asks; false when the user declines. */

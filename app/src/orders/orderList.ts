@@ -1,4 +1,4 @@
-import type { LocationQuery } from 'vue-router';
+import type { LocationQuery, RouteLocationRaw } from 'vue-router';
 import type { OrderCardData } from './orderStatus';
 
 /** The tabs of my orders, with the state each one asks for (none for all orders). */
@@ -10,9 +10,26 @@ export const ORDER_TABS: { key: string; title: string; sta?: number }[] = [
   { key: 'toEvaluate', title: '待评价', sta: 4 },
 ];
 
+export const ALL_TAB = 0;
 export const UNPAID_TAB = 1;
 export const PAID_TAB = 2;
+export const TO_RECEIVE_TAB = 3;
 export const TO_EVALUATE_TAB = 4;
+
+export const ORDER_LIST_PATH = '/uc/orders';
+export const ORDER_DETAILS_PATH = '/uc/orders/details';
+
+/**
+ * The order list, on a tab when given, reloaded on arrival; `reload: false` keeps the cards shown
+ * when the tab is the one already shown.
+ */
+export const orderListRoute = (activeTabIndex?: number, { reload = true } = {}): RouteLocationRaw => ({
+  path: ORDER_LIST_PATH,
+  query: {
+    ...(activeTabIndex === undefined ? {} : { activeTabIndex: String(activeTabIndex) }),
+    ...(reload ? { type: '0000' } : {}),
+  },
+});
 
 const first = (value: LocationQuery[string]) => (Array.isArray(value) ? value[0] : value);
 

@@ -1,13 +1,14 @@
 import type { RouteEntry } from '@/core/routeEntry';
+import { ORDER_DETAILS_PATH, ORDER_LIST_PATH } from './orderList';
 
 export const routes: RouteEntry[] = [
   {
-    path: '/uc/orders',
+    path: ORDER_LIST_PATH,
     name: '我的订单',
     component: () => import('./OrderList.vue'),
     meta: { keepAlive: true },
   },
-  { path: '/uc/orders/details', name: '我的订单', component: () => import('./OrderDetails.vue') },
+  { path: ORDER_DETAILS_PATH, name: '我的订单', component: () => import('./OrderDetails.vue') },
   // After-sales, logistics and evaluation.
   { path: '/uc/orders/apply', name: '订单-申请退款/退换货', component: () => import('./AfterSaleApply.vue') },
   { path: '/uc/orders/comment', name: '发表评价', component: () => import('./OrderComment.vue') },

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { enteredOnIosFrom } from '@/core/ios';
 import { TABS } from '@/core/tabbar';
-import type { ActivityType } from '@/shop/prices';
+import type { SectionType } from '@contract/promotions';
 import { goodsBanner } from './api';
 
 export interface SectionBanner {
@@ -11,9 +11,11 @@ export interface SectionBanner {
   title?: string | null;
 }
 
-/** The section's carousel, asked for once; a failed call leaves it empty. */
-/** A section's carousel: undefined until its answer has come (its room is kept until then). */
-export function useSectionBanners(type: ActivityType): Ref<SectionBanner[] | undefined> {
+/**
+ * The section's carousel, asked for once: undefined until its answer has come (its room is kept until
+ * then); a failed call leaves it empty.
+ */
+export function useSectionBanners(type: SectionType): Ref<SectionBanner[] | undefined> {
   const banner = ref<SectionBanner[]>();
   goodsBanner(type)
     .then((answer) => {

@@ -1,4 +1,4 @@
-import type { MonthlySeries } from './api';
+import type { MonthlySeries } from '@contract/usercentre';
 
 /** Y-axis labels: 2.5万 from ten thousand, 1.2千万 from ten million, smaller values as they are. */
 export function yAxisLabel(value: number): string {
@@ -15,7 +15,7 @@ export interface TrendPoint {
 }
 
 /** The series as label and value pairs, as far as both lists go; a value that is no number counts as 0. */
-export function trendPoints(series: MonthlySeries): TrendPoint[] {
+export function trendPoints(series: Partial<MonthlySeries>): TrendPoint[] {
   const labels = Array.isArray(series.x) ? series.x : [];
   const values = Array.isArray(series.y) ? series.y : [];
   return labels.slice(0, values.length).map((label, i) => ({ label: String(label), value: Number(values[i]) || 0 }));

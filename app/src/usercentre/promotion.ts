@@ -1,6 +1,6 @@
 import { PayTypeTable } from '@/checkout/payTypes';
 import { OrderStatus } from '@/orders/orderStatus';
-import type { MemberSortField, PromotedMember } from './api';
+import type { MemberSortField, PromotedMember } from '@contract/usercentre';
 
 /** "up" ascending, empty descending: how the sort directions travel. */
 export type Direction = 'up' | '';
@@ -40,7 +40,7 @@ export function sortField(kind: MemberKind, sort: MemberSort): MemberSortField {
 export const NO_RIGHTS = '暂无权限!';
 
 /** Province and city of a member row: the city "---" when missing. */
-export const memberPlace = (m: PromotedMember) => `${m.province ?? ''}${m.city || '---'}`;
+export const memberPlace = (m: Partial<PromotedMember>) => `${m.province ?? ''}${m.city || '---'}`;
 
 /** Location of the member details: the three parts run together. */
 export const detailsPlace = (u: { province?: string; city?: string; area?: string }) =>

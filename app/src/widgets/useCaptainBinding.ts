@@ -85,7 +85,7 @@ export function useCaptainBinding(options: CaptainBindingOptions = {}): CaptainB
     const address = bindingAddress(codeUrl.value, token, buildingNum.value.trim());
     try {
       // An absolute address: the client sends it as it is, with the token added to the body.
-      const res = await post(address, { region_id: address });
+      const res = await post('user/addmember', { region_id: address }, { address });
       if (res.code === 1) {
         showToast(BOUND_TOAST);
         options.onBound?.();

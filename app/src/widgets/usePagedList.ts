@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue';
 import { showToast } from '@/core/toast';
-import type { ApiEnvelope } from '@/core/api';
+import type { ApiEnvelope } from '@contract';
 
 export interface PageResult<T> {
   items: T[];

@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, reactive, ref } from 'vue';
-import { UploadCancelled, upload, type ApiEnvelope, type UploadOptions } from '@/core/api';
+import type { ApiEnvelope } from '@contract';
+import { UploadCancelled, upload, type UploadOptions } from '@/core/api';
 import { showFailureToast, showToast } from '@/core/toast';
 import { shrinkPicture } from './shrinkPicture';
 

@@ -8,6 +8,7 @@ import { addToHistory, readHistory, removeFromHistory, writeHistory } from '@/ca
 import Classify from '@/catalogue/Classify.vue';
 import { useCoreStore } from '@/core/store';
 import { mountScreen } from '../support/mountScreen';
+import { madeUp } from '../support/madeUp';
 
 vi.mock('@/catalogue/api', () => ({ categoryList: vi.fn() }));
 vi.mock('@/core/toast', async (original) => ({
@@ -75,7 +76,7 @@ describe('categories screen', () => {
     categoryTree.clear();
     vi.mocked(showToast).mockClear();
     vi.mocked(categoryList).mockReset();
-    vi.mocked(categoryList).mockResolvedValue({ code: 1, msg: '', data: TREE });
+    vi.mocked(categoryList).mockResolvedValue(madeUp({ code: 1, msg: '', data: TREE }));
   });
 
   const mountClassify = (storage?: Record<string, string>) =>
@@ -101,7 +102,7 @@ describe('categories screen', () => {
   });
 
   it.each([
-    ['a refusal', () => Promise.resolve({ code: 0, msg: '系统繁忙', data: null })],
+    ['a refusal', () => Promise.resolve(madeUp({ code: 0, msg: '系统繁忙', data: null }))],
     ['a network failure', () => Promise.reject(new Error('offline'))],
   ])('after %s offers a retry and tries again when shown again', async (_, fail) => {
     vi.mocked(categoryList).mockImplementationOnce(fail);
@@ -136,7 +137,7 @@ describe('categories screen', () => {
   });
 
   it.each([
-    ['a refusal', () => Promise.resolve({ code: 0, msg: '系统繁忙', data: null })],
+    ['a refusal', () => Promise.resolve(madeUp({ code: 0, msg: '系统繁忙', data: null }))],
     ['a network failure', () => Promise.reject(new Error('offline'))],
   ])('after %s of the refresh keeps the tree fetched in advance, without a word', async (_, fail) => {
     const { wrapper } = await openWithTreeAhead(fail);
@@ -147,7 +148,7 @@ describe('categories screen', () => {
   });
 
   it('a tap on the retry text loads again', async () => {
-    vi.mocked(categoryList).mockResolvedValueOnce({ code: 0, msg: '系统繁忙', data: null });
+    vi.mocked(categoryList).mockResolvedValueOnce(madeUp({ code: 0, msg: '系统繁忙', data: null }));
     const { wrapper } = await mountClassify();
     await wrapper.find('.classify__failed').trigger('click');
     await flushPromises();
@@ -156,7 +157,7 @@ describe('categories screen', () => {
 
   it('shows no carousel when the answer has no banner', async () => {
     const { banner: _banner, ...tree } = TREE;
-    vi.mocked(categoryList).mockResolvedValue({ code: 1, msg: '', data: tree });
+    vi.mocked(categoryList).mockResolvedValue(madeUp({ code: 1, msg: '', data: tree }));
     const { wrapper } = await mountClassify();
     expect(wrapper.find('.classify__banner').exists()).toBe(false);
     expect(wrapper.findAll('.classify__top')).toHaveLength(3);

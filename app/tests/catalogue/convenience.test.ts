@@ -2,13 +2,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import type { ApiEnvelope } from '@/core/api';
-import type { BusinessListBody } from '@/catalogue/api';
+import type { ApiEnvelope } from '@contract';
+import type { BusinessListBody } from '@contract/catalogue';
 import { businessPartnerList, convenientList } from '@/catalogue/api';
 import { UNKNOWN_PLACE_TOAST, useConvenience, type ConvenienceDeps } from '@/catalogue/convenience';
 import { geocode, pickedPlace } from '@/core/platform/map';
 import ConvenienceServices from '@/catalogue/ConvenienceServices.vue';
 import { mountScreen } from '../support/mountScreen';
+import { madeUp } from '../support/madeUp';
 
 vi.mock('@/catalogue/api', () => ({ businessPartnerList: vi.fn(), convenientList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
@@ -27,7 +28,7 @@ function fakeServer(opts: { total?: number; refuse?: number[]; lost?: number[] }
   const calls: Call[] = [];
   const answer =
     (list: Call['list']) =>
-    async (body: BusinessListBody): Promise<ApiEnvelope> => {
+    async (body: BusinessListBody): Promise<ApiEnvelope<never>> => {
       calls.push({ list, body: { ...body } });
       const once = (pages: number[] | undefined) => {
         const at = list === 'business_partner' ? (pages?.indexOf(body.page) ?? -1) : -1;
@@ -35,7 +36,7 @@ function fakeServer(opts: { total?: number; refuse?: number[]; lost?: number[] }
         return at >= 0;
       };
       if (once(opts.lost)) throw new Error('network');
-      if (once(opts.refuse)) return { code: 0, msg: 'no', data: null };
+      if (once(opts.refuse)) return madeUp({ code: 0, msg: 'no', data: null });
       const total = opts.total ?? 25;
       const from = (body.page - 1) * body.num;
       const entries = Array.from({ length: Math.max(0, Math.min(body.num, total - from)) }, (_, i) => ({
@@ -47,7 +48,7 @@ function fakeServer(opts: { total?: number; refuse?: number[]; lost?: number[] }
         distance: (from + i + 1) * 100,
         tel: '13500000000',
       }));
-      return {
+      return madeUp({
         code: 1,
         msg: '',
         data: {
@@ -58,7 +59,7 @@ function fakeServer(opts: { total?: number; refuse?: number[]; lost?: number[] }
           [list]: entries,
           total,
         },
-      };
+      });
     };
   return { calls, businessPartner: answer('business_partner'), convenient: answer('convenient') };
 }
@@ -279,7 +280,7 @@ describe('convenience screen', () => {
         { title: '中', distance: 1500, discount: '到店', tel: '13500000002' },
         { title: '远', distance: 12345, discount: '会员', tel: '13500000003' },
       ].map((e, i) => ({ ...e, id: i + 1, name: '王经理', img: '', type: i }));
-      return { ...res, data: { ...res.data, business_partner: entries } };
+      return madeUp({ ...res, data: { ...(res.data as object), business_partner: entries } });
     });
     vi.mocked(convenientList).mockImplementation(fakeServer({ total: 0 }).convenient);
   });

@@ -13,6 +13,7 @@ import { ERROR_PICTURE } from '@/core/lazyPictures';
 import GoodsDetails from '@/catalogue/GoodsDetails.vue';
 import { mountScreen } from '../support/mountScreen';
 import { whenGoodsPageSettled } from './goodsPage';
+import { madeUp } from '../support/madeUp';
 
 vi.mock('@/core/toast', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/toast')>()),
@@ -25,7 +26,7 @@ vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} 
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const NOW = Math.floor(Date.now() / 1000);
-const ok = (data: unknown) => Promise.resolve({ code: 1, msg: '', data });
+const ok = (data: unknown) => Promise.resolve(madeUp({ code: 1, msg: '', data }));
 const GOODS = {
   id: 2,
   type: 0,
@@ -81,7 +82,7 @@ describe('one add at a time', () => {
   it('three taps on "加入购物车" with a stand chosen, and two on "确定", send one car/add each time', async () => {
     const answers: (() => void)[] = [];
     vi.mocked(carAdd).mockImplementation(
-      () => new Promise((resolve) => answers.push(() => resolve({ code: 1, msg: '', data: null }))),
+      () => new Promise((resolve) => answers.push(() => resolve(madeUp({ code: 1, msg: '', data: null })))),
     );
     const { wrapper } = await open();
     await button(wrapper, '加入购物车')!.trigger('click');
@@ -165,7 +166,7 @@ describe('a flash sale', () => {
 
 describe('goods that the server refuses', () => {
   it('shows the message and no buy buttons', async () => {
-    vi.mocked(goodsFind).mockImplementation(() => Promise.resolve({ code: 0, msg: '商品不存在', data: null }));
+    vi.mocked(goodsFind).mockImplementation(() => Promise.resolve(madeUp({ code: 0, msg: '商品不存在', data: null })));
     const { wrapper } = await open({}, { settle: false });
     expect(showToast).toHaveBeenCalledWith('商品不存在');
     expect(wrapper.text()).toContain('商品不存在');
@@ -178,7 +179,7 @@ describe('first load', () => {
   it('shows a skeleton until the goods arrive', async () => {
     let answer!: () => void;
     vi.mocked(goodsFind).mockImplementation(
-      () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: GOODS }))),
+      () => new Promise((resolve) => (answer = () => resolve(madeUp({ code: 1, msg: '', data: GOODS })))),
     );
     const { wrapper } = await open({}, { settle: false });
     expect(wrapper.find('.van-skeleton').exists()).toBe(true);

@@ -9,6 +9,7 @@ import GoodsDetails from '@/catalogue/GoodsDetails.vue';
 import GoodStatus from '@/catalogue/GoodStatus.vue';
 import { mountScreen } from '../support/mountScreen';
 import { whenGoodsPageSettled } from './goodsPage';
+import { madeUp } from '../support/madeUp';
 
 vi.mock('@/core/toast', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/toast')>()),
@@ -31,7 +32,7 @@ vi.mock('@/widgets/richText', () => ({
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const NOW = 1_700_000_000;
-const ok = (data: unknown) => Promise.resolve({ code: 1, msg: '', data });
+const ok = (data: unknown) => Promise.resolve(madeUp({ code: 1, msg: '', data }));
 const comment = (i: number) => ({
   nickname: `用户${i}`,
   evaluate: `评价${i}`,
@@ -309,7 +310,9 @@ describe('adding to the cart', () => {
 
   it('shows the refusal and keeps the chooser open', async () => {
     const { wrapper } = await open({});
-    vi.mocked(carAdd).mockImplementation(() => Promise.resolve({ code: 0, msg: '库存不足，仅剩5件', data: null }));
+    vi.mocked(carAdd).mockImplementation(() =>
+      Promise.resolve(madeUp({ code: 0, msg: '库存不足，仅剩5件', data: null })),
+    );
     await button(wrapper, '加入购物车').trigger('click');
     await wrapper.find('.stand-chooser__value').trigger('click');
     await wrapper.find('.stand-chooser__actions button').trigger('click');

@@ -6,6 +6,7 @@ import { indexBanners, indexGoods, indexNews } from '@/catalogue/api';
 import { feedExclusion, type FeedGoods } from '@/catalogue/feed';
 import Home from '@/catalogue/Home.vue';
 import { mountScreen } from '../support/mountScreen';
+import { madeUp } from '../support/madeUp';
 
 vi.mock('@/catalogue/api', () => ({ indexBanners: vi.fn(), indexGoods: vi.fn(), indexNews: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
@@ -44,7 +45,7 @@ function feedAnswers(...batches: (FeedGoods[] | undefined | Error)[]) {
     sent.push(ids.join(','));
     const batch = batches[next++];
     if (batch instanceof Error) throw batch;
-    return { code: 1, msg: '', data: next > batches.length ? [] : batch };
+    return madeUp({ code: 1, msg: '', data: next > batches.length ? [] : batch });
   });
 }
 
@@ -63,21 +64,25 @@ describe('home screen', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     sent = [];
-    vi.mocked(indexBanners).mockResolvedValue({
-      code: 1,
-      msg: '',
-      data: {
-        banner: [
-          { goods_id: 3, img: '/b1.svg' },
-          { goods_id: 4, img: '/b2.svg' },
-        ],
-      },
-    });
-    vi.mocked(indexNews).mockResolvedValue({
-      code: 1,
-      msg: '',
-      data: [1, 2, 3, 4, 5].map((id) => ({ id, title: `资讯${id}` })),
-    });
+    vi.mocked(indexBanners).mockResolvedValue(
+      madeUp({
+        code: 1,
+        msg: '',
+        data: {
+          banner: [
+            { goods_id: 3, img: '/b1.svg' },
+            { goods_id: 4, img: '/b2.svg' },
+          ],
+        },
+      }),
+    );
+    vi.mocked(indexNews).mockResolvedValue(
+      madeUp({
+        code: 1,
+        msg: '',
+        data: [1, 2, 3, 4, 5].map((id) => ({ id, title: `资讯${id}` })),
+      }),
+    );
   });
 
   it('pages the feed by exclusion, shows repeats twice, sends every id once and ends on an empty batch', async () => {
@@ -120,7 +125,7 @@ describe('home screen', () => {
   });
 
   it('shows two of five headlines; a banner answer without banner gives an empty carousel', async () => {
-    vi.mocked(indexBanners).mockResolvedValue({ code: 0, msg: '', data: null });
+    vi.mocked(indexBanners).mockResolvedValue(madeUp({ code: 0, msg: '', data: null }));
     feedAnswers([item(1)]);
     const { wrapper } = await mountScreen(Home, '/', { keepAlive: true });
     await flushPromises();
@@ -137,16 +142,18 @@ describe('home screen', () => {
   });
 
   it('a slide opens its goods; a slide without goods stays on home', async () => {
-    vi.mocked(indexBanners).mockResolvedValue({
-      code: 1,
-      msg: '',
-      data: {
-        banner: [
-          { goods_id: null, img: '/b0.svg' },
-          { goods_id: 4, img: '/b2.svg' },
-        ],
-      },
-    });
+    vi.mocked(indexBanners).mockResolvedValue(
+      madeUp({
+        code: 1,
+        msg: '',
+        data: {
+          banner: [
+            { goods_id: null, img: '/b0.svg' },
+            { goods_id: 4, img: '/b2.svg' },
+          ],
+        },
+      }),
+    );
     feedAnswers([]);
     const { wrapper, router } = await mountScreen(Home, '/', { keepAlive: true });
     await flushPromises();
@@ -184,8 +191,8 @@ describe('home screen', () => {
     let refuse = true;
     vi.mocked(indexGoods).mockImplementation(async (ids) => {
       sent.push(ids.join(','));
-      if (refuse) return { code: 0, msg: '服务繁忙', data: null };
-      return { code: 1, msg: '', data: sent.length > 2 ? [] : [item(9)] };
+      if (refuse) return madeUp({ code: 0, msg: '服务繁忙', data: null });
+      return madeUp({ code: 1, msg: '', data: sent.length > 2 ? [] : [item(9)] });
     });
     const { wrapper } = await mountScreen(Home, '/', { keepAlive: true });
     await flushPromises();

@@ -2,11 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { showToast } from '@/core/toast';
-import { getStore, goodsLists, storeList, type GoodsListsBody } from '@/catalogue/api';
+import type { GoodsListsBody } from '@contract/catalogue';
+import { getStore, goodsLists, storeList } from '@/catalogue/api';
 import { initialSort, sortField, tapSort, type SortKey } from '@/catalogue/sortKeys';
 import GoodsList from '@/catalogue/GoodsList.vue';
 import Shop from '@/catalogue/Shop.vue';
 import { mountScreen } from '../support/mountScreen';
+import { madeUp } from '../support/madeUp';
 
 vi.mock('@/catalogue/api', () => ({ goodsLists: vi.fn(), getStore: vi.fn(), storeList: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
@@ -55,11 +57,13 @@ describe('goods list screen', () => {
     pages = [];
     vi.mocked(goodsLists).mockReset();
     // Answers the page asked for from `pages`; beyond them an empty page.
-    vi.mocked(goodsLists).mockImplementation(async (body) => ({
-      code: 1,
-      msg: '',
-      data: { goods: pages[body.page - 1] ?? [] },
-    }));
+    vi.mocked(goodsLists).mockImplementation(async (body) =>
+      madeUp({
+        code: 1,
+        msg: '',
+        data: { goods: pages[body.page - 1] ?? [] },
+      }),
+    );
   });
   afterEach(() => vi.useRealTimers());
 
@@ -132,9 +136,9 @@ describe('goods list screen', () => {
     vi.mocked(goodsLists).mockImplementation(async (body) => {
       if (body.page === 2 && refuse) {
         refuse = false;
-        return { code: 0, msg: '请稍后再试', data: null };
+        return madeUp({ code: 0, msg: '请稍后再试', data: null });
       }
-      return { code: 1, msg: '', data: { goods: pages[body.page - 1] ?? [] } };
+      return madeUp({ code: 1, msg: '', data: { goods: pages[body.page - 1] ?? [] } });
     });
     const { wrapper } = await mountScreen(GoodsList, '/goods/list');
     await run();
@@ -175,13 +179,13 @@ describe('goods list screen', () => {
 describe('shop screen', () => {
   it('asks "综合" first, flips a key per tap, and shows only the answer to the latest tap', async () => {
     const answers: ((goods: number[]) => void)[] = [];
-    vi.mocked(getStore).mockResolvedValue({ code: 1, msg: '', data: { name: '店', logo: '' } });
+    vi.mocked(getStore).mockResolvedValue(madeUp({ code: 1, msg: '', data: { name: '店', logo: '' } }));
     vi.mocked(storeList).mockReset();
     vi.mocked(storeList).mockImplementation(
       () =>
         new Promise((resolve) =>
           answers.push((goods) =>
-            resolve({ code: 1, msg: '', data: { goods: goods.map((id) => row(id)), total: 30 } }),
+            resolve(madeUp({ code: 1, msg: '', data: { goods: goods.map((id) => row(id)), total: 30 } })),
           ),
         ),
     );

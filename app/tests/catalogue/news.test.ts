@@ -7,6 +7,7 @@ import NewsList from '@/catalogue/NewsList.vue';
 import NewsDetails from '@/catalogue/NewsDetails.vue';
 import { useCoreStore } from '@/core/store';
 import { mountScreen } from '../support/mountScreen';
+import { madeUp } from '../support/madeUp';
 
 vi.mock('@/catalogue/api', () => ({ newsIndex: vi.fn(), newsFind: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
@@ -27,15 +28,16 @@ const article = (id: number, goods: number[] = [id * 10]) => ({
 });
 
 /** A news page as the server answers it: articles keyed "0", "1", … beside banner and total. */
-const page = (ids: number[], total: number) => ({
-  code: 1,
-  msg: '',
-  data: {
-    banner: [{ goods_id: 1, img: '/b.svg' }],
-    total,
-    ...Object.fromEntries(ids.map((id, i) => [String(i), article(id)])),
-  },
-});
+const page = (ids: number[], total: number) =>
+  madeUp({
+    code: 1,
+    msg: '',
+    data: {
+      banner: [{ goods_id: 1, img: '/b.svg' }],
+      total,
+      ...Object.fromEntries(ids.map((id, i) => [String(i), article(id)])),
+    },
+  });
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 
 async function settle() {
@@ -75,7 +77,7 @@ describe('news list', () => {
       vi.mocked(newsIndex).mockImplementation(async ({ page: p }) => {
         if (p === refused && refuse) {
           refuse = false;
-          return { code: 0, msg: '资讯暂不可用', data: null };
+          return madeUp({ code: 0, msg: '资讯暂不可用', data: null });
         }
         return page(range((p - 1) * 10 + 1, Math.min(p * 10, 35)), 35);
       });
@@ -107,9 +109,9 @@ describe('news list', () => {
     vi.mocked(newsIndex).mockImplementation(async ({ page: p }) => {
       if (p === 1) {
         const first = page([1, 2], 30);
-        return { ...first, data: { ...first.data, '1': null, '2': article(2) } };
+        return madeUp({ ...first, data: { ...(first.data as object), '1': null, '2': article(2) } });
       }
-      return { code: 1, msg: '成功', data: null };
+      return madeUp({ code: 1, msg: '成功', data: null });
     });
     const { wrapper } = await mountScreen(NewsList, '/news');
     await settle();
@@ -141,20 +143,22 @@ describe('news list', () => {
 describe('article', () => {
   // Sanitising is checked in the browser: the test DOM lets DOMPurify pass everything.
   it('shows each paragraph with the goods at its place, and none past the goods', async () => {
-    vi.mocked(newsFind).mockResolvedValue({
-      code: 1,
-      msg: '',
-      data: {
-        ...article(7),
-        content: {
-          text: [{ textContent: '一' }, { textContent: '二' }, { textContent: '三' }],
-          good: [
-            { id: 70, img: '/g70.svg' },
-            { id: 71, img: '/g71.svg' },
-          ],
+    vi.mocked(newsFind).mockResolvedValue(
+      madeUp({
+        code: 1,
+        msg: '',
+        data: {
+          ...article(7),
+          content: {
+            text: [{ textContent: '一' }, { textContent: '二' }, { textContent: '三' }],
+            good: [
+              { id: 70, img: '/g70.svg' },
+              { id: 71, img: '/g71.svg' },
+            ],
+          },
         },
-      },
-    });
+      }),
+    );
     const { wrapper, router } = await mountScreen(NewsDetails, '/news/details?id=7');
     await settle();
     expect(newsFind).toHaveBeenCalledWith('7');

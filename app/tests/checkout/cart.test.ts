@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError, type ApiEnvelope } from '@/core/api';
+import type { ApiEnvelope } from '@contract';
+import { ApiError } from '@/core/api';
 import { SERVER_BUSY_TOAST } from '@/core/toast';
 import {
   recompute,

@@ -20,7 +20,7 @@ vi.mock('@/checkout/api', () => ({
   carList: () => cartAnswer.next(),
   carChangeNum: vi.fn(),
   carDelete: vi.fn(),
-  carMakeSureOrder: vi.fn(),
+  makeSureOrder: vi.fn(),
 }));
 
 async function openFrom(left: string | undefined, os: string) {

@@ -108,17 +108,18 @@ describe('token placement', () => {
     expect(lastCall().url).toBe(`${AppConfig.apihost}index/index?token=tok123`);
     await get('index/news?1700000000');
     expect(lastCall().url).toBe(`${AppConfig.apihost}index/news?1700000000&token=tok123`);
-    await get('goods/auction', { id: 5 });
+    // The fields are beside the point here: only where they go.
+    await get('goods/auction', { id: 5 } as never);
     expect(lastCall().url).toBe(`${AppConfig.apihost}goods/auction?token=tok123&id=5`);
     expect(lastCall().init.body).toBeUndefined();
   });
 
   it('POST record: the caller record gets the token; a token of its own is kept', async () => {
     signIn();
-    const body: Record<string, unknown> = { id: [4, 7] };
-    await post('/order/delete', body);
+    const body: { id: number[]; token?: string } = { id: [4, 7] };
+    await post('car/delete', body);
     expect(body.token).toBe('tok123');
-    expect(lastCall().url).toBe(`${AppConfig.apihost}order/delete`);
+    expect(lastCall().url).toBe(`${AppConfig.apihost}car/delete`);
     expect(lastCall().init.body).toBe('id%5B0%5D=4&id%5B1%5D=7&token=tok123');
 
     await post('mine/index', { token: 'fresh' });
@@ -129,9 +130,10 @@ describe('token placement', () => {
     signIn();
     await post('mine/index');
     expect(lastCall().init.body).toBe('token=tok123');
-    await post('http://other.example/index/user/addmember?captain=9', { a: 1 });
-    expect(lastCall().url).toBe('http://other.example/index/user/addmember?captain=9');
-    expect(lastCall().init.body).toBe('a=1&token=tok123');
+    const address = 'http://other.example/index/user/addmember?captain=9';
+    await post('user/addmember', { region_id: 'r' }, { address });
+    expect(lastCall().url).toBe(address);
+    expect(lastCall().init.body).toBe('region_id=r&token=tok123');
   });
 
   it('after exit no token travels', async () => {
@@ -145,7 +147,7 @@ describe('token placement', () => {
 describe('outcomes', () => {
   it('a success status passes any code through untouched', async () => {
     fetchMock.mockResolvedValueOnce(answer({ code: 0, msg: '库存不足', data: null }));
-    await expect(post('car/add', {})).resolves.toEqual({ code: 0, msg: '库存不足', data: null });
+    await expect(post('category/list')).resolves.toEqual({ code: 0, msg: '库存不足', data: null });
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -153,14 +155,14 @@ describe('outcomes', () => {
     'a success status with %s instead of an envelope fails without a toast',
     async (body) => {
       fetchMock.mockResolvedValueOnce(new Response(body, { status: 200 }));
-      await expect(post('order/index')).rejects.toBeInstanceOf(ApiError);
+      await expect(post('mine/index')).rejects.toBeInstanceOf(ApiError);
       expect(toast).not.toHaveBeenCalled();
     },
   );
 
   it('no answer: one network toast per failed call, and the caller sees the failure', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    const results = await Promise.allSettled([post('a/b'), get('c/d')]);
+    const results = await Promise.allSettled([post('mine/index'), get('index/index')]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(toast.mock.calls).toEqual([['网络异常，请稍后重试...'], ['网络异常，请稍后重试...']]);
   });
@@ -175,7 +177,7 @@ describe('outcomes', () => {
             init.signal!.addEventListener('abort', () => reject(new DOMException('t', 'TimeoutError'))),
           ),
       );
-      const call = post('order/index').catch((e) => e);
+      const call = post('mine/index').catch((e) => e);
       expect(timeout).toHaveBeenCalledWith(AppConfig.timeout);
       expect(toast).not.toHaveBeenCalled();
       controller.abort();
@@ -203,8 +205,8 @@ describe('requests settled', () => {
     const failures: ((e: Error) => void)[] = [];
     fetchMock.mockImplementationOnce(() => new Promise((resolve) => answers.push(resolve)));
     fetchMock.mockImplementationOnce(() => new Promise((_, reject) => failures.push(reject)));
-    const first = get('goods/find');
-    const second = post('goods/coupons', {}).catch(() => undefined);
+    const first = get('index/index');
+    const second = post('category/list').catch(() => undefined);
     void requestsSettled().then(() => (settled = true));
     answers[0](answer({ code: 1, msg: '', data: null }));
     await first;
@@ -249,7 +251,7 @@ describe('a 401 answer', () => {
     signIn('old');
     let answerOld!: (r: Response) => void;
     fetchMock.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)));
-    const late = post('order/index').catch((e) => e);
+    const late = post('mine/index').catch((e) => e);
     signIn('new');
     answerOld(answer({ code: 0, msg: '用户未登录！', data: null }, 401));
     await late;
@@ -273,7 +275,7 @@ describe('a failure the client did not explain', () => {
     ['a cut-off answer', async () => new Response('{"code":1,"da', { status: 200 }), false],
   ])('%s: explained %s', async (_, respond, explained) => {
     fetchMock.mockImplementationOnce(respond);
-    const error = await post('login/acclogin').catch((e: unknown) => e);
+    const error = await post('mine/index').catch((e: unknown) => e);
     expect((error as ApiError).explained).toBe(explained);
   });
 });

@@ -17,7 +17,7 @@ describe('the shown screen once the network is back', () => {
     expect(screenReloads.value).toBe(before);
 
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
-    await expect(post('index/index/goods', {})).rejects.toThrow();
+    await expect(post('index/goods', { goods_ids: '' })).rejects.toThrow();
     expect(networkFailures.count).toBeGreaterThan(0);
     win.dispatchEvent(new Event('online'));
     expect(screenReloads.value).toBe(before + 1);

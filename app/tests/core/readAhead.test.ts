@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { ApiEnvelope } from '@/core/api';
+import type { ApiEnvelope } from '@contract';
 import { readAhead } from '@/core/readAhead';
 
 const good = (data: unknown): ApiEnvelope => ({ code: 1, msg: '', data });

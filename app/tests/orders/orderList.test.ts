@@ -7,7 +7,7 @@ import PayPasswordSheet from '@/checkout/PayPasswordSheet.vue';
 import { lastLeftPath } from '@/core/routeHooks';
 import { SERVER_BUSY_TOAST } from '@/core/toast';
 import OrderList from '@/orders/OrderList.vue';
-import { arrivalReloads, tabIndexOf } from '@/orders/orderList';
+import { arrivalReloads, orderListRoute, tabIndexOf } from '@/orders/orderList';
 import { showConfirmDialog } from 'vant';
 import { showToast } from '@/core/toast';
 import { drawn, mountScreen } from '../support/mountScreen';
@@ -76,6 +76,16 @@ describe('the asked tab', () => {
   ])('an arrival with %s', (_label, query, shown, reloads) => {
     expect(arrivalReloads(query, shown, true)).toBe(reloads);
     expect(arrivalReloads(query, shown, false)).toBe(false);
+  });
+
+  it.each([
+    [undefined, true, { type: '0000' }],
+    [2, true, { activeTabIndex: '2', type: '0000' }],
+    [1, false, { activeTabIndex: '1' }],
+  ])('the route to tab %s (reload %s) asks %j, which opens that tab', (tab, reload, query) => {
+    const route = orderListRoute(tab, { reload }) as { path: string; query: Record<string, string> };
+    expect(route).toEqual({ path: '/uc/orders', query });
+    expect(tabIndexOf(route.query)).toBe(tab ?? 0);
   });
 });
 

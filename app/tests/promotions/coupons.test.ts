@@ -6,6 +6,7 @@ import Coupons from '@/promotions/Coupons.vue';
 import CouponDetails from '@/promotions/CouponDetails.vue';
 import CouponItem from '@/widgets/CouponItem.vue';
 import { mountScreen } from '../support/mountScreen';
+import { madeUp } from '../support/madeUp';
 
 vi.mock('@/promotions/api', () => ({ couponsByState: vi.fn(), couponDetail: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
@@ -16,7 +17,8 @@ const coupon = (id: number, title: string) => ({ id, title, total: 0, sum: 5, en
 function heldAnswers() {
   const pending = new Map<string, (data: unknown) => void>();
   vi.mocked(couponsByState).mockImplementation(
-    (endpoint) => new Promise((resolve) => pending.set(endpoint, (data) => resolve({ code: 1, msg: '', data }))),
+    (endpoint) =>
+      new Promise((resolve) => pending.set(endpoint, (data) => resolve(madeUp({ code: 1, msg: '', data })))),
   );
   return async (endpoint: string, data: unknown) => {
     pending.get(endpoint)!(data);
@@ -64,14 +66,14 @@ describe('coupon list', () => {
   });
 
   it.each([[[]], [null], [{}]])('an answer of %j shows 暂无数据', async (data) => {
-    vi.mocked(couponsByState).mockResolvedValue({ code: 1, msg: '', data });
+    vi.mocked(couponsByState).mockResolvedValue(madeUp({ code: 1, msg: '', data }));
     const { wrapper } = await mountCoupons();
     expect(wrapper.text()).toContain('暂无数据');
     expect(wrapper.findComponent(CouponItem).exists()).toBe(false);
   });
 
   it("opens the details of a used coupon too, with the tab's state code", async () => {
-    vi.mocked(couponsByState).mockResolvedValue({ code: 1, msg: '', data: [coupon(9, '券')] });
+    vi.mocked(couponsByState).mockResolvedValue(madeUp({ code: 1, msg: '', data: [coupon(9, '券')] }));
     const { wrapper, router } = await mountCoupons();
     await tapTab(wrapper, 1);
     await flushPromises();
@@ -89,7 +91,7 @@ describe('coupon details', () => {
     ['2', '已使用', true],
     ['3', '已过期', true],
   ])('type %s: badge %s (grey %s)', async (type, badge, grey) => {
-    vi.mocked(couponDetail).mockResolvedValue({ code: 1, msg: '', data: record });
+    vi.mocked(couponDetail).mockResolvedValue(madeUp({ code: 1, msg: '', data: record }));
     const { wrapper } = await mountScreen(CouponDetails, `/uc/coupons/details?id=5&type=${type}`);
     await flushPromises();
     expect(couponDetail).toHaveBeenCalledWith('5');
@@ -103,14 +105,14 @@ describe('coupon details', () => {
   });
 
   it('shows the validity with seconds, an empty end as an empty date', async () => {
-    vi.mocked(couponDetail).mockResolvedValue({ code: 1, msg: '', data: record });
+    vi.mocked(couponDetail).mockResolvedValue(madeUp({ code: 1, msg: '', data: record }));
     const { wrapper } = await mountScreen(CouponDetails, '/uc/coupons/details?id=5&type=1');
     await flushPromises();
     expect(wrapper.find('[data-validity]').text()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d 至$/);
   });
 
   it('"立即使用" leads home only for type 1; otherwise it is a grey bar; no badge for another type', async () => {
-    vi.mocked(couponDetail).mockResolvedValue({ code: 1, msg: '', data: record });
+    vi.mocked(couponDetail).mockResolvedValue(madeUp({ code: 1, msg: '', data: record }));
     const usable = await mountScreen(CouponDetails, '/uc/coupons/details?id=5&type=1');
     await usable.wrapper.find('.van-button').trigger('click');
     await flushPromises();
@@ -126,7 +128,7 @@ describe('coupon details', () => {
   });
 
   it('keeps empty values and "¥" alone when the answer has no record', async () => {
-    vi.mocked(couponDetail).mockResolvedValue({ code: 0, msg: '', data: null });
+    vi.mocked(couponDetail).mockResolvedValue(madeUp({ code: 0, msg: '', data: null }));
     const { wrapper } = await mountScreen(CouponDetails, '/uc/coupons/details?id=5&type=2');
     await flushPromises();
     expect(wrapper.find('.coupon-details__amount').text()).toBe('¥');

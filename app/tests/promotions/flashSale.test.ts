@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { goodsBanner, specialList } from '@/promotions/api';
+import { goodsLists } from '@/catalogue/api';
+import { goodsBanner } from '@/promotions/api';
 import { emptySlots, slotStatus, takeFlashPage, type FlashGoods } from '@/promotions/flashSale';
 import FlashSale from '@/promotions/FlashSale.vue';
 import { mountScreen } from '../support/mountScreen';
+import { madeUp } from '../support/madeUp';
 
-vi.mock('@/promotions/api', () => ({ goodsBanner: vi.fn(), specialList: vi.fn() }));
+vi.mock('@/promotions/api', () => ({ goodsBanner: vi.fn() }));
+vi.mock('@/catalogue/api', () => ({ goodsLists: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
 const HOURS = [10, 12, 14, 16, 18];
@@ -69,11 +72,9 @@ type Entry = { goods?: FlashGoods[]; now_time?: number; total?: number };
 describe('flash sale screen', () => {
   /** Answers page p with `entries(p)`. */
   function answer(entries: (page: number) => Entry[] | null, code = 1) {
-    vi.mocked(specialList).mockImplementation(async ({ page }) => ({
-      code,
-      msg: code === 1 ? '' : '稍后再试',
-      data: entries(page),
-    }));
+    vi.mocked(goodsLists).mockImplementation(async ({ page }) =>
+      madeUp({ code, msg: code === 1 ? '' : '稍后再试', data: entries(page) }),
+    );
   }
   /** Five slots of `total` goods each (slot 0 may differ), five per page. */
   const slotPages =
@@ -92,15 +93,15 @@ describe('flash sale screen', () => {
           ...extra,
         })),
       }));
-  const pagesAsked = () => vi.mocked(specialList).mock.calls.map(([body]) => body.page);
+  const pagesAsked = () => vi.mocked(goodsLists).mock.calls.map(([body]) => body.page);
   const tabTitles = (wrapper: VueWrapper) => wrapper.findAll('.flash-sale__tab').map((t) => t.text());
   const rowsOfSlot = (wrapper: VueWrapper, slot: number) =>
     (wrapper.findComponent(FlashSale).vm as unknown as { flashList: { goods: FlashGoods[] }[] }).flashList[slot].goods
       .length;
 
   beforeEach(() => {
-    vi.mocked(specialList).mockReset();
-    vi.mocked(goodsBanner).mockResolvedValue({ code: 1, msg: '', data: [{ goods_id: 7, img: '/b.svg' }] });
+    vi.mocked(goodsLists).mockReset();
+    vi.mocked(goodsBanner).mockResolvedValue(madeUp({ code: 1, msg: '', data: [{ goods_id: 7, img: '/b.svg' }] }));
   });
 
   it('fills all five slots from one request per page and ends by the total of slot 0 at first', async () => {
@@ -108,7 +109,7 @@ describe('flash sale screen', () => {
     answer(slotPages([3, 20, 20, 20, 20]));
     const { wrapper } = await mountScreen(FlashSale, '/special/flash');
     await flushPromises();
-    expect(vi.mocked(specialList).mock.calls[0][0]).toEqual({ type: 1, page: 1, num: 5 });
+    expect(vi.mocked(goodsLists).mock.calls[0][0]).toEqual({ type: 1, page: 1, num: 5 });
     expect(pagesAsked()).toEqual([1]);
     expect([0, 1, 2, 3, 4].map((s) => rowsOfSlot(wrapper, s))).toEqual([3, 5, 5, 5, 5]);
     expect(tabTitles(wrapper)[1]).toBe('12:00等待中');
@@ -129,9 +130,9 @@ describe('flash sale screen', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const pages = slotPages([3, 20, 12, 20, 20]);
-    vi.mocked(specialList).mockImplementation(async ({ page }) => {
+    vi.mocked(goodsLists).mockImplementation(async ({ page }) => {
       if (page === 1) await held;
-      return { code: 1, msg: '', data: pages(page) };
+      return madeUp({ code: 1, msg: '', data: pages(page) });
     });
     const { wrapper } = await mountScreen(FlashSale, '/special/flash');
     const vm = wrapper.findComponent(FlashSale).vm as unknown as { num: number; active: number };
@@ -169,10 +170,10 @@ describe('flash sale screen', () => {
 
   it('a refused page shows the server text and the retry text, and keeps the goods shown', async () => {
     let calls = 0;
-    vi.mocked(specialList).mockImplementation(async ({ page }) =>
+    vi.mocked(goodsLists).mockImplementation(async ({ page }) =>
       calls++ === 0
-        ? { code: 1, msg: '', data: slotPages([9, 9, 9, 9, 9])(page) }
-        : { code: 0, msg: '稍后再试', data: null },
+        ? madeUp({ code: 1, msg: '', data: slotPages([9, 9, 9, 9, 9])(page) })
+        : madeUp({ code: 0, msg: '稍后再试', data: null }),
     );
     const { wrapper } = await mountScreen(FlashSale, '/special/flash');
     await flushPromises();

@@ -5,8 +5,11 @@ const place = vi.hoisted(() => ({ os: 'Android', left: undefined as string | und
 
 vi.mock('@/promotions/api', () => ({
   goodsBanner: vi.fn(async () => ({ code: 1, msg: '', data: [] })),
-  specialList: vi.fn(async () => ({ code: 1, msg: '', data: null })),
   couponDetail: vi.fn(async () => ({ code: 1, msg: '', data: null })),
+}));
+vi.mock('@/catalogue/api', async (original) => ({
+  ...(await original<typeof import('@/catalogue/api')>()),
+  goodsLists: vi.fn(async () => ({ code: 1, msg: '', data: null })),
 }));
 vi.mock('@/core/shell', async (original) => ({
   ...(await original<typeof import('@/core/shell')>()),

@@ -1,33 +1,38 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { goodsBanner, specialList } from '@/promotions/api';
+import { goodsLists } from '@/catalogue/api';
+import { goodsBanner } from '@/promotions/api';
 import Clearance from '@/promotions/Clearance.vue';
 import Recommend from '@/promotions/Recommend.vue';
 import { mountScreen } from '../support/mountScreen';
+import { madeUp } from '../support/madeUp';
 
-vi.mock('@/promotions/api', () => ({ goodsBanner: vi.fn(), specialList: vi.fn() }));
+vi.mock('@/promotions/api', () => ({ goodsBanner: vi.fn() }));
+vi.mock('@/catalogue/api', () => ({ goodsLists: vi.fn() }));
 vi.mock('@/core/shell', () => ({ getShell: () => null, whenShellReady: () => {} }));
 
 const goods = (id: number) => ({ id, img: '', title: `g${id}`, price_max: 30, price_min: 9.9, star: 3 });
 /** `total` goods of the kind, served ten a page. */
 function serve(total: number) {
-  vi.mocked(specialList).mockImplementation(async ({ page }) => ({
-    code: 1,
-    msg: '',
-    data: {
-      total,
-      goods: Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, k) =>
-        goods((page - 1) * 10 + k + 1),
-      ),
-    },
-  }));
+  vi.mocked(goodsLists).mockImplementation(async ({ page }) =>
+    madeUp({
+      code: 1,
+      msg: '',
+      data: {
+        total,
+        goods: Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, k) =>
+          goods((page - 1) * 10 + k + 1),
+        ),
+      },
+    }),
+  );
 }
-const pagesAsked = () => vi.mocked(specialList).mock.calls.map(([body]) => body.page);
+const pagesAsked = () => vi.mocked(goodsLists).mock.calls.map(([body]) => body.page);
 
 beforeEach(() => {
-  vi.mocked(specialList).mockReset();
-  vi.mocked(goodsBanner).mockResolvedValue({ code: 1, msg: '', data: [{ goods_id: 4, img: '/b.svg' }] });
+  vi.mocked(goodsLists).mockReset();
+  vi.mocked(goodsBanner).mockResolvedValue(madeUp({ code: 1, msg: '', data: [{ goods_id: 4, img: '/b.svg' }] }));
 });
 
 describe.each([
@@ -44,20 +49,20 @@ describe.each([
     const { wrapper } = await mountScreen(screen, path);
     await flushPromises();
     expect(pagesAsked()).toEqual(pages);
-    expect(vi.mocked(specialList).mock.calls[0][0]).toEqual({ type, page: 1, num: 10 });
+    expect(vi.mocked(goodsLists).mock.calls[0][0]).toEqual({ type, page: 1, num: 10 });
     expect(wrapper.findAll('[data-goods-id]')).toHaveLength(shown);
     expect(wrapper.text()).toContain('没有更多了');
     expect(goodsBanner).toHaveBeenCalledWith(type);
   });
 
   it('ends on an accepted answer without goods, and shows the retry text after a refusal', async () => {
-    vi.mocked(specialList).mockResolvedValueOnce({ code: 1, msg: '', data: null });
+    vi.mocked(goodsLists).mockResolvedValueOnce(madeUp({ code: 1, msg: '', data: null }));
     const first = await mountScreen(screen, path);
     await flushPromises();
     expect(first.wrapper.text()).toContain('没有更多了');
     first.wrapper.unmount();
 
-    vi.mocked(specialList).mockResolvedValue({ code: 0, msg: '活动未开始', data: null });
+    vi.mocked(goodsLists).mockResolvedValue(madeUp({ code: 0, msg: '活动未开始', data: null }));
     const second = await mountScreen(screen, path);
     await flushPromises();
     expect(second.wrapper.text()).toContain('请求失败，点击重新加载');
@@ -86,7 +91,7 @@ describe('section navigation', () => {
 describe('recommendation head and stars', () => {
   it('shows no number before the first answer, then the total; a star rating of 3 lights three stars', async () => {
     let answer!: (value: unknown) => void;
-    vi.mocked(specialList).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve as never)));
+    vi.mocked(goodsLists).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve as never)));
     const { wrapper } = await mountScreen(Recommend, '/special/recommend');
     expect(wrapper.find('.recommend__count').text()).toBe('共件商品');
     answer({ code: 1, msg: '', data: { total: 1, goods: [goods(1)] } });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { depositOf, fenOf, refundShare, sumFen, yuanText } from '@/shop/money';
 import { asFen, refundShare as serverRefundShare } from '../../../server/src/db/money';
-import { depositOf as serverDepositOf } from '../../../server/src/services/auctions';
+import { depositOf as serverDepositOf } from '../../../server/src/services/auctions/auction';
 
 describe('money', () => {
   it.each([

@@ -75,7 +75,7 @@ describe('captain binding', () => {
       await flushPromises();
 
       const address = `${completed}/token/tok123/region_detail/${encodeURIComponent('3号楼')}`;
-      expect(post).toHaveBeenCalledWith(address, { region_id: address });
+      expect(post).toHaveBeenCalledWith('user/addmember', { region_id: address }, { address });
       expect(showToast).toHaveBeenCalledWith('绑定成功');
       expect(onBound).toHaveBeenCalledTimes(1);
       expect(binding.codeUrl.value).toBe(scanned);
@@ -121,9 +121,8 @@ describe('captain binding', () => {
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     await flushPromises();
 
-    expect(post).toHaveBeenCalledWith(`${code}/token/tok123/region_detail/5`, {
-      region_id: `${code}/token/tok123/region_detail/5`,
-    });
+    const address = `${code}/token/tok123/region_detail/5`;
+    expect(post).toHaveBeenCalledWith('user/addmember', { region_id: address }, { address });
     expect(wrapper.emitted('bound')).toHaveLength(1);
     wrapper.unmount();
   });

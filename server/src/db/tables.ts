@@ -2,8 +2,8 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { Fen } from './money';
 
 /**
- * The typed tables of the shop, one interface per table of the migrations (db/schema.ts). Keep the
- * two in step: a new migration that adds a column adds it here too.
+ * The typed tables of the shop, one interface per table of the migrations (db/migrations/). A new
+ * migration that adds a column adds it here too; tests/tables.test.ts compares the two on both engines.
  *
  * Money columns (marked "fen") hold whole fen; answers give yuan (`yuan()` in db/money.ts). Times
  * are Unix seconds. `Generated<…>` columns have a default (or are the id) and may be left out of an insert.

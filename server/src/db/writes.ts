@@ -52,7 +52,7 @@ export const lowerLatin = (text: string): string => text.replace(/[A-Z]/g, (c) =
  * PostgreSQL, LIKE compares exactly, so a keyword without Latin letters is compared as it stands; one
  * with Latin letters passes ILIKE (it folds these letters and others, so it keeps all that matches)
  * and then the exact test, both sides with their Latin capitals lowered. The goods titles' trigram
- * index (db/schema.ts) serves LIKE and ILIKE over the title as it stands.
+ * index (db/migrations/) serves LIKE and ILIKE over the title as it stands.
  */
 export function contains(db: Db, column: string, keyword: string): Expression<SqlBool> {
   const pattern = containsPattern(keyword);

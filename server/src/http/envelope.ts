@@ -1,11 +1,15 @@
-/** Every answer of the shop server: code 1 success, anything else failure with a message to show. */
-export interface ApiEnvelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+import type { ApiEnvelope } from '@contract';
 
-export function ok<T>(data: T, msg = '成功'): ApiEnvelope<T> {
+declare const exactData: unique symbol;
+
+/**
+ * A success as a handler answers it. The phantom member keeps the data's type exact, so that of two
+ * branches answering `{ a }` and `{ a, b }` neither is folded into the other and the contract check
+ * (http/routes.ts) sees both.
+ */
+export type Answered<T> = ApiEnvelope<T> & { readonly [exactData]?: (data: T) => T };
+
+export function ok<T>(data: T, msg = '成功'): Answered<T> {
   return { code: 1, msg, data };
 }
 

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { Refusal } from './envelope';
 import { cleanText } from '../services/cleanText';
 import { fenFromText, type Fen } from '../db/money';
+import type { Page } from '../db/paging';
 
 /** The request's fields: the query, overlaid by the body (form, multipart or JSON record). */
 export type Fields = Record<string, unknown>;
@@ -121,8 +122,8 @@ export function ids(f: Fields, name: string, opts: Opts & { max?: number } = {})
 }
 
 /** Page number (from 1) and page size, bounded so a caller cannot ask for everything at once. */
-export function paging(f: Fields, defNum = 10, maxNum = 100): { page: number; num: number; offset: number } {
+export function paging(f: Fields, defNum = 10, maxNum = 100): Page {
   const page = int(f, 'page', { def: 1, min: 1, max: 100000 });
   const n = int(f, 'num', { def: defNum, min: 1, max: maxNum });
-  return { page, num: n, offset: (page - 1) * n };
+  return { page, num: n };
 }

@@ -21,8 +21,8 @@ const RECORD_ID = { min: 1, msg: '没有售后记录' };
 const DECISIONS: SellerDecision[] = ['agree', 'refuse', 'receive'];
 
 // The after-sales, logistics and evaluation paths of `order/*`; the order list's are in order.ts.
-const afterSales: ApiModule = (app, { db, settings }) => {
-  app.post('/order/aftersale', async (req) => {
+const afterSales: ApiModule = (api, { db, settings }) => {
+  api.post('order/aftersale', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     const id = await applyForAfterSale(db, user.id, {
@@ -42,33 +42,33 @@ const afterSales: ApiModule = (app, { db, settings }) => {
     return ok({ id }, '已提交售后申请');
   });
 
-  app.post('/order/afterdetail', async (req) => {
+  api.post('order/afterdetail', async (req) => {
     const user = await requireUser(req);
     return ok(await afterSaleDetail(db, user.id, int(fields(req), 'order_id', ORDER_ID)));
   });
 
-  app.post('/order/aftercancel', async (req) => {
+  api.post('order/aftercancel', async (req) => {
     const user = await requireUser(req);
     await withdrawAfterSale(db, user.id, int(fields(req), 'id', RECORD_ID));
     return ok(null, '撤销申请成功');
   });
 
-  app.post('/order/goodsintor', async (req) => {
+  api.post('order/goodsintor', async (req) => {
     const user = await requireUser(req);
     return ok(await orderGoodsSummary(db, user.id, int(fields(req), 'order_id', ORDER_ID)));
   });
 
-  app.post('/order/checkthelogistics', async (req) => {
+  api.post('order/checkthelogistics', async (req) => {
     const user = await requireUser(req);
     return ok(await orderLogistics(db, user.id, int(fields(req), 'order_id', ORDER_ID)));
   });
 
-  app.post('/order/expresstitle', async (req) => {
+  api.post('order/expresstitle', async (req) => {
     await requireUser(req);
     return ok(await expressCompanies(db));
   });
 
-  app.post('/order/afterexpress', async (req) => {
+  api.post('order/afterexpress', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     const code = text(f, 'express_code', { required: true, max: 40, msg: '请输入快递单号' });
@@ -83,7 +83,7 @@ const afterSales: ApiModule = (app, { db, settings }) => {
     return ok(null, '提交成功');
   });
 
-  app.post('/order/evaluate', async (req) => {
+  api.post('order/evaluate', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     const rating = (name: string) => int(f, name, { def: 5, min: 1, max: 5, msg: '评分应为1到5星' });
@@ -109,7 +109,7 @@ const afterSales: ApiModule = (app, { db, settings }) => {
 
   // The seller's answer to an application, for trying the whole road in demo mode only.
   if (settings.demo) {
-    app.post('/order/demoaftersale', async (req) => {
+    api.post('order/demoaftersale', async (req) => {
       const user = await requireUser(req);
       const f = fields(req);
       const decision = text(f, 'decision') as SellerDecision;

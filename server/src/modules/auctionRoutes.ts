@@ -1,18 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { ApiRoutes } from '../http/routes';
 import type { ModuleContext } from './types';
 import { ok } from '../http/envelope';
 import { callerOf, requireUser } from '../http/auth';
 import { userByToken } from '../services/sessions';
-import { fenAmount, fields, int, optionalInt, text, type Fields } from '../http/params';
+import { fenAmount, fields, int, optionalInt, paging, text, type Fields } from '../http/params';
 import { Refusal } from '../services/refusal';
-import {
-  auctionRules,
-  endAuctionNow,
-  openDepositPayment,
-  payDepositByBalance,
-  placeBid,
-  type DepositRequest,
-} from '../services/auctions';
+import { placeBid } from '../services/auctions/bid';
+import { openDepositPayment, payDepositByBalance, type DepositRequest } from '../services/auctions/deposit';
+import { ENTRY_BIDDING, ENTRY_CLOSED } from '../services/auctions/auction';
+import { auctionRules, deleteMyAuction, myAuctions } from '../services/auctions/lists';
+import { endAuctionNow } from '../services/auctions/settlement';
 import { backTo, cashierReturnUrl, refusalText, showCashier } from './pay';
 
 const GOODS_MISSING = '竞拍商品不存在';
@@ -25,8 +23,8 @@ const depositRequest = (f: Fields): DepositRequest => ({
 });
 
 /** The auction paths of `goods/*`: deposits, bids, the rules, and in demo mode ending an auction now. */
-export function auctionRoutes(app: FastifyInstance, { db, settings }: ModuleContext): void {
-  app.post('/goods/auction', async (req) => {
+export function auctionRoutes(api: ApiRoutes, { db, settings }: ModuleContext): void {
+  api.post('goods/auction', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     const payType = text(f, 'pay_type', { required: true, msg: '请选择支付渠道' });
@@ -36,7 +34,7 @@ export function auctionRoutes(app: FastifyInstance, { db, settings }: ModuleCont
   });
 
   // An app channel asks for its statement (an envelope); the cashier window opens a page (pay_type yunpay).
-  app.get('/goods/auction', async (req: FastifyRequest, reply) => {
+  api.get('goods/auction', async (req: FastifyRequest, reply) => {
     const f = fields(req);
     const payType = text(f, 'pay_type', { max: 20 });
     if (payType === 'yunpay') {
@@ -60,7 +58,7 @@ export function auctionRoutes(app: FastifyInstance, { db, settings }: ModuleCont
     return ok({ ticket, channel, amount });
   });
 
-  app.post('/goods/auction_addprice', async (req) => {
+  api.post('goods/auction_addprice', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     await placeBid(db, user, {
@@ -71,11 +69,11 @@ export function auctionRoutes(app: FastifyInstance, { db, settings }: ModuleCont
     return ok(null, '加价成功');
   });
 
-  app.post('/goods/auction_rule', async () => ok(await auctionRules(db)));
+  api.post('goods/auction_rule', async () => ok(await auctionRules(db)));
 
   // Demo mode only: a tester ends an auction now to see its outcome (see server/README.md).
   if (settings.sellerActions) {
-    app.post('/goods/auction_end', async (req) => {
+    api.post('goods/auction_end', async (req) => {
       const user = await requireUser(req);
       const f = fields(req);
       await endAuctionNow(
@@ -87,4 +85,20 @@ export function auctionRoutes(app: FastifyInstance, { db, settings }: ModuleCont
       return ok(null, '竞拍已结束');
     });
   }
+}
+
+/** The user's own auctions, `mine/auctioning`, `mine/auctionfail` and `mine/deleteauction`. */
+export function myAuctionRoutes(api: ApiRoutes, { db }: ModuleContext): void {
+  const auctionPage = (state: number) => async (req: FastifyRequest) => {
+    const user = await requireUser(req);
+    const { page, num } = paging(fields(req), 20, 100);
+    return ok(await myAuctions(db, user.id, state, page, num));
+  };
+  api.post('mine/auctioning', auctionPage(ENTRY_BIDDING));
+  api.post('mine/auctionfail', auctionPage(ENTRY_CLOSED));
+  api.post('mine/deleteauction', async (req) => {
+    const user = await requireUser(req);
+    await deleteMyAuction(db, user.id, int(fields(req), 'id', { min: 1, msg: '竞拍记录不存在' }));
+    return ok(null, '删除成功');
+  });
 }

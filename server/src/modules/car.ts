@@ -6,9 +6,9 @@ import { addToCart, cartByShop, changeQuantity, removeLines } from '../services/
 import { checkoutRoutes } from './checkoutRoutes';
 
 // The `car/*` paths: the signed-in user's cart.
-const car: ApiModule = (app, ctx) => {
+const car: ApiModule = (api, ctx) => {
   const { db } = ctx;
-  app.post('/car/add', async (req) => {
+  api.post('car/add', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     const standId = int(f, 'stand_id', { min: 1, msg: '请选择商品规格' });
@@ -17,12 +17,12 @@ const car: ApiModule = (app, ctx) => {
     return ok(await addToCart(db, user.id, standId, num, ctx.settings.limits.cartLinesPerUser), '添加成功');
   });
 
-  app.post('/car/list', async (req) => {
+  api.post('car/list', async (req) => {
     const user = await requireUser(req);
     return ok(await cartByShop(db, user.id));
   });
 
-  app.post('/car/changenum', async (req) => {
+  api.post('car/changenum', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     const id = int(f, 'id', { min: 1, msg: '购物车商品不存在' });
@@ -30,14 +30,14 @@ const car: ApiModule = (app, ctx) => {
     return ok(await changeQuantity(db, user.id, id, num), '修改成功');
   });
 
-  app.post('/car/delete', async (req) => {
+  api.post('car/delete', async (req) => {
     const user = await requireUser(req);
     const removed = await removeLines(db, user.id, ids(fields(req), 'id', { max: 500 }));
     return ok({ removed }, '删除成功');
   });
 
   // Check-out: the order preview and the order, shared with buying at once.
-  checkoutRoutes(app, ctx, 'car');
+  checkoutRoutes(api, ctx, 'car');
 };
 
 export default car;

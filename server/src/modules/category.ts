@@ -3,8 +3,8 @@ import { ok } from '../http/envelope';
 import { categoryRecord } from '../services/catalogue';
 
 // The `category/*` paths.
-const category: ApiModule = (app, { db }) => {
-  app.post('/category/list', async () => ok(await categoryRecord(db)));
+const category: ApiModule = (api, { db }) => {
+  api.post('category/list', async () => ok(await categoryRecord(db)));
 };
 
 export default category;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { ApiRoutes } from '../http/routes';
 import type { ModuleContext } from './types';
 import { ok, Refusal } from '../http/envelope';
 import { requireUser } from '../http/auth';
@@ -10,14 +10,14 @@ import { placeOrder, previewOrder } from '../services/checkout';
  * `<origin>/makesureorder` and `<origin>/topay` for one stand bought at once (`goods`) or the cart
  * (`car`): one preview and one order rule for both.
  */
-export function checkoutRoutes(app: FastifyInstance, { db, settings }: ModuleContext, origin: 'goods' | 'car'): void {
-  app.post(`/${origin}/makesureorder`, async (req) => {
+export function checkoutRoutes(api: ApiRoutes, { db, settings }: ModuleContext, origin: 'goods' | 'car'): void {
+  api.post(`${origin}/makesureorder`, async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     return ok(await previewOrder(db, user, sourceFrom(f, origin), reductionsFrom(f, 'preview')));
   });
 
-  app.post(`/${origin}/topay`, async (req) => {
+  api.post(`${origin}/topay`, async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     if (text(f, 'address_id') === '') throw new Refusal('请填写地址！');

@@ -5,8 +5,8 @@ import { fields, int, paging, text } from '../http/params';
 import { FEEDBACK_SENT, feedbackHistory, replyToFeedback, sendFeedback } from '../services/feedback';
 
 // The feedback paths of the message module; the message lists and the chat are in message.ts.
-const feedback: ApiModule = (app, { db, settings }) => {
-  app.post('/message/feedback', async (req) => {
+const feedback: ApiModule = (api, { db, settings }) => {
+  api.post('message/feedback', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     // Over-long texts are refused by the service with their own message, so read them unbounded here.
@@ -14,14 +14,14 @@ const feedback: ApiModule = (app, { db, settings }) => {
     return ok(null, FEEDBACK_SENT);
   });
 
-  app.post('/message/history_feedback', async (req) => {
+  api.post('message/history_feedback', async (req) => {
     const user = await requireUser(req);
     return ok(await feedbackHistory(db, user, paging(fields(req), 10)));
   });
 
   // Demo mode stands in for the operator's desk: the signed-in tester replies to their own feedback.
   if (settings.sellerActions) {
-    app.post('/message/feedback_reply', async (req) => {
+    api.post('message/feedback_reply', async (req) => {
       const user = await requireUser(req);
       const f = fields(req);
       await replyToFeedback(

@@ -1,7 +1,8 @@
 import type { ApiModule } from './types';
 import { checkoutRoutes } from './checkoutRoutes';
 import { auctionRoutes } from './auctionRoutes';
-import { runningAuctions, settleEndedAuctions } from '../services/auctions';
+import { runningAuctions } from '../services/auctions/lists';
+import { settleEndedAuctions } from '../services/auctions/settlement';
 import { ok } from '../http/envelope';
 import { optionalUser, requireUser } from '../http/auth';
 import { fields, int, num as decimal, optionalInt, paging, text, type Fields } from '../http/params';
@@ -13,9 +14,9 @@ import { clearanceList, flashSlots, recommendedList } from '../services/specials
 import { CONVENIENCE, STORE_SORT_KEYS, VIP_PARTNER, businesses, findStore, storeGoods } from '../services/shops';
 
 // The `goods/*` paths. Each area keeps its handlers in its own block and its rules in services/.
-const goods: ApiModule = (app, ctx) => {
+const goods: ApiModule = (api, ctx) => {
   // -- catalogue lists: goods/lists
-  app.post('/goods/lists', async (req) => {
+  api.post('goods/lists', async (req) => {
     const f = fields(req);
     const type = optionalInt(f, 'type', { min: 0, max: 4 });
     // The special sections have lists of their own: today's flash-sale slots, clearance, recommendations.
@@ -48,16 +49,16 @@ const goods: ApiModule = (app, ctx) => {
   // -- end catalogue lists
 
   // -- special sections: goods/goodsbanner
-  app.post('/goods/goodsbanner', async (req) =>
+  api.post('goods/goodsbanner', async (req) =>
     ok(await banners(ctx.db, int(fields(req), 'type', { min: 1, max: 4, msg: '活动类型错误' }))),
   );
   // -- end special sections
 
   // -- shops and convenience services: goods/getstore, goods/storelist, goods/convenient, goods/businessPartner
-  app.post('/goods/getstore', async (req) =>
+  api.post('goods/getstore', async (req) =>
     ok(await findStore(ctx.db, int(fields(req), 'id', { min: 1, msg: '店铺不存在' }))),
   );
-  app.post('/goods/storelist', async (req) => {
+  api.post('goods/storelist', async (req) => {
     const f = fields(req);
     const { page, num } = paging(f, 20, 100);
     // One order at a time: the first sort field the request carries.
@@ -88,18 +89,18 @@ const goods: ApiModule = (app, ctx) => {
       lat: decimal(f, 'pointy', { min: -90, max: 90, required: true, msg: '位置信息错误' }),
     };
   };
-  app.post('/goods/convenient', async (req) => {
+  api.post('goods/convenient', async (req) => {
     const { cagetory, list, total } = await businesses(ctx.db, businessQuery(fields(req), CONVENIENCE));
     return ok({ cagetory, convenient: list, total });
   });
-  app.post('/goods/businessPartner', async (req) => {
+  api.post('goods/businessPartner', async (req) => {
     const { cagetory, list, total } = await businesses(ctx.db, businessQuery(fields(req), VIP_PARTNER));
     return ok({ cagetory, business_partner: list, total });
   });
   // -- end shops and convenience services
 
   // -- goods details: goods/find, goods/coupons, goods/getcoupon, goods/comment
-  app.post('/goods/find', async (req) => {
+  api.post('goods/find', async (req) => {
     const id = int(fields(req), 'id', { min: 1, msg: '商品不存在' });
     const viewer = await optionalUser(req);
     // An auction that has ended is settled before its page shows it.
@@ -108,16 +109,16 @@ const goods: ApiModule = (app, ctx) => {
     if (viewer) await recordFootprint(ctx.db, viewer.id, id);
     return ok(record);
   });
-  app.post('/goods/coupons', async (req) => {
+  api.post('goods/coupons', async (req) => {
     const goodsId = int(fields(req), 'goods_id', { min: 1, msg: '商品不存在' });
     return ok(await goodsCoupons(ctx.db, goodsId, (await optionalUser(req))?.id ?? null));
   });
-  app.post('/goods/getcoupon', async (req) => {
+  api.post('goods/getcoupon', async (req) => {
     const user = await requireUser(req);
     const couponId = int(fields(req), 'coupon_id', { min: 1, msg: '优惠券不存在' });
     return ok(await receiveCoupon(ctx.db, user.id, couponId), '领取成功');
   });
-  app.post('/goods/comment', async (req) => {
+  api.post('goods/comment', async (req) => {
     const f = fields(req);
     const id = int(f, 'id', { min: 1, msg: '商品不存在' });
     return ok(await goodsComments(ctx.db, id, { good: text(f, 'good') === '1', show: text(f, 'show') === '1' }));
@@ -125,10 +126,10 @@ const goods: ApiModule = (app, ctx) => {
   // -- end goods details
 
   // -- check-out of one stand bought at once: goods/makesureorder, goods/topay
-  checkoutRoutes(app, ctx, 'goods');
+  checkoutRoutes(api, ctx, 'goods');
 
   // -- auctions: goods/auction, goods/auction_addprice, goods/auction_rule (goods/lists type 2 above)
-  auctionRoutes(app, ctx);
+  auctionRoutes(api, ctx);
   // -- end auctions
 };
 

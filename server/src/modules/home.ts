@@ -18,19 +18,19 @@ export const homeAnswers = {
 };
 
 // The `index/*` paths: the home screen and picture uploads.
-const home: ApiModule = (app, { db, settings }) => {
+const home: ApiModule = (api, { db, settings }) => {
   const uploadDir = resolve(settings.uploadDir);
 
   // -- home screen: index/index, index/goods, index/news
-  app.get('/index/index', async () => homeAnswers.banners(db));
-  app.post('/index/goods', async (req) =>
+  api.get('index/index', async () => homeAnswers.banners(db));
+  api.post('index/goods', async (req) =>
     homeAnswers.feed(db, ids(fields(req), 'goods_ids', { max: FEED_MAX_EXCLUDED })),
   );
   // The client adds a bare time stamp to the query so that no cache answers; it is ignored here.
-  app.get('/index/news', async () => homeAnswers.news(db));
+  api.get('index/news', async () => homeAnswers.news(db));
   // -- end home screen
 
-  app.post('/index/upload', async (req) => {
+  api.post('index/upload', async (req) => {
     if (!req.isMultipart()) throw new Refusal('请选择要上传的图片');
     const user = await requireUser(req);
     const file = (req.body as Record<string, unknown> | undefined)?.file;

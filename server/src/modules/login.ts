@@ -29,8 +29,8 @@ const digest = (f: Record<string, unknown>, name: string, msg: string) => {
 };
 
 // The `login/*` paths: codes, the two ways of signing in, signing out, registering and resets.
-const login: ApiModule = (app, { db, settings }) => {
-  app.post('/login/getcode', async (req) => {
+const login: ApiModule = (api, { db, settings }) => {
+  api.post('login/getcode', async (req) => {
     const f = fields(req);
     const tel = mobile(f);
     const type = int(f, 'type', { def: CODE_LOGIN, msg: '验证码类型错误' });
@@ -39,12 +39,12 @@ const login: ApiModule = (app, { db, settings }) => {
     return ok(null, '验证码已发送');
   });
 
-  app.post('/login/tellogin', async (req) => {
+  api.post('login/tellogin', async (req) => {
     const f = fields(req);
     return ok(await signInByCode(db, mobile(f), smsCode(f), settings.sessionDays, callerOf(req)), '登录成功');
   });
 
-  app.post('/login/acclogin', async (req) => {
+  api.post('login/acclogin', async (req) => {
     const f = fields(req);
     const nickname = text(f, 'nickname', { msg: '请输入用户名', required: true });
     const password = text(f, 'password', { msg: '请输入密码' });
@@ -53,13 +53,13 @@ const login: ApiModule = (app, { db, settings }) => {
 
   // A session that already ended elsewhere (a reset on another device, expiry) must not keep the
   // device from signing out, so ending an unknown session succeeds as well.
-  app.post('/login/outlogin', async (req) => {
+  api.post('login/outlogin', async (req) => {
     const token = requestToken(req);
     if (token !== undefined) await endSession(db, token);
     return ok(null, '退出成功');
   });
 
-  app.post('/login/registered', async (req) => {
+  api.post('login/registered', async (req) => {
     const f = fields(req);
     const tel = mobile(f);
     const code = smsCode(f);
@@ -80,10 +80,10 @@ const login: ApiModule = (app, { db, settings }) => {
 
   // Both resets prove the number by a code; other logins of the account are ended, this one stays.
   for (const [path, which, field, msg] of [
-    ['/login/resetpsd', 'password', 'password', PASSWORD_MSG],
-    ['/login/resetpaypsd', 'paypass', 'paypass', PAYPASS_MSG],
+    ['login/resetpsd', 'password', 'password', PASSWORD_MSG],
+    ['login/resetpaypsd', 'paypass', 'paypass', PAYPASS_MSG],
   ] as const) {
-    app.post(path, async (req) => {
+    api.post(path, async (req) => {
       const f = fields(req);
       const tel = mobile(f);
       const code = smsCode(f);

@@ -22,29 +22,29 @@ function chatContent(f: Fields): string {
 }
 
 // The message centre and the customer-service chat (`message/*`; feedback has its own module).
-const message: ApiModule = (app, { db, settings }) => {
-  app.post('/message/mymsg', async (req) => ok(await messageCounts(db, (await requireUser(req)).id)));
+const message: ApiModule = (api, { db, settings }) => {
+  api.post('message/mymsg', async (req) => ok(await messageCounts(db, (await requireUser(req)).id)));
 
-  app.post('/message/system', async (req) => {
+  api.post('message/system', async (req) => {
     const user = await requireUser(req);
     return ok(await systemNotices(db, user.id, paging(fields(req), 10, 50)));
   });
 
-  app.post('/message/logistics', async (req) => {
+  api.post('message/logistics', async (req) => {
     const user = await requireUser(req);
     return ok(await logisticsNotices(db, user.id, paging(fields(req), 10, 50)));
   });
 
-  app.post('/message/servicesm', async (req) => ok(await conversations(db, (await requireUser(req)).id)));
+  api.post('message/servicesm', async (req) => ok(await conversations(db, (await requireUser(req)).id)));
 
-  app.post('/message/getsm', async (req) => {
+  api.post('message/getsm', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     const before = optionalInt(f, 'id', { min: 1, msg: '消息不存在' });
     return ok(await conversationPage(db, user.id, storeId(f), before));
   });
 
-  app.post('/message/sendsm', async (req) => {
+  api.post('message/sendsm', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     const store = storeId(f);
@@ -59,7 +59,7 @@ const message: ApiModule = (app, { db, settings }) => {
 
   // Demo mode lets a tester write as the shop in their own conversation with it.
   if (settings.sellerActions) {
-    app.post('/message/demoreply', async (req) => {
+    api.post('message/demoreply', async (req) => {
       const user = await requireUser(req);
       const f = fields(req);
       return ok(await shopReply(db, user.id, storeId(f), chatContent(f)), '已回复');

@@ -4,12 +4,12 @@ import { fields, int, paging } from '../http/params';
 import { newsPage, readNews } from '../services/news';
 
 // The `news/*` paths: the paged list and one article.
-const news: ApiModule = (app, { db }) => {
-  app.post('/news/index', async (req) => {
+const news: ApiModule = (api, { db }) => {
+  api.post('news/index', async (req) => {
     const { page, num } = paging(fields(req), 10, 50);
     return ok(await newsPage(db, page, num));
   });
-  app.post('/news/find', async (req) => ok(await readNews(db, int(fields(req), 'id', { min: 1, msg: '资讯不存在' }))));
+  api.post('news/find', async (req) => ok(await readNews(db, int(fields(req), 'id', { min: 1, msg: '资讯不存在' }))));
 };
 
 export default news;

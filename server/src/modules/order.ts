@@ -19,8 +19,8 @@ const orderNumber = (f: Record<string, unknown>, name: string) =>
 const orderId = (f: Record<string, unknown>, name: string) => int(f, name, { min: 1, msg: ORDER_MSG });
 
 // The `order/*` paths of the user's own orders: the list, details and the changes of state.
-const order: ApiModule = (app, { db, settings }) => {
-  app.post('/order/index', async (req) => {
+const order: ApiModule = (api, { db, settings }) => {
+  api.post('order/index', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     const sta = optionalInt(f, 'sta', { min: 0, max: 6, msg: '订单状态不正确' }) ?? undefined;
@@ -28,25 +28,25 @@ const order: ApiModule = (app, { db, settings }) => {
     return ok(await listOrders(db, user.id, { sta, page, num }));
   });
 
-  app.post('/order/combination', async (req) => {
+  api.post('order/combination', async (req) => {
     const user = await requireUser(req);
     const { kind, msg } = await orderCombination(db, user.id, orderNumber(fields(req), 'order'));
     return ok(kind, msg);
   });
 
-  app.post('/order/cancel', async (req) => {
+  api.post('order/cancel', async (req) => {
     const user = await requireUser(req);
     await cancelOrder(db, user.id, orderNumber(fields(req), 'number'));
     return ok(null, '取消订单成功');
   });
 
-  app.post('/order/delete', async (req) => {
+  api.post('order/delete', async (req) => {
     const user = await requireUser(req);
     await deleteOrder(db, user.id, orderId(fields(req), 'id'));
     return ok(null, '删除订单成功');
   });
 
-  app.post('/order/receiving', async (req) => {
+  api.post('order/receiving', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     const id = orderId(f, 'order_id');
@@ -56,14 +56,14 @@ const order: ApiModule = (app, { db, settings }) => {
     return ok(null, '确认收货成功');
   });
 
-  app.post('/order/detail', async (req) => {
+  api.post('order/detail', async (req) => {
     const user = await requireUser(req);
     return ok(await orderDetail(db, user.id, orderId(fields(req), 'id')));
   });
 
   // Demo mode lets a tester act as the seller, so that every state can be reached.
   if (settings.sellerActions) {
-    app.post('/order/ship', async (req) => {
+    api.post('order/ship', async (req) => {
       const user = await requireUser(req);
       const f = fields(req);
       const parcel = await shipOrder(db, user.id, orderId(f, 'id'), {

@@ -5,7 +5,7 @@ import { callerOf, requireUser } from '../http/auth';
 import { userByToken } from '../services/sessions';
 import { fields, text } from '../http/params';
 import { cashierPage, type CashierView } from '../cashier/page';
-import { isDepositTicket, settleDepositPayment } from '../services/auctions';
+import { isDepositTicket, settleDepositPayment } from '../services/auctions/deposit';
 import {
   abandonPayment,
   channelStatement,
@@ -63,8 +63,8 @@ export const refusalText = (error: unknown): string => {
 };
 
 // The `pay/*` paths: paying orders from the balance, the sandbox app channels and the cashier.
-const pay: ApiModule = (app, { db, settings }) => {
-  app.post('/pay/pay', async (req) => {
+const pay: ApiModule = (api, { db, settings }) => {
+  api.post('pay/pay', async (req) => {
     const user = await requireUser(req);
     const f = fields(req);
     const number = text(f, 'order', { required: true, max: 64, msg: '订单不存在' });
@@ -80,7 +80,7 @@ const pay: ApiModule = (app, { db, settings }) => {
     throw new Refusal('不支持的支付方式');
   });
 
-  app.post('/pay/sandbox', async (req) => {
+  api.post('pay/sandbox', async (req) => {
     const user = await requireUser(req);
     const ticket = text(fields(req), 'ticket', { required: true, max: 64, msg: '支付单不存在' });
     const settle = (await isDepositTicket(db, ticket)) ? settleDepositPayment : settlePayment;
@@ -89,7 +89,7 @@ const pay: ApiModule = (app, { db, settings }) => {
   });
 
   // The cashier address carries its fields as path segments, the return page's address last.
-  app.get(
+  api.pages.get(
     '/pay/pay/order/:order/token/:token/pay_type/:payType/yunpay_notify/*',
     async (req: FastifyRequest<{ Params: { order: string; token: string; payType: string; '*': string } }>, reply) => {
       const { order, token, payType } = req.params;
@@ -109,7 +109,7 @@ const pay: ApiModule = (app, { db, settings }) => {
   );
 
   // The cashier's two buttons. The ticket is the pending payment's secret and stands for its user.
-  app.post('/pay/cashier', async (req, reply) => {
+  api.pages.post('/pay/cashier', async (req, reply) => {
     const f = fields(req);
     const returnUrl = cashierReturnUrl(text(f, 'return', { max: 2000 }), settings.publicUrl, req.headers.host);
     const ticket = text(f, 'ticket', { max: 64 });

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
+import type { ApiRoutes } from '../http/routes';
 
 /** Where the API modules are mounted; binding addresses in captain codes carry it in full. */
 export const API_PREFIX = '/index.php/index';
@@ -15,11 +15,11 @@ export interface ModuleContext {
 }
 
 /**
- * An API module registers its `module/action` paths below the API prefix on `app`: the app is
- * already scoped to `API_PREFIX`, so a module writes `app.post('/login/getcode', …)`.
- * Handlers return an `ApiEnvelope` (`ok(...)`) or throw a `Refusal`.
+ * An API module registers its `module/action` paths below the API prefix through the typed routes,
+ * `api.post('login/getcode', …)`, each as the contract (contract/) declares it. Handlers return an
+ * `ApiEnvelope` (`ok(...)`) or throw a `Refusal`.
  */
-export type ApiModule = (app: FastifyInstance, ctx: ModuleContext) => void | Promise<void>;
+export type ApiModule = (api: ApiRoutes, ctx: ModuleContext) => void | Promise<void>;
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -35,27 +35,27 @@ function profileForm(f: Fields): ProfileChanges {
   return changes;
 }
 
-const user: ApiModule = (app, { db, settings }) => {
-  app.post('/user/usersave', async (req) => {
+const user: ApiModule = (api, { db, settings }) => {
+  api.post('user/usersave', async (req) => {
     const me = await requireUser(req);
     return ok(await saveProfile(db, me.id, profileForm(fields(req)), settings.publicUrl), '修改成功');
   });
 
-  app.post('/user/alladdress', async (req) => ok(await listAddresses(db, (await requireUser(req)).id)));
+  api.post('user/alladdress', async (req) => ok(await listAddresses(db, (await requireUser(req)).id)));
 
-  app.post('/user/address', async (req) => {
+  api.post('user/address', async (req) => {
     const me = await requireUser(req);
     return ok(await findAddress(db, me.id, int(fields(req), 'id', { min: 1, msg: '地址不存在' })));
   });
 
-  app.post('/user/saveaddress', async (req) => {
+  api.post('user/saveaddress', async (req) => {
     const me = await requireUser(req);
     const input = addressForm(fields(req));
     const id = await saveAddress(db, me.id, input, settings.limits.addressesPerUser);
     return ok(id, input.id === undefined ? '创建成功' : '修改成功');
   });
 
-  app.post('/user/user_agreement', async () => {
+  api.post('user/user_agreement', async () => {
     const row = await db
       .selectFrom('shop_config')
       .select('value')
@@ -64,11 +64,11 @@ const user: ApiModule = (app, { db, settings }) => {
     return ok(row?.value ?? '');
   });
 
-  app.post('/user/captainqrcodelist', async (req) =>
+  api.post('user/captainqrcodelist', async (req) =>
     ok(await captainRegions(db, await requireUser(req), settings.publicUrl, API_PREFIX)),
   );
 
-  app.post('/user/captainqrcode', async (req) => {
+  api.post('user/captainqrcode', async (req) => {
     const me = await requireUser(req);
     const regionId = int(fields(req), 'region_id', { min: 1, msg: '请选择区域' });
     return ok(await captainCodePicture(db, me, regionId, settings.publicUrl, API_PREFIX));
@@ -90,8 +90,7 @@ const user: ApiModule = (app, { db, settings }) => {
     await bindMember(db, me, binding);
     return ok(null, '绑定成功');
   };
-  app.post(`/${BIND_ACTION}`, addMember);
-  app.post(`/${BIND_ACTION}/*`, addMember);
+  api.post(BIND_ACTION, addMember, { trailingSegments: true });
 };
 
 export default user;

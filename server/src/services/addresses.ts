@@ -1,19 +1,7 @@
 import { inTransaction, unixNow, type Db } from '../db';
 import { Refusal } from './refusal';
 import { checkQuota } from './limits';
-
-/** An address as the client reads it. */
-export interface AddressRecord {
-  id: number;
-  name: string;
-  tel: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  postcode: string;
-  sta: 0 | 1;
-}
+import type { AddressRecord } from '@contract/usercentre';
 
 export const ADDRESS_NOT_FOUND = '地址不存在';
 

@@ -218,7 +218,7 @@ export async function afterSaleDetail(db: Db, userId: number, orderId: number) {
 
 function parsePictures(text: string): string[] {
   try {
-    const list = JSON.parse(text);
+    const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
   } catch {
     return [];

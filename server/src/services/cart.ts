@@ -5,39 +5,7 @@ import { changedRows } from '../db/writes';
 import { Refusal } from './refusal';
 import { checkQuota } from './limits';
 import { AUCTION, FLASH_SALE } from './prices';
-
-/** A cart line with what the cart screen shows of its goods and stand (money in yuan). */
-export interface CartLine {
-  id: number;
-  store_id: number;
-  goods_id: number;
-  stand_id: number;
-  type: number;
-  title: string;
-  img: string;
-  header_one: string;
-  header_two: string;
-  header_three: string;
-  price: number;
-  push_price: number;
-  auction_price: number;
-  clearance_price: number;
-  /** Stock of the stand. */
-  count: number;
-  num: number;
-  postage: number;
-  /** 0 when the goods is off the shelf. */
-  sta: number;
-  activity_start_time: number;
-  activity_end_time: number;
-}
-
-export interface CartShop {
-  id: number;
-  name: string;
-  logo: string;
-  goods: CartLine[];
-}
+import type { CartLine, CartShop } from '@contract/checkout';
 
 /** The fen columns of a cart line, answered in yuan. */
 const LINE_MONEY = ['price', 'push_price', 'auction_price', 'clearance_price', 'postage'] as const;

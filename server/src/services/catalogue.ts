@@ -2,6 +2,8 @@ import type { Db } from '../db';
 import { yuan } from '../db/money';
 import { onShelf, searchPage, type ShelfFilter } from './goodsSearch';
 import { categoryScope, goodsTotal } from './goodsStats';
+import { onPage, type Page } from '../db/paging';
+import type { BannerRecord, CategoryNode, CategoryRecord, FeedGoods, ListGoods } from '@contract/catalogue';
 
 /** Carousel kinds in `banners.type`. */
 export const BANNER_HOME = 0;
@@ -13,38 +15,6 @@ export const FEED_BATCH = 20;
 export const FEED_MAX_EXCLUDED = 5000;
 /** Headlines the home screen gets. */
 export const HOME_NEWS = 5;
-
-export interface BannerRecord {
-  goods_id: number | null;
-  img: string;
-  /** The goods' title, null for a banner without goods. */
-  title: string | null;
-}
-
-export interface FeedGoods {
-  id: number;
-  img: string;
-  title: string;
-  price_min: number;
-  sell: number;
-}
-
-export interface CategoryNode {
-  id: number;
-  title: string;
-  img: string;
-  children?: CategoryNode[];
-}
-
-export interface ListGoods {
-  id: number;
-  img: string;
-  title: string;
-  price: number;
-  num: number;
-  type: number;
-  price_count: number;
-}
 
 export type SortKey = 'evaluate' | 'sell' | 'price';
 export type SortDirection = 'up' | 'down';
@@ -110,10 +80,10 @@ export async function categoryTree(db: Db): Promise<CategoryNode[]> {
  * The answer of `category/list`: the banners beside the top-level categories keyed "0", "1", …
  * (the record form the client reads).
  */
-export async function categoryRecord(db: Db): Promise<Record<string, unknown>> {
-  const record: Record<string, unknown> = { banner: await banners(db, BANNER_CATEGORIES) };
+export async function categoryRecord(db: Db): Promise<CategoryRecord> {
+  const record: CategoryRecord = { banner: await banners(db, BANNER_CATEGORIES) };
   (await categoryTree(db)).forEach((node, i) => {
-    record[String(i)] = node;
+    record[`${i}`] = node;
   });
   return record;
 }
@@ -137,7 +107,7 @@ const CATEGORY_COLUMN = { 1: 'g.category_top', 2: 'g.category_mid', 3: 'g.catego
 
 /**
  * A page of goods on the shelf for a category and/or a keyword, in one of the three orders. Every
- * filter and order has an index (db/schema.ts) and the fixed filters a kept total; a keyword is
+ * filter and order has an index (db/migrations/) and the fixed filters a kept total; a keyword is
  * looked for among a bounded set of goods (services/goodsSearch.ts).
  */
 export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: ListGoods[]; total: number }> {
@@ -155,7 +125,7 @@ export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: Lis
   }
   const dir = q.direction === 'up' ? 'asc' : 'desc';
   let listed = onShelf(db, filters);
-  let offset = (q.page - 1) * q.num;
+  let shown: Page = q;
   let total: Promise<number>;
   if (q.search !== '') {
     const found = await searchPage(db, filters, q.search, {
@@ -165,9 +135,9 @@ export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: Lis
       num: q.num,
     });
     if (found.ids.length === 0) return { goods: [], total: found.total };
-    // The page's goods, ordered again below; the offset was taken among the matches.
+    // The page's goods, ordered again below: the page was taken among the matches.
     listed = onShelf(db).where('g.id', 'in', found.ids);
-    offset = 0;
+    shown = { page: 1, num: q.num };
     total = Promise.resolve(found.total);
   } else {
     total = goodsTotal(db, scope);
@@ -176,8 +146,7 @@ export async function goodsList(db: Db, q: GoodsListQuery): Promise<{ goods: Lis
     .select(['g.id', 'g.img', 'g.title', 'g.type', 'g.sell as num', 'g.list_price as price', 'g.bids as price_count'])
     .orderBy(SORT_COLUMN[q.sort], dir)
     .orderBy('g.id', dir)
-    .limit(q.num)
-    .offset(offset)
+    .$call(onPage(shown))
     .execute();
   const [rows, count] = await Promise.all([page, total]);
   return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: count };

@@ -2,20 +2,8 @@ import { DAY, inTransaction, unixNow, type Db } from '../db';
 import { yuan, type Fen } from '../db/money';
 import { applied } from '../db/writes';
 import { Refusal } from './refusal';
-
-/** A coupon on offer as the goods page shows it; `get_sta` 1 once the viewer holds one. */
-export interface GoodsCoupon {
-  id: number;
-  title: string;
-  total: number;
-  sum: number;
-  type: number;
-  day: number;
-  end_time: number;
-  number_can: number;
-  get_sta: 0 | 1;
-  sta: number;
-}
+import type { UserCoupon } from '@contract/promotions';
+import type { GoodsCoupon } from '@contract/catalogue';
 
 /**
  * Coupons that apply to a goods: those of the goods itself, those of its shop for any of its goods,
@@ -126,17 +114,6 @@ export function receiveCoupon(
  * usable until its `end_time` and expired from then on.
  */
 export type UserCouponState = 'tobeused' | 'used' | 'pass';
-
-/** A coupon the user holds, as the coupon screens show it. */
-export interface UserCoupon {
-  id: number;
-  title: string;
-  remark: string;
-  total: number;
-  sum: number;
-  start_time: number;
-  end_time: number;
-}
 
 const heldCoupons = (db: Db, userId: number) =>
   db

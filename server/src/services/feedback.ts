@@ -2,6 +2,7 @@ import { unixNow, type Db } from '../db';
 import { applied } from '../db/writes';
 import { Refusal } from './refusal';
 import type { UserRow } from './sessions';
+import { onPage, type Page } from '../db/paging';
 
 export const FEEDBACK_EMPTY = '详情内容不能为空！！';
 export const CONTACT_EMPTY = '联系方式不能为空！！';
@@ -23,15 +24,14 @@ export async function sendFeedback(db: Db, userId: number, content: string, cont
 }
 
 /** A page of the user's feedback, newest first, each with the platform's reply once there is one. */
-export async function feedbackHistory(db: Db, user: UserRow, page: { num: number; offset: number }) {
+export async function feedbackHistory(db: Db, user: UserRow, page: Page) {
   const mine = db.selectFrom('feedback').where('user_id', '=', user.id);
   const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const rows = await mine
     .select(['id', 'content', 'sta', 'reply_content', 'reply_time', 'time'])
     .orderBy('time', 'desc')
     .orderBy('id', 'desc')
-    .limit(page.num)
-    .offset(page.offset)
+    .$call(onPage(page))
     .execute();
   const name = user.name || user.nickname;
   return {

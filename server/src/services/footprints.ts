@@ -1,16 +1,10 @@
 import { DAY, startOfDay, unixNow, type Db } from '../db';
 import { yuan } from '../db/money';
+import type { FootprintEntry } from '@contract/usercentre';
 
 /** How far back the footprints reach, and the most entries one answer carries. */
 const FOOTPRINT_DAYS = 90;
 const FOOTPRINT_LIMIT = 500;
-
-export interface FootprintEntry {
-  goods_id: number;
-  img: string;
-  price_min: number;
-  time: number;
-}
 
 /**
  * The goods the user looked at, one list per day, newest day first and newest view first within a

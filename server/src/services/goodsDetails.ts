@@ -3,36 +3,7 @@ import { inTransaction, startOfDay, unixNow, type Db } from '../db';
 import { inYuan, yuan } from '../db/money';
 import { Refusal } from './refusal';
 import { goodsTotal } from './goodsStats';
-
-/** A comment as the goods page and the comment list show it. */
-export interface CommentRecord {
-  id: number;
-  nickname: string;
-  photo: string;
-  evaluate_time: number;
-  evaluate_express: number;
-  evaluate_serve: number;
-  evaluate_quality: number;
-  evaluate: string;
-  /** JSON text of the list of picture addresses. */
-  evaluate_img: string;
-}
-
-export interface StandRecord {
-  id: number;
-  goods_id: number;
-  s1: string;
-  header_one_label: string;
-  header_one: string;
-  header_two: string;
-  header_three: string;
-  img: string;
-  price: number;
-  push_price: number;
-  auction_price: number;
-  clearance_price: number;
-  count: number;
-}
+import type { CommentRecord, StandRecord } from '@contract/catalogue';
 
 /** How many of the latest comments travel with the goods record. */
 const LATEST_COMMENTS = 3;

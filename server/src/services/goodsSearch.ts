@@ -1,6 +1,7 @@
 import { sql, type SqlBool } from 'kysely';
 import { engineOf, type Db } from '../db';
 import { contains } from '../db/writes';
+import { pageStart } from '../db/paging';
 
 /**
  * Keyword search over goods titles: a substring, case-insensitive for Latin letters, with the same
@@ -12,7 +13,7 @@ import { contains } from '../db/writes';
  *   when matches are many (a keyword in one goods of 24 fills a page of 20 in about 500 goods), and
  *   the same at any size of the catalogue.
  * - **Through the trigram index** (keywords of three characters or more: FTS5 on SQLite, pg_trgm on
- *   PostgreSQL, db/schema.ts): every match is read and ordered. Cheap when matches are few.
+ *   PostgreSQL, db/migrations/): every match is read and ordered. Cheap when matches are few.
  *
  * Which way is chosen by counting the trigram index's candidates up to `FEW_MATCHES` + 1 (cheap: no
  * sorting, and at most that many read); on SQLite, how far back among the ids they reach also tells
@@ -164,7 +165,7 @@ export async function searchPage(
   keyword: string,
   order: SearchOrder,
 ): Promise<{ ids: number[]; total: number }> {
-  const offset = (order.page - 1) * order.num;
+  const offset = pageStart(order);
   if (offset >= SEARCH_DEPTH) return { ids: [], total: SEARCH_DEPTH };
   // One match past the page, when the depth allows, tells whether another follows.
   const s: Slice = { ...order, filters, keyword, offset, limit: Math.min(order.num + 1, SEARCH_DEPTH - offset) };

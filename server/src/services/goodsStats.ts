@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { engineOf, inTransaction, type Db, type NewRow } from '../db';
-import { ddlFor, rebuildGoodsStatsSql } from '../db/schema';
+import { ddlFor } from '../db/schema';
+import { rebuildGoodsStatsAsShipped } from '../db/migrations/004-goods-sort-keys';
+import { categoryTypeTotals } from '../db/migrations/011-category-type-totals';
 import { applied } from '../db/writes';
 import { NO_FEN, type Fen } from '../db/money';
 
@@ -19,6 +21,13 @@ import { NO_FEN, type Fen } from '../db/money';
  * at once both count. `rebuildGoodsStats` recomputes everything from the source tables, after a bulk
  * load that wrote goods without the writers.
  */
+
+/**
+ * Recomputes the kept sort keys and totals from what they are kept from (categories, auctions,
+ * comments, the goods on the shelf): it fills them in a shop made before they existed, and after a
+ * bulk load (the demo data, the benchmark's catalogue) that wrote goods without the writers.
+ */
+const rebuildGoodsStatsSql = rebuildGoodsStatsAsShipped + categoryTypeTotals;
 
 /** A goods' scores of a review, 1 to 5 each. */
 export interface ReviewScores {

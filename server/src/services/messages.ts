@@ -1,4 +1,5 @@
 import { unixNow, type Db } from '../db';
+import { onPage, type Page } from '../db/paging';
 
 // The message centre: unread counts, system notices and the trade and logistics notices that the
 // order and parcel events raise (`raiseOrderNotice`). A page of notices counts as read once it has
@@ -31,11 +32,6 @@ export async function messageCounts(db: Db, userId: number) {
   };
 }
 
-interface Page {
-  page: number;
-  num: number;
-}
-
 async function markRead(db: Db, table: 'logistics_messages' | 'system_messages', userId: number, ids: number[]) {
   if (ids.length === 0) return;
   await db
@@ -64,8 +60,7 @@ export async function systemNotices(db: Db, userId: number, { page, num }: Page)
     .where('user_id', '=', userId)
     .orderBy('time', 'desc')
     .orderBy('id', 'desc')
-    .limit(num)
-    .offset((page - 1) * num)
+    .$call(onPage({ page, num }))
     .execute();
   await markRead(
     db,
@@ -84,8 +79,7 @@ export async function logisticsNotices(db: Db, userId: number, { page, num }: Pa
     .where('user_id', '=', userId)
     .orderBy('time', 'desc')
     .orderBy('id', 'desc')
-    .limit(num)
-    .offset((page - 1) * num)
+    .$call(onPage({ page, num }))
     .execute();
   await markRead(
     db,

@@ -1,21 +1,10 @@
 import type { Db } from '../db';
 import { Refusal } from './refusal';
 import { banners } from './catalogue';
+import { onPage } from '../db/paging';
+import type { NewsPage, NewsRecord } from '@contract/catalogue';
 
 export const BANNER_NEWS = 6;
-
-export interface NewsRecord {
-  id: number;
-  title: string;
-  img: string;
-  time: number;
-  clicks: number;
-  content: {
-    text: { textContent: string }[];
-    /** Goods i goes with paragraph i; null where a paragraph has none. */
-    good: ({ id: number; img: string } | null)[];
-  };
-}
 
 type NewsRow = Omit<NewsRecord, 'content'>;
 
@@ -54,7 +43,7 @@ const NEWS_COLUMNS = ['id', 'title', 'img', 'time', 'clicks'] as const;
  * A page of articles, newest first, as the record the news screen reads: `banner`, `total` and the
  * articles keyed "0", "1", ….
  */
-export async function newsPage(db: Db, page: number, num: number): Promise<Record<string, unknown>> {
+export async function newsPage(db: Db, page: number, num: number): Promise<NewsPage> {
   const { total } = await db
     .selectFrom('news')
     .select((eb) => eb.fn.countAll<number>().as('total'))
@@ -66,12 +55,11 @@ export async function newsPage(db: Db, page: number, num: number): Promise<Recor
     .where('sta', '=', 1)
     .orderBy('time', 'desc')
     .orderBy('id', 'desc')
-    .limit(num)
-    .offset((page - 1) * num)
+    .$call(onPage({ page, num }))
     .execute();
-  const record: Record<string, unknown> = { banner: await banners(db, BANNER_NEWS), total };
+  const record: NewsPage = { banner: await banners(db, BANNER_NEWS), total };
   (await withContent(db, rows)).forEach((news, i) => {
-    record[String(i)] = news;
+    record[`${i}`] = news;
   });
   return record;
 }

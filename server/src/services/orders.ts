@@ -17,6 +17,9 @@ import {
   moveOrders,
   orderRefusal,
 } from './orderStates';
+import { onPage } from '../db/paging';
+import type { OrderElement, OrderRecord } from '@contract/orders';
+import type { OrderCounts } from '@contract/usercentre';
 
 /**
  * A new order number: HQ, the local date of `time`, and that day's running number (five digits
@@ -33,7 +36,7 @@ export async function newOrderNumber(db: Db, time: number): Promise<string> {
 export const COUNTED_STATES = [UNPAID, PAID, SHIPPED, AFTER_SALE, RECEIVED] as const;
 
 /** How many of the user's own orders (not deleted) are in each counted state: `{ sta_0: 2, …, sta_4: 0 }`. */
-export async function orderCounts(db: Db, userId: number): Promise<Record<`sta_${number}`, number>> {
+export async function orderCounts(db: Db, userId: number): Promise<OrderCounts> {
   const rows = await db
     .selectFrom('orders')
     .select((eb) => ['sta', eb.fn.countAll<number>().as('n')])
@@ -42,55 +45,13 @@ export async function orderCounts(db: Db, userId: number): Promise<Record<`sta_$
     .where('sta', 'in', [...COUNTED_STATES])
     .groupBy('sta')
     .execute();
-  const counts: Record<`sta_${number}`, number> = {};
-  for (const s of COUNTED_STATES) counts[`sta_${s}`] = 0;
-  for (const row of rows) counts[`sta_${row.sta}`] = row.n;
+  const counts: OrderCounts = { sta_0: 0, sta_1: 0, sta_2: 0, sta_3: 0, sta_4: 0 };
+  for (const row of rows) counts[`sta_${row.sta as (typeof COUNTED_STATES)[number]}`] = row.n;
   return counts;
 }
 
 /** The timed job that closes an unpaid order (ref: its number); its due time is the order's expiry. */
 export const ORDER_EXPIRY_JOB = 'order.expire';
-
-/** An order as the order screens read it: money in yuan, times in Unix seconds (0 for not yet). */
-export interface OrderAnswer {
-  id: number;
-  number: string;
-  sta: number;
-  store_id: number;
-  store_name: string;
-  goods_id: number;
-  goods_img: string;
-  goods_name: string;
-  header_one: string;
-  header_two: string;
-  header_three: string;
-  /** "true" when the goods may be returned within seven days without reason. */
-  is7: 'true' | 'false';
-  goods_price: number;
-  num: number;
-  start_sum: number;
-  /** Goods and postage before reductions. */
-  old_price: number;
-  carriage: number;
-  express_name: string;
-  express_tel: string;
-  express_address: string;
-  /** "2" for goods won at auction, whose deposit is `earnest`; "1" otherwise. */
-  source: '1' | '2';
-  earnest: number;
-  get_score: number;
-  time: number;
-  pay_time: number;
-  shipments_time: number;
-  success_time: number;
-  /** When the server closes this order if it is still unpaid; 0 for orders that do not expire. */
-  expire_time: number;
-  /** Pieces refunded or returned so far, and the money paid back for them. */
-  refund_num: number;
-  refund_sum: number;
-  /** What refunds may still pay back: what was paid (a won auction's deposit included) less `refund_sum`. */
-  sum: number;
-}
 
 function answerQuery(db: Db) {
   return db
@@ -145,7 +106,7 @@ function answerQuery(db: Db) {
 
 type AnswerRow = Awaited<ReturnType<ReturnType<typeof answerQuery>['execute']>>[number];
 
-function toAnswer(row: AnswerRow): OrderAnswer {
+function toAnswer(row: AnswerRow): OrderRecord {
   return {
     id: row.id,
     number: row.number,
@@ -203,9 +164,6 @@ export async function paidFor(db: Db, order: { number: string; user_id: number; 
 const ownOrders = (db: Db, userId: number) =>
   answerQuery(db).where('o.user_id', '=', userId).where('o.user_deleted', '=', 0);
 
-/** A page element: one order, or the orders placed together (one number) as a list. */
-export type OrderElement = OrderAnswer | OrderAnswer[];
-
 /**
  * A page of the user's orders, newest first, optionally of one state. Orders placed together count
  * as one element (a list), so a combined order never straddles two pages; `total` counts elements.
@@ -223,8 +181,7 @@ export async function listOrders(
       .select((eb) => ['number', eb.fn.max('id').as('newest')])
       .groupBy('number')
       .orderBy('newest', 'desc')
-      .limit(opts.num)
-      .offset((opts.page - 1) * opts.num)
+      .$call(onPage(opts))
       .execute(),
   ]);
   if (page.length === 0) return { order: [], total: Number(counted?.n ?? 0) };
@@ -234,7 +191,7 @@ export async function listOrders(
     page.map((p) => p.number),
   );
   if (opts.sta !== undefined) rows = rows.where('o.sta', '=', opts.sta);
-  const byNumber = new Map<string, OrderAnswer[]>();
+  const byNumber = new Map<string, OrderRecord[]>();
   for (const row of await rows.orderBy('o.id').execute()) {
     const answer = toAnswer(row);
     byNumber.set(answer.number, [...(byNumber.get(answer.number) ?? []), answer]);

@@ -6,6 +6,7 @@ import { scheduleJob, type JobHandler } from '../db/jobs';
 import { Refusal } from './refusal';
 import type { UserRow } from './sessions';
 import { AFTER_SALE, COMPLETED, PAID, RECEIVED, SHIPPED } from './orderStates';
+import { onPage } from '../db/paging';
 
 /** The member list's refusal for anyone but a captain; the client switches to its no-rights view on it. */
 export const NO_RIGHTS = '暂无权限!';
@@ -66,8 +67,7 @@ export async function captainMembers(db: Db, captain: UserRow, q: MemberQuery) {
     .select(spentSql.as('spent'))
     .orderBy(q.sort.by === 'sum' ? sql`spent` : sql`u.time`, order(q.sort.direction))
     .orderBy('u.id', order(q.sort.direction))
-    .limit(q.num)
-    .offset((q.page - 1) * q.num)
+    .$call(onPage(q))
     .execute();
   return {
     user: rows.map(({ spent, ...m }) => ({ ...m, sum: yuan(asFen(Number(spent))) })),
@@ -96,8 +96,7 @@ export async function memberDetail(
     .select(['id', 'pay_time', 'start_sum', 'pay_type', 'sta'])
     .orderBy('pay_time', order(q.direction))
     .orderBy('id', order(q.direction))
-    .limit(q.num)
-    .offset((q.page - 1) * q.num)
+    .$call(onPage(q))
     .execute();
   return {
     user: {

@@ -4,14 +4,8 @@ import { contains } from '../db/writes';
 import { Refusal } from './refusal';
 import { onShelf, searchPage } from './goodsSearch';
 import { goodsTotal } from './goodsStats';
-
-export interface StoreRecord {
-  id: number;
-  name: string;
-  logo: string;
-  site: string;
-  tel: string;
-}
+import { onPage, pageStart, type Page } from '../db/paging';
+import type { BusinessEntry, StoreGoods, StoreRecord } from '@contract/catalogue';
 
 export async function findStore(db: Db, id: number): Promise<StoreRecord> {
   const store = await db
@@ -34,14 +28,6 @@ const STORE_SORT_COLUMNS: Record<StoreSortKey, ('g.star' | 'g.sell' | 'g.price_m
   price: ['g.price_min', 'g.id'],
 };
 
-export interface StoreGoods {
-  id: number;
-  img: string;
-  title: string;
-  price: number;
-  num: number;
-}
-
 export interface StoreListQuery {
   storeId: number;
   search: string;
@@ -57,40 +43,27 @@ export async function storeGoods(db: Db, q: StoreListQuery): Promise<{ goods: St
   const columns = STORE_SORT_COLUMNS[q.sort];
   const filters = [['g.store_id', q.storeId]] as const;
   let listed = onShelf(db, filters);
-  let offset = (q.page - 1) * q.num;
+  let shown: Page = q;
   let total: Promise<number>;
   if (q.search !== '') {
     const found = await searchPage(db, filters, q.search, { columns, direction, page: q.page, num: q.num });
     if (found.ids.length === 0) return { goods: [], total: found.total };
-    // The page's goods, ordered again below; the offset was taken among the matches.
+    // The page's goods, ordered again below: the page was taken among the matches.
     listed = onShelf(db).where('g.id', 'in', found.ids);
-    offset = 0;
+    shown = { page: 1, num: q.num };
     total = Promise.resolve(found.total);
   } else {
     total = goodsTotal(db, `store:${q.storeId}`);
   }
   let page = listed.select(['g.id', 'g.img', 'g.title', 'g.price_min as price', 'g.sell as num']);
   for (const column of columns) page = page.orderBy(column, direction);
-  const [rows, count] = await Promise.all([page.limit(q.num).offset(offset).execute(), total]);
+  const [rows, count] = await Promise.all([page.$call(onPage(shown)).execute(), total]);
   return { goods: rows.map((g) => ({ ...g, price: yuan(g.price) })), total: count };
 }
 
 /** Business kinds in `businesses.kind`. */
 export const VIP_PARTNER = 0;
 export const CONVENIENCE = 1;
-
-export interface BusinessEntry {
-  id: number;
-  img: string;
-  title: string;
-  name: string;
-  type: number;
-  tel: string;
-  discount: string;
-  address: string;
-  /** Metres from the asked position, rounded to the metre. */
-  distance: number;
-}
 
 export interface BusinessQuery {
   kind: number;
@@ -152,6 +125,6 @@ export async function businesses(
   const measured = rows
     .map(({ lng, lat, ...entry }) => ({ ...entry, distance: Math.round(distanceMetres(q.lng, q.lat, lng, lat)) }))
     .sort((a, b) => a.distance - b.distance || a.id - b.id);
-  const offset = (q.page - 1) * q.num;
-  return { cagetory, list: measured.slice(offset, offset + q.num), total: measured.length };
+  const start = pageStart(q);
+  return { cagetory, list: measured.slice(start, start + q.num), total: measured.length };
 }

@@ -3,32 +3,11 @@ import { scheduleJob, type JobHandler } from '../db/jobs';
 import { applied } from '../db/writes';
 import { yuan } from '../db/money';
 import { CLEARANCE, FLASH_SALE, RECOMMENDED } from './prices';
+import { onPage } from '../db/paging';
+import type { ClearanceGoods, FlashSlotPage, RecommendedGoods } from '@contract/catalogue';
 
 /** The flash-sale list holds at most this many slots. */
 export const FLASH_SLOTS = 5;
-
-export interface FlashGoods {
-  id: number;
-  img: string;
-  title: string;
-  /** Share of the sale already sold, 0 to 100. */
-  percentage: number;
-  /** The ordinary price. */
-  price_max: number;
-  /** The flash price. */
-  price_min: number;
-  /** Stock left over all stands. */
-  count: number;
-}
-
-/** One slot's part of a flash-sale page. */
-export interface FlashSlotPage {
-  goods: FlashGoods[];
-  /** The slot's starting hour. */
-  now_time: number;
-  /** Goods in the slot. */
-  total: number;
-}
 
 /** Sold out of sold plus left, in whole per cent. */
 export const soldShare = (sold: number, left: number): number =>
@@ -73,8 +52,7 @@ export async function flashSlots(db: Db, page: number, num: number, now = unixNo
       ])
       .orderBy('g.sort')
       .orderBy('g.id')
-      .limit(num)
-      .offset((page - 1) * num)
+      .$call(onPage({ page, num }))
       .execute();
     pages.push({
       now_time: slot.now_time,
@@ -148,24 +126,6 @@ export const repeatFlashSlot: JobHandler = async (db, job, now) => {
   });
 };
 
-export interface ClearanceGoods {
-  id: number;
-  img: string;
-  title: string;
-  /** The ordinary price. */
-  price_max: number;
-  /** The clearance price. */
-  price_min: number;
-}
-
-export interface RecommendedGoods {
-  id: number;
-  img: string;
-  title: string;
-  /** Recommendation strength, 0 to 5. */
-  star: number;
-}
-
 /** A page of clearance goods, in the shop's order. */
 export async function clearanceList(
   db: Db,
@@ -178,8 +138,7 @@ export async function clearanceList(
     .select(['g.id', 'g.img', 'g.title', 'g.price_max', 'g.price_min'])
     .orderBy('g.sort')
     .orderBy('g.id')
-    .limit(num)
-    .offset((page - 1) * num)
+    .$call(onPage({ page, num }))
     .execute();
   return {
     total: Number(total),
@@ -200,8 +159,7 @@ export async function recommendedList(
     .orderBy('g.star', 'desc')
     .orderBy('g.sort')
     .orderBy('g.id')
-    .limit(num)
-    .offset((page - 1) * num)
+    .$call(onPage({ page, num }))
     .execute();
   return { total: Number(total), goods };
 }

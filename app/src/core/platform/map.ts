@@ -1,7 +1,6 @@
 // Our map service layer: where the device is, and the positions of place names, from a geocoding
 // service with the answer shapes of the public web map services (its address is a setting). Screens
 // only ever see longitude and latitude by name, never as an ordered pair.
-import type { AnswerData } from '../api';
 import { AppConfig } from '../config';
 
 export interface LngLat {
@@ -36,7 +35,13 @@ function serviceUrl(path: string, query: Record<string, string>): string {
   return `${base}/${path}?${new URLSearchParams({ key: MAP_KEY, s: 'rsv3', ...query })}`;
 }
 
-async function askService(path: string, query: Record<string, string>, fetcher: Fetch): Promise<AnswerData | null> {
+/** What the map service answers, read field by field: it is not the shop's, so nothing is taken for granted. */
+interface ServiceAnswer {
+  geocodes?: unknown;
+  regeocode?: { addressComponent?: { province?: unknown; city?: unknown; district?: unknown } };
+}
+
+async function askService(path: string, query: Record<string, string>, fetcher: Fetch): Promise<ServiceAnswer | null> {
   try {
     const response = await fetcher(serviceUrl(path, query));
     if (!response.ok) return null;
@@ -65,7 +70,8 @@ export async function geocode(
   fetcher: Fetch = defaultFetch,
 ): Promise<{ lng: string; lat: string } | null> {
   const answer = await askService('v3/geocode/geo', { address }, fetcher);
-  const location = answer?.geocodes?.[0]?.location;
+  const first: unknown = Array.isArray(answer?.geocodes) ? answer.geocodes[0] : undefined;
+  const location = (first as { location?: unknown } | undefined)?.location;
   if (!parseLocation(location)) return null;
   // Kept as the service wrote them, so that no digits are lost on the way to the shop server.
   const [lng, lat] = (location as string).split(',').map((p) => p.trim());

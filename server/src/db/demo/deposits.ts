@@ -1,6 +1,8 @@
 import type { NewRow } from '../index';
 import { asFen } from '../money';
-import { depositOf, returnDeposit, takeDepositFromBalance } from '../../services/auctions';
+import { depositOf } from '../../services/auctions/auction';
+import { takeDepositFromBalance } from '../../services/auctions/deposit';
+import { returnDeposit } from '../../services/auctions/settlement';
 import { insert, type SeedContext } from './context';
 
 // The demo's bidders pay their deposits from their balances by the rule a real deposit follows, and

@@ -1,5 +1,5 @@
 import type { Row } from '../index';
-import { AUCTION_SETTLE_JOB } from '../../services/auctions';
+import { AUCTION_SETTLE_JOB } from '../../services/auctions/auction';
 import { scheduleJob } from '../jobs';
 import { addShipmentTraces } from '../../services/logistics';
 import { newOrderNumber, ORDER_EXPIRY_JOB } from '../../services/orders';
