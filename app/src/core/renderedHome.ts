@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { ApiEnvelope } from './api';
+import type { ApiEnvelope, GetAnswer, PostAnswer } from '@contract';
 import { RENDERED_ANSWERS_ID } from './entryPage';
 
 // The shop server renders the home screen into the entry page it sends for the site's root, with the
@@ -7,10 +7,13 @@ import { RENDERED_ANSWERS_ID } from './entryPage';
 // takes those answers over instead of asking again. Elsewhere, and in a page that was not rendered (a
 // native shell's own files, the offline shell's copy), it starts as it always did.
 
-/** The home screen's first reads, by API path. */
-export const HOME_READS = ['index/index', 'index/goods', 'index/news'] as const;
-export type HomeRead = (typeof HOME_READS)[number];
-export type RenderedAnswers = Partial<Record<HomeRead, ApiEnvelope>>;
+/** The answers to the home screen's first reads, by API path. */
+export interface RenderedAnswers {
+  'index/index'?: ApiEnvelope<GetAnswer<'index/index'>>;
+  'index/goods'?: ApiEnvelope<PostAnswer<'index/goods'>>;
+  'index/news'?: ApiEnvelope<GetAnswer<'index/news'>>;
+}
+export type HomeRead = keyof RenderedAnswers;
 
 export const RENDERED_ANSWERS: InjectionKey<RenderedAnswers> = Symbol('rendered answers');
 
@@ -18,7 +21,7 @@ export const RENDERED_ANSWERS: InjectionKey<RenderedAnswers> = Symbol('rendered 
  * The answer the page was rendered from, for the home screen being built: taken once, so that a screen
  * built again (after sign-out, or once the network is back) asks the server.
  */
-export function useRenderedAnswer(path: HomeRead): ApiEnvelope | undefined {
+export function useRenderedAnswer<P extends HomeRead>(path: P): RenderedAnswers[P] {
   const answers = inject(RENDERED_ANSWERS, undefined);
   const answer = answers?.[path];
   if (answers) delete answers[path];
