@@ -8,6 +8,7 @@ export default defineConfig(
   {
     ignores: [
       'dist/',
+      'dist-ssr/',
       'server/dist/',
       'dev-dist/',
       'node_modules/',

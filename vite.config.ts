@@ -10,6 +10,7 @@ import { WARMED_SCREENS, compileAhead } from './build/compileAhead.ts';
 import { iconSubset, kitIcons } from './build/iconSubset.ts';
 import { precompress } from './build/precompress.ts';
 import { screenHints } from './build/screenHints.ts';
+import { standInBars } from './build/standInBars.ts';
 
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const devApi = process.env.SHOP_DEV_API || `http://127.0.0.1:${process.env.PORT || 8080}`;
@@ -48,13 +49,15 @@ function kitFunctionStyles(): Plugin {
   };
 }
 
-const WEEK_SECONDS = 7 * 24 * 3600;
 // The title bar's red: the browser's bars and the icons' ground.
 const BRAND_COLOUR = '#dd0b11';
 
-// The offline shell: a worker, generated with the build, that pre-caches every file of it and keeps the
-// pictures shoppers saw. It registers itself nowhere: the app does, in a plain browser only.
+// The offline shell: a worker, built with the app (src/core/offline/sw.ts), that keeps the build's files and
+// the pictures shoppers saw. It registers itself nowhere: the app does, in a plain browser only.
 const offlineShell = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/core/offline',
+  filename: 'sw.ts',
   injectRegister: false,
   registerType: 'prompt',
   manifest: {
@@ -75,30 +78,11 @@ const offlineShell = VitePWA({
       ].map((icon) => ({ ...icon, sizes: `${size}x${size}`, type: 'image/png' })),
     ),
   },
-  workbox: {
+  injectManifest: {
     globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,webmanifest}'],
-    // The shell's test surface loads only in an automated browser.
-    globIgnores: ['**/testSurface-*', '**/*.{br,gz}'],
-    // The app routes by hash: a navigation asks only for the entry pages, which are pre-cached.
-    navigateFallback: null,
-    // No file of the build depends on the page's query (`?shell=web`, the cashier's return values).
-    ignoreURLParametersMatching: [/./],
-    // API answers (the cashier's pages among them) and uploads are never answered from a cache: only
-    // the pictures shoppers saw are kept, same-origin, a bounded number for a week.
-    runtimeCaching: [
-      {
-        urlPattern: ({ request, url }) =>
-          request.destination === 'image' &&
-          url.origin === self.location.origin &&
-          !url.pathname.includes('/index.php/'),
-        handler: 'CacheFirst',
-        options: {
-          cacheName: 'pictures',
-          expiration: { maxEntries: 200, maxAgeSeconds: WEEK_SECONDS },
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-    ],
+    // The shell's test surface loads only in an automated browser; the browser asks for the page's icon
+    // itself, never through the worker.
+    globIgnores: ['**/testSurface-*', '**/*.{br,gz}', 'favicon.svg'],
   },
 });
 
@@ -132,26 +116,25 @@ const FIRST_SCREEN_KIT = modulesIn(
 );
 
 // The start-up code, with the few small modules that the home screen shares with other screens: each
-// would be a request of its own before the first paint.
+// would be a request of its own before the first paint. What fetches other screens ahead comes later.
 const FIRST_SCREEN_CORE = modulesIn(
   [
     'core/*.ts',
     'catalogue/api.ts',
     'catalogue/useAfterContent.ts',
-    'catalogue/BannerCarousel.vue',
     'shop/links.ts',
-    'widgets/useCaptainBinding.ts',
     'widgets/listTexts.ts',
     'widgets/useLaterComponent.ts',
     'widgets/useAction.ts',
     'widgets/useClock.ts',
     'widgets/kit/KitSkeleton.vue',
+    'widgets/kit/CarouselStandIn.vue',
     // The kit's variables and base classes, which the start-up imports for every screen. The kit's style
     // modules import them too, and the kit's group took them in with those: every first screen then
     // fetched the kit's helpers as well, which is why this group comes before the kit's.
     'vant/style/base.css',
   ],
-  ['core/kitToast.ts'],
+  ['core/kitToast.ts', 'core/screenHints.ts'],
 );
 
 // The shared list widgets that the home feed draws with, and most long lists after it, with the kit's list styles.
@@ -167,17 +150,38 @@ const FRAMEWORK = modulesIn(['vue', '@vue/*', 'vue-router', 'pinia', 'plugin-vue
 // The screen the entry page starts on.
 const FIRST_SCREEN = '/catalogue/Home.vue';
 
+// What both builds compile the app's code with: the server renders the home screen as the browser draws it.
+const appCode = () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), kitFunctionStyles(), kitIcons()];
+
+// The server's renderer of the home screen (`vite build --ssr`, npm run build:ssr): one module with the
+// framework, the kit and the screens in it, so that the server imports nothing else at run time.
+const serverRenderer = defineConfig({
+  root: 'app',
+  base: './',
+  plugins: appCode(),
+  resolve: { alias: { '@': fromRoot('./app/src') } },
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
+  ssr: { noExternal: true },
+  publicDir: false,
+  // The pictures it names, relative to the page: right both at "/" and below the public web-build path.
+  experimental: { renderBuiltUrl: (filename) => `./${filename}` },
+  build: {
+    outDir: '../dist-ssr',
+    emptyOutDir: true,
+    // The pictures it names are the client build's, which has the same names for the same files.
+    ssrEmitAssets: false,
+    rollupOptions: { input: fromRoot('./app/src/ssr/renderHome.ts'), output: { entryFileNames: 'renderHome.js' } },
+  },
+});
+
 // The built client is served by the shop server both at "/" and below the public web-build path,
 // so every asset address is relative.
-export default defineConfig({
+export const client = defineConfig({
   root: 'app',
   base: './',
   plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    kitFunctionStyles(),
+    ...appCode(),
     iconSubset({ appDir: fromRoot('./app'), fontCss: fromRoot('./app/src/core/iconFont.css') }),
-    kitIcons(),
     screenHints({
       page: 'index.html',
       firstScreen: FIRST_SCREEN,
@@ -186,6 +190,7 @@ export default defineConfig({
       // The entry page starts the home screen's first reads itself, at the address the app will ask.
       apiOrigin: process.env.VITE_API_HOST,
     }),
+    standInBars('index.html'),
     appIcons(fromRoot('./app/public/favicon.svg'), BRAND_COLOUR),
     compileAhead(WARMED_SCREENS, FIRST_SCREEN),
     offlineShell,
@@ -201,6 +206,8 @@ export default defineConfig({
   },
   build: {
     outDir: '../dist',
+    // Which files hold each module's code and styles: the server asks first for the styles of what it drew.
+    ssrManifest: true,
     // Every browser the app runs in preloads modules itself; the polyfill would be one more request.
     modulePreload: { polyfill: false },
     emptyOutDir: true,
@@ -235,3 +242,5 @@ export default defineConfig({
     proxy: Object.fromEntries(['/index.php', '/files', '/v3/geocode'].map((path) => [path, devApi])),
   },
 });
+
+export default defineConfig(({ isSsrBuild }) => (isSsrBuild ? serverRenderer : client));

@@ -1,8 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import { client } from './vite.config';
 
 export default mergeConfig(
-  viteConfig,
+  client,
   defineConfig({
     test: {
       root: '.',

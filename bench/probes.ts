@@ -12,6 +12,8 @@ export interface ResourceFigure {
 export interface PageFigures {
   fcp: number;
   lcp: number;
+  /** Cumulative layout shift: every shift not caused by input, added up. */
+  cls: number;
   contentAt: number;
   /** When the app began fetching other screens' code: tab screens warmed, hints put into play (NaN: not yet). */
   hintsAt: number;
@@ -44,6 +46,11 @@ export function PAGE_PROBES(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) lcp = Math.max(lcp, entry.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  let cls = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+      if (!entry.hadRecentInput) cls += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
 
   /**
    * Calls back with the time just after the frame that first shows what `selector` matches. A selector,
@@ -93,6 +100,7 @@ export function PAGE_PROBES(): void {
       return {
         fcp,
         lcp,
+        cls,
         contentAt: probes.contentAt ?? NaN,
         hintsAt: performance.getEntriesByName('screen-hints', 'mark')[0]?.startTime ?? NaN,
         resources: entries.map((e) => ({

@@ -11,18 +11,19 @@ import { gzipSync } from 'node:zlib';
 import { cpus, loadavg } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import config from '../playwright.config';
-import { startShop, type BenchShop } from './shop';
+import { startShop, type BenchShop, type SentAnswer } from './shop';
 import { PAGE_PROBES, type PageFigures } from './probes';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { demoPicture } from '../server/src/http/pictures';
 import { FLOOR_PATH, floorPage } from './floor';
+import { HOME_FLOOR_PATH, homeFloorPage } from './homeFloor';
 
 // BENCH_RUNS=1 gives a quick look while working; figures to compare come from the default.
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-// BENCH_PARTS=cold,warm,taps,feed,orders,chat (the default: all) runs only some of the parts; feedfloor, not
-// among the default, grows a bare page without the app the same way as the feed (bench/floor.ts).
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,warm,taps,feed,orders,chat').split(','));
+// BENCH_PARTS=cold,data,warm,taps,feed,orders,chat (the default: all) runs only some of the parts; feedfloor,
+// not among the default, grows a bare page without the app the same way as the feed (bench/floor.ts).
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'cold,data,warm,taps,feed,orders,chat').split(','));
 // BENCH_TRACE=<dir> writes a Chromium trace of every tap and every long list's scroll there (open it in the
 // browser's performance panel; the lists' traces hold the garbage collectors' own events too), and the long
 // lists' tasks over 50 ms, each by the trace events its thread time went to.
@@ -79,17 +80,29 @@ interface Screen {
   path: (shop: BenchShop) => string;
   /** A CSS selector that matches once the screen's own content (not the shell's bars) is in the page. */
   content: string;
+  /** The entry page opened: the site's root, which the server renders the home screen into, unless named. */
+  entry?: string;
+  /** A figure to set beside another's, on the slow network only. */
+  slowOnly?: boolean;
 }
 
+const HOME_CONTENT = '.home .good-item';
 const SCREENS: Screen[] = [
-  { name: 'home', path: () => '/', content: '.home .good-item' },
+  { name: 'home', path: () => '/', content: HOME_CONTENT },
   { name: 'categories', path: () => '/goods/classify', content: '.classify__leaf' },
   {
     name: 'goods details',
     path: (shop) => `/goods/details?id=${shop.goodsId}`,
     content: '.goods-details__name:not(:empty)',
   },
+  { name: 'goods list', path: () => '/goods/list?search=', content: '.goods-list .good-item' },
+  // The page as built, which the offline shell keeps: the home screen drawn by the client alone.
+  { name: 'home, the page as built', path: () => '/', entry: '/index.html', content: HOME_CONTENT, slowOnly: true },
+  // The same first view with nothing but the browser (bench/homeFloor.ts), served by the shop.
+  { name: 'home floor (a static page)', path: () => '', entry: HOME_FLOOR_PATH, content: HOME_CONTENT, slowOnly: true },
 ];
+/** The app's first screens, whose layout shift is budgeted. */
+const APP_SCREENS = ['home', 'categories', 'goods details', 'goods list'];
 
 // ---- figures -------------------------------------------------------------------------------------
 
@@ -113,6 +126,7 @@ const budgets: Budget[] = [];
 
 const ms = (v: number) => `${Math.round(v)} ms`;
 const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+const shift = (v: number) => v.toFixed(3);
 const runs = (values: number[], format: (v: number) => string) => values.map(format).join(', ');
 
 /** A budget is broken only when its median is over it by more than the noise of its runs. */
@@ -144,14 +158,17 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Gzip'd size of every file of the build, by its address below the site's root. */
+/**
+ * Gzip'd size of every file of the build, by its address below the site's root. The entry page of the site's
+ * root is not among them: the server makes it per request (with the home screen rendered into it), and it
+ * counts as sent, as API answers do.
+ */
 function gzipSizes(): Map<string, number> {
   const sizes = new Map<string, number>();
   for (const file of filesUnder(CLIENT_DIR)) {
     if (/\.(br|gz)$/.test(file)) continue;
     sizes.set(`/${relative(CLIENT_DIR, file)}`, gzipSync(readFileSync(file), { level: 9 }).length);
   }
-  sizes.set('/', sizes.get('/index.html') ?? 0);
   return sizes;
 }
 
@@ -229,8 +246,8 @@ async function warmLoad(browser: Browser, shop: BenchShop) {
   }
 }
 
-async function open(page: Page, shop: BenchShop, path: string) {
-  await openAddress(page, `${shop.url}/?shell=web#${path}`);
+async function open(page: Page, shop: BenchShop, path: string, entry = '/') {
+  await openAddress(page, `${shop.url}${entry}?shell=web#${path}`);
 }
 
 async function openAddress(page: Page, address: string) {
@@ -241,6 +258,7 @@ async function openAddress(page: Page, address: string) {
 interface ColdFigures {
   fcp: number;
   lcp: number;
+  cls: number;
   content: number;
   bytesBeforePaint: number;
   wireBeforePaint: number;
@@ -266,6 +284,7 @@ function coldFigures(figures: PageFigures, gzip: Map<string, number>, hints: Set
   return {
     fcp: figures.fcp,
     lcp: figures.lcp,
+    cls: figures.cls,
     content: figures.contentAt,
     bytesBeforePaint: gzipBytes(paint),
     wireBeforePaint: wireBytes(paint),
@@ -281,7 +300,7 @@ function coldFigures(figures: PageFigures, gzip: Map<string, number>, hints: Set
 async function coldLoad(browser: Browser, shop: BenchShop, screen: Screen, network: Network, files: BuildFiles) {
   const { context, page } = await newPage(browser, screen.content, network);
   try {
-    await open(page, shop, screen.path(shop));
+    await open(page, shop, screen.path(shop), screen.entry);
     // The largest paint may still follow the content (a picture): give it a moment.
     await page.waitForTimeout(network.conditions ? 1500 : 500);
     const figures = await page.evaluate(() => window.__bench.figures());
@@ -291,6 +310,68 @@ async function coldLoad(browser: Browser, shop: BenchShop, screen: Screen, netwo
     const allFetched = screen.name === 'home' && network.conditions ? await hintsDone(page, files.hints) : NaN;
     return { cold, hintsStarted, allFetched };
   } finally {
+    await context.close();
+  }
+}
+
+/** How long a first visit is watched for the data it spends. */
+const DATA_WINDOW_MS = 25_000;
+
+interface DataFigures {
+  /** Body bytes the server sent (compressed as sent), the offline worker's fetches included. */
+  bytes: number;
+  requests: number;
+  /** Files (not API answers) asked for more than once: by the page, or sent whole by the server twice. */
+  twice: number;
+  /** What the server sent again for them. */
+  twiceBytes: number;
+}
+
+const isApi = (url: string) => url.includes('/index.php/');
+
+/**
+ * Home opened cold on fast 3G by a shopper's browser (service workers allowed), with or without data
+ * saver, and left alone: what crossed the network in its first 25 s, and what was asked for twice.
+ */
+async function dataSpent(browser: Browser, shop: BenchShop, saver: boolean): Promise<DataFigures> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    const slow = NETWORKS.find((n) => n.conditions)!;
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slow.conditions! });
+    if (saver) await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    const asked = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', ({ request }: { request: { url: string } }) => {
+      if (!isApi(request.url)) asked.set(request.url, (asked.get(request.url) ?? 0) + 1);
+    });
+    const sent: SentAnswer[] = [];
+    const start = Date.now();
+    shop.onSent((answer) => sent.push(answer));
+    await page.goto(`${shop.url}/?shell=web#/`);
+    await page.waitForTimeout(DATA_WINDOW_MS - (Date.now() - start));
+    shop.onSent(undefined);
+    const within = sent.filter((answer) => answer.at - start <= DATA_WINDOW_MS);
+    const whole = new Map<string, SentAnswer[]>();
+    for (const answer of within.filter((a) => a.status === 200 && !isApi(a.url))) {
+      const path = answer.url.split('?')[0];
+      whole.set(path, [...(whole.get(path) ?? []), answer]);
+    }
+    const again = [...whole.values()].filter((answers) => answers.length > 1);
+    const twice = new Set([
+      ...[...asked].filter(([, count]) => count > 1).map(([url]) => new URL(url).pathname),
+      ...again.map((answers) => answers[0].url.split('?')[0]),
+    ]);
+    return {
+      bytes: within.reduce((sum, a) => sum + a.bytes, 0),
+      requests: within.length,
+      twice: twice.size,
+      twiceBytes: again.reduce((sum, answers) => sum + answers.slice(1).reduce((n, a) => n + a.bytes, 0), 0),
+    };
+  } finally {
+    shop.onSent(undefined);
     await context.close();
   }
 }
@@ -629,9 +710,11 @@ interface BuildFiles {
 
 async function main() {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: npm run build`);
-  const files: BuildFiles = { gzip: gzipSizes(), hints: hintedFiles() };
   const loadStart = loadavg()[0];
-  const shop = await startShop(FEED_CARDS + 100, ORDERS);
+  const shop = await startShop(FEED_CARDS + 100, ORDERS, {
+    [HOME_FLOOR_PATH]: homeFloorPage,
+  });
+  const files: BuildFiles = { gzip: gzipSizes(), hints: hintedFiles() };
   const browser = await chromium.launch(config.use?.launchOptions);
   try {
     const cold = new Map<string, ReturnType<typeof coldFigures>[]>();
@@ -640,9 +723,13 @@ async function main() {
     const tapRuns: TapFigures[] = [];
     const warmRuns: Awaited<ReturnType<typeof warmLoad>>[] = [];
     const listRuns = new Map<LongList, ListFigures[]>();
+    const dataRuns = new Map<boolean, DataFigures[]>([
+      [false, []],
+      [true, []],
+    ]);
     for (let round = 0; round < RUNS; round++) {
       for (const network of PARTS.has('cold') ? NETWORKS : []) {
-        for (const screen of SCREENS) {
+        for (const screen of SCREENS.filter((s) => network.conditions || !s.slowOnly)) {
           const { cold: figures, hintsStarted, allFetched } = await coldLoad(browser, shop, screen, network, files);
           const key = `${screen.name}|${network.name}`;
           cold.set(key, [...(cold.get(key) ?? []), figures]);
@@ -652,6 +739,9 @@ async function main() {
           }
         }
       }
+      if (PARTS.has('data'))
+        for (const saver of [false, true])
+          dataRuns.set(saver, [...dataRuns.get(saver)!, await dataSpent(browser, shop, saver)]);
       if (PARTS.has('warm')) warmRuns.push(await warmLoad(browser, shop));
       if (PARTS.has('taps')) tapRuns.push(await taps(browser, shop, files, round));
       for (const list of LONG_LISTS) {
@@ -664,23 +754,42 @@ async function main() {
     console.log(
       `bench: ${RUNS} runs each, median first (runs in brackets); CPU x${CPU_SLOWDOWN}, ${VIEWPORT.width}x${VIEWPORT.height}`,
     );
-    console.log('bytes: gzip -9 size of each file needed, API answers as sent; "wire" is what was sent (brotli)');
+    console.log(
+      'bytes: gzip -9 size of each file of the build needed, API answers and the entry page as sent; ' +
+        '"wire" is what was sent (brotli)',
+    );
     const font = chineseFont();
     console.log(
       font
         ? `fonts: Chinese text drawn in ${font}`
         : 'fonts: no Chinese font (Debian: fonts-noto-cjk, or FONTCONFIG_FILE naming one): text timings overstated',
     );
+    const slowRuns = (name: string) => cold.get(`${name}|fast 3G`) ?? [];
+    const slowMedian = (name: string, key: 'lcp' | 'content') => median(slowRuns(name).map((f) => f[key]));
     for (const screen of PARTS.has('cold') ? SCREENS : []) {
-      for (const network of NETWORKS) {
+      for (const network of NETWORKS.filter((n) => n.conditions || !screen.slowOnly)) {
         const list = cold.get(`${screen.name}|${network.name}`)!;
         const pick = (key: Exclude<keyof ColdFigures, 'filesBeforeContent'>) => list.map((f) => f[key]);
         const slow = !!network.conditions;
+        const app = APP_SCREENS.includes(screen.name);
         console.log(`${screen.name}, opened cold, ${network.name}:`);
         line('first contentful paint', pick('fcp'), ms);
-        line('largest contentful paint', pick('lcp'), ms);
-        line('content shown', pick('content'), ms, screen.name === 'home' && slow ? 1600 : undefined);
-        const bytesBudget = screen.name === 'home' ? undefined : 80 * 1024;
+        // Home's first view within 1.2 times what the browser alone takes for it, in the same rounds.
+        const floor = slowMedian('home floor (a static page)', 'lcp');
+        line('largest contentful paint', pick('lcp'), ms, screen.name === 'home' && slow ? 1.2 * floor : undefined);
+        // The goods list's first page goes before the other screens' code: within 1.3 times the home
+        // screen's content as the client draws it, in the same rounds.
+        const listBudget = 1.3 * slowMedian('home, the page as built', 'content');
+        const contentBudget = !slow
+          ? undefined
+          : screen.name === 'home'
+            ? 1600
+            : screen.name === 'goods list'
+              ? listBudget
+              : undefined;
+        line('content shown', pick('content'), ms, contentBudget);
+        line('cumulative layout shift', pick('cls'), shift, app && slow ? 0.05 : undefined);
+        const bytesBudget = ['categories', 'goods details'].includes(screen.name) ? 80 * 1024 : undefined;
         line('bytes before first paint (gzip)', pick('bytesBeforePaint'), kb);
         line('  on the wire', pick('wireBeforePaint'), kb);
         line('requests before first paint', pick('requestsBeforePaint'), String);
@@ -692,6 +801,32 @@ async function main() {
           for (const file of [...list[0].filesBeforeContent].sort((a, b) => b.bytes - a.bytes))
             console.log(`    ${kb(file.bytes).padStart(9)}  ${file.path}`);
         }
+      }
+    }
+    if (PARTS.has('cold')) {
+      console.log('the first screens side by side, opened cold, fast 3G (medians):');
+      console.log(
+        `  ${''.padEnd(34)} ${'content'.padStart(10)} ${'largest paint'.padStart(14)} ${'layout shift'.padStart(13)}`,
+      );
+      for (const { name } of SCREENS) {
+        const runs = slowRuns(name);
+        const at = (key: 'content' | 'lcp' | 'cls') => median(runs.map((f) => f[key]));
+        console.log(
+          `  ${name.padEnd(34)} ${ms(at('content')).padStart(10)} ${ms(at('lcp')).padStart(14)} ${shift(at('cls')).padStart(13)}`,
+        );
+      }
+    }
+    if (PARTS.has('data')) {
+      console.log(
+        `home opened cold on fast 3G, its first ${DATA_WINDOW_MS / 1000} s (the offline shell's worker at work):`,
+      );
+      for (const [saver, runs] of dataRuns) {
+        const label = saver ? 'with data saver' : 'without data saver';
+        const pick = (key: keyof DataFigures) => runs.map((r) => r[key]);
+        line(`bytes sent, ${label}`, pick('bytes'), kb, saver ? 250 * 1024 : undefined);
+        line(`requests, ${label}`, pick('requests'), String);
+        line(`files fetched twice, ${label}`, pick('twice'), String, saver ? undefined : 0);
+        line(`  their bytes sent again`, pick('twiceBytes'), kb);
       }
     }
     if (PARTS.has('cold')) {

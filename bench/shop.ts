@@ -4,6 +4,7 @@ import { seedDemoData } from '../server/src/db/demo';
 import { readSettings } from '../server/src/settings';
 import type { Database } from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export interface BenchShop {
   url: string;
@@ -11,7 +12,40 @@ export interface BenchShop {
   goodsId: number;
   /** The saved app state of the demo member, signed in, as the app keeps it in localStorage. */
   memberState: string;
+  /** Calls `listener` with every answer the server sends from now on (until it is called again). */
+  onSent(listener: ((answer: SentAnswer) => void) | undefined): void;
   close(): Promise<void>;
+}
+
+/** One answer as the server sent it: its address, status and body bytes (compressed when it was). */
+export interface SentAnswer {
+  url: string;
+  status: number;
+  bytes: number;
+  /** When it was finished (Date.now()). */
+  at: number;
+}
+
+/**
+ * Every answer's body bytes as they leave the server: what a shopper's plan pays for, the offline
+ * worker's fetches included (the page's own timeline does not see those).
+ */
+function countSent(server: Server, sent: (answer: SentAnswer) => void): void {
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    let bytes = 0;
+    const count = (chunk: unknown) => {
+      if (typeof chunk === 'string') bytes += Buffer.byteLength(chunk);
+      else if (chunk instanceof Uint8Array) bytes += chunk.byteLength;
+    };
+    const write = res.write.bind(res) as (...args: unknown[]) => boolean;
+    const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.write = ((chunk: unknown, ...rest: unknown[]) => (count(chunk), write(chunk, ...rest))) as typeof res.write;
+    res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+      if (typeof chunk !== 'function') count(chunk);
+      return end(chunk, ...rest);
+    }) as typeof res.end;
+    res.on('finish', () => sent({ url: req.url ?? '', status: res.statusCode, bytes, at: Date.now() }));
+  });
 }
 
 const FEED_GOODS = 'sta = 1 AND type = 0';
@@ -72,11 +106,18 @@ async function memberState(url: string): Promise<string> {
   return JSON.stringify({ core: { user: { token, user }, app: { tabbarVisible: true, headerVisible: true } } });
 }
 
+/** A page of the bench's own, served by the shop at its path, made once from the shop's address on first ask. */
+export type BenchPage = (shopUrl: string) => Promise<string>;
+
 /**
  * The reference server with the demo data, a feed long enough to scroll and a member with `orders`
- * orders, serving the built client.
+ * orders, serving the built client and the bench's own `pages` (over the same network as the app).
  */
-export async function startShop(feedGoods: number, orders: number): Promise<BenchShop> {
+export async function startShop(
+  feedGoods: number,
+  orders: number,
+  pages: Record<string, BenchPage> = {},
+): Promise<BenchShop> {
   const store = await openDatabase(':memory:', { setup: async (trx) => void (await seedDemoData(trx)) });
   const db = sqliteHandle(store)!;
   growFeed(db, feedGoods);
@@ -87,15 +128,23 @@ export async function startShop(feedGoods: number, orders: number): Promise<Benc
     demo: false,
   };
   const app = await buildApp(store, settings);
+  let url = '';
+  for (const [path, make] of Object.entries(pages)) {
+    let made: Promise<string> | undefined;
+    app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').send(await (made ??= make(url))));
+  }
+  let listener: ((answer: SentAnswer) => void) | undefined;
+  countSent(app.server, (answer) => listener?.(answer));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   settings.publicUrl = url;
   const first = db.prepare(`SELECT id FROM goods WHERE ${FEED_GOODS} ORDER BY star DESC, sell DESC, id`).get();
   return {
     url,
     goodsId: (first as { id: number }).id,
     memberState: await memberState(url),
+    onSent: (next) => (listener = next),
     close: async () => {
       const closing = app.close();
       app.server.closeAllConnections();

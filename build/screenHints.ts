@@ -1,15 +1,12 @@
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { startPage, type PageStartOptions } from '../app/src/core/pageStart.ts';
 import { STATE_KEY } from '../app/src/core/savedState.ts';
+import { BAR_PLACEHOLDERS } from '../app/src/core/shell/standIn.ts';
+import { APP_ID, FIRST_SCREEN_ID, RENDERED_ATTRIBUTE, SCREEN_HINTS_ID } from '../app/src/core/entryPage.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
-
-/** Id of the inert element holding the hints; the app puts them into play once its first screen shows. */
-export const SCREEN_HINTS_ID = 'screen-hints';
-/** Id of the inert element holding the home screen's own code, put into play on the home screen's address. */
-export const FIRST_SCREEN_ID = 'first-screen';
 
 interface ScreenHintsOptions {
   /** The page that gets the hints (the other entry pages get none). */
@@ -52,6 +49,9 @@ const link = ([file, kind]: [string, 'js' | 'css'], styleRel: 'preload' | 'prefe
  */
 export function screenHints({ page, firstScreen, skip, apiOrigin = '' }: ScreenHintsOptions): Plugin {
   const startOptions: PageStartOptions = {
+    barsAttribute: BAR_PLACEHOLDERS,
+    renderedAttribute: RENDERED_ATTRIBUTE,
+    appId: APP_ID,
     firstScreenId: FIRST_SCREEN_ID,
     stateKey: STATE_KEY,
     apiOrigin,
@@ -81,7 +81,8 @@ export function screenHints({ page, firstScreen, skip, apiOrigin = '' }: ScreenH
         );
         if (!first) throw new Error(`screen hints: no chunk for the first screen ${firstScreen}`);
         const firstFiles = [...chunkFiles(bundle, first)].filter(([file]) => !present.has(file));
-        // Loaded at once, as the entry's own imports: the style is a preload, applied when the screen mounts.
+        // Loaded at once, as the entry's own imports: the style is a preload, applied when the screen mounts (in
+        // a page the server rendered the screen into, the styles of what it drew apply at once: homePage.ts).
         const preloads = firstFiles.map((file) => link(file, 'preload')).join('');
         const preloaded = new Set(firstFiles.map(([file]) => file));
         // The page's own entry chunk is left out of the build once the page names its imports itself.
@@ -98,7 +99,11 @@ export function screenHints({ page, firstScreen, skip, apiOrigin = '' }: ScreenH
         // Scripts as module preloads: fetched and parsed ahead, so that opening a screen does not walk its
         // import graph one cache read at a time. Styles as plain prefetches, applied when a screen opens.
         const hints = later.map((file) => link([file, file.endsWith('.js') ? 'js' : 'css'], 'prefetch')).join('');
-        const start = `(${startPage.toString()})(window, ${JSON.stringify(startOptions)});`;
+        // Minified: every entry page carries it.
+        const start = minifySync(
+          'page-start.js',
+          `(${startPage.toString()})(window, ${JSON.stringify(startOptions)});`,
+        ).code.trim();
         // After the entry's scripts, so they are asked for first, and before its styles: a script after a
         // style waits for it to load.
         const styles = html.indexOf('<link rel="stylesheet"');

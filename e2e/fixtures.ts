@@ -124,3 +124,17 @@ export async function apiPost(
   const response = await page.request.post(`${shop.url}/index.php/index/${path}`, { form });
   return response.json();
 }
+
+/**
+ * Holds the web shell's code back until the returned function is called: until then only the bars
+ * standing in for the shell's are there.
+ */
+export async function holdShellCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/WebShell-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

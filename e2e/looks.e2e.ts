@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, shellReady, signIn, test } from './fixtures';
+import { expect, holdShellCode, openApp, shellReady, signIn, test } from './fixtures';
 
 const BRAND = 'rgb(221, 11, 17)';
 
@@ -192,4 +192,29 @@ test('an empty state stands in as it will look until the kit draws its picture',
   await openFailed(standIn);
   await expect(standIn.locator('.van-empty__image svg')).toHaveCount(0);
   expect(await layout(standIn)).toEqual(kit);
+});
+
+/** The boxes of the targets: each at least 24×24 px, and none lying over another. */
+async function expectSeparateTargets(targets: Locator) {
+  const boxes = (await Promise.all((await targets.all()).map((t) => t.boundingBox()))).map((box) => box!);
+  expect(boxes.length).toBeGreaterThan(1);
+  for (const box of boxes) expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+  const overlap = (a: (typeof boxes)[number], b: (typeof boxes)[number]) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  for (let i = 0; i < boxes.length; i++)
+    for (let j = i + 1; j < boxes.length; j++) expect(overlap(boxes[i], boxes[j]), `targets ${i} and ${j}`).toBe(false);
+}
+
+test('the tab bar and the goods list filter row give each tap target its own 24×24 px at least', async ({
+  page,
+  shop,
+}) => {
+  // The bars that stand in for the shell's first, then the shell's own.
+  const release = await holdShellCode(page);
+  await openApp(page, shop, '/goods/list?category=3');
+  await expectSeparateTargets(page.locator('#shell-stand-in [data-tab]'));
+  release();
+  await shellReady(page);
+  await expectSeparateTargets(page.locator('[data-shell="tabbar"] .ws-tab'));
+  await expectSeparateTargets(page.locator('.goods-list__filters [role]'));
 });

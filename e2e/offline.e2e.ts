@@ -3,7 +3,7 @@
 // new build waits for the shopper's tap, and no worker is registered where it does not belong.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../server/src/app';
@@ -11,6 +11,7 @@ import { openDatabase, sqliteHandle, type Db } from '../server/src/db';
 import { seedDemoData } from '../server/src/db/demo';
 import { readSettings } from '../server/src/settings';
 import config from '../playwright.config';
+import { OFFLINE_READY_MARK } from '../app/src/core/offline/cacheBuild';
 
 const CLIENT_DIR = resolve(process.env.SHOP_CLIENT_DIR ?? 'dist');
 const NETWORK_TOAST = '网络异常，请稍后重试...';
@@ -70,13 +71,16 @@ const it = test.extend<{ shop: RestartableShop }>({
 
 const open = (page: Page, shop: RestartableShop, path = '/') => page.goto(`${shop.url}/?shell=web#${path}`);
 
-/** Waits until the worker has pre-cached the build and is active. */
+/** Waits until the worker is active and has kept the build's files the page asked it to. */
 async function workerReady(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
       timeout: 30_000,
     })
     .toBe(true);
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, OFFLINE_READY_MARK, {
+    timeout: 30_000,
+  });
 }
 
 async function firstVisit(context: BrowserContext, shop: RestartableShop): Promise<void> {
@@ -126,6 +130,37 @@ it('after one visit the app opens from the cache with the server stopped, and it
   await expect(page.locator('.goods-details__price').first()).toHaveText(`¥${(goods.price_min + 1234) / 100}`);
 });
 
+it('on a data-saving link the worker keeps what the shopper opened, not the whole build', async ({ context, shop }) => {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+  const kept = () =>
+    page.evaluate(async () => (await (await caches.open('build')).keys()).map((r) => new URL(r.url).pathname));
+  await open(page, shop);
+  await expect(page.locator('.home .good-item').first()).toBeVisible();
+  await workerReady(page);
+  // Only the tab screens were fetched ahead: no other screen's hints were put into play.
+  expect(await page.evaluate(() => document.getElementById('screen-hints') !== null)).toBe(true);
+  const files = await kept();
+  expect(files.filter((f) => /\/(Home|Classify|ShoppingCart|UserCentre)-[^/]+\.js$/.test(f))).toHaveLength(4);
+  expect(files.some((f) => /\/GoodsList-/.test(f))).toBe(false);
+  const buildFiles = readdirSync(join(CLIENT_DIR, 'assets')).filter((name) => !/\.(br|gz)$/.test(name));
+  expect(files.length).toBeLessThan(buildFiles.length / 2);
+  // What it kept came from the browser's cache: no file crossed the network twice.
+  expect([...shop.asked].filter(([path, count]) => path.includes('/assets/') && count > 1)).toEqual([]);
+
+  // A screen opened later is kept as it comes through the worker, and opens without the server.
+  await page.reload();
+  await expect(page.locator('.home .good-item').first()).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/goods/list?search='));
+  await expect(page.locator('.goods-list .good-item').first()).toBeVisible();
+  await expect.poll(async () => (await kept()).some((f) => /\/GoodsList-/.test(f))).toBe(true);
+  await shop.stop();
+  await page.reload();
+  await expect(page.locator('.goods-list__filters')).toBeVisible();
+  await expect(page.getByText(NETWORK_TOAST)).toBeVisible();
+});
+
 it('opened with the server gone it shows the layout, and loads the data once the network is back', async ({
   context,
   shop,
@@ -158,7 +193,7 @@ function nextBuild(): string {
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', '<meta name="build" content="next"></head>'));
   const worker = join(dir, 'sw.js');
   const source = readFileSync(worker, 'utf8');
-  const updated = source.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
+  const updated = source.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2');
   expect(updated).not.toBe(source);
   writeFileSync(worker, updated);
   return dir;

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, shellReady, test } from './fixtures';
+import { FIRST_VIEW } from '../server/src/ssr/homePage';
 
 /** Records the pages a list asks for, optionally answering each one late. */
 function watchRequests(page: Page, path: string) {
@@ -32,11 +33,13 @@ for (const latency of [0, 250]) {
     await shellReady(page);
     await expect(page.locator('.home__feed [data-goods-id]').first()).toBeVisible();
     await page.waitForTimeout(1500);
-    expect(sent).toHaveLength(1);
+    // The first view's goods came with the page, which the server rendered from them.
+    expect(sent).toHaveLength(0);
+    await expect(page.locator('.home__feed [data-goods-id]')).toHaveCount(FIRST_VIEW.goods);
 
     await scrollToBottom(page);
-    await expect.poll(() => sent.length).toBe(2);
-    expect(sent[1].get('goods_ids')!.split(',')).toHaveLength(20);
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0].get('goods_ids')!.split(',')).toHaveLength(FIRST_VIEW.goods);
   });
 
   test(`the goods list asks page 2 only near the end of page 1 (latency ${latency} ms)`, async ({ page, shop }) => {

@@ -1,4 +1,4 @@
-import { expect, openApp, test, shellReady } from './fixtures';
+import { expect, holdShellCode, openApp, test, shellReady } from './fixtures';
 
 test('the web shell draws the title bar and tab bar, switches tabs and takes the back key', async ({ page, shop }) => {
   await openApp(page, shop, '/');
@@ -88,4 +88,38 @@ test('with ?shell=none the app runs without any shell', async ({ page, shop }) =
   });
   await expect(page.locator('#app')).not.toBeEmpty();
   expect(errors).toEqual([]);
+});
+
+test('before the shell is ready, the stand-in bars show the title and the tabs, and a tab tap navigates', async ({
+  page,
+  shop,
+}) => {
+  // The shell's code held back: only the bars standing in for its own are there.
+  const release = await holdShellCode(page);
+  await openApp(page, shop, '/');
+  const standIn = page.locator('#shell-stand-in');
+  await expect(standIn.locator('.stand-in__title')).toHaveText('禾趣坊');
+  await expect(standIn.getByRole('button')).toHaveText(['首页', '分类', '购物车', '我的']);
+  expect(await standIn.locator('.stand-in__tabbar').boundingBox()).toEqual({
+    x: 0,
+    y: 812 - 50,
+    width: 375,
+    height: 50,
+  });
+  await expect(page.locator('#app')).toHaveCSS('padding-top', '44px');
+  await expect(page.locator('.home .good-item').first()).toBeVisible();
+
+  await page.mouse.click(375 * 0.3, 812 - 25);
+  await expect(page).toHaveURL(/#\/goods\/classify$/);
+  await expect(standIn.locator('.stand-in__title')).toHaveText('商品分类');
+  await expect(standIn.getByRole('button', { name: '分类' })).toHaveAttribute('aria-current', 'page');
+  expect(await page.evaluate(() => (window as any).__shell)).toBeUndefined();
+
+  // Once ready, the shell's own bars take over where the shopper went.
+  release();
+  await shellReady(page);
+  await expect(standIn).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/goods\/classify$/);
+  await expect(page.locator('[data-shell="titlebar"] .ws-title')).toHaveText('商品分类');
+  await expect(page.locator('[data-shell="tabbar"] [data-tag="listText"]')).toHaveCSS('color', 'rgb(221, 11, 17)');
 });

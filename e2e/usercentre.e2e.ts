@@ -251,7 +251,9 @@ test('logout ends the session, drops kept-alive screens and shows the login scre
   // A shell that becomes ready after a move away from "/" moves the app back there (the tab bar selects
   // home): the settings screen would go away under the click.
   await shellReady(page);
-  await expect.poll(() => homeLoads).toBe(1);
+  // The first screen came with the banners the server rendered it from.
+  await expect(page.locator('.home .good-item').first()).toBeVisible();
+  expect(homeLoads).toBe(0);
   await page.evaluate(() => (location.hash = '#/uc/setting'));
   await page.getByRole('button', { name: '退出当前账户' }).click();
   await expect(toast(page, '退出成功')).toBeVisible();
@@ -263,5 +265,5 @@ test('logout ends the session, drops kept-alive screens and shows the login scre
   // Home was kept alive before; now it is built again and asks for its data again.
   await page.evaluate(() => (location.hash = '#/'));
   await expect(page.locator('.home')).toBeVisible();
-  await expect.poll(() => homeLoads).toBe(2);
+  await expect.poll(() => homeLoads).toBe(1);
 });

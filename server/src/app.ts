@@ -8,7 +8,8 @@ import { resolve } from 'node:path';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import { Refusal, fail } from './http/envelope';
-import { registerClientFiles } from './http/clientFiles';
+import { IMMUTABLE, registerClientFiles } from './http/clientFiles';
+import { registerCompression } from './http/compression';
 import { apiRoutes } from './http/routes';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { RequestLines, loggerOptions, maskFields, registerRequestId, requestId, type LogStream } from './http/logging';
@@ -18,6 +19,7 @@ import { registerNoStore } from './http/noStore';
 import { registerClosingConnections } from './http/shutdown';
 import { isServiceFault } from './db/faults';
 import { demoPicture } from './http/pictures';
+import { registerHomePage } from './ssr/homePage';
 import { API_PREFIX, WEB_BUILD_PREFIX, type ApiModule, type ModuleContext } from './modules/types';
 import login from './modules/login';
 import mine from './modules/mine';
@@ -125,6 +127,7 @@ export async function buildApp(db: Db, settings: Settings, options: AppOptions =
   app.decorate('shop', ctx);
   registerRequestId(app);
   registerSecurityHeaders(app, settings);
+  registerCompression(app);
   registerNoStore(app);
   const health = registerHealth(app, db);
   app.decorate('health', health);
@@ -173,11 +176,11 @@ export async function buildApp(db: Db, settings: Settings, options: AppOptions =
   // The geocoding service keeps its own public path.
   registerGeocode(app, ctx);
 
-  // Demo pictures are drawn from their names; uploads are files under uploadDir.
+  // Demo pictures are drawn from their names, the same for a name for good; uploads are files under uploadDir.
   app.get<{ Params: { name: string } }>('/files/demo/:name', async (req, reply) => {
     const svg = demoPicture(req.params.name);
     if (!svg) return reply.status(404).send(fail('图片不存在'));
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+    return reply.type('image/svg+xml').header('cache-control', IMMUTABLE).send(svg);
   });
   const uploadDir = resolve(settings.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
@@ -189,6 +192,7 @@ export async function buildApp(db: Db, settings: Settings, options: AppOptions =
     list: false,
   });
 
+  await registerHomePage(app, ctx, ['/', WEB_BUILD_PREFIX]);
   await registerClientFiles(app, settings.clientDir, ['/', WEB_BUILD_PREFIX]);
 
   return app;

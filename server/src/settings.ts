@@ -9,6 +9,8 @@ export interface Settings {
   publicUrl: string;
   /** Directory of the built client. */
   clientDir: string;
+  /** Directory of the built renderer of the home screen (`npm run build:ssr`); none: the entry page as built. */
+  ssrDir: string;
   /** Directory of uploaded pictures. */
   uploadDir: string;
   /** Login password of the demo accounts (plain; stored only as a hash of its MD5 digest). */
@@ -180,6 +182,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demo: env.SHOP_DEMO === '1',
     publicUrl: (env.SHOP_PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),
     clientDir: env.SHOP_CLIENT_DIR ?? 'dist',
+    ssrDir: env.SHOP_SSR_DIR ?? 'dist-ssr',
     uploadDir: env.SHOP_UPLOAD_DIR ?? 'data/uploads',
     demoPassword: env.SHOP_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     demoPayPassword: env.SHOP_DEMO_PAY_PASSWORD ?? DEFAULT_DEMO_PAY_PASSWORD,

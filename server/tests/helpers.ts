@@ -143,6 +143,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     db: ':memory:',
     uploadDir: mkdtempSync(join(tmpdir(), 'shop-uploads-')),
     clientDir: join(tmpdir(), 'shop-no-client'),
+    ssrDir: join(tmpdir(), 'shop-no-renderer'),
     publicUrl: 'http://shop.test',
     logLevel: 'silent',
     ...overrides,

@@ -69,8 +69,15 @@ export function useOrderPreview(start: PreviewStart) {
     },
   });
 
+  // The rows and the bar below the goods show once the first preview has answered: with the goods above them,
+  // drawn at once, nothing moves them down.
+  const previewed = ref(false);
   async function loadPreview(): Promise<void> {
-    await preview.run(fromCart, previewBody(origin(), reductions()));
+    try {
+      await preview.run(fromCart, previewBody(origin(), reductions()));
+    } finally {
+      previewed.value = true;
+    }
   }
 
   function show(data: Record<string, unknown>) {
@@ -103,6 +110,7 @@ export function useOrderPreview(start: PreviewStart) {
   }
 
   return {
+    previewed,
     address_id,
     address,
     shopList,

@@ -106,13 +106,20 @@ function endSession(sentToken: string | undefined): void {
 export const networkFailures = { count: 0 };
 
 /**
+ * An early answer's key: the request, but for a query that is a bare time stamp (it only keeps caches
+ * away, and the entry page's was taken a moment earlier). The entry page keys its reads alike.
+ */
+export const earlyAnswerKey = (method: string, url: string, body: string): string =>
+  `${method} ${url.replace(/\?\d+(?=&|$)/, '?')}\n${body}`;
+
+/**
  * The answer to a request that the entry page started before the scripts (pageStart.ts), when this is
  * the very same request: handed over once, so that a later ask goes to the server.
  */
 function takeEarlyAnswer(url: string, init: RequestInit): Promise<Response> | undefined {
   const answers = window.__earlyAnswers;
   if (!answers?.size || (init.body !== undefined && typeof init.body !== 'string')) return undefined;
-  const key = `${init.method} ${url}\n${init.body ?? ''}`;
+  const key = earlyAnswerKey(init.method ?? 'GET', url, init.body ?? '');
   const answer = answers.get(key);
   answers.delete(key);
   return answer;

@@ -117,7 +117,7 @@ declare module 'vue' {
     CouponItem: (typeof import('@/widgets/CouponItem.vue'))['default'];
     BarCode: (typeof import('@/widgets/BarCode.vue'))['default'];
     CountDown: (typeof import('@/widgets/CountDown.vue'))['default'];
-    Tabbar: (typeof import('@/core/Tabbar.vue'))['default'];
+    Tabbar: (typeof import('@/core/TabbarWidget'))['default'];
   }
 }
 

@@ -1,7 +1,8 @@
 import { closeTopLayer } from './backKey';
 import { getShell, whenShellReady, type ScriptCall, type TitleBarButton } from './shell';
+import { setStandInTitle } from './shell/standIn';
+import { ICON_FONT } from './tabbar';
 
-export const ICON_FONT = '_www/fonts/iconfont.ttf';
 /** Back-arrow glyph of the icon font. */
 export const BACK_GLYPH = '\ue6b6';
 
@@ -65,6 +66,7 @@ function setTitleBar(title: string, buttons: TitleBarButton[]): void {
   if (!shell) {
     if (!pending) whenShellReady(setPendingTitleBar);
     pending = [title, buttons];
+    setStandInTitle(title);
     return;
   }
   try {

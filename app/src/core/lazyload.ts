@@ -1,8 +1,9 @@
 import type { App, Directive } from 'vue';
 
 // Lazy pictures: `v-lazy="url"` on an <img> shows the loading picture until the image is near the
-// viewport, then the picture itself, or the error picture when it fails. The state is mirrored in the
-// `lazy` attribute ("loading", "loaded", "error"). The kit's image (`lazy-load`) listens for the
+// viewport, then the picture itself, or the error picture when it fails. `v-lazy.eager="url"` asks for
+// the picture at once (a first screen's first pictures), and a page rendered on the server names it
+// in its markup already. The state is mirrored in the `lazy` attribute ("loading", "loaded", "error"). The kit's image (`lazy-load`) listens for the
 // "loaded" and "error" events through `$Lazyload`, so that name and its `$on`/`$off` are kept.
 
 export interface LazyloadOptions {
@@ -31,15 +32,18 @@ export function createLazyload({ loading, error, preLoad = 1.3 }: LazyloadOption
 
   function settle(el: HTMLImageElement, src: string, ok: boolean) {
     if (wanted.get(el) !== src) return;
-    el.src = ok ? src : error;
+    // Set again, even to the same address, a picture loads again.
+    const shown = ok ? src : error;
+    if (el.getAttribute('src') !== shown) el.src = shown;
     el.setAttribute('lazy', ok ? 'loaded' : 'error');
     listeners[ok ? 'loaded' : 'error'].forEach((listener) => listener({ el, src }));
   }
 
-  function fetchPicture(el: HTMLImageElement) {
+  function fetchPicture(el: HTMLImageElement, priority?: 'high') {
     const src = wanted.get(el);
     if (!src) return;
     const probe = new Image();
+    if (priority) probe.fetchPriority = priority;
     probe.onload = () => {
       loaded.add(src);
       settle(el, src, true);
@@ -68,7 +72,7 @@ export function createLazyload({ loading, error, preLoad = 1.3 }: LazyloadOption
     return observer;
   }
 
-  function show(el: HTMLImageElement, value: unknown) {
+  function show(el: HTMLImageElement, value: unknown, eager = false) {
     const src = typeof value === 'string' ? value : '';
     wanted.set(el, src);
     watcher()?.unobserve(el);
@@ -77,8 +81,10 @@ export function createLazyload({ loading, error, preLoad = 1.3 }: LazyloadOption
     } else if (loaded.has(src)) {
       settle(el, src, true);
     } else {
-      el.src = loading;
       el.setAttribute('lazy', 'loading');
+      // Asked at once, first; a page rendered on the server shows it already, as it comes.
+      if (eager) return fetchPicture(el, 'high');
+      el.src = loading;
       const io = watcher();
       if (io) io.observe(el);
       else fetchPicture(el);
@@ -86,10 +92,17 @@ export function createLazyload({ loading, error, preLoad = 1.3 }: LazyloadOption
   }
 
   const directive: Directive<HTMLImageElement, unknown> = {
-    mounted: (el, { value }) => show(el, value),
-    updated: (el, { value, oldValue }) => {
-      if (value !== oldValue) show(el, value);
+    mounted: (el, { value, modifiers }) => show(el, value, modifiers.eager),
+    updated: (el, { value, oldValue, modifiers }) => {
+      if (value !== oldValue) show(el, value, modifiers.eager);
     },
+    // A page rendered on the server shows what the first frame on the client will. Its pictures wait for
+    // their place (`loading="lazy"`): where that page is dropped for another route they are never fetched;
+    // on its own route it asks for them first (a preload) and they show as they come.
+    getSSRProps: ({ value, modifiers }) =>
+      modifiers.eager && typeof value === 'string' && value
+        ? { src: value, loading: 'lazy', lazy: 'loading' }
+        : { src: loading, lazy: 'loading' },
     unmounted: (el) => {
       observer?.unobserve(el);
       wanted.delete(el);

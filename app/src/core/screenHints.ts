@@ -1,13 +1,11 @@
 import { loadRouteLocation, type Router } from 'vue-router';
-import { requestsSettled } from './api';
-import { painted, whenIdle } from './idle';
+import { leanLink } from './firstScreen';
 import { runsAhead } from './routeEntry';
+import { FIRST_SCREEN_ID, SCREEN_HINTS_ID } from './entryPage';
 
-// The build puts a hint for every screen's script and style (module preloads, prefetches) into this inert template of the
-// entry page (vite.config.ts). Left there, they would compete with the first screen's own code.
-const HINTS_ID = 'screen-hints';
-// The home screen's own code, put into play by the entry page on the home screen's address only.
-const FIRST_SCREEN_ID = 'first-screen';
+// The build puts a hint for every screen's script and style (module preloads, prefetches) into an inert
+// template of the entry page (vite.config.ts): left there, they would compete with the first screen's own
+// code. The home screen's own code is put into play by the entry page on the home screen's address only.
 
 /** The home screen's code when the entry page left it waiting (another first screen): fetched for later. */
 function homeScreenHints(doc: Document): HTMLLinkElement[] {
@@ -15,19 +13,16 @@ function homeScreenHints(doc: Document): HTMLLinkElement[] {
   if (!(template instanceof HTMLTemplateElement)) return [];
   template.remove();
   const links = [...template.content.querySelectorAll('link')];
-  for (const link of links.filter((l) => l.rel === 'preload')) {
+  for (const link of links.filter((l) => l.rel !== 'modulepreload')) {
     link.rel = 'prefetch';
     link.removeAttribute('as');
+    link.removeAttribute('blocking');
   }
   return links;
 }
 
 /** At most this many hints are fetched at once, so the first screen's data and pictures keep the network. */
 export const HINTS_AT_ONCE = 2;
-/** Past this the hints start even if the page never goes idle. */
-const IDLE_TIMEOUT = 2000;
-/** Past this the first screen counts as shown even while one of its reads is still unanswered. */
-const READS_TIMEOUT = 3000;
 
 /** The links of a list of hints that the build wrote to a file of its own; none when it cannot be read. */
 async function fetchedHints(doc: Document, source: string): Promise<HTMLLinkElement[]> {
@@ -47,7 +42,7 @@ async function fetchedHints(doc: Document, source: string): Promise<HTMLLinkElem
  * Resolves once every hint has been fetched (or failed).
  */
 export function startScreenHints(doc: Document = document, atOnce = HINTS_AT_ONCE): Promise<void> {
-  const template = doc.getElementById(HINTS_ID);
+  const template = doc.getElementById(SCREEN_HINTS_ID);
   if (!(template instanceof HTMLTemplateElement)) return Promise.resolve();
   template.remove();
   const home = homeScreenHints(doc);
@@ -57,11 +52,23 @@ export function startScreenHints(doc: Document = document, atOnce = HINTS_AT_ONC
   return runHints(doc, [...home, ...template.content.querySelectorAll('link')], atOnce);
 }
 
+/** The page has asked for the address already (a screen's code loaded ahead, its style applied). */
+function fetchedBefore(doc: Document, address: string): boolean {
+  const asked = (url: string) => new URL(url, doc.baseURI).href === address;
+  return (
+    [...doc.querySelectorAll<HTMLLinkElement>('link[href]')].some((link) => asked(link.href)) ||
+    performance.getEntriesByType('resource').some((entry) => asked(entry.name))
+  );
+}
+
 function runHints(doc: Document, waiting: HTMLLinkElement[], atOnce: number): Promise<void> {
   return new Promise((resolve) => {
     let running = 0;
     const next = () => {
-      const link = waiting.shift();
+      let link = waiting.shift();
+      // A file is fetched once: a hint for one the page has asked for already is left out.
+      while (link && fetchedBefore(doc, new URL(link.getAttribute('href') ?? '', doc.baseURI).href))
+        link = waiting.shift();
       if (!link) {
         if (!running) resolve();
         return;
@@ -82,51 +89,29 @@ function runHints(doc: Document, waiting: HTMLLinkElement[], atOnce: number): Pr
 }
 
 /**
- * Loads the code of the tab bar's screens (and of those marked `preload`), other than the one shown: their
- * modules run and their styles apply, as after a first visit, so that a tap renders without waiting for code.
- * Through the router, which then holds the loaded screens: a tap's navigation waits for no import.
- * A screen whose data can be fetched in advance starts that too.
+ * Loads the code of the tab bar's screens (and of those marked `preload`, unless `tabsOnly`), other than the
+ * one shown: their modules run and their styles apply, as after a first visit, so that a tap renders without
+ * waiting for code. Through the router, which then holds the loaded screens: a tap's navigation waits for no
+ * import. A screen whose data can be fetched in advance starts that too.
  */
-export function warmTabScreens(router: Router): void {
+export function warmTabScreens(router: Router, tabsOnly = false): void {
   const current = router.currentRoute.value.path;
   for (const record of router.getRoutes()) {
-    if (!runsAhead(record.meta) || record.path === current) continue;
+    const ahead = tabsOnly ? record.meta.idx !== undefined : runsAhead(record.meta);
+    if (!ahead || record.path === current) continue;
     // A screen that cannot be loaded now is loaded, or fails, when it is opened.
     loadRouteLocation(router.resolve(record.path)).catch(() => {});
     record.meta.readAhead?.().catch(() => {});
   }
 }
 
-/** Resolves once the first screen has been painted (or failed to load). */
-async function firstScreenShown(router: Router): Promise<void> {
-  try {
-    await router.isReady();
-  } catch {
-    // A first screen that failed to load does not keep the others from being fetched.
-  }
-  await painted();
-}
-
 /**
- * Resolves once the first screen has been painted with its content (the reads it started answered and
- * drawn) and the page is idle: what comes after (the shell's bars, other screens' code, the icon font)
- * does not share the network with the screen's own answer and pictures.
+ * Once the first screen has settled: warms the tab screens and starts the hints; resolves once every hint
+ * has been fetched. On a slow or metered link (`leanLink`), only the four tab screens' code is fetched.
  */
-export async function firstScreenSettled(router: Router): Promise<void> {
-  await firstScreenShown(router);
-  await Promise.race([requestsSettled(), new Promise((resolve) => setTimeout(resolve, READS_TIMEOUT))]);
-  await painted();
-  await whenIdle(IDLE_TIMEOUT);
-}
-
-/**
- * Warms the tab screens and starts the hints once the first screen has been shown and the page is idle;
- * resolves once every hint has been fetched.
- */
-export async function hintScreensAfterFirstScreen(router: Router): Promise<void> {
-  await firstScreenSettled(router);
+export async function fetchAhead(router: Router, lean = leanLink()): Promise<void> {
   // For the browser's performance timeline (and the bench): from here on, fetches may be for later screens.
-  performance.mark(HINTS_ID);
-  warmTabScreens(router);
-  await startScreenHints();
+  performance.mark(SCREEN_HINTS_ID);
+  warmTabScreens(router, lean);
+  if (!lean) await startScreenHints();
 }

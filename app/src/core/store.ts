@@ -29,8 +29,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The saved state, or null when there is none or it cannot be read back. */
-export function readSavedState(storage: Storage = localStorage): SavedState['core'] | null {
+export function readSavedState(storage?: Storage): SavedState['core'] | null {
   try {
+    // None on the server, which renders signed out.
+    storage ??= typeof localStorage === 'undefined' ? undefined : localStorage;
+    if (!storage) return null;
     const text = storage.getItem(STATE_KEY);
     if (!text) return null;
     const saved = JSON.parse(text) as Partial<SavedState>;

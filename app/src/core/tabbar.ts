@@ -1,5 +1,7 @@
 import type { TabbarTag } from './shell';
-import { ICON_FONT } from './header';
+
+/** The app's icon font, which the title bar's and tab bar's glyphs are drawn from. */
+export const ICON_FONT = '_www/fonts/iconfont.ttf';
 
 export const TAB_ACTIVE_COLOUR = 'rgba(221,11,17,1)';
 export const TAB_NORMAL_COLOUR = '#666666';
@@ -51,6 +53,27 @@ export function tabForX(x: number, width: number): number {
   if (at < 47 * width) return 1;
   if (at < 72 * width) return 2;
   return 3;
+}
+
+/** Where a tab takes taps, in % of the bar's width; its tags keep their own width, `drawnWidth` % of it. */
+export interface TabRegion {
+  left: number;
+  width: number;
+  drawnWidth: number;
+}
+
+/**
+ * The part of the bar each tab takes taps in, from the tabs' places (in % of the bar): from its left to the
+ * next tab's, the last to the end, as the regions of `tabForX` are. The places themselves
+ * overlap (25% wide, 23% apart): targets drawn over them would lie over each other.
+ */
+export function tabRegions(places: readonly { left: string; width: string }[]): TabRegion[] {
+  const lefts = places.map((place) => parseFloat(place.left) || 0);
+  return places.map((place, i) => {
+    const end = Math.min(100, ...lefts.filter((left) => left > lefts[i]));
+    const width = end - lefts[i];
+    return { left: lefts[i], width, drawnWidth: (100 * (parseFloat(place.width) || 0)) / width };
+  });
 }
 
 /** A fresh copy of the tag list with the tab's two tags in the active colour. */

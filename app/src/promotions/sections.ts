@@ -11,15 +11,19 @@ export interface SectionBanner {
   title?: string | null;
 }
 
-/** The section's carousel, asked for once; a failed call leaves it empty. */
-export function useSectionBanners(type: SectionType): Ref<SectionBanner[]> {
-  const banner = ref<SectionBanner[]>([]);
+/**
+ * The section's carousel, asked for once: undefined until its answer has come (its room is kept until
+ * then); a failed call leaves it empty.
+ */
+export function useSectionBanners(type: SectionType): Ref<SectionBanner[] | undefined> {
+  const banner = ref<SectionBanner[]>();
   goodsBanner(type)
     .then((answer) => {
       banner.value = Array.isArray(answer.data) ? answer.data : [];
     })
     .catch(() => {
-      // The client has shown its network message.
+      // The client has shown its network message; there is no carousel.
+      banner.value = [];
     });
   return banner;
 }

@@ -10,6 +10,9 @@ export const LIST_BLOCK = 20;
  */
 export const LIST_MARGIN = 1.5;
 
+/** The cards of a two-column list that its screen shows first: their pictures are asked at once. */
+export const EAGER_CARDS = 4;
+
 export interface ListBlock {
   /** Index of the block's first row in the list. */
   start: number;

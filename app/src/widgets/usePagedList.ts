@@ -14,22 +14,32 @@ export interface PageResult<T> {
  */
 export type PageLoader<T> = (page: number, shown: readonly T[]) => Promise<PageResult<T> | null>;
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   /** Page size sent with every request: the list ends once page × num exceeds the total. */
   num: number;
   /** The list also ends on the first empty page. */
   endOnEmpty?: boolean;
-  /** Of a burst of `onLoad` calls less than this many ms apart only the last asks, this long after it. */
+  /**
+   * Of a burst of `onLoad` calls less than this many ms apart only the last asks, this long after it
+   * (the first page is asked at once).
+   */
   gatherMs?: number;
   /**
    * Rows are shown as they came and never changed: only the list is reactive, and each page gives it
    * a new array (long feeds, drawn through `BlockList`).
    */
   shallow?: boolean;
+  /** The first page, had already (the answer a page was rendered from): the list starts with it. */
+  first?: PageResult<T> | null;
 }
 
 /** What a load-more list needs of a paged source. */
 export interface LoadMoreSource {
+  /**
+   * The last page that was loaded (0 before the first one). A source that tells it has its first page
+   * asked as soon as the list is made; one that does not (it loads when it is ready) when its end is seen.
+   */
+  page?: Ref<number>;
   loading: Ref<boolean>;
   finished: Ref<boolean>;
   error: Ref<boolean>;
@@ -38,7 +48,6 @@ export interface LoadMoreSource {
 
 export interface PagedList<T> extends LoadMoreSource {
   list: Ref<T[]>;
-  /** The last page that was loaded (0 before the first one). */
   page: Ref<number>;
   /** Loads the next page (gathered when asked to). */
   onLoad: () => Promise<void>;
@@ -53,7 +62,7 @@ export interface PagedList<T> extends LoadMoreSource {
  * retry asks for the same page again, never the one after it. Several lists may share one instance:
  * only one page is asked at a time, whichever list asked.
  */
-export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions): PagedList<T> {
+export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions<T>): PagedList<T> {
   const list = (options.shallow ? shallowRef([]) : ref([])) as Ref<T[]>;
   const page = ref(0);
   const loading = ref(false);
@@ -63,6 +72,20 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions):
   let inFlight = false;
   // Bumped by reset(): an answer to a request made before it is dropped.
   let generation = 0;
+
+  /** Appends a page that came and tells whether it was the last. */
+  function take(result: PageResult<T>, next: number): void {
+    if (options.shallow) list.value = list.value.concat(result.items);
+    else list.value.push(...result.items);
+    page.value = next;
+    const total = result.total === undefined || result.total === '' ? NaN : Number(result.total);
+    if (options.endOnEmpty && result.items.length === 0) finished.value = true;
+    else if (Number.isFinite(total)) finished.value = next * options.num > total;
+    // Without a total an empty page is the only sign of the end; without this the list would
+    // ask for ever more empty pages.
+    else if (result.items.length === 0) finished.value = true;
+  }
+  if (options.first && Array.isArray(options.first.items)) take(options.first, 1);
 
   async function loadNext(): Promise<void> {
     if (inFlight || finished.value) {
@@ -81,15 +104,7 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions):
         error.value = true;
         return;
       }
-      if (options.shallow) list.value = list.value.concat(result.items);
-      else list.value.push(...result.items);
-      page.value = next;
-      const total = result.total === undefined || result.total === '' ? NaN : Number(result.total);
-      if (options.endOnEmpty && result.items.length === 0) finished.value = true;
-      else if (Number.isFinite(total)) finished.value = next * options.num > total;
-      // Without a total an empty page is the only sign of the end; without this the list would
-      // ask for ever more empty pages.
-      else if (result.items.length === 0) finished.value = true;
+      take(result, next);
     } catch {
       if (ticket === generation) error.value = true;
     } finally {
@@ -113,7 +128,8 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions):
 
   let gathered: Promise<void> = Promise.resolve();
   function onLoad(): Promise<void> {
-    if (!options.gatherMs) return loadNext();
+    // The first page is not part of a burst: gathered, it would wait behind what the page does next.
+    if (!options.gatherMs || (page.value === 0 && !inFlight && !releaseGathered)) return loadNext();
     clearTimeout(gatherTimer);
     if (!releaseGathered) gathered = new Promise((resolve) => (releaseGathered = resolve));
     const waiting = gathered;

@@ -91,13 +91,15 @@ describe('goods list screen', () => {
     expect(wrapper.text()).toContain('没有更多了');
   });
 
-  it('gathers the first load: nothing is asked before 186 ms', async () => {
-    pages = [[row(1)]];
+  it('asks the first page as the screen is made and gathers the later ones: page 2 after 186 ms', async () => {
+    pages = [[row(1)], [row(2)]];
     await mountScreen(GoodsList, '/goods/list?category=7');
+    expect(sent()).toEqual([{ page: 1, num: 20, category: '7', search: '', evaluate: 'down' }]);
+    await flushPromises();
     await vi.advanceTimersByTimeAsync(185);
-    expect(goodsLists).not.toHaveBeenCalled();
+    expect(sent()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sent()[0]).toMatchObject({ page: 1, category: '7', search: '' });
+    expect(sent()[1]).toMatchObject({ page: 2, category: '7' });
   });
 
   it('asks page 1 again at once on each sort tap, with the direction rules, and pages on after the end', async () => {

@@ -95,6 +95,16 @@ describe('news list', () => {
     },
   );
 
+  it("keeps the banners' room while the first page, which brings them, is on its way", async () => {
+    let answer!: (value: unknown) => void;
+    vi.mocked(newsIndex).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    const { wrapper } = await mountScreen(NewsList, '/news');
+    expect(wrapper.find('.news-list__banner').exists()).toBe(true);
+    answer(page([1], 1));
+    await flushPromises();
+    expect(wrapper.find('.news-list__banner').exists()).toBe(true);
+  });
+
   it('an accepted answer without a page ends the list quietly; a member that is no record is left out', async () => {
     vi.mocked(newsIndex).mockImplementation(async ({ page: p }) => {
       if (p === 1) {

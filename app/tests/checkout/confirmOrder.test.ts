@@ -150,6 +150,21 @@ describe('confirm order', () => {
     expect(text()).toContain('积分抵扣 （可用积分：100）');
   });
 
+  it('shows its rows and bar once the preview has answered, with the goods above them', async () => {
+    let answer!: (value: unknown) => void;
+    await open(
+      { stand_id: '7', num: '1' },
+      { 'goods/makesureorder': () => new Promise((resolve) => (answer = resolve)) },
+    );
+    expect(document.querySelector('.confirm-order__rows')).toBeNull();
+    expect(document.querySelector('.confirm-order__bar')).toBeNull();
+    answer({ msg: '', ...preview() });
+    await settle();
+    expect(document.querySelector('.confirm-order__shop')).not.toBeNull();
+    expect(document.querySelector('.confirm-order__rows')).not.toBeNull();
+    expect(text()).toContain('合计：￥25.9');
+  });
+
   it('without any address shows "---" and refuses to submit', async () => {
     await open({ stand_id: '7', num: '1' }, { 'goods/makesureorder': preview({ address: [] }) });
     expect(text()).toContain('收货人： 收货地址：---');

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyHeader, BACK_GLYPH, buildTitleBarButtons, ICON_FONT } from '@/core/header';
+import { applyHeader, BACK_GLYPH, buildTitleBarButtons } from '@/core/header';
+import { ICON_FONT } from '@/core/tabbar';
 import { closeOnBackKey } from '@/core/backKey';
 import { fakeShell } from '../support/fakeShell';
+import { standInMarkup } from '@/core/shell/standInMarkup';
 
 const shellState = vi.hoisted(() => ({ shell: null as unknown, waiting: [] as (() => void)[] }));
 vi.mock('@/core/shell', () => ({
@@ -88,8 +90,11 @@ describe('applyHeader', () => {
   });
 
   it('a request made before the shell is ready is applied once it is, the last one only', () => {
+    document.body.innerHTML = standInMarkup();
     applyHeader({ title: '商品列表' });
     applyHeader({ title: '商品详情', buttons: { right: { text: '分享' } } });
+    // Meanwhile the bar standing in for the shell's shows the title.
+    expect(document.querySelector('#shell-stand-in .stand-in__title')!.textContent).toBe('商品详情');
     const { shell, current } = fakeShell();
     shellState.shell = shell;
     shellState.waiting.splice(0).forEach((callback) => callback());

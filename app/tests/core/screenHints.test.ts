@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { startScreenHints, warmTabScreens } from '@/core/screenHints';
+import { fetchAhead, startScreenHints, warmTabScreens } from '@/core/screenHints';
+import { leanLink } from '@/core/firstScreen';
 
 const hintedLinks = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
 
@@ -55,6 +56,21 @@ describe('screen hints', () => {
     vi.unstubAllGlobals();
   });
 
+  it('leave out a file the page has asked for already: a screen warmed ahead has its style applied', async () => {
+    const warmed = document.createElement('link');
+    warmed.rel = 'stylesheet';
+    warmed.href = './assets/b.js';
+    document.head.append(warmed);
+    void startScreenHints(document, 5);
+    expect(hintedLinks()).toEqual([
+      './assets/b.js',
+      './assets/a.js',
+      './assets/c.js',
+      './assets/d.js',
+      './assets/e.js',
+    ]);
+  });
+
   it('start once: a second start finds nothing to do', () => {
     startScreenHints(document, 5);
     startScreenHints(document, 5);
@@ -63,7 +79,7 @@ describe('screen hints', () => {
 });
 
 describe('tab screens', () => {
-  it('load their code and data ahead (and screens marked preload), except the one shown; others wait', async () => {
+  function tabRouter() {
     const screen = defineComponent({ render: () => null });
     const loader = () => vi.fn(async () => ({ default: screen }));
     const loaders = { home: loader(), classify: loader(), cart: loader(), list: loader(), details: loader() };
@@ -78,6 +94,11 @@ describe('tab screens', () => {
         { path: '/goods/details', component: loaders.details, meta: { preload: true } },
       ],
     });
+    return { router, loaders, readAhead };
+  }
+
+  it('load their code and data ahead (and screens marked preload), except the one shown; others wait', async () => {
+    const { router, loaders, readAhead } = tabRouter();
     await router.push('/');
     loaders.home.mockClear();
     warmTabScreens(router);
@@ -93,5 +114,28 @@ describe('tab screens', () => {
     await flushPromises();
     await router.push('/goods/classify');
     expect(loaders.classify).toHaveBeenCalledOnce();
+  });
+
+  it('on a lean link only the tab screens are fetched ahead, and no other screen is hinted', async () => {
+    const { router, loaders, readAhead } = tabRouter();
+    await router.push('/');
+    await fetchAhead(router, true);
+    expect([loaders.classify, loaders.cart, readAhead.classify].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(loaders.details).not.toHaveBeenCalled();
+    expect(hintedLinks()).toEqual([]);
+    expect(document.getElementById('screen-hints')).not.toBeNull();
+  });
+});
+
+describe('a lean link', () => {
+  it.each([
+    [undefined, false],
+    [{ effectiveType: '4g', saveData: false }, false],
+    [{ effectiveType: '4g', saveData: true }, true],
+    [{ effectiveType: '3g' }, true],
+    [{ effectiveType: '2g' }, true],
+    [{ effectiveType: 'slow-2g' }, true],
+  ])('%j: %s', (connection, lean) => {
+    expect(leanLink({ connection } as unknown as Navigator)).toBe(lean);
   });
 });

@@ -4,7 +4,15 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { colouredTags, TAB_ACTIVE_COLOUR, TAB_NORMAL_COLOUR, tabForX, tabOfRoute } from '@/core/tabbar';
+import {
+  colouredTags,
+  TAB_ACTIVE_COLOUR,
+  TAB_NORMAL_COLOUR,
+  TABBAR_TAGS,
+  tabForX,
+  tabOfRoute,
+  tabRegions,
+} from '@/core/tabbar';
 import { fakeShell } from '../support/fakeShell';
 
 const shellState = vi.hoisted(() => ({ shell: null as unknown, waiting: [] as (() => void)[] }));
@@ -13,8 +21,10 @@ vi.mock('@/core/shell', () => ({
   whenShellReady: (callback: () => void) => (shellState.shell ? callback() : shellState.waiting.push(callback)),
 }));
 
-import Tabbar from '@/core/Tabbar.vue';
+import Tabbar from '@/core/TabbarWidget';
 import { useCoreStore } from '@/core/store';
+import { removeStandIn, startStandIn } from '@/core/shell/standIn';
+import { standInMarkup } from '@/core/shell/standInMarkup';
 
 describe('tabForX', () => {
   it.each([
@@ -38,6 +48,22 @@ describe('tabForX', () => {
     [86.25, 375, 0],
   ])('x=%d of %d -> tab %d', (x, w, tab) => {
     expect(tabForX(x, w)).toBe(tab);
+  });
+});
+
+it("the tabs' tap regions meet without overlapping, each the region tabForX gives it", () => {
+  const places = TABBAR_TAGS.filter((t) => t.id.endsWith('Text')).map((t) => t.position);
+  const regions = tabRegions(places);
+  expect(regions.map((r) => [r.left, r.width])).toEqual([
+    [0, 23],
+    [23, 24],
+    [47, 25],
+    [72, 28],
+  ]);
+  regions.forEach((region, tab) => {
+    expect(tabForX(region.left + region.width / 2, 100)).toBe(tab);
+    // The tags keep their 25% of the bar.
+    expect((region.drawnWidth * region.width) / 100).toBeCloseTo(25);
   });
 });
 
@@ -151,6 +177,28 @@ describe('Tabbar widget', () => {
       }
     },
   );
+
+  it('before the shell is ready the stand-in bar navigates and marks its tab; the shell then keeps the route', async () => {
+    document.body.innerHTML = standInMarkup();
+    startStandIn(document);
+    try {
+      await mountAt('/');
+      const tabs = [...document.querySelectorAll<HTMLElement>('#shell-stand-in [data-tab]')];
+      expect(tabs.map((t) => t.textContent)).toEqual(['首页', '分类', '购物车', '我的']);
+      tabs[1].click();
+      await flushPromises();
+      expect(router.currentRoute.value.path).toBe('/goods/classify');
+      expect(tabs.map((t) => t.hasAttribute('aria-current'))).toEqual([false, true, false, false]);
+
+      removeStandIn(document);
+      const fake = ready();
+      await flushPromises();
+      expect(router.currentRoute.value.path).toBe('/goods/classify');
+      expect(activeOf(fake)).toEqual(['listIcon', 'listText']);
+    } finally {
+      document.body.innerHTML = '';
+    }
+  });
 
   it('a tap selects by region, navigates and recolours once; the current tab only redraws', async () => {
     await mountAt('/');

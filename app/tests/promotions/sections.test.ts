@@ -107,3 +107,16 @@ describe('recommendation head and stars', () => {
     expect(wrapper.find('.recommend__count').text()).toBe('共0件商品');
   });
 });
+
+it("a section's carousel keeps its room until its answer, and none when it has no banners", async () => {
+  serve(0);
+  let answer!: (value: Awaited<ReturnType<typeof goodsBanner>>) => void;
+  vi.mocked(goodsBanner).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  const { wrapper } = await mountScreen(Recommend, '/special/recommend');
+  await flushPromises();
+  expect(wrapper.find('.section-carousel').exists()).toBe(true);
+  expect(wrapper.find('.van-swipe').exists()).toBe(false);
+  answer({ code: 1, msg: '', data: [] });
+  await flushPromises();
+  expect(wrapper.find('.section-carousel').exists()).toBe(false);
+});

@@ -45,6 +45,8 @@ describe('load-more list', () => {
     for (let i = 0; i < 10; i++) await flushPromises();
     expect(asked).toEqual([1]);
     expect(wrapper.findAll('.row')).toHaveLength(0);
+    // The first page's rows are on their way into the page: nothing stands below them to be pushed down.
+    expect(wrapper.find('.van-list__loading').exists()).toBe(false);
 
     land(Row);
     for (let i = 0; i < 10; i++) await flushPromises();
@@ -78,9 +80,10 @@ describe('load-more list', () => {
       document.body.innerHTML = '';
     });
 
-    it('asks when the browser reports the end near, looks again once idle, and never asks on a scroll', async () => {
+    it('asks its first page at once, the next ones when the browser reports the end near, never on a scroll', async () => {
       vi.stubGlobal('IntersectionObserver', FakeSight);
       const { wrapper, asked } = mountList(Row, 5);
+      expect(asked).toEqual([1]);
       await flushPromises();
       const sight = FakeSight.last;
       const end = wrapper.find('.van-list__placeholder').element;
@@ -90,21 +93,21 @@ describe('load-more list', () => {
       report(false);
       window.dispatchEvent(new Event('scroll'));
       await flushPromises();
-      expect(asked).toEqual([]);
+      expect(asked).toEqual([1]);
 
       report(true);
       for (let i = 0; i < 5; i++) await flushPromises();
-      expect(asked).toEqual([1]);
+      expect(asked).toEqual([1, 2]);
       // Idle again: the list watches its end anew, and the browser reports it as it is now.
       expect(observed).toHaveBeenCalledWith(end);
       report(true);
       for (let i = 0; i < 5; i++) await flushPromises();
-      expect(asked).toEqual([1, 2]);
+      expect(asked).toEqual([1, 2, 3]);
       report(false);
       window.dispatchEvent(new Event('scroll'));
       for (let i = 0; i < 5; i++) await flushPromises();
-      expect(asked).toEqual([1, 2]);
-      expect(wrapper.findAll('.row')).toHaveLength(2);
+      expect(asked).toEqual([1, 2, 3]);
+      expect(wrapper.findAll('.row')).toHaveLength(3);
       wrapper.unmount();
     });
 
@@ -146,14 +149,14 @@ describe('load-more list', () => {
       });
       const wrapper = mount(Screen, { attachTo: document.body });
       await flushPromises();
-      expect(asked).toEqual([]);
+      expect(asked).toEqual([1]);
       endBottom = 700;
       window.dispatchEvent(new Event('scroll'));
       await flushPromises();
-      expect(asked).toEqual([]);
+      expect(asked).toEqual([1]);
       wrapper.find('.box').element.dispatchEvent(new Event('scroll'));
       await flushPromises();
-      expect(asked[0]).toBe(1);
+      expect(asked.slice(0, 2)).toEqual([1, 2]);
       wrapper.unmount();
       vi.restoreAllMocks();
     });

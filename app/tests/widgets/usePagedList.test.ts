@@ -180,39 +180,44 @@ describe('usePagedList', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    it('lets only the last of a burst ask, 186 ms after it; its callers all wait for that page', async () => {
+    it('asks the first page at once, then lets only the last of a burst ask, 186 ms after it', async () => {
       const load = vi.fn(async (page: number) => ({ items: [page], total: 10 }));
       const paged = usePagedList(load, { num: 1, gatherMs: 186 });
+      await paged.onLoad();
+      expect(load.mock.calls.map((c) => c[0])).toEqual([1]);
+
+      // Its callers all wait for the page that goes through.
       const waiting = [paged.onLoad()];
       await vi.advanceTimersByTimeAsync(185);
       waiting.push(paged.onLoad());
       await vi.advanceTimersByTimeAsync(185);
-      expect(load).not.toHaveBeenCalled();
+      expect(load).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(1);
       await Promise.all(waiting);
-      expect(load.mock.calls.map((c) => c[0])).toEqual([1]);
+      expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2]);
 
       // Calls further apart each ask.
       void paged.onLoad();
       await vi.advanceTimersByTimeAsync(186);
       void paged.onLoad();
       await vi.advanceTimersByTimeAsync(186);
-      expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
+      expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 3, 4]);
     });
 
     it('a reset, a refresh or the end of the screen drops the waiting call', async () => {
       const load = vi.fn(async (page: number) => ({ items: [page], total: 10 }));
       const scope = effectScope();
       const paged = scope.run(() => usePagedList(load, { num: 1, gatherMs: 186 }))!;
+      await paged.onLoad();
       const dropped = paged.onLoad();
       await paged.refresh();
       await dropped;
-      expect(load.mock.calls.map((c) => c[0])).toEqual([1]);
+      expect(load.mock.calls.map((c) => c[0])).toEqual([1, 1]);
 
       void paged.onLoad();
       scope.stop();
       await vi.advanceTimersByTimeAsync(1000);
-      expect(load).toHaveBeenCalledTimes(1);
+      expect(load).toHaveBeenCalledTimes(2);
     });
   });
 

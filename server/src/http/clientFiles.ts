@@ -6,7 +6,7 @@ import { basename, dirname, relative, resolve, sep } from 'node:path';
 /** Build files whose name carries a hash of their content: their address changes whenever they do. */
 const CONTENT_HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Everything else (the pages, the favicon) is asked again, cheaply: an unchanged file answers 304.
 const REVALIDATE = 'no-cache';
 

@@ -1,6 +1,7 @@
-import { Workbox } from 'workbox-window';
+import { Workbox, messageSW } from 'workbox-window';
 import type { Router } from 'vue-router';
-import './updatePrompt.css';
+import { leanLink } from '../firstScreen';
+import { OFFLINE_READY_MARK, type CacheBuildMessage } from './cacheBuild';
 
 export const UPDATE_PROMPT_TEXT = '发现新版本，点击刷新';
 
@@ -21,9 +22,18 @@ function showUpdatePrompt(onTap: () => void): HTMLButtonElement {
 }
 
 /**
- * Registers the worker that pre-caches the build. A new build's worker waits: it never takes over
- * behind the shopper's back (mid-checkout, say); the prompt applies it on a tap, and so does the next
- * move to a top screen (a tab), where nothing is lost by a reload.
+ * The build's files a worker is asked to keep: every one on a fast link, only those the page has fetched
+ * (its first screen and the tab screens' code) on a slow or metered one, where the shopper pays for each byte.
+ */
+function filesToKeep(lean = leanLink()): CacheBuildMessage {
+  if (!lean) return { type: 'CACHE_BUILD', all: true };
+  return { type: 'CACHE_BUILD', urls: performance.getEntriesByType('resource').map((entry) => entry.name) };
+}
+
+/**
+ * Registers the offline shell's worker (sw.ts) and has it keep the build's files. A new build's worker
+ * waits: it never takes over behind the shopper's back (mid-checkout, say); the prompt applies it on a
+ * tap, and so does the next move to a top screen (a tab), where nothing is lost by a reload.
  */
 export async function registerWorker(router: Router): Promise<void> {
   // Beside the page: the worker's scope is the build's folder, wherever the build is served.
@@ -35,13 +45,18 @@ export async function registerWorker(router: Router): Promise<void> {
     applied = true;
     applyUpdate(workbox);
   };
-  workbox.addEventListener('waiting', () => {
+  workbox.addEventListener('waiting', (event) => {
     if (waiting) return;
     waiting = true;
-    showUpdatePrompt(apply);
+    // The new build's files, ready for the page it will load (on a fast link; the old page's otherwise).
+    void messageSW(event.sw!, filesToKeep()).catch(() => {});
+    // Its style comes with it: the worker's own start fetches nothing the hints fetched before.
+    void import('./updatePrompt.css').catch(() => {}).then(() => showUpdatePrompt(apply));
   });
   router.afterEach((to, from) => {
     if (waiting && to.meta.idx !== undefined && to.path !== from.path) apply();
   });
   await workbox.register();
+  await workbox.messageSW(filesToKeep());
+  performance.mark(OFFLINE_READY_MARK);
 }

@@ -1,6 +1,7 @@
 import { setShellReady } from './index';
 import { applyFrame } from './frame';
 import './placeholders.css';
+import { BAR_PLACEHOLDERS, removeStandIn, startStandIn } from './standIn';
 import type { NativeShell } from './types';
 import type { WebShell } from './WebShell';
 import type { ShellTestSurface } from './testSurface';
@@ -10,9 +11,6 @@ export const NATIVE_READY_EVENT = 'nativeshellready';
 
 /** The web shell reports ready this long after the page has loaded, as a native shell would. */
 export const WEB_READY_DELAY = 300;
-
-/** Set on `<html>` while plain bars (placeholders.css) stand in for the web shell's, until it has drawn them. */
-export const BAR_PLACEHOLDERS = 'data-shell-placeholders';
 
 declare global {
   interface Window {
@@ -74,9 +72,19 @@ export function startShell(firstScreen: Promise<unknown> = Promise.resolve()): v
   if (started) return;
   started = true;
   const mode = shellMode();
+  const native = window.__nativeShell;
+  const host = mode === 'none' || native ? null : hostShell(window);
+  // Keep the first screen clear of the chrome that is about to be drawn, so nothing jumps.
+  if (mode !== 'none' && !native && !host) {
+    applyFrame(document, { titleBar: true, tabbar: true, geometry: {} });
+    document.documentElement.setAttribute(BAR_PLACEHOLDERS, '');
+    startStandIn(document);
+  } else {
+    document.documentElement.removeAttribute(BAR_PLACEHOLDERS);
+    removeStandIn(document);
+  }
   if (mode === 'none') return;
 
-  const native = window.__nativeShell;
   if (native) {
     if (window.__nativeShellReady) setShellReady(native);
     else document.addEventListener(NATIVE_READY_EVENT, () => setShellReady(native), { once: true });
@@ -84,19 +92,12 @@ export function startShell(firstScreen: Promise<unknown> = Promise.resolve()): v
   }
 
   allowZoom(document);
-  const host = hostShell(window);
-  // Keep the first screen clear of the chrome that is about to be drawn, so nothing jumps.
-  if (!host) {
-    applyFrame(document, { titleBar: true, tabbar: true, geometry: {} });
-    document.documentElement.setAttribute(BAR_PLACEHOLDERS, '');
-  }
 
   // The shell is its own chunk: the entry stays small and the first screen does not wait for it.
   const created = firstScreen
     .then(() => import('./WebShell'))
     .then(({ WebShell }) => {
       const shell = new WebShell({ host, testMode: mode === 'test' });
-      document.documentElement.removeAttribute(BAR_PLACEHOLDERS);
       window.__webShellHost = host ?? shell;
       return shell;
     });
@@ -110,6 +111,9 @@ export function startShell(firstScreen: Promise<unknown> = Promise.resolve()): v
     .then(() => created)
     .then((shell) => {
       shell.markReady();
+      // Its bars, drawn at its start, take taps from now on.
+      document.documentElement.removeAttribute(BAR_PLACEHOLDERS);
+      removeStandIn(document);
       setShellReady(shell);
     })
     .catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import { h } from './dom';
 import { glyphOf, glyphSvg } from './icons';
+import { tabRegions } from '../tabbar';
 import type { TabbarTag, TabbarView } from './types';
 import type { ShellOwner } from './owner';
 
@@ -94,20 +95,23 @@ export class WebTabbar implements TabbarView {
       });
       return;
     }
+    // Each tab takes taps in its own part of the bar; its tags are drawn where they are placed.
+    const regions = tabRegions(groups);
     this.el.replaceChildren(
-      ...groups.map((group) => {
+      ...groups.map((group, i) => {
         const tab = h(doc, 'button', { class: 'ws-tab', type: 'button', 'aria-label': nameOf(group) || undefined });
-        tab.style.left = group.left;
-        tab.style.width = group.width;
+        tab.style.left = `${regions[i].left}%`;
+        tab.style.width = `${regions[i].width}%`;
         if (group === selected) tab.setAttribute('aria-current', 'page');
-        tab.append(...group.tags.map((t) => this.drawTag(t)));
+        tab.append(...group.tags.map((t) => this.drawTag(t, regions[i].drawnWidth)));
         return tab;
       }),
     );
   }
 
-  private drawTag(t: TabbarTag): HTMLElement {
+  private drawTag(t: TabbarTag, width: number): HTMLElement {
     const el = h(this.shell.doc, 'div', { class: 'ws-tag', 'data-tag': t.id, 'aria-hidden': 'true' });
+    el.style.width = `${width}%`;
     el.style.top = t.position.top;
     el.style.height = t.position.height;
     el.style.color = t.textStyles.color;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url":"http://localhost:5173/"}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInMarkup } from '@/core/shell/standInMarkup';
 
 async function freshStart(search: string) {
   history.replaceState(null, '', `/${search}#/`);
@@ -27,7 +28,8 @@ afterEach(() => {
 });
 
 describe('startShell', () => {
-  it('?shell=none starts no shell and leaves the page as it is', async () => {
+  it('?shell=none starts no shell and leaves the page as it is, without the stand-in bars', async () => {
+    document.body.innerHTML = standInMarkup() + '<div id="app"></div>';
     const { startShell, getShell, whenShellReady } = await freshStart('?shell=none');
     const ready = vi.fn();
     whenShellReady(ready);
@@ -37,6 +39,7 @@ describe('startShell', () => {
     expect(ready).not.toHaveBeenCalled();
     expect(document.querySelector('[data-shell]')).toBeNull();
     expect(document.getElementById('app')!.style.paddingTop).toBe('');
+    expect(document.getElementById('shell-stand-in')).toBeNull();
     expect(viewport()).toBe(LOCKED);
   });
 
@@ -62,17 +65,22 @@ describe('startShell', () => {
     expect(getShell()!.getPaymentChannels).toBeTypeOf('function');
   });
 
-  it('draws the web shell once the first screen is shown, plain bars standing in until then', async () => {
-    const { startShell } = await freshStart('?shell=web');
+  it('draws the web shell once the first screen is shown; the stand-in bars stay until it is ready', async () => {
+    document.body.innerHTML = standInMarkup() + '<div id="app"></div>';
+    const { startShell, getShell, whenShellReady } = await freshStart('?shell=web');
     let shown!: () => void;
     startShell(new Promise<void>((resolve) => (shown = resolve)));
     const placeholders = () => document.documentElement.hasAttribute('data-shell-placeholders');
-    expect(placeholders()).toBe(true);
+    const standIn = () => document.getElementById('shell-stand-in') !== null;
+    expect([placeholders(), standIn()]).toEqual([true, true]);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(window.__webShellHost).toBeUndefined();
     shown();
     await vi.waitFor(() => expect(document.querySelector('[data-shell="titlebar"]')).not.toBeNull(), { timeout: 5000 });
-    expect(placeholders()).toBe(false);
+    // Drawn, the shell's bars take taps only once it is ready: until then the stand-in's do.
+    expect(standIn()).toBe(getShell() === null);
+    const atReady = new Promise((resolve) => whenShellReady(() => resolve([placeholders(), standIn()])));
+    expect(await atReady).toEqual([false, false]);
   });
 
   it('uses an injected native shell once the host reports it ready, drawing nothing itself', async () => {

@@ -50,7 +50,10 @@ describe('tab bar', () => {
     const listText = bar.querySelector<HTMLElement>('[data-tag="listText"]')!;
     const listTab = listText.closest<HTMLElement>('.ws-tab')!;
     expect(listTab.style.left).toBe('23%');
-    expect(listTab.style.width).toBe('25%');
+    // It takes taps from its left to the next tab's, so no two tabs lie over each other; its tags are drawn
+    // where they are placed, 25% of the bar wide.
+    expect(listTab.style.width).toBe('24%');
+    expect((parseFloat(listText.style.width) * 24) / 100).toBeCloseTo(25);
     expect(listText.style.top).toBe('25px');
     expect(listText.style.fontSize).toBe('12px');
     expect(listText.style.color.replace(/\s/g, '')).toMatch(/rgba?\(221,11,17(,1)?\)/);
