@@ -5,10 +5,15 @@ import { createPinia } from 'pinia';
 import { renderToString } from 'vue/server-renderer';
 import { createMemoryHistory } from 'vue-router';
 import type { RenderedAnswers } from '@/core/renderedHome';
+import { registerRoutes } from '@/core/routes';
 import { createAppRouter } from '@/core/routerSetup';
 import { createShopApp } from '@/core/shopApp';
 import { standInMarkup } from '@/core/shell/standInMarkup';
 import { useCoreStore } from '@/core/store';
+import { APP_ROUTES } from '@/routes';
+
+// Once, as the browser's entry does: the table the router is made from.
+registerRoutes(APP_ROUTES);
 
 export { APP_ID, FIRST_SCREEN_ID, RENDERED_ANSWERS_ID, RENDERED_ATTRIBUTE, jsonForPage } from '@/core/entryPage';
 
