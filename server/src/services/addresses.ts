@@ -5,6 +5,27 @@ import type { AddressRecord } from '@contract/usercentre';
 
 export const ADDRESS_NOT_FOUND = '地址不存在';
 
+interface DeliveryAddress {
+  id: number;
+  name: string;
+  tel: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+}
+
+/** The address as an order or an auction entry keeps it: a copy, so later edits of the address leave it be. */
+export const deliveryColumns = (address: DeliveryAddress) => ({
+  address_id: address.id,
+  address_name: address.name,
+  address_tel: address.tel,
+  address_province: address.province,
+  address_city: address.city,
+  address_area: address.area,
+  address_address: address.address,
+});
+
 const COLUMNS = ['id', 'name', 'tel', 'province', 'city', 'area', 'address', 'postcode', 'sta'] as const;
 
 /** The user's addresses, the default one first, then the newest. */

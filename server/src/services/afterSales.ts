@@ -3,7 +3,7 @@ import { inTransaction, unixNow, type Db, type Row, type Trx } from '../db';
 import { applied } from '../db/writes';
 import { NO_FEN, asFen, proportion, refundShare, yuan, type Fen } from '../db/money';
 import { Refusal } from './refusal';
-import { findAddress } from './addresses';
+import { deliveryColumns, findAddress } from './addresses';
 import { creditBalance, takeBackBalance } from './balance';
 import { sendParcel } from './logistics';
 import { afterSaleNotice, raiseOrderNotice } from './messages';
@@ -329,16 +329,7 @@ async function settle(trx: Trx, record: RecordRow, now: number): Promise<void> {
     if (to) {
       await trx
         .updateTable('orders')
-        .set({
-          address_id: to.id,
-          address_name: to.name,
-          address_tel: to.tel,
-          address_province: to.province,
-          address_city: to.city,
-          address_area: to.area,
-          address_address: to.address,
-          address_postcode: to.postcode,
-        })
+        .set({ ...deliveryColumns(to), address_postcode: to.postcode })
         .where('id', '=', order.id)
         .execute();
     }

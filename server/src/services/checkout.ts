@@ -3,6 +3,7 @@ import { inTransaction, unixNow, type Db } from '../db';
 import { scheduleJob } from '../db/jobs';
 import { FEN_PER_YUAN, NO_FEN, asFen, inYuan, shareOf, sumFen, yuan, type Fen } from '../db/money';
 import { applied } from '../db/writes';
+import { deliveryColumns } from './addresses';
 import { newOrderNumber, ORDER_EXPIRY_JOB } from './orders';
 import { Refusal } from './refusal';
 import { UNPAID } from './orderStates';
@@ -463,13 +464,7 @@ export async function placeOrder(
           start_sum: line.pay,
           sta: UNPAID,
           express_remark: options.remark,
-          address_id: address.id,
-          address_name: address.name,
-          address_tel: address.tel,
-          address_province: address.province,
-          address_city: address.city,
-          address_area: address.area,
-          address_address: address.address,
+          ...deliveryColumns(address),
           address_postcode: address.postcode,
           time: now,
         })

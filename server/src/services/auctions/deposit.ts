@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { inTransaction, unixNow, type Db, type Trx } from '../../db';
 import { type Fen, yuan } from '../../db/money';
 import { applied } from '../../db/writes';
+import { deliveryColumns } from '../addresses';
 import { debitBalance } from '../balance';
 import type { Caller } from '../limits';
 import { checkPayPassword } from '../payPassword';
@@ -65,13 +66,7 @@ async function openEntry(
   const values = {
     deposit,
     pay_type: payType,
-    address_id: address.id,
-    address_name: address.name,
-    address_tel: address.tel,
-    address_province: address.province,
-    address_city: address.city,
-    address_area: address.area,
-    address_address: address.address,
+    ...deliveryColumns(address),
     time: now,
   };
   const row = await trx
